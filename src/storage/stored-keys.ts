@@ -1,0 +1,30 @@
+// Every key of the one stored document, and the session-store keys of the form drafts.
+
+export const StoredKeys = {
+  language: 'language',
+  lastVerifiedTimestamp: 'lastVerifiedTimestamp',
+  packVer: 'packVer',
+  myAgenda: 'myAgenda',
+  workRooms: 'workRooms',
+  ratingsCached: 'ratingsCached',
+  ratings: 'ratings',
+  workRoomsAvailabilityCached: 'workRoomsAvailabilityCached',
+  newsSeenIDs: 'newsSeenIDs',
+  newsCached: 'newsCached',
+  contacts: 'contacts',
+  myVotes: 'myVotes',
+  votingSelectedHallID: 'votingSelectedHallID',
+} as const;
+
+export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];
+
+/** The native record that holds the whole document. */
+export const NATIVE_DOCUMENT_KEY = 'app-config';
+
+export const DraftKeys = {
+  login: 'login',
+  registration: 'registration',
+  forgotPassword: 'forgot-password',
+} as const;
+
+export type DraftKey = (typeof DraftKeys)[keyof typeof DraftKeys];

@@ -1,0 +1,69 @@
+// Shared set-up of the browser tests: a fresh backend on a free loopback port and Chromium on a fresh profile.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startBackend, type Backend, type BackendOptions } from '../../server/backend';
+import { findChromium } from './chromium';
+
+export const chromiumPath = findChromium();
+/** Use as `describe.skipIf(!hasBrowser)`; global set-up fails in CI when there is no browser. */
+export const hasBrowser = chromiumPath !== undefined;
+
+export const appDir = resolve(process.env.APP_OUT_DIR ?? 'dist');
+export const artifactsDir = resolve('test-results');
+
+export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<Backend & { dataDir: string }> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velta-e2e-'));
+  const backend = await startBackend({ appDir, ...options, dataDir, host: '127.0.0.1', port: 0 });
+  return {
+    ...backend,
+    dataDir,
+    close: async () => {
+      await backend.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('No Chromium');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface ContextOptions {
+  /** Browser language, for example "ru-RU" or "en-US". */
+  locale?: string;
+  /** Forces the platform the app believes it runs on. */
+  platform?: 'ios' | 'android' | 'desktop';
+  viewport?: { width: number; height: number };
+}
+
+/** A fresh profile (its own storage) sized like a phone. */
+export async function newPhoneContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    locale: options.locale ?? 'en-US',
+    viewport: options.viewport ?? { width: 390, height: 780 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
+  if (options.platform) {
+    const platform = options.platform;
+    await context.addInitScript((value) => {
+      (globalThis as { __VELTA_PLATFORM__?: string }).__VELTA_PLATFORM__ = value;
+    }, platform);
+  }
+  return context;
+}
+
+/** Keeps a screenshot of the page under test-results/ (also on failure, from the test's catch). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}
