@@ -1,0 +1,18 @@
+// The app-wide objects as screens see them. `src/app.ts` builds them once and provides them to the Vue app;
+// a component test provides its own. Each object is added here by the code that introduces it.
+import { inject, type InjectionKey } from 'vue';
+import type { AppConfig } from '../config';
+import type { EventBus } from './event-bus';
+
+export interface AppContext {
+  config: AppConfig;
+  eventBus: EventBus;
+}
+
+export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
+
+export function useAppContext(): AppContext {
+  const context = inject(AppContextKey);
+  if (!context) throw new Error('No app context provided');
+  return context;
+}
