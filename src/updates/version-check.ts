@@ -1,0 +1,102 @@
+// Asks the schedule server for the latest package version and compares it with the stored "packVer".
+import { StoredKeys } from '../storage/stored-keys';
+
+export interface VersionCheckCallbacks {
+  /** No package version is stored; the server is not asked. */
+  onNoTimestamp?: () => void;
+  /** A version is stored; called just before the request is sent. */
+  onBeginVerifying?: () => void;
+  /** The server answered; called before the comparison. */
+  onSuccessVerifying?: (latest: unknown) => void;
+  onUpdated?: (latest: unknown) => void;
+  onActual?: (latest: unknown) => void;
+  /** No usable answer; receives the request's failure. */
+  onError?: (failure: unknown) => void;
+  /** Called last, after whichever outcome. */
+  onComplete?: () => void;
+}
+
+/** The part of the key-value store the check needs; a read of a missing key without fallback rejects. */
+export interface VersionStore {
+  getItemAsync(key: string): Promise<unknown>;
+  setItemAsync(key: string, value: unknown): Promise<unknown>;
+}
+
+/** A JSONP GET whose answer is the single argument of the returned script, parsed as JSON. */
+export type JsonpGet = (url: string, options: { timeoutMs: number }) => Promise<unknown>;
+
+export type Log = Pick<Console, 'log' | 'warn' | 'error'>;
+
+export interface VersionCheckOptions {
+  store: VersionStore;
+  jsonp: JsonpGet;
+  /** Base address of the schedule server; empty means the app's own origin. */
+  scheduleBase: string;
+  confID: string;
+  now?: () => number;
+  log?: Log;
+}
+
+export const VERSION_CHECK_TIMEOUT_MS = 5000;
+
+export class VersionCheck {
+  private readonly _options: Required<VersionCheckOptions>;
+
+  constructor(options: VersionCheckOptions) {
+    this._options = { now: () => Date.now(), log: console, ...options };
+  }
+
+  get url(): string {
+    return `${this._options.scheduleBase}/schedule/latestVersion/${encodeURIComponent(this._options.confID)}`;
+  }
+
+  /** Starts one check and returns at once; the outcome arrives through the callbacks. */
+  run(callbacks: VersionCheckCallbacks = {}): void {
+    void this._run(callbacks);
+  }
+
+  private async _run(callbacks: VersionCheckCallbacks): Promise<void> {
+    const { store, log } = this._options;
+    let stored: unknown;
+    try {
+      await store.setItemAsync(StoredKeys.lastVerifiedTimestamp, this._options.now());
+      log.log('Checking packVer');
+      stored = await store.getItemAsync(StoredKeys.packVer);
+    } catch {
+      log.log('No packVer');
+      this._finish(callbacks, () => callbacks.onNoTimestamp?.());
+      return;
+    }
+    log.log(stored);
+    this._call(() => callbacks.onBeginVerifying?.());
+    log.log('Requesting the server');
+    let latest: unknown;
+    try {
+      latest = await this._options.jsonp(this.url, { timeoutMs: VERSION_CHECK_TIMEOUT_MS });
+    } catch (failure) {
+      log.warn('Version check failed', failure);
+      this._finish(callbacks, () => callbacks.onError?.(failure));
+      return;
+    }
+    log.log('Server responded:', latest);
+    this._finish(callbacks, () => {
+      callbacks.onSuccessVerifying?.(latest);
+      if (latest === stored) callbacks.onActual?.(latest);
+      else callbacks.onUpdated?.(latest);
+    });
+  }
+
+  /** Runs the outcome, then `onComplete` even when the outcome callback throws. */
+  private _finish(callbacks: VersionCheckCallbacks, outcome: () => void): void {
+    this._call(outcome);
+    this._call(() => callbacks.onComplete?.());
+  }
+
+  private _call(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      this._options.log.error('Version check callback failed', error);
+    }
+  }
+}
