@@ -1,0 +1,48 @@
+// The date formats run in Chromium's own Intl data, which can differ from Node's: the same class, loaded into a
+// blank page, must give the same texts in several time zones.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import ts from 'typescript';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, launchBrowser } from './harness';
+
+const source = readFileSync(resolve('src/shell/date-formats.ts'), 'utf8');
+const moduleCode = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
+
+const cases = [
+  ['ru', 'date', '25 июня 2021 г.'],
+  ['en', 'date', 'June 25, 2021'],
+  ['ru', 'date short', '25 июня'],
+  ['en', 'date short', 'June 25'],
+  ['ru', 'time', '09:05'],
+  ['en', 'time', '9:05 AM'],
+] as const;
+
+describe.skipIf(!hasBrowser)('date formats in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(['Europe/Moscow', 'UTC', 'America/New_York'])('formats 25 June 2021 09:05 local time in %s', async (timezoneId) => {
+    const context = await browser.newContext({ timezoneId, locale: 'de-DE' });
+    try {
+      const page = await context.newPage();
+      await page.goto('about:blank');
+      await page.addScriptTag({ type: 'module', content: `${moduleCode}\nglobalThis.__dateFormats = new DateFormats();` });
+      await page.waitForFunction(() => '__dateFormats' in globalThis);
+      const shown = await page.evaluate((list) => {
+        const formats = (globalThis as unknown as { __dateFormats: { format(d: Date, f: string, l: string): string } }).__dateFormats;
+        const local = new Date(2021, 5, 25, 9, 5);
+        return list.map(([locale, format]) => formats.format(local, format, locale));
+      }, cases.map(([locale, format]) => [locale, format]));
+      expect(shown).toEqual(cases.map(([, , text]) => text));
+    } finally {
+      await context.close();
+    }
+  });
+});
