@@ -1,0 +1,19 @@
+// CRC-32 (IEEE), as PNG chunks and zip entries use it.
+
+const table = buildTable();
+
+function buildTable(): Uint32Array {
+  const result = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    result[n] = c >>> 0;
+  }
+  return result;
+}
+
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = table[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
