@@ -1,0 +1,60 @@
+// The stored "contacts" record of the signed-in participant: who writes questions and casts votes.
+import { StoredKeys } from '../storage/stored-keys';
+
+export interface Contacts {
+  fromName: string;
+  fromEmail: string;
+  userID: number | string | null;
+}
+
+export const EMPTY_CONTACTS: Readonly<Contacts> = Object.freeze({ fromName: '', fromEmail: '', userID: null });
+
+/** The part of the key-value store the contacts need. */
+export interface ContactsStore {
+  getItemAsync(key: string, fallback?: unknown): Promise<unknown>;
+  setItemAsync(key: string, value: unknown): Promise<unknown>;
+  removeAsync(key: string): Promise<unknown>;
+}
+
+export type ContactsLog = Pick<Console, 'warn' | 'error'>;
+
+/** A missing, null, 0 or empty `userID` means nobody has signed in. */
+export function isSignedIn(contacts: Contacts): boolean {
+  return contacts.userID !== null && contacts.userID !== undefined && contacts.userID !== 0 && contacts.userID !== '';
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+function asUserID(value: unknown): Contacts['userID'] {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
+/** Reads "contacts"; a record that cannot be parsed is logged, removed and read as the empty record. */
+export async function readContacts(store: ContactsStore, log: ContactsLog = console): Promise<Contacts> {
+  let stored: unknown;
+  try {
+    stored = await store.getItemAsync(StoredKeys.contacts, JSON.stringify(EMPTY_CONTACTS));
+  } catch (error) {
+    log.error('Could not read the stored contacts', error);
+    return { ...EMPTY_CONTACTS };
+  }
+  let parsed: unknown;
+  try {
+    parsed = typeof stored === 'string' ? JSON.parse(stored) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    log.warn('Stored contacts are corrupted!');
+    await store.removeAsync(StoredKeys.contacts).catch((error: unknown) => log.error('Could not remove the stored contacts', error));
+    return { ...EMPTY_CONTACTS };
+  }
+  const record = parsed as Record<string, unknown>;
+  return { fromName: asText(record.fromName), fromEmail: asText(record.fromEmail), userID: asUserID(record.userID) };
+}
+
+export async function writeContacts(store: ContactsStore, contacts: Contacts): Promise<void> {
+  await store.setItemAsync(StoredKeys.contacts, JSON.stringify(contacts));
+}

@@ -1,0 +1,30 @@
+// Password reset: the account server mails a new password to the address.
+import { type Http } from './http';
+import { refusalText } from './refusal';
+
+export const RESTORE_PASSWORD_PATH = '/mobile-app/restore-password';
+
+export type PasswordResetResult =
+  | { kind: 'sent'; message: string }
+  | { kind: 'refused'; text: string }
+  | { kind: 'no-answer' };
+
+export interface PasswordResetServiceOptions {
+  http: Pick<Http, 'post'>;
+  /** Base address of the account server; empty means the app's own origin. */
+  accountBase: string;
+}
+
+export class PasswordResetService {
+  constructor(private readonly _options: PasswordResetServiceOptions) {}
+
+  /** Fails with the `HttpFailure` of the request. */
+  async restore(email: string): Promise<PasswordResetResult> {
+    const answer = await this._options.http.post<unknown>(this._options.accountBase + RESTORE_PASSWORD_PATH, { email }).promise;
+    if (typeof answer !== 'object' || answer === null) return { kind: 'no-answer' };
+    const { result, message, error } = answer as { result?: unknown; message?: unknown; error?: unknown };
+    if (result === true) return { kind: 'sent', message: message === undefined || message === null ? '' : refusalText(message) };
+    if (error !== undefined && error !== null && error !== false && error !== '') return { kind: 'refused', text: refusalText(error) };
+    return { kind: 'no-answer' };
+  }
+}
