@@ -1,0 +1,500 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FileError, FileErrorCode } from '../platform/types';
+import type { PackageDocument } from '../conference/package-document';
+import { PackageLoader, type PackageLoaderDependencies, type ProgressView } from './package-loader';
+import { VersionCheck, type JsonpGet } from './version-check';
+import { FakeDownloader, FakeUnzipper, MemoryFileSystem, MemoryStore, RecordingUi, fakeArchive, fakePackage, settle } from './loader-test-kit';
+
+const quiet = { log: () => {}, warn: () => {}, error: () => {} };
+
+interface Given {
+  /** Stored "packVer"; omitted: nothing loaded yet on this device. */
+  packVer?: number | string;
+  /** The server's latest version, or 'no answer'. */
+  latest?: number | string | 'no answer';
+  /** Content of the stored "conf.zip". */
+  archive?: string;
+  /** Version of a whole unpacked package in the cache. */
+  unpacked?: number;
+  workRoomIds?: number[];
+  /** Leaves out the optional collaborators. */
+  bare?: boolean;
+}
+
+function unpack(files: MemoryFileSystem, place: string, version: number, complete = true): void {
+  files.put('cache', `${place}/main.json`, JSON.stringify({ version, dynamicContent: { infoPages: [], mapObjects: [] } }));
+  if (complete) files.put('cache', `${place}/.unpacked-complete`, '');
+}
+
+function setUp(given: Given = {}) {
+  const store = new MemoryStore();
+  if (given.packVer !== undefined) store.values.set('packVer', given.packVer);
+  const files = new MemoryFileSystem();
+  if (given.archive !== undefined) files.put('data', 'conf.zip', given.archive);
+  if (given.unpacked !== undefined) unpack(files, 'unpacked', given.unpacked);
+  files.put('application', 'www/static/res/conf-17.zip', fakePackage(17));
+  const downloader = new FakeDownloader(files);
+  const unzipper = new FakeUnzipper(files);
+  const ui = new RecordingUi();
+  const latest = given.latest ?? 18;
+  const jsonp = vi.fn<JsonpGet>(async () => {
+    if (latest === 'no answer') throw new Error('time-out');
+    return latest;
+  });
+  const versionCheck = new VersionCheck({ store, jsonp, scheduleBase: 'http://schedule.test', confID: '28', log: quiet });
+  const schedule = {
+    documents: [] as PackageDocument[],
+    async init(document: PackageDocument) {
+      this.documents.push(document);
+      if ((document as unknown as { broken?: boolean }).broken) throw new Error('inconsistent package');
+    },
+    workRoomLectureIds: () => given.workRoomIds ?? [],
+  };
+  const navigation = { navigateClearingHistory: vi.fn(), openSideMenu: vi.fn() };
+  const updater = { interval: 0, start: vi.fn() };
+  const news = { downloadAll: vi.fn(async () => undefined) };
+  const seatRequests: { id: number; resolve: () => void }[] = [];
+  const workRoomsAvailability = {
+    downloadAvailability: vi.fn((id: number) => new Promise<void>((resolve) => seatRequests.push({ id, resolve }))),
+  };
+  const myAgenda = { init: vi.fn() };
+  const workRooms = { init: vi.fn() };
+  const reminderLaunch = { watchReminderLaunch: vi.fn() };
+  const leftMenuItems = { init: vi.fn() };
+  let now = 1000;
+  const dependencies: PackageLoaderDependencies = {
+    store,
+    files,
+    downloader,
+    unzipper,
+    versionCheck,
+    ui,
+    navigation,
+    leftMenuItems,
+    schedule,
+    updater,
+    scheduleBase: 'http://schedule.test',
+    confID: '28',
+    now: () => now,
+    random: () => 0.25,
+    log: quiet,
+    ...(given.bare ? {} : { newsService: news, workRoomsAvailability, myAgenda, workRooms, reminderLaunch, venuePlaces: { setMapObjects: vi.fn() } }),
+  };
+  const loader = new PackageLoader(dependencies);
+  const statuses: string[] = [];
+  const bars: boolean[] = [];
+  const fields: ProgressView = { status: 'loading', percentage: 0, isInfinite: true, cancelHandler: null };
+  const view = new Proxy(fields, {
+    set(target, name, value) {
+      if (name === 'status') statuses.push(value as string);
+      if (name === 'isInfinite' && value !== target.isInfinite) bars.push(value as boolean);
+      return Reflect.set(target, name, value);
+    },
+  });
+  const translate = (key: string, params?: Record<string, string | number>) =>
+    params ? `${key} ${Object.values(params).join(' / ')}` : key;
+  loader.init(view, translate);
+  return {
+    loader, store, files, downloader, unzipper, ui, jsonp, schedule, navigation, updater, news, myAgenda, workRooms,
+    reminderLaunch, leftMenuItems, workRoomsAvailability, seatRequests, view: fields, statuses, bars,
+    advance: (ms: number) => { now += ms; },
+    loadedVersions: () => schedule.documents.map((document) => document.version),
+  };
+}
+
+type Rig = ReturnType<typeof setUp>;
+
+function expectHandedOver(rig: Rig): void {
+  expect(rig.updater.interval).toBe(60000);
+  expect(rig.updater.start).toHaveBeenCalledTimes(1);
+  expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
+  expect(rig.navigation.openSideMenu).toHaveBeenCalled();
+  expect(rig.reminderLaunch.watchReminderLaunch).toHaveBeenCalled();
+}
+
+describe('PackageLoader start paths', () => {
+  it('first start online: downloads, unpacks, reads the package and hands over', async () => {
+    const rig = setUp({ latest: 18 });
+    rig.loader.start();
+    await settle();
+    expect(rig.jsonp).not.toHaveBeenCalled();
+    expect(rig.downloader.last.url).toBe('http://schedule.test/upload/conf-28.zip?rand=0.2500000000000000');
+    expect(rig.downloader.last.target).toEqual({ dir: 'data', path: 'conf.zip' });
+    expect(rig.view.cancelHandler).toBeTypeOf('function');
+    rig.downloader.last.succeed(fakePackage(18));
+    await settle();
+    expect(rig.statuses).toEqual(['downloading', 'unpacking', 'processing', 'loading news']);
+    expect(rig.loadedVersions()).toEqual([18]);
+    expect(rig.store.values.get('packVer')).toBe(18);
+    expect(rig.files.text('cache', 'unpacked/main.json')).toContain('"version":18');
+    expect(rig.view.cancelHandler).toBeNull();
+    expectHandedOver(rig);
+  });
+
+  it('first start offline: offers Retry only, and Retry downloads again', async () => {
+    const rig = setUp();
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.fail();
+    await settle();
+    expect(rig.ui.lastDialog).toMatchObject({ title: 'net error title', text: 'net error text', buttons: ['retry'] });
+    rig.ui.lastDialog.answer('retry');
+    await settle();
+    expect(rig.downloader.downloads).toHaveLength(2);
+    rig.downloader.last.succeed(fakePackage(18));
+    await settle();
+    expect(rig.loadedVersions()).toEqual([18]);
+    expectHandedOver(rig);
+  });
+
+  it('current version with the package unpacked: no download, no unpacking', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    expect(rig.statuses).toEqual(['connecting', 'processing', 'loading news']);
+    expect(rig.downloader.downloads).toHaveLength(0);
+    expect(rig.unzipper.calls).toHaveLength(0);
+    expect(rig.loadedVersions()).toEqual([17]);
+    expectHandedOver(rig);
+  });
+
+  it('current version after the cache was cleared: unpacks the stored archive without download', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17) });
+    rig.loader.start();
+    await settle();
+    expect(rig.downloader.downloads).toHaveLength(0);
+    expect(rig.unzipper.calls).toEqual([{ archive: 'conf.zip', target: 'unpacked' }]);
+    expect(rig.loadedVersions()).toEqual([17]);
+    expectHandedOver(rig);
+  });
+
+  it('current version with conf.zip missing: downloads again', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    expect(rig.downloader.downloads).toHaveLength(1);
+  });
+
+  it('newer version: keeps the old package as backup while unpacking, then deletes the backup', async () => {
+    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(fakePackage(18));
+    // The backup exists while the new package is read.
+    rig.schedule.init = async function (document) {
+      expect(rig.files.text('cache', 'unpacked.old/main.json')).toContain('"version":17');
+      this.documents.push(document);
+    };
+    await settle();
+    expect(rig.statuses).toEqual(['connecting', 'downloading', 'unpacking', 'processing', 'loading news']);
+    expect(rig.loadedVersions()).toEqual([18]);
+    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+    expect(rig.store.values.get('packVer')).toBe(18);
+    expectHandedOver(rig);
+  });
+
+  it('no answer to the version check with conf.zip: Retry asks again and shows "connecting" again', async () => {
+    const rig = setUp({ packVer: 17, latest: 'no answer', archive: fakePackage(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
+    rig.ui.lastDialog.answer('retry');
+    await settle();
+    expect(rig.jsonp).toHaveBeenCalledTimes(2);
+    expect(rig.statuses.filter((status) => status === 'connecting')).toHaveLength(2);
+    expect(rig.ui.dialogs).toHaveLength(2);
+  });
+
+  it('no answer to the version check, Ignore: uses the stored package without news or seat counts', async () => {
+    const rig = setUp({ packVer: 17, latest: 'no answer', archive: fakePackage(17), unpacked: 17, workRoomIds: [5] });
+    rig.loader.start();
+    await settle();
+    rig.ui.lastDialog.answer('ignore');
+    await settle();
+    expect(rig.loader.ignoreNetErrors).toBe(true);
+    expect(rig.loadedVersions()).toEqual([17]);
+    expect(rig.news.downloadAll).not.toHaveBeenCalled();
+    expect(rig.workRoomsAvailability.downloadAvailability).not.toHaveBeenCalled();
+    expectHandedOver(rig);
+  });
+
+  it('no answer to the version check without conf.zip: downloads at once with the endless bar', async () => {
+    const rig = setUp({ packVer: 17, latest: 'no answer' });
+    rig.loader.start();
+    await settle();
+    expect(rig.ui.dialogs).toHaveLength(0);
+    expect(rig.downloader.downloads).toHaveLength(1);
+    expect(rig.view.isInfinite).toBe(true);
+  });
+});
+
+describe('PackageLoader faults', () => {
+  it('corrupt download with a previous package: restores it, and Ignore shows it without news', async () => {
+    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed('garbage');
+    await settle();
+    expect(rig.files.text('cache', 'unpacked/main.json')).toContain('"version":17');
+    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+    expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
+    rig.ui.lastDialog.answer('ignore');
+    await settle();
+    expect(rig.loadedVersions()).toEqual([17]);
+    expect(rig.news.downloadAll).not.toHaveBeenCalled();
+    expectHandedOver(rig);
+  });
+
+  it('corrupt download with a previous package, Retry: downloads again and takes the good one', async () => {
+    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed('garbage');
+    await settle();
+    rig.ui.lastDialog.answer('retry');
+    await settle();
+    rig.downloader.last.succeed(fakePackage(18));
+    await settle();
+    expect(rig.loadedVersions()).toEqual([18]);
+    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+  });
+
+  it('unpacking fails without a backup on a device that loaded before: Ignore unpacks the shipped archive', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: 'truncated' });
+    rig.loader.start();
+    await settle();
+    expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
+    rig.ui.lastDialog.answer('ignore');
+    await settle();
+    expect(rig.statuses).toContain('preparing first');
+    expect(rig.files.text('data', 'conf.zip')).toBe(fakePackage(17));
+    expect(rig.loadedVersions()).toEqual([17]);
+    expectHandedOver(rig);
+  });
+
+  it('first start with a corrupt download: Retry only, until a good download arrives', async () => {
+    const rig = setUp();
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed('corrupt');
+    await settle();
+    expect(rig.ui.lastDialog.buttons).toEqual(['retry']);
+    rig.ui.lastDialog.answer('retry');
+    await settle();
+    rig.downloader.last.succeed(fakePackage(18));
+    await settle();
+    expect(rig.loadedVersions()).toEqual([18]);
+  });
+
+  it('Cancel during a download aborts it, hides Cancel and opens the dialog', async () => {
+    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    rig.view.cancelHandler?.();
+    await settle();
+    expect(rig.downloader.last.aborted).toBe(true);
+    expect(rig.view.cancelHandler).toBeNull();
+    expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
+    rig.ui.lastDialog.answer('ignore');
+    await settle();
+    // The aborted download emptied conf.zip, but "unpacked" still holds the previous package.
+    expect(rig.loadedVersions()).toEqual([17]);
+  });
+
+  it('a package whose main.json cannot be read falls back to the previous package', async () => {
+    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(fakeArchive({ 'main.json': '{ not json' }));
+    await settle();
+    expect(rig.ui.alerts).toEqual([]);
+    expect(rig.files.text('cache', 'unpacked/main.json')).toContain('"version":17');
+    rig.ui.lastDialog.answer('ignore');
+    await settle();
+    expect(rig.loadedVersions()).toEqual([17]);
+    expect(rig.store.values.get('packVer')).toBe(17);
+    expectHandedOver(rig);
+  });
+
+  it.each<{ name: string; files: Record<string, string>; alert: string }>([
+    { name: 'no main.json', files: { 'other.txt': 'x' }, alert: 'NOT_FOUND_ERR' },
+    { name: 'main.json that is not JSON', files: { 'main.json': '{ not json' }, alert: 'main.json is not JSON' },
+    { name: 'main.json without dynamicContent', files: { 'main.json': '{"version":18}' }, alert: 'main.json has no dynamicContent' },
+    { name: 'an inconsistent model', files: { 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }, alert: 'inconsistent package' },
+  ])('first start with $name ends in the file-error alert', async ({ files, alert }) => {
+    const rig = setUp();
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(fakeArchive(files));
+    await settle();
+    expect(rig.ui.alerts).toHaveLength(1);
+    expect(rig.ui.alerts[0]).toBe(`Всё плохо:\n\n${rig.ui.alerts[0].slice('Всё плохо:\n\n'.length)}`);
+    expect(rig.ui.alerts[0]).toContain(alert);
+    expect(rig.navigation.navigateClearingHistory).not.toHaveBeenCalled();
+    expect(rig.loader.phase).toBe('stopped');
+  });
+
+  it.each([
+    { code: FileErrorCode.QUOTA_EXCEEDED_ERR, name: 'QUOTA_EXCEEDED_ERR' },
+    { code: FileErrorCode.SECURITY_ERR, name: 'SECURITY_ERR' },
+  ])('names file error $code as $name in the alert', async ({ code, name }) => {
+    const rig = setUp();
+    rig.files.failures.set('mkdir ', new FileError(code));
+    rig.loader.start();
+    await settle();
+    expect(rig.ui.alerts).toEqual([`Всё плохо:\n\n${name}`]);
+  });
+
+  it('a failed backup move ends in the file-error alert', async () => {
+    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    rig.files.failures.set('move unpacked', new FileError(FileErrorCode.INVALID_MODIFICATION_ERR));
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(fakePackage(18));
+    await settle();
+    expect(rig.ui.alerts).toEqual(['Всё плохо:\n\nINVALID_MODIFICATION_ERR']);
+  });
+});
+
+describe('PackageLoader interrupted runs', () => {
+  it('a stale backup beside a whole package is deleted before the run goes on', async () => {
+    const rig = setUp({ packVer: 18, latest: 19, archive: fakePackage(18), unpacked: 18 });
+    unpack(rig.files, 'unpacked.old', 17);
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(fakePackage(19));
+    await settle();
+    expect(rig.ui.alerts).toEqual([]);
+    expect(rig.loadedVersions()).toEqual([19]);
+    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+  });
+
+  it('an unpacking cut short is replaced by the backup it left', async () => {
+    const rig = setUp({ packVer: 17, latest: 'no answer', archive: fakePackage(18) });
+    unpack(rig.files, 'unpacked', 18, false);
+    unpack(rig.files, 'unpacked.old', 17);
+    rig.loader.start();
+    await settle();
+    rig.ui.lastDialog.answer('ignore');
+    await settle();
+    expect(rig.loadedVersions()).toEqual([17]);
+    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+  });
+
+  it('an unpacked directory without its completion mark is unpacked again', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17) });
+    rig.files.put('cache', 'unpacked/half-written.jpg', 'x');
+    rig.loader.start();
+    await settle();
+    expect(rig.unzipper.calls).toHaveLength(1);
+    expect(rig.files.has('cache', 'unpacked/half-written.jpg')).toBe(false);
+    expect(rig.loadedVersions()).toEqual([17]);
+  });
+});
+
+describe('PackageLoader progress and hand-over', () => {
+  it('shows download sizes at most every 500 ms', async () => {
+    const rig = setUp();
+    rig.loader.start();
+    await settle();
+    const { onProgress } = rig.downloader.last;
+    const total = 20 * 1024 * 1024;
+    rig.advance(1);
+    onProgress({ loaded: 1.5 * 1024, total });
+    expect(rig.view.status).toBe('downloading formatted 1.5 KiB / 20.0 MiB');
+    expect(rig.view.percentage).toBeCloseTo((1.5 * 1024 * 100) / total);
+    rig.advance(400);
+    onProgress({ loaded: total / 2, total });
+    expect(rig.view.status).toBe('downloading formatted 1.5 KiB / 20.0 MiB');
+    rig.advance(101);
+    onProgress({ loaded: total / 2, total });
+    expect(rig.view.status).toBe('downloading formatted 10.0 MiB / 20.0 MiB');
+    expect(rig.view.percentage).toBe(50);
+  });
+
+  it('a download without a known total shows the endless bar', async () => {
+    const rig = setUp();
+    rig.loader.start();
+    await settle();
+    expect(rig.view.isInfinite).toBe(false);
+    rig.advance(600);
+    rig.downloader.last.onProgress({ loaded: 512 });
+    expect(rig.view.isInfinite).toBe(true);
+    expect(rig.view.status).toBe('downloading');
+  });
+
+  it('sends all seat requests at once and moves the bar with each answer', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17, workRoomIds: [4, 5, 6, 7] });
+    rig.loader.start();
+    await settle();
+    expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5, 6, 7]);
+    expect(rig.view).toMatchObject({ isInfinite: false, percentage: 0, status: 'loading news' });
+    rig.seatRequests[2].resolve();
+    await settle();
+    expect(rig.view.percentage).toBe(25);
+    expect(rig.navigation.navigateClearingHistory).not.toHaveBeenCalled();
+    for (const request of rig.seatRequests) request.resolve();
+    await settle();
+    expect(rig.view.percentage).toBe(100);
+    expectHandedOver(rig);
+  });
+
+  it('a failed news refresh and failed seat requests do not stop the run', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17, workRoomIds: [4] });
+    rig.news.downloadAll.mockRejectedValue(new Error('offline'));
+    rig.workRoomsAvailability.downloadAvailability.mockRejectedValue(new Error('offline'));
+    rig.loader.start();
+    await settle();
+    expectHandedOver(rig);
+  });
+
+  it('restores the agenda and sign-ups with save hooks that store JSON text', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17 });
+    rig.store.values.set('myAgenda', '[{"kind":"lecture","id":3}]');
+    rig.loader.start();
+    await settle();
+    expect(rig.myAgenda.init).toHaveBeenCalledWith([{ kind: 'lecture', id: 3 }], expect.any(Function));
+    expect(rig.workRooms.init).toHaveBeenCalledWith([], expect.any(Function));
+    const saveAgenda = rig.myAgenda.init.mock.calls[0][1] as (list: unknown[]) => void;
+    saveAgenda([{ kind: 'session', id: 9 }]);
+    await settle();
+    expect(rig.store.values.get('myAgenda')).toBe('[{"kind":"session","id":9}]');
+  });
+
+  it('a corrupted stored agenda is dropped and read as empty', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17 });
+    rig.store.values.set('myAgenda', '{oops');
+    rig.loader.start();
+    await settle();
+    expect(rig.myAgenda.init).toHaveBeenCalledWith([], expect.any(Function));
+    expect(rig.ui.alerts).toEqual([]);
+    expectHandedOver(rig);
+  });
+
+  it('hands over in a build without the optional steps', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17, bare: true });
+    rig.loader.start();
+    await settle();
+    expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
+    expect(rig.updater.start).toHaveBeenCalled();
+  });
+
+  it('ignores a second start while a run is under way', async () => {
+    const rig = setUp();
+    rig.loader.start();
+    rig.loader.start();
+    await settle();
+    expect(rig.downloader.downloads).toHaveLength(1);
+  });
+
+  it('a start after the hand-over goes back to the programme without loading again', async () => {
+    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    rig.loader.start();
+    await settle();
+    expect(rig.loadedVersions()).toEqual([17]);
+    expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledTimes(2);
+    expect(rig.updater.start).toHaveBeenCalledTimes(1);
+  });
+});

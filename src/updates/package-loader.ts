@@ -1,0 +1,532 @@
+// Brings the newest conference package onto the device and into memory once per start of the app, and hands
+// over to the programme. Every path ends on the programme, on the Retry/Ignore dialog, or on the file-error alert.
+import { FileError, type Downloader, type DownloadProgress, type FileSystem, type Unzipper, type UnzipProgress } from '../platform/types';
+import { StoredKeys } from '../storage/stored-keys';
+import type { DialogButton, UiPort } from '../shell/ui-port';
+import type { PackageDocument } from '../conference/package-document';
+import { createDownloadThrottle } from './download-throttle';
+import { formatByteSize, type Translate } from './format-byte-size';
+import { PackageFiles, PackagePlaces, fileErrorNames, type FileHandle } from './package-files';
+import type { Log, VersionCheckCallbacks } from './version-check';
+
+/** The loading screen's four fields, written only by the loader. */
+export interface ProgressView {
+  status: string;
+  percentage: number;
+  isInfinite: boolean;
+  cancelHandler: (() => void) | null;
+}
+
+export const propNames = ['status', 'percentage', 'isInfinite', 'cancelHandler'] as const satisfies readonly (keyof ProgressView)[];
+
+export interface LoaderStore {
+  /** Rejects for a missing key when no fallback is given. */
+  getItemAsync(key: string, fallback?: unknown): Promise<unknown>;
+  setItemAsync(key: string, value: unknown): Promise<unknown>;
+  removeAsync(key: string): Promise<unknown>;
+}
+
+export interface VersionChecker {
+  run(callbacks: VersionCheckCallbacks): void;
+}
+
+export interface LoaderNavigation {
+  /** Navigates the main view to `path` with its history cleared. */
+  navigateClearingHistory(path: string): void;
+  /** Opens the side menu without animation. */
+  openSideMenu(): void;
+}
+
+export interface LoaderSchedule {
+  /** Completes once the whole model is built; fails when the package is inconsistent. */
+  init(document: PackageDocument): Promise<void>;
+  /** Ids of the model's lectures marked as work rooms. */
+  workRoomLectureIds(): number[];
+}
+
+export interface LoaderUpdater {
+  interval: number;
+  start(): void;
+}
+
+/** A stored list with the hook that stores each changed list (agenda entries, work-room sign-ups). */
+export interface StoredListOwner {
+  init(list: unknown[], save: (list: unknown[]) => void): void;
+}
+
+export interface PackageLoaderDependencies {
+  store: LoaderStore;
+  files: FileSystem;
+  downloader: Downloader;
+  unzipper: Unzipper;
+  versionCheck: VersionChecker;
+  ui: Pick<UiPort, 'alert' | 'choose'>;
+  navigation: LoaderNavigation;
+  leftMenuItems: { init(dynamicContent: PackageDocument['dynamicContent']): void };
+  schedule: LoaderSchedule;
+  updater: LoaderUpdater;
+  /** Base address of the schedule server; empty means the app's own origin. */
+  scheduleBase: string;
+  confID: string;
+  // Steps built by other parts of the app; a missing one is skipped with a log line.
+  venuePlaces?: { setMapObjects(mapObjects: PackageDocument['dynamicContent']['mapObjects']): void };
+  myAgenda?: StoredListOwner;
+  workRooms?: StoredListOwner;
+  newsService?: { downloadAll(): Promise<unknown> };
+  workRoomsAvailability?: { downloadAvailability(lectureId: number): Promise<unknown> };
+  reminderLaunch?: { watchReminderLaunch(): void };
+  now?: () => number;
+  random?: () => number;
+  log?: Log;
+}
+
+export const UPDATER_INTERVAL_MS = 60000;
+export const PROGRAMME_ROUTE = '/sessions/';
+export const FILE_ERROR_PREFIX = 'Всё плохо:';
+
+type RunPhase = 'idle' | 'running' | 'handedOver' | 'stopped';
+type Choice = 'retry' | 'ignore';
+
+/** Raised inside a step to end the run with the file-error alert. */
+class PackageReadError extends Error {}
+
+export class PackageLoader {
+  private readonly _deps: PackageLoaderDependencies;
+  private readonly _files: PackageFiles;
+  private readonly _log: Log;
+  private _view: ProgressView = { status: '', percentage: 0, isInfinite: true, cancelHandler: null };
+  private _translate: Translate = (key) => key;
+  private _phase: RunPhase = 'idle';
+  ignoreNetErrors = false;
+  /** True once this run has moved "unpacked" to "unpacked.old", until that backup is moved back. */
+  private _backup = false;
+
+  constructor(dependencies: PackageLoaderDependencies) {
+    this._deps = dependencies;
+    this._log = dependencies.log ?? console;
+    this._files = new PackageFiles(dependencies.files, this._log);
+  }
+
+  get phase(): RunPhase {
+    return this._phase;
+  }
+
+  init(view: ProgressView, translate: Translate): void {
+    this._view = view;
+    this._translate = translate;
+  }
+
+  /** Begins the run; a second call while it is under way, or after it stopped, does nothing. */
+  start(): void {
+    if (this._phase === 'running' || this._phase === 'stopped') {
+      this._log.warn(`Package loader already ${this._phase === 'running' ? 'running' : 'stopped'}; start ignored`);
+      return;
+    }
+    if (this._phase === 'handedOver') {
+      // The model of this run is built already: go back to the programme rather than build it again.
+      this._navigateToProgramme();
+      return;
+    }
+    this._phase = 'running';
+    this.ignoreNetErrors = false;
+    this._step(async () => {
+      await this._files.resolveDirectory('data');
+      await this._files.resolveDirectory('cache');
+      await this._recoverInterruptedUnpacking();
+      this._verifyTimestamp();
+    });
+  }
+
+  // A. Version check
+
+  private _verifyTimestamp(): void {
+    const t = this._translate;
+    this._deps.versionCheck.run({
+      onBeginVerifying: () => {
+        this._view.status = t('connecting');
+      },
+      onSuccessVerifying: () => {
+        this._view.isInfinite = false;
+      },
+      onNoTimestamp: () => {
+        this._view.isInfinite = false;
+        this._step(() => this._download());
+      },
+      onUpdated: () => this._step(() => this._download()),
+      onActual: () => this._step(() => this._useStoredArchiveOr(() => this._download())),
+      onError: (failure) => {
+        this._log.warn('No answer to the version check', failure);
+        this._step(() =>
+          this._useStoredArchiveOr(
+            () => this._download(),
+            (archive) => this._onNetError(() => this._verifyTimestamp(), () => this._step(() => this._onExists(archive))),
+          ),
+        );
+      },
+    });
+  }
+
+  /** With "conf.zip" stored runs `found` (default: use it), otherwise `missing`. */
+  private async _useStoredArchiveOr(missing: () => Promise<void>, found?: (archive: FileHandle) => void): Promise<void> {
+    const { dir, path } = PackagePlaces.archive;
+    let archive: FileHandle;
+    try {
+      archive = await this._files.openFileAsync(dir, path);
+    } catch {
+      this._log.log('No stored archive');
+      return missing();
+    }
+    if (found) found(archive);
+    else await this._onExists(archive);
+  }
+
+  // B. Download
+
+  private async _download(): Promise<void> {
+    const { dir, path } = PackagePlaces.archive;
+    await this._files.removeFileAsync(dir, path, true);
+    const archive = await this._files.openFileAsync(dir, path, { create: true });
+    const rand = this._random().toFixed(16);
+    const url = `${this._deps.scheduleBase}/upload/conf-${encodeURIComponent(this._deps.confID)}.zip?rand=${rand}`;
+    const onProgress = this._onProgressFactory();
+    this._view.status = this._translate('downloading');
+    this._log.log('Downloading', url);
+    const download = this._deps.downloader.download(url, archive, onProgress);
+    this._view.cancelHandler = () => {
+      this._log.log('Download cancelled');
+      download.abort();
+    };
+    try {
+      await download.done;
+    } catch (error) {
+      this._log.warn('Download failed', error);
+      this._view.cancelHandler = null;
+      this._onNetError(() => this._step(() => this._download()), () => this._step(() => this._onExists(archive)));
+      return;
+    }
+    this._log.log('Download finished');
+    await this._onDownloaded(archive);
+  }
+
+  // C. Progress
+
+  private _onProgressFactory(): (progress: DownloadProgress) => void {
+    const passes = createDownloadThrottle(() => this._now());
+    return ({ loaded, total }) => {
+      if (!passes()) return;
+      const t = this._translate;
+      if (total === undefined || !(total > 0)) {
+        // Without a total no share can be shown: the endless bar says that the download goes on.
+        this._view.isInfinite = true;
+        return;
+      }
+      this._view.percentage = (loaded / total) * 100;
+      this._view.status = t('downloading formatted', {
+        downloadedSize: formatByteSize(loaded, t),
+        totalSize: formatByteSize(total, t),
+      });
+    };
+  }
+
+  private _onProgressSimpleFactory(): (progress: UnzipProgress) => void {
+    return ({ loaded, total }) => {
+      if (total > 0) this._view.percentage = (loaded / total) * 100;
+    };
+  }
+
+  // D. Using an archive and unpacking it
+
+  private async _onExists(archive: FileHandle): Promise<void> {
+    if (await this._files.isCompletePackage(PackagePlaces.unpacked)) {
+      this._log.log('Package already unpacked');
+      await this._onUnpacked();
+      return;
+    }
+    await this._onNotUnpacked(archive);
+  }
+
+  private async _onNotUnpacked(archive: FileHandle): Promise<void> {
+    const place = PackagePlaces.unpacked;
+    // Leftovers of an unpacking that never finished would mix with the new files.
+    if (await this._files.isDirectory(place)) await this._files.removeDirRecursivelyAsync(place);
+    const target = await this._files.openDirAsync(place.dir, place.path, { create: true });
+    this._view.isInfinite = false;
+    this._view.status = this._translate('unpacking');
+    this._log.log('Unpacking', archive.path);
+    let code: number;
+    try {
+      code = await this._deps.unzipper.unzip(archive, target, this._onProgressSimpleFactory());
+    } catch (error) {
+      this._log.warn('Unpacking failed', error);
+      code = -1;
+    }
+    await this._onUnzipped(code);
+  }
+
+  private async _onUnzipped(code: number): Promise<void> {
+    this._log.log('Unzip result', code);
+    if (code === 0) {
+      await this._files.markComplete(PackagePlaces.unpacked);
+      await this._onUnpacked();
+      return;
+    }
+    if (this._backup) {
+      await this._restoreBackup();
+      this._onNetError(() => this._step(() => this._download()), () => this._step(() => this._onUnpacked()));
+      return;
+    }
+    const { dir, path } = PackagePlaces.archive;
+    const target = await this._files.openFileAsync(dir, path, { create: true });
+    this._onNetError(() => this._step(() => this._download()), () => this._step(() => this._copyShippedArchive(target)));
+  }
+
+  /** Replaces the failed "unpacked" with the backup this run made. */
+  private async _restoreBackup(): Promise<void> {
+    const unpacked = PackagePlaces.unpacked;
+    if (await this._files.isDirectory(unpacked)) await this._files.removeDirRecursivelyAsync(unpacked);
+    await this._files.move(PackagePlaces.backup, unpacked);
+    this._backup = false;
+    this._log.log('Previous package restored');
+  }
+
+  /** Unpacked package in place: read it. */
+  private async _onUnpacked(): Promise<void> {
+    this._view.isInfinite = true;
+    this._view.status = this._translate('processing');
+    const unpacked = await this._files.openDirAsync(PackagePlaces.unpacked.dir, PackagePlaces.unpacked.path);
+    try {
+      await this._readJSON(unpacked);
+    } catch (error) {
+      if (!this._backup) throw error;
+      // The new package unpacked but cannot be read: fall back to the previous one, as after a failed unpacking.
+      this._log.warn('New package unreadable, restoring the previous one', error);
+      await this._restoreBackup();
+      this._onNetError(() => this._step(() => this._download()), () => this._step(() => this._onUnpacked()));
+      return;
+    }
+    if (this._backup) this._deleteBackupInBackground();
+    await this._loadNews();
+    await this._updateWorkRoomsAvailability();
+    this._finishUp();
+  }
+
+  private _deleteBackupInBackground(): void {
+    this._backup = false;
+    this._files.removeDirRecursivelyAsync(PackagePlaces.backup).then(
+      () => this._log.log('Backup deleted'),
+      (error: unknown) => this._log.warn('Backup not deleted', error),
+    );
+  }
+
+  // E. Backup after a download
+
+  private async _onDownloaded(archive: FileHandle): Promise<void> {
+    this._view.cancelHandler = null;
+    if (await this._files.isDirectory(PackagePlaces.unpacked)) {
+      if (await this._files.isDirectory(PackagePlaces.backup)) {
+        // A backup left by an interrupted run would make the move fail for good.
+        this._log.warn('Deleting a stale backup');
+        await this._files.removeDirRecursivelyAsync(PackagePlaces.backup);
+      }
+      await this._files.move(PackagePlaces.unpacked, PackagePlaces.backup);
+      this._backup = true;
+      this._log.log('Previous package kept as backup');
+    }
+    await this._onExists(archive);
+  }
+
+  /**
+   * A run that closed between backup and clean-up leaves "unpacked.old". With a whole new "unpacked" beside it
+   * the backup is no longer needed; otherwise the backup is the last good package and goes back in place.
+   */
+  private async _recoverInterruptedUnpacking(): Promise<void> {
+    const { unpacked, backup } = PackagePlaces;
+    if (!(await this._files.isDirectory(backup))) return;
+    if (await this._files.isCompletePackage(unpacked)) {
+      this._log.warn('Deleting the backup of an interrupted run');
+      await this._files.removeDirRecursivelyAsync(backup);
+      return;
+    }
+    this._log.warn('Restoring the backup of an interrupted run');
+    if (await this._files.isDirectory(unpacked)) await this._files.removeDirRecursivelyAsync(unpacked);
+    await this._files.move(backup, unpacked);
+  }
+
+  // F. Retry/Ignore dialog
+
+  private _onNetError(retry: () => void, ignore: () => void): void {
+    this._view.cancelHandler = null;
+    this._step(async () => {
+      const t = this._translate;
+      const buttons: DialogButton<Choice>[] = [{ text: t('retry'), value: 'retry' }];
+      if (await this._isPackVerStored()) buttons.push({ text: t('ignore'), value: 'ignore' });
+      const choice = await this._deps.ui.choose<Choice>(t('net error text'), t('net error title'), buttons);
+      if (choice === 'ignore') {
+        this._log.log('Network error ignored');
+        this.ignoreNetErrors = true;
+        ignore();
+      } else {
+        this._log.log('Retrying');
+        retry();
+      }
+    });
+  }
+
+  private async _isPackVerStored(): Promise<boolean> {
+    try {
+      await this._deps.store.getItemAsync(StoredKeys.packVer);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // G. The shipped archive
+
+  private async _copyShippedArchive(target: FileHandle): Promise<void> {
+    this._view.isInfinite = false;
+    this._view.status = this._translate('preparing first');
+    this._log.log('Copying the shipped archive');
+    await this._files.copyAcross(PackagePlaces.shippedArchive, target);
+    await this._onDownloaded(target);
+  }
+
+  // H. Reading the package
+
+  private async _readJSON(unpacked: FileHandle): Promise<void> {
+    const text = await this._files.readText(unpacked, 'main.json');
+    let document: PackageDocument;
+    try {
+      document = JSON.parse(text) as PackageDocument;
+    } catch (error) {
+      throw new PackageReadError(`main.json is not JSON: ${(error as Error).message}`);
+    }
+    if (document === null || typeof document !== 'object') throw new PackageReadError('main.json holds no object');
+    if (!('version' in document)) throw new PackageReadError('main.json has no version');
+    const dynamicContent = document.dynamicContent;
+    if (dynamicContent === null || typeof dynamicContent !== 'object') throw new PackageReadError('main.json has no dynamicContent');
+
+    this._deps.leftMenuItems.init(dynamicContent);
+    if (this._deps.venuePlaces) this._deps.venuePlaces.setMapObjects(dynamicContent.mapObjects);
+    else this._unavailable('The venue map');
+    this._assign(StoredKeys.packVer, document.version);
+    await this._deps.schedule.init(document);
+    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, 'MyAgenda');
+    await this._restoreList(StoredKeys.workRooms, this._deps.workRooms, 'WorkRooms');
+  }
+
+  private async _restoreList(key: string, owner: StoredListOwner | undefined, name: string): Promise<void> {
+    if (!owner) {
+      this._unavailable(name);
+      return;
+    }
+    const text = await this._deps.store.getItemAsync(key, '[]');
+    let list: unknown;
+    try {
+      list = JSON.parse(String(text));
+    } catch {
+      list = undefined;
+    }
+    if (!Array.isArray(list)) {
+      this._log.warn(`Stored ${key} is corrupted!`);
+      await this._deps.store.removeAsync(key).catch(() => undefined);
+      list = [];
+    }
+    owner.init(list as unknown[], (changed) => this._assign(key, JSON.stringify(changed)));
+  }
+
+  // I. News and seat counts
+
+  private async _loadNews(): Promise<void> {
+    if (this.ignoreNetErrors) return;
+    this._view.isInfinite = true;
+    this._view.status = this._translate('loading news');
+    if (!this._deps.newsService) {
+      this._unavailable('NewsService');
+      return;
+    }
+    try {
+      await this._deps.newsService.downloadAll();
+    } catch (error) {
+      this._log.warn('News not refreshed', error);
+    }
+  }
+
+  private async _updateWorkRoomsAvailability(): Promise<void> {
+    if (this.ignoreNetErrors) return;
+    this._view.isInfinite = false;
+    this._view.percentage = 0;
+    const availability = this._deps.workRoomsAvailability;
+    if (!availability) {
+      this._unavailable('WorkRoomsAvailability');
+      return;
+    }
+    const ids = this._deps.schedule.workRoomLectureIds();
+    let done = 0;
+    await Promise.all(
+      ids.map((id) =>
+        availability
+          .downloadAvailability(id)
+          .catch((error: unknown) => this._log.warn(`Seats of lecture ${id} not refreshed`, error))
+          .then(() => {
+            done += 1;
+            this._view.percentage = (done / ids.length) * 100;
+          }),
+      ),
+    );
+  }
+
+  // K. Hand-over
+
+  private _finishUp(): void {
+    this._phase = 'handedOver';
+    this._log.log('Package loaded, handing over');
+    this._deps.updater.interval = UPDATER_INTERVAL_MS;
+    this._deps.updater.start();
+    this._navigateToProgramme();
+    if (this._deps.reminderLaunch) this._deps.reminderLaunch.watchReminderLaunch();
+    else this._unavailable('Reminder launch handling');
+  }
+
+  private _navigateToProgramme(): void {
+    this._deps.navigation.navigateClearingHistory(PROGRAMME_ROUTE);
+    this._deps.navigation.openSideMenu();
+  }
+
+  // J. File-error alert
+
+  private _onError(error: unknown): void {
+    this._phase = 'stopped';
+    this._view.cancelHandler = null;
+    this._log.error('Package loader stopped', error);
+    const name =
+      error instanceof FileError && fileErrorNames[error.code] ? fileErrorNames[error.code] : error instanceof Error ? error.message : String(error);
+    void this._deps.ui.alert(`${FILE_ERROR_PREFIX}\n\n${name}`);
+  }
+
+  // Helpers
+
+  /** Runs one step; any failure it does not handle itself ends the run with the file-error alert. */
+  private _step(step: () => Promise<void> | void): void {
+    Promise.resolve()
+      .then(step)
+      .catch((error: unknown) => this._onError(error));
+  }
+
+  /** Stores a value without waiting for the write. */
+  private _assign(key: string, value: unknown): void {
+    this._deps.store.setItemAsync(key, value).catch((error: unknown) => this._log.warn(`${key} not stored`, error));
+  }
+
+  private _unavailable(name: string): void {
+    this._log.log(`${name} is not available in this build; step skipped`);
+  }
+
+  private _now(): number {
+    return (this._deps.now ?? Date.now)();
+  }
+
+  private _random(): number {
+    return (this._deps.random ?? Math.random)();
+  }
+}
