@@ -115,9 +115,18 @@ describe('Translator.localisedField', () => {
     expect(new Translator(locale).localisedField(record, field)).toBe(value);
   });
 
-  it('gives nothing for a null member or one inherited from the prototype', () => {
+  it('gives nothing for a null or non-text member', () => {
     const translator = new Translator('en');
     expect(translator.localisedField({ title_en: null }, 'title')).toBe('');
-    expect(translator.localisedField(Object.create({ title_en: 'inherited' }) as object, 'title')).toBe('');
+    expect(translator.localisedField({ title_en: { text: 'x' } }, 'title')).toBe('');
+  });
+
+  it('reads a localised field that a record class defines as a getter', () => {
+    class Place {
+      get title_en(): string {
+        return 'Main hall';
+      }
+    }
+    expect(new Translator('en').localisedField(new Place(), 'title')).toBe('Main hall');
   });
 });

@@ -47,10 +47,9 @@ export class Translator {
 
   /** The record's member field + "_" + locale, or "" when the record has none. */
   localisedField(record: object, field: string): string {
-    const name = `${field}_${this._locale.value}`;
-    if (!Object.hasOwn(record, name)) return '';
-    const value: unknown = (record as Record<string, unknown>)[name];
-    return value === undefined || value === null ? '' : String(value);
+    // Read like any member, so that record classes may define the localised fields as getters.
+    const value: unknown = (record as Record<string, unknown>)[`${field}_${this._locale.value}`];
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
 }
 
