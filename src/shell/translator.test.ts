@@ -66,6 +66,21 @@ describe('Translator.translate', () => {
 });
 
 describe('Translator.locale', () => {
+  it('shows English for a language it does not know', () => {
+    const translator = new Translator('de' as Locale);
+    expect(translator.locale).toBe('en');
+    translator.locale = 'ru';
+    translator.locale = 'fr' as Locale;
+    expect(translator.translate('cancel')).toBe('Cancel');
+  });
+
+  it('works through operations handed on alone', () => {
+    const { translate, formatDate, localisedField } = new Translator('ru');
+    expect(translate('cancel')).toBe('Отмена');
+    expect(formatDate(new Date(2021, 5, 25, 9, 5), 'time')).toBe('09:05');
+    expect(localisedField({ name_ru: 'Зал А' }, 'name')).toBe('Зал А');
+  });
+
   it('switches every computed text at once when the locale changes', async () => {
     const translator = new Translator('ru');
     const scope = effectScope();

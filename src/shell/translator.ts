@@ -1,7 +1,7 @@
 // The current language and everything shown in it: message lookup, date formats and localised record fields.
 import { ref, type Ref } from 'vue';
 import { DateFormats, type DateFormatName } from './date-formats';
-import type { Locale } from './locale';
+import { isLocale, type Locale } from './locale';
 import { MessageCatalogue, type Catalogue } from './message-catalogue';
 import type { MessageTable } from './message-table';
 
@@ -21,7 +21,11 @@ export class Translator {
     private readonly _catalogue: Catalogue = MessageCatalogue,
     private readonly _dateFormats: DateFormats = new DateFormats(),
   ) {
-    this._locale = ref(locale);
+    this._locale = ref(knownLocale(locale));
+    // Bound, so that the operations can be handed on alone (`translate` to services and flows).
+    this.translate = this.translate.bind(this);
+    this.formatDate = this.formatDate.bind(this);
+    this.localisedField = this.localisedField.bind(this);
   }
 
   get locale(): Locale {
@@ -29,7 +33,7 @@ export class Translator {
   }
 
   set locale(value: Locale) {
-    this._locale.value = value;
+    this._locale.value = knownLocale(value);
   }
 
   /** The text of the key in the current language with its `{name}` placeholders filled; the key itself when there is none. */
@@ -51,6 +55,11 @@ export class Translator {
     const value: unknown = (record as Record<string, unknown>)[`${field}_${this._locale.value}`];
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
+}
+
+// A language code from outside the type system (a stored value) shows English, as at start.
+function knownLocale(value: unknown): Locale {
+  return isLocale(value) ? value : 'en';
 }
 
 // Own members only, so that keys such as "constructor" never reach the object prototype.
