@@ -3,10 +3,22 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppConfig } from '../config';
 import type { EventBus } from './event-bus';
+import type { Translator } from './translator';
+import type { UiPort } from './ui-port';
+import type { FormDrafts } from '../storage/form-drafts';
+import type { SignInService } from '../services/sign-in-service';
+import type { RegistrationService } from '../services/registration-service';
+import type { PasswordResetService } from '../services/password-reset-service';
 
 export interface AppContext {
   config: AppConfig;
   eventBus: EventBus;
+  translator: Translator;
+  ui: UiPort;
+  formDrafts: FormDrafts;
+  signIn: SignInService;
+  registration: RegistrationService;
+  passwordReset: PasswordResetService;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
