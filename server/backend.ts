@@ -1,8 +1,29 @@
-// The reference backend: one Fastify process that serves the built app and the endpoints of the four servers.
-import Fastify, { type FastifyInstance } from 'fastify';
+// The reference backend: one Fastify process that serves the built app and the endpoints of the four servers
+// (schedule server, API server, conference web site, account server); their paths do not collide.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { registerAccountRoutes } from './account-routes';
+import { AdminOperations } from './admin-operations';
+import { registerApiRoutes } from './api-routes';
+import { openDatabase, type Db } from './db';
+import { NodeMailer, type Mailer } from './mailer';
+import { PollChangeWaiter } from './poll-change-waiter';
+import { RequestError } from './request-values';
+import { registerScheduleRoutes } from './schedule-routes';
+import { seedIfEmpty } from './seed';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LONG_POLL_HOLD_MS,
+  DEFAULT_MAIL_FROM,
+  DEFAULT_SEED_PACKAGE_VERSION,
+} from './settings';
+import { registerSiteRoutes } from './site-routes';
+import { createStores, type Stores } from './stores';
 
 export interface BackendOptions {
   host?: string;
@@ -13,20 +34,109 @@ export interface BackendOptions {
   /** The built app to serve; omitted, only the endpoints are served. */
   appDir?: string;
   logger?: boolean;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** How long a live-poll request with a timestamp is held when nothing changes (40000 ms). */
+  longPollHoldMs?: number;
+  /** SMTP server for outgoing mail; without one, mail is written to DATA_DIR/outbox/. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Replaces the mailer, for tests. */
+  mailer?: Mailer;
+  /** Base address for links in mails; the listening address when omitted. */
+  publicUrl?: string;
+  seedPackageVersion?: number;
+  /** The archive published on first start; the sample conference when omitted. */
+  seedPackage?: (version: number) => Uint8Array;
 }
 
 export interface Backend {
   app: FastifyInstance;
   /** Base address, for example "http://127.0.0.1:39123". */
   url: string;
+  db: Db;
+  stores: Stores;
+  admin: AdminOperations;
   close(): Promise<void>;
 }
 
+/** Bounds of what a request may bring: a form body or query is small in every request the app makes. */
+const BODY_LIMIT_BYTES = 64 * 1024;
+const MAX_URL_LENGTH = 16 * 1024;
+
 export async function startBackend(options: BackendOptions): Promise<Backend> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const dataDir = resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  const stores = createStores(db, dataDir);
+  const pollChanges = new PollChangeWaiter(stores.polls);
+  const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
+  await seedIfEmpty(stores, admin, {
+    seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
+    demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    seedPackage: options.seedPackage,
+  });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+  });
+  app.addHook('onRequest', async (request) => {
+    if (request.url.length > MAX_URL_LENGTH) throw new RequestError('The request address is too long', 414);
+  });
+  // No cookies or other credentials are used anywhere, so any origin may call the endpoints.
+  await app.register(fastifyCors, { origin: '*' });
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
+
+  app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
+    const status = error instanceof RequestError ? error.status : (error.statusCode ?? 500);
+    if (status >= 500 && !(error instanceof RequestError)) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'Internal server error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  app.get('/health', async () => ({ ok: true }));
+  registerScheduleRoutes(app, stores);
+  registerApiRoutes(app, {
+    ...stores,
+    pollChanges,
+    longPollHoldMs: options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS,
+  });
+  registerSiteRoutes(app, stores.accounts);
+
+  let publicUrl = options.publicUrl;
+  registerAccountRoutes(app, {
+    accounts: stores.accounts,
+    mailer:
+      options.mailer ??
+      new NodeMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom ?? DEFAULT_MAIL_FROM, outboxDir: join(dataDir, 'outbox') }),
+    get publicUrl() {
+      return publicUrl ?? '';
+    },
+    log: (message) => app.log.warn(message),
+  });
+
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.appDir), index: ['index.html'] });
+    await app.register(fastifyStatic, { root: resolve(options.appDir), index: ['index.html'], wildcard: true });
   }
+
+  app.addHook('onClose', async () => pollChanges.releaseAll());
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
-  return { app, url: address, close: () => app.close() };
+  publicUrl ??= address;
+  return {
+    app,
+    url: address,
+    db,
+    stores,
+    admin,
+    close: async () => {
+      pollChanges.releaseAll();
+      await app.close();
+      db.close();
+    },
+  };
 }

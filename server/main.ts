@@ -1,12 +1,38 @@
-// `npm start` / `npm run serve`: the whole system on one machine.
-import { resolve } from 'node:path';
+// `npm start` / `npm run serve`: the app and all four servers on one machine. A new DATA_DIR starts seeded.
 import { startBackend } from './backend';
+import { readSettings, settingsHelp } from './settings';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(`Serves the VELTA 2021 app and its reference backend.\n\nUsage: tsx server/main.ts [--help]\n\n${settingsHelp}`);
+  process.exit(0);
+}
+
+const settings = readSettings();
 const backend = await startBackend({
-  host: process.env.HOST ?? '127.0.0.1',
-  port: Number(process.env.PORT ?? 8080),
-  dataDir: resolve(process.env.DATA_DIR ?? 'data'),
-  appDir: resolve(process.env.APP_OUT_DIR ?? 'dist'),
-  logger: false,
+  host: settings.host,
+  port: settings.port,
+  dataDir: settings.dataDir,
+  appDir: settings.appDir,
+  logger: settings.logRequests,
+  demoEmail: settings.demoEmail,
+  demoPassword: settings.demoPassword,
+  smtpUrl: settings.smtpUrl,
+  mailFrom: settings.mailFrom,
+  publicUrl: process.env.PUBLIC_URL ? settings.publicUrl : undefined,
+  seedPackageVersion: settings.seedPackageVersion,
+  longPollHoldMs: settings.longPollHoldMs,
 });
+
+const current = backend.stores.packages.current();
 console.log(`VELTA 2021 app and reference backend: ${backend.url}/`);
+console.log(`Data: ${settings.dataDir} (package version ${current?.version ?? 'none'})`);
+// The default demo password is public anyway; a password chosen through DEMO_PASSWORD is not echoed.
+const shownPassword = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD setting)' : settings.demoPassword;
+console.log(`Demo participant: ${settings.demoEmail} / ${shownPassword}`);
+console.log(settings.smtpUrl ? 'Mail: through SMTP' : `Mail: written to ${settings.dataDir}/outbox/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void backend.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,182 @@
+// The account server: registration and password reset for the app, and the small page on which a participant
+// sets a new password from the link in the reset mail.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AccountStore, NewAccount } from './account-store';
+import { isEmailAddress } from './email-address';
+import type { Mailer } from './mailer';
+import { preferredLanguage, type Language } from './request-language';
+import { fieldsOf, textValue } from './request-values';
+
+export const MIN_PASSWORD_LENGTH = 6;
+const PROF_STATUSES = ['doctor', 'nurse', 'ordinator', 'student', 'manager', 'speaker', 'another'];
+const DEGREES = ['phd candidate', 'phd', 'professor'];
+const REQUIRED_TEXTS = ['lastname', 'firstname', 'secondname', 'country', 'city', 'address', 'postcode', 'phone'] as const;
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+const messages = {
+  required: { ru: 'Заполните поле', en: 'Fill in the field' },
+  invalidEmail: { ru: 'Неверный e-mail', en: 'Invalid e-mail' },
+  mismatch: { ru: 'Пароли не совпадают', en: 'Password mismatch' },
+  shortPassword: {
+    ru: `Пароль должен содержать не менее ${MIN_PASSWORD_LENGTH} символов`,
+    en: `The password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+  },
+  personalData: {
+    ru: 'Необходимо согласие на обработку персональных данных',
+    en: 'Your consent to the processing of personal data is needed',
+  },
+  badOption: { ru: 'Недопустимое значение поля', en: 'Not an allowed value of the field' },
+  registered: {
+    ru: 'Пользователь с таким e-mail уже зарегистрирован',
+    en: 'A user with this e-mail address is already registered',
+  },
+  resetSent: {
+    ru: 'Если этот e-mail зарегистрирован, на него отправлена ссылка для установки нового пароля',
+    en: 'If this e-mail address is registered, a link to set a new password has been sent to it',
+  },
+  mailFailed: {
+    ru: 'Не удалось отправить письмо. Пожалуйста, попробуйте позже',
+    en: 'The e-mail could not be sent. Please try again later',
+  },
+} satisfies Record<string, Record<Language, string>>;
+
+const fieldNames: Record<string, Record<Language, string>> = {
+  lastname: { ru: 'Фамилия', en: 'Last name' },
+  firstname: { ru: 'Имя', en: 'First name' },
+  secondname: { ru: 'Отчество', en: 'Second name' },
+  country: { ru: 'Страна', en: 'Country' },
+  city: { ru: 'Город', en: 'City' },
+  address: { ru: 'Адрес', en: 'Address' },
+  postcode: { ru: 'Почтовый индекс', en: 'Postcode' },
+  phone: { ru: 'Телефон', en: 'Phone' },
+  email: { ru: 'Email', en: 'Email' },
+  password: { ru: 'Пароль', en: 'Password' },
+  prof_status: { ru: 'Профессиональный статус', en: 'Professional status' },
+  degree: { ru: 'Учёная степень', en: 'Degree' },
+};
+
+export interface AccountServices {
+  accounts: AccountStore;
+  mailer: Mailer;
+  /** Base address put into reset links; never taken from the request, whose Host header anyone can set. */
+  publicUrl: string;
+  log: (message: string) => void;
+}
+
+/** The checked new account, or the text of the first problem. */
+function readRegistration(fields: Record<string, unknown>, language: Language): NewAccount | string {
+  const value = (name: string, maxLength = 300) => textValue(fields[`form[${name}]`], `form[${name}]`, maxLength).trim();
+  const problem = (name: string, message: Record<Language, string>) => `${fieldNames[name]?.[language] ?? name}: ${message[language]}`;
+  const texts = Object.fromEntries(REQUIRED_TEXTS.map((name) => [name, value(name)])) as Record<(typeof REQUIRED_TEXTS)[number], string>;
+  const email = value('email', 320);
+  const password = textValue(fields['form[password]'], 'form[password]', 1000);
+  const passwordRepeat = textValue(fields['form[password_repeat]'], 'form[password_repeat]', 1000);
+  const profStatus = value('prof_status');
+  const degree = value('degree');
+
+  for (const name of REQUIRED_TEXTS) if (texts[name] === '') return problem(name, messages.required);
+  if (email === '') return problem('email', messages.required);
+  if (!isEmailAddress(email)) return problem('email', messages.invalidEmail);
+  if (password === '') return problem('password', messages.required);
+  if (password !== passwordRepeat) return messages.mismatch[language];
+  if (password.length < MIN_PASSWORD_LENGTH) return messages.shortPassword[language];
+  if (profStatus !== '' && !PROF_STATUSES.includes(profStatus)) return problem('prof_status', messages.badOption);
+  if (degree !== '' && !DEGREES.includes(degree)) return problem('degree', messages.badOption);
+  if (value('personal_data') !== '1') return messages.personalData[language];
+  return {
+    ...texts,
+    email,
+    password,
+    company_name: value('company_name'),
+    prof_status: profStatus,
+    position: value('position'),
+    degree,
+    ads_agree: value('ads_agree') === '1',
+  };
+}
+
+function htmlPage(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .send(
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+        `<title>VELTA 2021</title><style>body{font-family:sans-serif;max-width:24em;margin:2em auto;padding:0 1em}` +
+        `label,input,button{display:block;width:100%;margin:.4em 0}</style></head><body>${body}</body></html>`,
+    );
+}
+
+function resetForm(token: string, note = ''): string {
+  // The token is 64 hex digits (checked before), so it needs no escaping here.
+  return (
+    `<h1>Новый пароль / New password</h1>${note}<form method="post" action="/reset-password">` +
+    `<input type="hidden" name="token" value="${token}">` +
+    `<label>Пароль / Password <input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required></label>` +
+    `<label>Ещё раз / Again <input type="password" name="password_repeat" required></label>` +
+    `<button type="submit">Сохранить / Save</button></form>`
+  );
+}
+
+const INVALID_LINK = '<h1>Ссылка недействительна / The link is no longer valid</h1><p>Запросите новую ссылку в приложении. / Ask for a new link in the app.</p>';
+
+export function registerAccountRoutes(app: FastifyInstance, services: AccountServices): void {
+  const { accounts, mailer, publicUrl, log } = services;
+
+  app.post('/mobile-app/registration', async (request) => {
+    const language = preferredLanguage(request.headers['accept-language']);
+    const account = readRegistration(fieldsOf(request.body), language);
+    if (typeof account === 'string') return { result: false, error: account };
+    const user = await accounts.register(account);
+    if (!user) return { result: false, error: messages.registered[language] };
+    const { id, lastname, firstname, secondname, email } = user;
+    return { result: true, user: { lastname, firstname, secondname, email, id } };
+  });
+
+  app.post('/mobile-app/restore-password', async (request) => {
+    const language = preferredLanguage(request.headers['accept-language']);
+    const email = textValue(fieldsOf(request.body).email, 'email', 320).trim();
+    if (!isEmailAddress(email)) return { result: false, error: messages.invalidEmail[language] };
+    const reset = accounts.createResetToken(email);
+    if (reset) {
+      const link = `${publicUrl.replace(/\/$/, '')}/reset-password?token=${reset.token}`;
+      try {
+        await mailer.send({
+          to: reset.user.email,
+          subject: 'VELTA 2021: новый пароль / new password',
+          text:
+            `Чтобы задать новый пароль, откройте ссылку (действует один час):\n${link}\n\n` +
+            `To set a new password, open this link (valid for one hour):\n${link}\n\n` +
+            'Если вы не запрашивали сброс пароля, просто удалите это письмо. / If you did not ask for it, ignore this mail.\n',
+        });
+      } catch (error) {
+        log(`Password reset mail not sent: ${(error as Error).message}`);
+        return { result: false, error: messages.mailFailed[language] };
+      }
+    }
+    // The same answer for unknown addresses, so that this form does not tell who has an account.
+    return { result: true, message: messages.resetSent[language] };
+  });
+
+  app.get('/reset-password', async (request, reply) => {
+    const token = textValue(fieldsOf(request.query).token, 'token', 100);
+    if (!TOKEN_PATTERN.test(token) || !accounts.isResetTokenValid(token)) return htmlPage(reply, 400, INVALID_LINK);
+    return htmlPage(reply, 200, resetForm(token));
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const token = textValue(fields.token, 'token', 100);
+    const password = textValue(fields.password, 'password', 1000);
+    const repeat = textValue(fields.password_repeat, 'password_repeat', 1000);
+    if (!TOKEN_PATTERN.test(token) || !accounts.isResetTokenValid(token)) return htmlPage(reply, 400, INVALID_LINK);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      return htmlPage(reply, 400, resetForm(token, `<p>${messages.shortPassword.ru} / ${messages.shortPassword.en}</p>`));
+    }
+    if (password !== repeat) return htmlPage(reply, 400, resetForm(token, `<p>${messages.mismatch.ru} / ${messages.mismatch.en}</p>`));
+    if (!(await accounts.resetPassword(token, password))) return htmlPage(reply, 400, INVALID_LINK);
+    return htmlPage(reply, 200, '<h1>Пароль изменён / Password changed</h1><p>Войдите в приложении с новым паролем. / Sign in in the app with the new password.</p>');
+  });
+}

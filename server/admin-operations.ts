@@ -1,0 +1,49 @@
+// What the organisers do while the conference runs: publish a package version, edit news, open and close polls.
+// The admin command runs these against the same database file; tests call them in-process.
+import { readFileSync, statSync } from 'node:fs';
+import { readPackageDirectory, zipPackage } from '../tools/package-builder/index';
+import type { NewsItem, NewsTexts } from './news-store';
+import type { PublishedPackage } from './package-store';
+import type { Poll } from './poll-store';
+import type { Stores } from './stores';
+
+export class AdminOperations {
+  constructor(
+    private readonly stores: Stores,
+    /** Told about every poll change made here, so held long polls in this process answer at once. */
+    private readonly onPollChange: (hallId: number) => void = () => {},
+  ) {}
+
+  /** Publishes a package directory or zip file (or zip bytes) as the next version, or as `version`. */
+  publish(source: string | Uint8Array, version?: number): PublishedPackage {
+    const zip = typeof source !== 'string' ? source : statSync(source).isDirectory() ? zipPackage(readPackageDirectory(source)) : new Uint8Array(readFileSync(source));
+    return this.stores.packages.publish(zip, version);
+  }
+
+  addNews(texts: Partial<NewsTexts> & { title_ru: string; title_en: string }, dateSeconds?: number): NewsItem {
+    const full = { preview_ru: '', preview_en: '', full_ru: '', full_en: '', ...texts };
+    return this.stores.news.add(full, dateSeconds);
+  }
+
+  editNews(id: number, changes: Partial<NewsTexts>): NewsItem {
+    const item = this.stores.news.edit(id, changes);
+    if (!item) throw new Error(`No live news item ${id}`);
+    return item;
+  }
+
+  deleteNews(id: number): void {
+    if (!this.stores.news.delete(id)) throw new Error(`No live news item ${id}`);
+  }
+
+  openPoll(hallId: number, question: string, options: string[]): Poll {
+    const poll = this.stores.polls.open(hallId, question, options);
+    this.onPollChange(hallId);
+    return poll;
+  }
+
+  closePoll(pollId: number): void {
+    const hallId = this.stores.polls.hallOfPoll(pollId);
+    if (hallId === undefined || !this.stores.polls.close(pollId)) throw new Error(`No open poll ${pollId}`);
+    this.onPollChange(hallId);
+  }
+}

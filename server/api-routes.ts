@@ -1,0 +1,135 @@
+// The API server: lecture ratings, halls, the live poll of a hall (a long poll), votes and questions.
+import type { FastifyInstance } from 'fastify';
+import { isEmailAddress } from './email-address';
+import type { PollChangeWaiter } from './poll-change-waiter';
+import type { PollStore } from './poll-store';
+import type { QuestionStore } from './question-store';
+import type { RatingStore } from './rating-store';
+import type { PackageStore } from './package-store';
+import { preferredLanguage } from './request-language';
+import { RequestError, fieldsOf, parseId, requireId, textValue } from './request-values';
+import { CONFERENCE_ID } from './schedule-routes';
+
+export const MAX_RATING_IDS = 500;
+/** The app shows this text for an empty question, translated when it runs in English. */
+export const REQUIRED_QUESTION_MESSAGE = 'Поле должно быть задано';
+
+export interface ApiServices {
+  packages: PackageStore;
+  ratings: RatingStore;
+  polls: PollStore;
+  questions: QuestionStore;
+  pollChanges: PollChangeWaiter;
+  longPollHoldMs: number;
+}
+
+function requireConference(value: unknown): void {
+  if (textValue(value, 'confID', 20).trim() !== String(CONFERENCE_ID)) throw new RequestError(`confID must be ${CONFERENCE_ID}`);
+}
+
+/** `lectureIds[]` arrives once per id: a text for one, a list for several. */
+function lectureIdList(value: unknown): number[] {
+  if (value === undefined || value === '') return [];
+  const values = Array.isArray(value) ? value : [value];
+  if (values.length > MAX_RATING_IDS) throw new RequestError(`At most ${MAX_RATING_IDS} lecture ids at once`);
+  return values.map((item) => requireId(item, 'lectureIds[]'));
+}
+
+export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
+  const { packages, ratings, polls, questions, pollChanges } = services;
+
+  app.get('/mobile/get-ratings', async (request, reply) => {
+    const query = fieldsOf(request.query);
+    const ids = lectureIdList(query['lectureIds[]'] ?? query.lectureIds);
+    reply.header('Cache-Control', 'no-cache');
+    return ratings.averages(ids);
+  });
+
+  app.post('/mobile/submit-rate', async (request) => {
+    const fields = fieldsOf(request.body);
+    const lectureId = requireId(fields.lectureID, 'lectureID');
+    const rate = textValue(fields.newRate, 'newRate', 10).trim();
+    if (!/^[1-5]$/.test(rate)) throw new RequestError('newRate must be a whole number from 1 to 5');
+    if (!packages.lecture(lectureId)) throw new RequestError('No such lecture', 404);
+    return ratings.rate(lectureId, Number(rate));
+  });
+
+  app.get('/mobile/halls/', async (request, reply) => {
+    requireConference(fieldsOf(request.query).confID);
+    reply.header('Cache-Control', 'no-cache');
+    return polls.halls();
+  });
+
+  app.get<{ Params: { hallId: string } }>('/mobile/current-poll/:hallId', async (request, reply) => {
+    const hallId = requireId(request.params.hallId, 'hall id');
+    const query = fieldsOf(request.query);
+    requireConference(query.confID);
+    const timestampText = textValue(query.timestamp, 'timestamp', 20).trim();
+    if (timestampText !== '' && !/^\d+$/.test(timestampText)) throw new RequestError('timestamp must be a whole number');
+    if (!polls.hallExists(hallId)) throw new RequestError('No such hall', 404);
+    reply.header('Cache-Control', 'no-store');
+    if (timestampText !== '') {
+      const gone = new AbortController();
+      const onClose = () => gone.abort();
+      reply.raw.once('close', onClose);
+      await pollChanges.wait(hallId, Number(timestampText), services.longPollHoldMs, gone.signal);
+      reply.raw.off('close', onClose);
+    }
+    return polls.state(hallId);
+  });
+
+  app.post<{ Params: { pollId: string } }>('/mobile/vote/:pollId', async (request, reply) => {
+    const pollId = requireId(request.params.pollId, 'poll id');
+    const fields = fieldsOf(request.body);
+    const optionId = requireId(fields.optionID, 'optionID');
+    const userId = textValue(fields.userID, 'userID', 100).trim();
+    const uniqueId = textValue(fields.uniqueID, 'uniqueID', 100).trim();
+    if (userId === '' && uniqueId === '') throw new RequestError('userID or uniqueID is needed');
+    // A signed-in participant votes once per poll; without a user id each vote's own id is all we have.
+    const participant = userId !== '' ? `user:${userId}` : `device:${uniqueId}`;
+    const result = polls.vote(pollId, optionId, participant);
+    reply.header('Cache-Control', 'no-store');
+    switch (result.outcome) {
+      case 'voted':
+        pollChanges.notify(polls.hallOfPoll(pollId)!);
+        return result.state;
+      case 'already-voted':
+        return { ...result.state, vote: { option_id: result.optionId } };
+      case 'unknown-poll':
+        throw new RequestError('No such poll', 404);
+      case 'poll-closed':
+        throw new RequestError('The poll is closed', 409);
+      case 'unknown-option':
+        throw new RequestError('The option does not belong to this poll');
+    }
+  });
+
+  app.post('/mobile/ask-question', async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const russian = preferredLanguage(request.headers['accept-language']) === 'ru';
+    const required = russian ? 'Поле должно быть задано' : 'The field must be filled in';
+    const errors: Record<string, string>[] = [];
+    const field = (name: string, maxLength: number): string => {
+      const value = textValue(fields[name], name, 100_000).trim();
+      if (value.length > maxLength) {
+        errors.push({ [name]: russian ? `Не более ${maxLength} символов` : `At most ${maxLength} characters` });
+      }
+      return value;
+    };
+    const fromName = field('fromName', 300);
+    const fromEmail = field('fromEmail', 300);
+    const question = field('question', 5000);
+    const userId = field('userID', 100);
+    if (fromName === '') errors.push({ fromName: required });
+    if (fromEmail !== '' && !isEmailAddress(fromEmail)) errors.push({ fromEmail: russian ? 'Неверный e-mail' : 'Invalid e-mail' });
+    if (question === '') errors.push({ question: REQUIRED_QUESTION_MESSAGE });
+    if (textValue(fields.confID, 'confID', 20).trim() !== String(CONFERENCE_ID)) {
+      errors.push({ confID: russian ? 'Неизвестная конференция' : 'Unknown conference' });
+    }
+    const hallId = parseId(fields.hallID);
+    if (hallId === undefined || !polls.hallExists(hallId)) errors.push({ hallID: russian ? 'Выберите зал' : 'Select a hall' });
+    if (errors.length > 0) return reply.code(400).send(errors);
+    const id = questions.add({ hallId: hallId!, userId, fromName, fromEmail, question });
+    return { result: true, id };
+  });
+}

@@ -1,0 +1,141 @@
+// The backend's SQLite database: opened in WAL mode so that the admin command in another process and the
+// running server see each other's writes, and migrated forward on every open.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version forward; never edit a released entry, append a new one. */
+const migrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE packages (
+    version INTEGER PRIMARY KEY,
+    file TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    sha256 TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  -- Lectures of each published package; seat quotas and rating targets come from the current one.
+  CREATE TABLE package_lectures (
+    version INTEGER NOT NULL REFERENCES packages(version),
+    lecture_id INTEGER NOT NULL,
+    is_work_room INTEGER NOT NULL,
+    quota INTEGER NOT NULL,
+    PRIMARY KEY (version, lecture_id)
+  );
+
+  CREATE TABLE seats (
+    id INTEGER PRIMARY KEY,
+    lecture_id INTEGER NOT NULL,
+    manage_key_hash TEXT NOT NULL UNIQUE,
+    taken_at INTEGER NOT NULL
+  );
+  CREATE INDEX seats_by_lecture ON seats(lecture_id);
+
+  CREATE TABLE rating_totals (
+    lecture_id INTEGER PRIMARY KEY,
+    sum INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    date INTEGER NOT NULL,
+    title_ru TEXT NOT NULL, title_en TEXT NOT NULL,
+    preview_ru TEXT NOT NULL, preview_en TEXT NOT NULL,
+    full_ru TEXT NOT NULL, full_en TEXT NOT NULL,
+    deleted_on INTEGER
+  );
+
+  CREATE TABLE halls (
+    id INTEGER PRIMARY KEY,
+    name_ru TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    -- Bumped on every change of the hall's poll; the long poll compares it with the client's timestamp.
+    poll_version INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE polls (
+    id INTEGER PRIMARY KEY,
+    hall_id INTEGER NOT NULL REFERENCES halls(id),
+    question TEXT NOT NULL,
+    is_open INTEGER NOT NULL,
+    opened_at INTEGER NOT NULL,
+    closed_at INTEGER
+  );
+  CREATE INDEX polls_by_hall ON polls(hall_id, is_open);
+  CREATE TABLE poll_options (
+    id INTEGER PRIMARY KEY,
+    poll_id INTEGER NOT NULL REFERENCES polls(id),
+    position INTEGER NOT NULL,
+    text TEXT NOT NULL
+  );
+  CREATE TABLE votes (
+    poll_id INTEGER NOT NULL REFERENCES polls(id),
+    participant TEXT NOT NULL,
+    option_id INTEGER NOT NULL REFERENCES poll_options(id),
+    voted_at INTEGER NOT NULL,
+    PRIMARY KEY (poll_id, participant)
+  );
+
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    hall_id INTEGER NOT NULL REFERENCES halls(id),
+    user_id TEXT NOT NULL,
+    from_name TEXT NOT NULL,
+    from_email TEXT NOT NULL,
+    question TEXT NOT NULL,
+    asked_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    lastname TEXT NOT NULL, firstname TEXT NOT NULL, secondname TEXT NOT NULL,
+    country TEXT NOT NULL, city TEXT NOT NULL, address TEXT NOT NULL, postcode TEXT NOT NULL,
+    phone TEXT NOT NULL, company_name TEXT NOT NULL, prof_status TEXT NOT NULL,
+    position TEXT NOT NULL, degree TEXT NOT NULL,
+    ads_agree INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  `,
+];
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'velta.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  // Read the version inside the write lock: the admin command and the server may open the file at once.
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (let version = current; version < migrations.length; version++) {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    }
+  }).immediate();
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}

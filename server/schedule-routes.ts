@@ -1,0 +1,94 @@
+// The schedule server: the package version (JSONP) and archive, news, and workshop seats.
+import type { FastifyInstance } from 'fastify';
+import { isSafeCallbackName, jsonpBody } from './jsonp';
+import { sendFile } from './file-response';
+import type { NewsStore } from './news-store';
+import type { PackageStore } from './package-store';
+import type { SeatStore } from './seat-store';
+import { MANAGE_KEY_PATTERN } from './seat-store';
+import { RequestError, fieldsOf, requireId, textValue } from './request-values';
+
+export const CONFERENCE_ID = 28;
+
+export interface ScheduleServices {
+  packages: PackageStore;
+  news: NewsStore;
+  seats: SeatStore;
+}
+
+export function registerScheduleRoutes(app: FastifyInstance, { packages, news, seats }: ScheduleServices): void {
+  app.get(`/schedule/latestVersion/${CONFERENCE_ID}`, async (request, reply) => {
+    const query = fieldsOf(request.query);
+    const callback = textValue(query.callback, 'callback', 200);
+    if (query.callback !== undefined && !isSafeCallbackName(callback)) {
+      throw new RequestError('callback must be an identifier or dotted identifiers');
+    }
+    const current = packages.current();
+    if (!current) throw new RequestError('No package has been published yet', 503);
+    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    if (query.callback === undefined) return current.version;
+    return reply.type('application/javascript; charset=utf-8').send(jsonpBody(callback, current.version));
+  });
+
+  app.get(`/upload/conf-${CONFERENCE_ID}.zip`, async (request, reply) => {
+    const current = packages.current();
+    if (!current) throw new RequestError('No package has been published yet', 404);
+    return sendFile(request, reply, {
+      path: current.path,
+      size: current.size,
+      etag: `"${current.version}-${current.sha256.slice(0, 16)}"`,
+      contentType: 'application/zip',
+      modifiedAt: current.publishedAt,
+    });
+  });
+
+  app.get(`/schedule/newsIndex/${CONFERENCE_ID}/`, async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return news.index();
+  });
+
+  app.get<{ Params: { id: string } }>(`/schedule/newsView/${CONFERENCE_ID}/:id`, async (request, reply) => {
+    const item = news.view(requireId(request.params.id, 'news id'));
+    if (!item) throw new RequestError('No such news item', 404);
+    reply.header('Cache-Control', 'no-cache');
+    return item;
+  });
+
+  app.get<{ Params: { lectureId: string } }>('/mobile-app/checkAvailLect/:lectureId', async (request, reply) => {
+    const occupied = seats.checkAvailability(requireId(request.params.lectureId, 'lecture id'));
+    if (occupied === undefined) throw new RequestError('No such lecture', 404);
+    reply.header('Cache-Control', 'no-cache');
+    return occupied;
+  });
+
+  app.post('/mobile-app/regLect', async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const result = seats.register(requireId(fields.lect_id, 'lect_id'));
+    switch (result.outcome) {
+      case 'taken':
+        return { manage_key: result.manageKey, occupied_in_work_room: result.occupied };
+      case 'full':
+        return reply.code(423).send({ error: 'No seats left', occupied_in_work_room: result.occupied });
+      case 'not-a-workshop':
+        throw new RequestError('The lecture is not a workshop with seats');
+      case 'unknown-lecture':
+        throw new RequestError('No such lecture', 404);
+    }
+  });
+
+  app.post('/mobile-app/unregLect', async (request) => {
+    const fields = fieldsOf(request.body);
+    const lectureId = requireId(fields.lect_id, 'lect_id');
+    const manageKey = textValue(fields.manage_key, 'manage_key', 100);
+    if (!MANAGE_KEY_PATTERN.test(manageKey)) throw new RequestError('manage_key is not a manage key');
+    const result = seats.unregister(lectureId, manageKey);
+    switch (result.outcome) {
+      case 'released':
+        return { occupied_in_work_room: result.occupied };
+      case 'no-such-seat':
+        throw new RequestError('No seat with this manage key', 404);
+      case 'unknown-lecture':
+        throw new RequestError('No such lecture', 404);
+    }
+  });
+}

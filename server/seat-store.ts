@@ -1,0 +1,77 @@
+// Workshop seats. A sign-up returns a manage key, the participant's only proof of the seat; the database keeps
+// only its hash. Counting and taking a seat happen in one write transaction, so seats are never oversold, even
+// with the admin command or a second server process writing to the same file.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import type { PackageStore } from './package-store';
+
+export type SignUp =
+  | { outcome: 'taken'; manageKey: string; occupied: number }
+  | { outcome: 'full'; occupied: number }
+  | { outcome: 'not-a-workshop' }
+  | { outcome: 'unknown-lecture' };
+
+export type Cancellation =
+  | { outcome: 'released'; occupied: number }
+  | { outcome: 'no-such-seat' }
+  | { outcome: 'unknown-lecture' };
+
+/** 128 bits of randomness, written as 32 hex digits. */
+const MANAGE_KEY_BYTES = 16;
+export const MANAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
+
+function hashKey(manageKey: string): string {
+  return createHash('sha256').update(manageKey).digest('hex');
+}
+
+export class SeatStore {
+  private readonly countStatement;
+  private readonly insertStatement;
+  private readonly deleteStatement;
+  private readonly takeSeat;
+
+  constructor(
+    private readonly db: Db,
+    private readonly packages: PackageStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.countStatement = db.prepare('SELECT COUNT(*) AS n FROM seats WHERE lecture_id = ?');
+    this.insertStatement = db.prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at) VALUES (?, ?, ?)');
+    this.deleteStatement = db.prepare('DELETE FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
+    this.takeSeat = db.transaction((lectureId: number, quota: number, manageKey: string): SignUp => {
+      const occupied = this.occupied(lectureId);
+      if (occupied >= quota) return { outcome: 'full', occupied };
+      this.insertStatement.run(lectureId, hashKey(manageKey), this.now());
+      return { outcome: 'taken', manageKey, occupied: occupied + 1 };
+    });
+  }
+
+  /** Taken seats of a lecture of the current package; undefined for an unknown lecture. */
+  checkAvailability(lectureId: number): number | undefined {
+    if (!this.packages.lecture(lectureId)) return undefined;
+    return this.occupied(lectureId);
+  }
+
+  register(lectureId: number): SignUp {
+    const lecture = this.packages.lecture(lectureId);
+    if (!lecture) return { outcome: 'unknown-lecture' };
+    if (!lecture.isWorkRoom) return { outcome: 'not-a-workshop' };
+    const manageKey = randomBytes(MANAGE_KEY_BYTES).toString('hex');
+    return this.takeSeat.immediate(lectureId, lecture.quota, manageKey);
+  }
+
+  unregister(lectureId: number, manageKey: string): Cancellation {
+    if (!this.packages.lecture(lectureId)) return { outcome: 'unknown-lecture' };
+    return this.db
+      .transaction((): Cancellation => {
+        const removed = this.deleteStatement.run(lectureId, hashKey(manageKey)).changes;
+        if (removed === 0) return { outcome: 'no-such-seat' };
+        return { outcome: 'released', occupied: this.occupied(lectureId) };
+      })
+      .immediate();
+  }
+
+  private occupied(lectureId: number): number {
+    return (this.countStatement.get(lectureId) as { n: number }).n;
+  }
+}

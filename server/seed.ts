@@ -1,0 +1,96 @@
+// The first start of a fresh DATA_DIR: the sample conference package, a demo participant, news, the API
+// server's halls and one open poll, so that every screen of the app has something to show.
+import { buildSampleConference, zipPackage } from '../tools/package-builder/index';
+import type { AdminOperations } from './admin-operations';
+import { readMeta, writeMeta } from './db';
+import type { Stores } from './stores';
+
+export interface SeedOptions {
+  seedPackageVersion: number;
+  demoEmail: string;
+  demoPassword: string;
+  /** The archive to publish first; the sample conference when not given. */
+  seedPackage?: (version: number) => Uint8Array;
+}
+
+export function sampleConferenceZip(version: number): Uint8Array {
+  return zipPackage(buildSampleConference(version));
+}
+
+/** Seeds an empty database; false when it had been seeded before. */
+export async function seedIfEmpty(stores: Stores, admin: AdminOperations, options: SeedOptions): Promise<boolean> {
+  if (readMeta(stores.db, 'seeded_at') !== undefined) return false;
+
+  if (!stores.packages.current()) {
+    admin.publish((options.seedPackage ?? sampleConferenceZip)(options.seedPackageVersion), options.seedPackageVersion);
+  }
+
+  await stores.accounts.register({
+    email: options.demoEmail,
+    password: options.demoPassword,
+    lastname: 'Демо',
+    firstname: 'Участник',
+    secondname: 'Конференции',
+    country: 'Россия',
+    city: 'Москва',
+    address: 'ул. Образцова, 1',
+    postcode: '101000',
+    phone: '+7 495 000-00-00',
+    company_name: '',
+    prof_status: 'doctor',
+    position: '',
+    degree: '',
+    ads_agree: false,
+  });
+
+  const day = (date: number, hours: number) => Math.floor(Date.UTC(2021, 5, date, hours - 3) / 1000);
+  admin.addNews(
+    {
+      title_ru: 'Открыта регистрация на мастер-классы',
+      title_en: 'Workshop sign-up is open',
+      preview_ru: 'Места на мастер-классах ограничены — запишитесь в приложении.',
+      preview_en: 'Workshop seats are limited: sign up in the app.',
+      full_ru: '<p>Места на мастер-классах <b>ограничены</b>. Откройте мастер-класс в разделе «Мастер-классы» и нажмите «Принять участие».</p>',
+      full_en: '<p>Workshop seats are <b>limited</b>. Open a workshop under “Work rooms” and tap “Take part”.</p>',
+    },
+    day(20, 10),
+  );
+  admin.addNews(
+    {
+      title_ru: 'Трансфер от метро',
+      title_en: 'Shuttle from the metro',
+      preview_ru: 'Автобусы ходят каждые 15 минут с 8:00.',
+      preview_en: 'Buses run every 15 minutes from 8:00.',
+      full_ru: '<p>Бесплатные автобусы отправляются от выхода №2 каждые 15 минут с 8:00 до 10:00.</p>',
+      full_en: '<p>Free buses leave exit 2 every 15 minutes from 8:00 to 10:00.</p>',
+    },
+    day(24, 18),
+  );
+  admin.addNews(
+    {
+      title_ru: 'Голосуйте в зале',
+      title_en: 'Vote in the hall',
+      preview_ru: 'В Большом зале идёт голосование.',
+      preview_en: 'A poll is open in the Main Hall.',
+      full_ru: '<p>Откройте раздел «Голосование» и выберите Большой зал.</p>',
+      full_en: '<p>Open “Voting” and choose the Main Hall.</p>',
+    },
+    day(25, 9),
+  );
+
+  const [mainHall] = [
+    stores.polls.addHall('Большой зал', 'Main Hall'),
+    stores.polls.addHall('Малый зал', 'Small Hall'),
+    stores.polls.addHall('Зал «Нева»', 'Neva Hall'),
+  ];
+  // A poll has one text for both languages, so the seeded one carries both.
+  admin.openPoll(mainHall.id, 'Какой метод визуализации вы применяете чаще всего? / Which imaging method do you use most?', [
+    'УЗИ / Ultrasound',
+    'КТ / CT',
+    'МРТ / MRI',
+    'Рентгенография / X-ray',
+  ]);
+
+  writeMeta(stores.db, 'seeded_at', String(Date.now()));
+  return true;
+}

@@ -1,0 +1,69 @@
+// Settings of the backend process, all from environment variables with the defaults listed in `settingsHelp`.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  appDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  seedPackageVersion: number;
+  /** Base address put into mailed links; defaults to http://HOST:PORT. */
+  publicUrl: string;
+  longPollHoldMs: number;
+  logRequests: boolean;
+}
+
+export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
+export const DEFAULT_DEMO_PASSWORD = 'velta2021';
+/**
+ * The app ships package 17; a fresh server publishes 18, so a participant can tell the downloaded package from
+ * the shipped one, and an app that fell back to the shipped package sees an update.
+ */
+export const DEFAULT_SEED_PACKAGE_VERSION = 18;
+export const DEFAULT_MAIL_FROM = 'VELTA 2021 <no-reply@velta2021.example.org>';
+export const DEFAULT_LONG_POLL_HOLD_MS = 40000;
+
+export const settingsHelp = `Settings (environment variables):
+  HOST                  address to listen on (127.0.0.1)
+  PORT                  port to listen on (8080)
+  DATA_DIR              database, outbox and published packages (data/)
+  APP_OUT_DIR           the built app to serve (dist/)
+  DEMO_EMAIL            e-mail of the demo participant made on first start (${DEFAULT_DEMO_EMAIL})
+  DEMO_PASSWORD         password of the demo participant (${DEFAULT_DEMO_PASSWORD})
+  SMTP_URL              SMTP server for outgoing mail, e.g. smtp://user:pass@host:587; unset: mail goes to DATA_DIR/outbox/
+  MAIL_FROM             sender of outgoing mail (${DEFAULT_MAIL_FROM})
+  PUBLIC_URL            base address used in mailed links (http://HOST:PORT)
+  SEED_PACKAGE_VERSION  version of the sample package published on first start (${DEFAULT_SEED_PACKAGE_VERSION})
+  LONG_POLL_HOLD_MS     how long a live-poll request is held without a change (${DEFAULT_LONG_POLL_HOLD_MS})
+  LOG_REQUESTS          1 to log every request (off)`;
+
+function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const port = positiveInteger('PORT', env.PORT, 8080, 0);
+  if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  return {
+    host,
+    port,
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    appDir: resolve(env.APP_OUT_DIR || 'dist'),
+    demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || DEFAULT_MAIL_FROM,
+    seedPackageVersion: positiveInteger('SEED_PACKAGE_VERSION', env.SEED_PACKAGE_VERSION, DEFAULT_SEED_PACKAGE_VERSION),
+    publicUrl: env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    longPollHoldMs: positiveInteger('LONG_POLL_HOLD_MS', env.LONG_POLL_HOLD_MS, DEFAULT_LONG_POLL_HOLD_MS),
+    logRequests: env.LOG_REQUESTS === '1',
+  };
+}
