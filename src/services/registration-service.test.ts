@@ -60,6 +60,13 @@ describe('RegistrationService', () => {
     ]);
   });
 
+  it('never sends the passwords over plain http to another machine', async () => {
+    const http = new ScriptedHttp([answer(registered)]);
+    const insecure = new RegistrationService({ http, store: new MemoryStore(), accountBase: 'http://account.example', log: { warn: () => undefined, error: () => undefined } });
+    await expect(insecure.register(filledForm())).rejects.toMatchObject({ kind: 'other' });
+    expect(http.posts).toEqual([]);
+  });
+
   it('a success stores the contacts with the full name', async () => {
     const { store, registration } = service([answer(registered)]);
     const contacts = { fromName: 'Ivanova Anna Petrovna', fromEmail: 'anna@example.org', userID: 901 };

@@ -2,6 +2,7 @@
 import { HttpFailure, type Http, type HttpParams } from './http';
 import { writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
 import { refusalText } from './refusal';
+import { isSafeForSecrets } from './secure-address';
 import { REGISTRATION_FIELD_NAMES, type RegistrationForm } from './registration-form';
 
 export const REGISTRATION_PATH = '/mobile-app/registration';
@@ -18,6 +19,8 @@ export interface RegistrationServiceOptions {
   /** Base address of the account server; empty means the app's own origin. */
   accountBase: string;
   log?: ContactsLog;
+  /** Whether a password may be sent to the address; default: https or this machine only. */
+  isSafeAddress?: (address: string) => boolean;
 }
 
 function text(value: unknown): string {
@@ -44,7 +47,12 @@ export class RegistrationService {
     const values: Record<string, string | number> = {};
     for (const name of REGISTRATION_FIELD_NAMES) values[name] = form[name].value;
     const params: HttpParams = { form: values };
-    const answer = await this._options.http.post<unknown>(this._options.accountBase + REGISTRATION_PATH, params).promise;
+    const url = this._options.accountBase + REGISTRATION_PATH;
+    if (!(this._options.isSafeAddress ?? isSafeForSecrets)(url)) {
+      this._log.error('Not sending a password over an insecure connection', url);
+      throw new HttpFailure('other', `insecure address ${url}`);
+    }
+    const answer = await this._options.http.post<unknown>(url, params).promise;
     if (typeof answer !== 'object' || answer === null) return { kind: 'no-answer' };
     const { result, user, error } = answer as { result?: unknown; user?: unknown; error?: unknown };
     if (result === true) {

@@ -67,6 +67,15 @@ describe('SignInService.signIn', () => {
     await expect(signIn.signIn('a@b.org', 'pw')).resolves.toEqual({ kind: 'no-answer' });
   });
 
+  it('never sends a password over plain http to another machine', async () => {
+    const http = new ScriptedHttp([answer(demoUser)]);
+    const log = { warn: vi.fn(), error: vi.fn() };
+    const insecure = new SignInService({ http, store: new MemoryStore(), siteBase: 'http://site.example', log });
+    const failure = await insecure.signIn('a@b.org', 'pw').catch((error: unknown) => error);
+    expect(failureMessageKey(failure)).toBe('ask failed');
+    expect(http.posts).toEqual([]);
+  });
+
   it('a failed write of the contacts still signs in for this run, and is logged', async () => {
     const store = new MemoryStore();
     store.failWrites = true;

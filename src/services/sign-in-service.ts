@@ -2,6 +2,7 @@
 import { HttpFailure, type Http } from './http';
 import { isSignedIn, readContacts, writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
 import { refusalText, type Refusal } from './refusal';
+import { isSafeForSecrets } from './secure-address';
 
 export const SIGN_IN_PATH = '/mobile/check-user';
 /** One press of the button makes at most this many attempts while the site does not answer in time. */
@@ -23,6 +24,8 @@ export interface SignInServiceOptions {
   /** Base address of the conference web site; empty means the app's own origin. */
   siteBase: string;
   log?: ContactsLog;
+  /** Whether a password may be sent to the address; default: https or this machine only. */
+  isSafeAddress?: (address: string) => boolean;
 }
 
 /** Picks what an `error` of the site shows: the first known message of `email`, then of `password`, else the value. */
@@ -76,6 +79,10 @@ export class SignInService {
 
   private async _ask(email: string, password: string): Promise<unknown> {
     const url = this._options.siteBase + SIGN_IN_PATH;
+    if (!(this._options.isSafeAddress ?? isSafeForSecrets)(url)) {
+      this._log.error('Not sending a password over an insecure connection', url);
+      throw new HttpFailure('other', `insecure address ${url}`);
+    }
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this._options.http.post<unknown>(url, { email, password }).promise;
