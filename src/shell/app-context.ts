@@ -9,6 +9,9 @@ import type { FormDrafts } from '../storage/form-drafts';
 import type { SignInService } from '../services/sign-in-service';
 import type { RegistrationService } from '../services/registration-service';
 import type { PasswordResetService } from '../services/password-reset-service';
+import type { PackageLoader } from '../updates/package-loader';
+import type { Updater } from '../updates/updater';
+import type { Schedule } from '../conference/schedule';
 
 export interface AppContext {
   config: AppConfig;
@@ -19,6 +22,9 @@ export interface AppContext {
   signIn: SignInService;
   registration: RegistrationService;
   passwordReset: PasswordResetService;
+  packageLoader: PackageLoader;
+  updater: Updater;
+  schedule?: Schedule;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');

@@ -1,0 +1,119 @@
+// A talk or workshop. It has no time of its own: it takes one from its slot when it is placed in exactly one
+// session. Its rating and taken-seat count change during the run, so only those two are observable.
+import { markRaw, shallowReactive } from 'vue';
+import { compareOrder } from './model-order';
+import type { Hall } from './hall';
+import type { Session } from './session';
+import type { Speaker } from './speaker';
+
+export interface LectureFields {
+  id: number;
+  title_ru: string | undefined;
+  title_en: string | undefined;
+  is_caption: boolean;
+  is_work_room: boolean;
+  duration: number;
+  quota_in_work_room: number;
+  occupied_in_work_room: number;
+}
+
+interface SpeakerEntry {
+  readonly speaker: Speaker;
+  readonly order: number;
+}
+
+interface ObservedState {
+  rating: number | null;
+  occupied_in_work_room: number;
+}
+
+export class Lecture {
+  readonly id: number;
+  readonly title_ru: string | undefined;
+  readonly title_en: string | undefined;
+  readonly is_caption: boolean;
+  readonly is_work_room: boolean;
+  /** Minutes. */
+  readonly duration: number;
+  /** Seats in total. */
+  readonly quota_in_work_room: number;
+  /** The sessions the lecture was placed in, in link order. */
+  readonly sessions: Session[] = [];
+  readonly speakers_heap: SpeakerEntry[] = [];
+  private _speakers_cached: Speaker[] | null = null;
+  private readonly _observed: ObservedState;
+
+  constructor(fields: LectureFields) {
+    this.id = fields.id;
+    this.title_ru = fields.title_ru;
+    this.title_en = fields.title_en;
+    this.is_caption = fields.is_caption;
+    this.is_work_room = fields.is_work_room;
+    this.duration = fields.duration;
+    this.quota_in_work_room = fields.quota_in_work_room;
+    this._observed = shallowReactive({ rating: null, occupied_in_work_room: fields.occupied_in_work_room });
+    markRaw(this);
+  }
+
+  get [Symbol.toStringTag](): string {
+    return 'Lecture';
+  }
+
+  /** Average rating; null until a ratings map brings one. */
+  get rating(): number | null {
+    return this._observed.rating;
+  }
+
+  set rating(value: number | null) {
+    this._observed.rating = value;
+  }
+
+  /** Seats taken. */
+  get occupied_in_work_room(): number {
+    return this._observed.occupied_in_work_room;
+  }
+
+  set occupied_in_work_room(value: number) {
+    this._observed.occupied_in_work_room = value;
+  }
+
+  /** The first session the lecture was placed in. */
+  get session(): Session | undefined {
+    return this.sessions[0];
+  }
+
+  get start(): Date | null {
+    if (this.sessions.length !== 1) return null;
+    return this.sessions[0].lectures.find((slot) => slot.lecture === this)?.start ?? null;
+  }
+
+  get end(): Date | null {
+    if (this.sessions.length !== 1) return null;
+    return this.sessions[0].lectures.find((slot) => slot.lecture === this)?.end ?? null;
+  }
+
+  get hall(): Hall | null {
+    return this.sessions.length === 1 ? this.sessions[0].hall : null;
+  }
+
+  get speakers(): readonly Speaker[] {
+    this._speakers_cached ??= [...this.speakers_heap].sort(compareOrder).map((entry) => entry.speaker);
+    return this._speakers_cached;
+  }
+
+  appendToSession(session: Session, order: number): void {
+    session.insertLecture(this, order);
+  }
+
+  /** The lecture's answer to the announcement that it was placed in `session`. */
+  _onAppendedToSession(session: Session): void {
+    this.sessions.push(session);
+  }
+
+  /** The lecture's answer to the announcement that `speaker` gives it. */
+  _onSpeakerInserted(speaker: Speaker, order: number): void {
+    speaker._addLecture(this);
+    this.speakers_heap.push({ speaker, order });
+    this._speakers_cached = null;
+  }
+}

@@ -1,0 +1,308 @@
+// The in-memory programme, built once per run from the package document. Records are linked both ways;
+// every ordered list is kept unordered and sorted on first read, until an entry is added.
+import { markRaw } from 'vue';
+import type { EventBus } from '../shell/event-bus';
+import { Colour } from './colour';
+import { Hall } from './hall';
+import { Lecture } from './lecture';
+import {
+  appendToSessionEvent,
+  insertSpeakerEvent,
+  updateDownloadedRatingsEvent,
+  type ModelContext,
+} from './model-context';
+import { compareStartThenEnd, compareText } from './model-order';
+import { dayKey, ModelTime, type TimezoneSource } from './model-time';
+import type {
+  ColourRecord,
+  HallRecord,
+  LectureRecord,
+  Locale,
+  PackageArrayName,
+  PackageDocument,
+  SessionRecord,
+  SpeakerRecord,
+} from './package-document';
+import { integerOf, integerOrZero, isFlagSet } from './package-values';
+import { RecordMap } from './record-map';
+import { ScheduleInitError } from './schedule-init-error';
+import { Session } from './session';
+import { Speaker } from './speaker';
+
+/** Taken-seat counts cached on the device (the seats service); fails when none is cached for the lecture. */
+export interface CachedSeatCounts {
+  getCached(lectureId: number): Promise<number>;
+}
+
+export interface ModelLogger {
+  error(message: string): void;
+}
+
+export interface ScheduleOptions {
+  eventBus: EventBus;
+  seats?: CachedSeatCounts;
+  /** The current language, for sorting narrators by family name. */
+  locale?: () => Locale;
+  timezone?: TimezoneSource;
+  logger?: ModelLogger;
+  packageFileUrlPrefix?: string;
+}
+
+export interface ScheduleDay {
+  /** The day key: letters, digits and hyphens. */
+  techDate: string;
+  /** The start of the day's first session in document order. */
+  date: Date;
+}
+
+/** A ratings map: lecture id as decimal text → average rating, or null for none yet. */
+export type RatingsMap = Record<string, number | null>;
+
+export class Schedule {
+  sessions = new RecordMap<Session>();
+  lectures = new RecordMap<Lecture>();
+  speakers = new RecordMap<Speaker>();
+  halls = new RecordMap<Hall>();
+  colours = new RecordMap<Colour>();
+  dates: ScheduleDay[] = [];
+  treeByTabs = new Map<string, Session[]>();
+  readonly correctTimezoneOffset: number;
+  readonly localTimezoneOffset: number;
+  readonly modelTime: ModelTime;
+  private _sessions_cached: Session[] | null = null;
+  private _version: number | string | null = null;
+  private readonly _context: ModelContext;
+  private readonly _seats: CachedSeatCounts | undefined;
+  private readonly _logger: ModelLogger;
+
+  constructor(options: ScheduleOptions) {
+    this.modelTime = new ModelTime(options.timezone);
+    this.correctTimezoneOffset = this.modelTime.correctTimezoneOffset;
+    this.localTimezoneOffset = this.modelTime.localTimezoneOffset;
+    this._context = {
+      eventBus: options.eventBus,
+      locale: options.locale ?? (() => 'ru'),
+      packageFileUrlPrefix: options.packageFileUrlPrefix ?? '',
+    };
+    this._seats = options.seats;
+    this._logger = options.logger ?? console;
+    // One listener per announcement, dispatching by lecture id: offering every announcement to every
+    // lecture would make the build grow with lectures × links.
+    const bus = options.eventBus;
+    bus.on(appendToSessionEvent, (lectureId, session) => {
+      this.lectures.get(lectureId as number)?._onAppendedToSession(session as Session);
+    });
+    bus.on(insertSpeakerEvent, (lectureId, speaker, order) => {
+      this.lectures.get(lectureId as number)?._onSpeakerInserted(speaker as Speaker, order as number);
+    });
+    bus.on(updateDownloadedRatingsEvent, (ratings) => this._takeRatings(ratings));
+    markRaw(this);
+  }
+
+  get [Symbol.toStringTag](): string {
+    return 'Schedule';
+  }
+
+  /** The version of the loaded package; null until `init` has completed. */
+  getVersion(): number | string | null {
+    return this._version;
+  }
+
+  /** All sessions by start, then end, then Russian title; ties keep ascending id. */
+  get sortedSessions(): readonly Session[] {
+    this._sessions_cached ??= [...this.sessions.values()].sort(
+      (a, b) => compareStartThenEnd(a, b) || compareText(a.title_ru ?? '', b.title_ru ?? ''),
+    );
+    return this._sessions_cached;
+  }
+
+  /**
+   * Builds the model from a parsed `main.json`, step after step; completes with the package version or fails
+   * at the first bad record or link (the model then stays partly built and the version null).
+   */
+  async init(document: PackageDocument): Promise<number | string> {
+    this._version = null;
+    if (typeof document !== 'object' || document === null) throw new ScheduleInitError('the document is not an object');
+    const array = <T>(name: PackageArrayName): T[] => {
+      const value = (document as unknown as Record<string, unknown>)[name];
+      if (!Array.isArray(value)) throw new ScheduleInitError(`"${name}" is missing`);
+      return value as T[];
+    };
+    const addAll = <T>(name: PackageArrayName, add: (record: T) => boolean): void => {
+      for (const record of array<T>(name)) {
+        if (!add(record)) throw new ScheduleInitError(`a record of "${name}" has a taken or unreadable id`);
+      }
+    };
+    const step = (): Promise<void> => Promise.resolve();
+
+    this.sessions = new RecordMap();
+    this.lectures = new RecordMap();
+    this.speakers = new RecordMap();
+    this.halls = new RecordMap();
+    this.colours = new RecordMap();
+    this.dates = [];
+    this.treeByTabs = new Map();
+    this._sessions_cached = null;
+    await step();
+    addAll<HallRecord>('halls', (record) => this.addHall(record));
+    await step();
+    addAll<ColourRecord>('colours', (record) => this.addColour(record));
+    await step();
+    addAll<SpeakerRecord>('speakers', (record) => this.addSpeaker(record));
+    await step();
+    addAll<SessionRecord>('sessions', (record) => this.addSession(record));
+    await step();
+    this.dates.sort((a, b) => a.date.getTime() - b.date.getTime());
+    await step();
+    addAll<LectureRecord>('lectures', (record) => this.addLecture(record));
+    await step();
+    for (const link of array<PackageDocument['lectures2session'][number]>('lectures2session')) {
+      const lecture = this.lectures.get(integerOf(link.lectureId));
+      const session = this.sessions.get(integerOf(link.sessionId));
+      if (!lecture || !session) throw new ScheduleInitError('a lecture link names a missing lecture or session');
+      lecture.appendToSession(session, integerOrZero(link.order));
+    }
+    await step();
+    for (const link of array<PackageDocument['chairmen2session'][number]>('chairmen2session')) {
+      const [speaker, session] = this._speakerAndSession(link.speakerId, link.sessionId, 'chairman');
+      speaker.appendToSessionAsChairman(session, integerOrZero(link.order));
+    }
+    await step();
+    for (const link of array<PackageDocument['narrators2session'][number]>('narrators2session')) {
+      const [speaker, session] = this._speakerAndSession(link.speakerId, link.sessionId, 'narrator');
+      speaker.appendToSessionAsNarrator(session, integerOrZero(link.order));
+    }
+    await step();
+    for (const link of array<PackageDocument['speakers2lectures'][number]>('speakers2lectures')) {
+      const speaker = this.speakers.get(integerOf(link.speakerId));
+      if (!speaker) {
+        this._logger.error('Could not find speaker ID: ' + String(link.speakerId));
+        throw new ScheduleInitError('a speaker link names a missing speaker');
+      }
+      const lecture = this.lectures.get(integerOf(link.lectureId));
+      if (!lecture) throw new ScheduleInitError('a speaker link names a missing lecture');
+      speaker.appendToLecture(lecture, integerOrZero(link.order));
+    }
+    await step();
+    for (const session of this.sortedSessions) this.treeByTabs.get(dayKey(session.start))?.push(session);
+    await step();
+    this._version = document.version;
+    return document.version;
+  }
+
+  addHall(record: HallRecord): boolean {
+    const id = integerOf(record?.id);
+    if (Number.isNaN(id) || this.halls.has(id)) return false;
+    this.halls.set(id, new Hall(id, record));
+    return true;
+  }
+
+  addColour(record: ColourRecord): boolean {
+    const id = integerOf(record?.id);
+    if (Number.isNaN(id) || this.colours.has(id)) return false;
+    this.colours.set(id, new Colour(id, record));
+    return true;
+  }
+
+  addSpeaker(record: SpeakerRecord): boolean {
+    const id = integerOf(record?.id);
+    if (Number.isNaN(id) || this.speakers.has(id)) return false;
+    this.speakers.set(id, new Speaker(id, record, this._context));
+    return true;
+  }
+
+  /**
+   * Adds a session, puts it in its hall and colour and opens its day. A session without a readable start, or
+   * whose `hall_id` or `colour_id` is missing or names nothing, fails the build: it throws.
+   */
+  addSession(record: SessionRecord): boolean {
+    const id = integerOf(record?.id);
+    if (Number.isNaN(id) || this.sessions.has(id)) return false;
+    const timestamp = integerOf(record.start_timestamp);
+    if (Number.isNaN(timestamp)) throw new ScheduleInitError(`session ${id} has no readable start`);
+    if (!('hall_id' in record) || !('colour_id' in record)) {
+      throw new ScheduleInitError(`session ${id} lacks hall_id or colour_id`);
+    }
+    const hall = record.hall_id === null ? null : this.halls.get(integerOf(record.hall_id));
+    const colour = record.colour_id === null ? null : this.colours.get(integerOf(record.colour_id));
+    if (hall === undefined || colour === undefined) throw new ScheduleInitError(`session ${id} names a missing hall or colour`);
+
+    const start = this.modelTime.fromTimestamp(timestamp);
+    const session = new Session(
+      {
+        id,
+        title_ru: record.title_ru,
+        title_en: record.title_en,
+        is_caption: isFlagSet(record.is_caption),
+        is_in_both: record.is_in_both,
+        is_work_room: record.is_work_room,
+        start,
+      },
+      this._context,
+    );
+    const key = dayKey(start);
+    if (!this.treeByTabs.has(key)) {
+      this.treeByTabs.set(key, []);
+      this.dates.push({ techDate: key, date: start });
+    }
+    if (hall) {
+      session.hall_id = hall.id;
+      session.setHall(hall);
+    }
+    if (colour) {
+      session.colour_id = colour.id;
+      session.setColour(colour);
+    }
+    this._sessions_cached = null;
+    this.sessions.set(id, session);
+    return true;
+  }
+
+  addLecture(record: LectureRecord): boolean {
+    const id = integerOf(record?.id);
+    if (Number.isNaN(id) || this.lectures.has(id)) return false;
+    const lecture = new Lecture({
+      id,
+      title_ru: record.title_ru,
+      title_en: record.title_en,
+      is_caption: isFlagSet(record.is_caption),
+      is_work_room: isFlagSet(record.is_work_room),
+      duration: integerOrZero(record.duration),
+      quota_in_work_room: integerOrZero(record.available_in_work_room),
+      occupied_in_work_room: integerOrZero(record.occupied_in_work_room),
+    });
+    this.lectures.set(id, lecture);
+    const seats = this._seats;
+    if (seats) this._takeCachedSeats(lecture, seats);
+    return true;
+  }
+
+  private _takeCachedSeats(lecture: Lecture, seats: CachedSeatCounts): void {
+    new Promise<number>((resolve) => resolve(seats.getCached(lecture.id))).then(
+      (count) => {
+        if (typeof count === 'number' && Number.isFinite(count)) lecture.occupied_in_work_room = count;
+      },
+      () => undefined, // no cached count: the package's count stays
+    );
+  }
+
+  private _speakerAndSession(speakerId: unknown, sessionId: unknown, role: string): [Speaker, Session] {
+    const speaker = this.speakers.get(integerOf(speakerId));
+    const session = this.sessions.get(integerOf(sessionId));
+    if (!speaker || !session) throw new ScheduleInitError(`a ${role} link names a missing speaker or session`);
+    return [speaker, session];
+  }
+
+  private _takeRatings(ratings: unknown): void {
+    if (typeof ratings !== 'object' || ratings === null) return;
+    for (const [key, value] of Object.entries(ratings as Record<string, unknown>)) {
+      const id = Number(key);
+      // Keys are ids in decimal text; "07" is not the id 7.
+      if (!Number.isInteger(id) || String(id) !== key) continue;
+      const lecture = this.lectures.get(id);
+      if (!lecture) continue;
+      const rating = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+      lecture.rating = typeof rating === 'number' && Number.isFinite(rating) ? rating : null;
+    }
+  }
+}
