@@ -11,8 +11,6 @@ import type { RegistrationService } from '../services/registration-service';
 import type { PasswordResetService } from '../services/password-reset-service';
 import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
-import type { PackageLoader } from '../updates/package-loader';
-import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
 
 export interface AppContext {
@@ -24,8 +22,6 @@ export interface AppContext {
   signIn: SignInService;
   registration: RegistrationService;
   passwordReset: PasswordResetService;
-  packageLoader: PackageLoader;
-  updater: Updater;
   packageLoader: PackageLoader;
   updater: Updater;
   schedule?: Schedule;
