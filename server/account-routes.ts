@@ -59,7 +59,7 @@ export interface AccountServices {
   accounts: AccountStore;
   mailer: Mailer;
   /** Base address put into reset links; never taken from the request, whose Host header anyone can set. */
-  publicUrl: string;
+  publicUrl: () => string;
   log: (message: string) => void;
 }
 
@@ -141,7 +141,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     if (!isEmailAddress(email)) return { result: false, error: messages.invalidEmail[language] };
     const reset = accounts.createResetToken(email);
     if (reset) {
-      const link = `${publicUrl.replace(/\/$/, '')}/reset-password?token=${reset.token}`;
+      const link = `${publicUrl().replace(/\/$/, '')}/reset-password?token=${reset.token}`;
       try {
         await mailer.send({
           to: reset.user.email,

@@ -57,6 +57,8 @@ export interface Backend {
   db: Db;
   stores: Stores;
   admin: AdminOperations;
+  /** Held live-poll requests; tests wait on `waiting`. */
+  pollChanges: PollChangeWaiter;
   close(): Promise<void>;
 }
 
@@ -114,9 +116,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     mailer:
       options.mailer ??
       new NodeMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom ?? DEFAULT_MAIL_FROM, outboxDir: join(dataDir, 'outbox') }),
-    get publicUrl() {
-      return publicUrl ?? '';
-    },
+    // Known only once listening when no public address is configured.
+    publicUrl: () => publicUrl ?? '',
     log: (message) => app.log.warn(message),
   });
 
@@ -133,6 +134,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     db,
     stores,
     admin,
+    pollChanges,
     close: async () => {
       pollChanges.releaseAll();
       await app.close();

@@ -1,5 +1,5 @@
-// Outgoing mail: through SMTP when an SMTP URL is configured, otherwise written as .eml files into
-// DATA_DIR/outbox/ where a developer can read them.
+// Outgoing mail: through SMTP (nodemailer) when an SMTP URL is configured, otherwise written as readable
+// UTF-8 text files into DATA_DIR/outbox/, one per message, for a developer to open.
 import nodemailer, { type Transporter } from 'nodemailer';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -16,26 +16,25 @@ export interface Mailer {
 }
 
 export class NodeMailer implements Mailer {
-  private readonly transport: Transporter;
-  private readonly outbox: string | undefined;
+  private readonly transport: Transporter | undefined;
   private readonly from: string;
+  private readonly outboxDir: string;
 
   constructor(options: { smtpUrl?: string; from: string; outboxDir: string }) {
     this.from = options.from;
-    if (options.smtpUrl) {
-      this.transport = nodemailer.createTransport(options.smtpUrl);
-    } else {
-      this.transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-      this.outbox = options.outboxDir;
-    }
+    this.outboxDir = options.outboxDir;
+    this.transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined;
   }
 
   async send(message: MailMessage): Promise<void> {
-    const info = await this.transport.sendMail({ from: this.from, ...message });
-    if (this.outbox) {
-      mkdirSync(this.outbox, { recursive: true });
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      writeFileSync(join(this.outbox, name), (info as { message: Buffer }).message);
+    if (this.transport) {
+      await this.transport.sendMail({ from: this.from, ...message });
+      return;
     }
+    mkdirSync(this.outboxDir, { recursive: true });
+    const sentAt = new Date();
+    const name = `${sentAt.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.txt`;
+    const file = `From: ${this.from}\nTo: ${message.to}\nDate: ${sentAt.toUTCString()}\nSubject: ${message.subject}\n\n${message.text}`;
+    writeFileSync(join(this.outboxDir, name), file, { mode: 0o600 });
   }
 }

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { SignInMessages } from './site-routes';
+import { startTestBackend, type TestBackend } from './test-support';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend({ demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
+});
+afterAll(() => backend.close());
+
+const checkUser = async (email: string, password: string) =>
+  (await (await backend.post('/mobile/check-user', { email, password })).json()) as Record<string, unknown>;
+
+const registrationForm = (changes: Record<string, string> = {}): Record<string, string> => {
+  const fields: Record<string, string> = {
+    lastname: 'Петрова',
+    firstname: 'Анна',
+    secondname: 'Сергеевна',
+    country: 'Россия',
+    city: 'Казань',
+    address: 'ул. Баумана, 5',
+    postcode: '420111',
+    phone: '+7 843 000-00-00',
+    email: 'Anna.Petrova@Example.org',
+    password: 'secret-42',
+    password_repeat: 'secret-42',
+    company_name: '',
+    prof_status: 'doctor',
+    position: '',
+    degree: '',
+    personal_data: '1',
+    ads_agree: '0',
+    ...changes,
+  };
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [`form[${name}]`, value]));
+};
+const register = async (changes: Record<string, string> = {}, language = 'en-US') =>
+  (await (await backend.post('/mobile-app/registration', registrationForm(changes), { headers: { 'accept-language': language } })).json()) as {
+    result: boolean;
+    user?: Record<string, unknown>;
+    error?: string;
+  };
+
+describe('sign-in check', () => {
+  it('answers the seeded demo participant with id, name and e-mail', async () => {
+    expect(await checkUser('demo@velta.test', 'demo-pass')).toEqual({
+      user: { id: expect.any(Number), name: 'Демо Участник Конференции', email: 'demo@velta.test' },
+    });
+  });
+
+  it('finds the account whatever the case of the address', async () => {
+    expect(await checkUser('  DEMO@Velta.Test ', 'demo-pass')).toHaveProperty('user');
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@velta.test', 'demo-pass', { email: SignInMessages.unknownEmail }],
+    ['a malformed address', 'demo-at-velta', 'demo-pass', { email: SignInMessages.invalidEmail }],
+    ['an empty address', '', 'demo-pass', { email: SignInMessages.invalidEmail }],
+    ['a wrong password', 'demo@velta.test', 'Demo-pass', { password: SignInMessages.wrongPassword }],
+    ['an empty password', 'demo@velta.test', '', { password: SignInMessages.emptyPassword }],
+    ['both empty', '', '', { email: SignInMessages.invalidEmail, password: SignInMessages.emptyPassword }],
+  ])('answers %s with its error text', async (_name, email, password, error) => {
+    expect(await checkUser(email, password)).toEqual({ error });
+  });
+
+  it('uses exactly the texts the app maps', () => {
+    expect(Object.values(SignInMessages).sort()).toEqual(['Email address does not exist', 'Invalid email', 'Invalid password', 'Wrong password']);
+  });
+});
+
+describe('registration', () => {
+  it('registers a participant who can then sign in, and never answers the password', async () => {
+    const answer = await register();
+    expect(answer).toEqual({
+      result: true,
+      user: { lastname: 'Петрова', firstname: 'Анна', secondname: 'Сергеевна', email: 'anna.petrova@example.org', id: expect.any(Number) },
+    });
+    expect(JSON.stringify(answer)).not.toContain('secret-42');
+    expect(await checkUser('anna.petrova@example.org', 'secret-42')).toEqual({
+      user: { id: answer.user!.id, name: 'Петрова Анна Сергеевна', email: 'anna.petrova@example.org' },
+    });
+    const stored = backend.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(answer.user!.id) as { password_hash: string };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain('secret-42');
+  });
+
+  it('refuses an address registered already, in the language asked for', async () => {
+    await register({ email: 'twice@example.org' });
+    expect(await register({ email: 'TWICE@example.org' }, 'ru-RU')).toEqual({ result: false, error: 'Пользователь с таким e-mail уже зарегистрирован' });
+    expect(await register({ email: 'twice@example.org' }, 'en-US')).toEqual({ result: false, error: 'A user with this e-mail address is already registered' });
+  });
+
+  it('lets only one of two simultaneous registrations of one address through', async () => {
+    const answers = await Promise.all([register({ email: 'race@example.org' }), register({ email: 'race@example.org' })]);
+    expect(answers.map((answer) => answer.result).sort()).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a missing required field', { city: '' }, /City/],
+    ['a malformed address', { email: 'anna@' }, /Invalid e-mail/],
+    ['different passwords', { email: 'p1@example.org', password_repeat: 'secret-43' }, /Password mismatch/],
+    ['a short password', { email: 'p2@example.org', password: 'abc', password_repeat: 'abc' }, /at least 6/],
+    ['no consent to personal data', { email: 'p3@example.org', personal_data: '0' }, /personal data/],
+    ['an unknown professional status', { email: 'p4@example.org', prof_status: 'wizard' }, /Professional status/],
+  ])('refuses %s with an error text and creates no account', async (_name, changes, message) => {
+    const before = (backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const answer = await register(changes);
+    expect(answer.result).toBe(false);
+    expect(answer.error).toMatch(message);
+    expect((backend.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before);
+  });
+});
+
+describe('password reset', () => {
+  const outbox = () => join(backend.dataDir, 'outbox');
+  const mails = () => {
+    try {
+      return readdirSync(outbox()).map((name) => readFileSync(join(outbox(), name), 'utf8'));
+    } catch {
+      return [];
+    }
+  };
+  const restore = async (email: string) =>
+    (await (await backend.post('/mobile-app/restore-password', { email }, { headers: { 'accept-language': 'en-US' } })).json()) as Record<string, unknown>;
+  const linkIn = (mail: string) => /https?:\/\/\S+\/reset-password\?token=[0-9a-f]{64}/.exec(mail.replace(/=\r?\n/g, ''))?.[0];
+
+  it('mails a one-time link that sets a new password, and the old one stops working', async () => {
+    await register({ email: 'forgetful@example.org' });
+    const before = mails().length;
+    expect(await restore('forgetful@example.org')).toEqual({ result: true, message: expect.any(String) });
+    const mail = mails().slice(before).find((text) => text.includes('forgetful@example.org'));
+    expect(mail).toBeDefined();
+    expect(mail).not.toContain('secret-42');
+    const link = linkIn(mail!)!;
+    expect(link.startsWith(backend.url)).toBe(true);
+
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('name="password"');
+    const token = new URL(link).searchParams.get('token')!;
+    const set = await backend.post('/reset-password', { token, password: 'new-secret', password_repeat: 'new-secret' });
+    expect(set.status).toBe(200);
+
+    expect(await checkUser('forgetful@example.org', 'new-secret')).toHaveProperty('user');
+    expect(await checkUser('forgetful@example.org', 'secret-42')).toEqual({ error: { password: SignInMessages.wrongPassword } });
+    const reuse = await backend.post('/reset-password', { token, password: 'third-secret', password_repeat: 'third-secret' });
+    expect(reuse.status).toBe(400);
+    expect((await fetch(link)).status).toBe(400);
+  });
+
+  it('answers an unknown address as a known one but sends no mail', async () => {
+    const before = mails().length;
+    const answer = await restore('stranger@example.org');
+    expect(answer).toEqual({ result: true, message: expect.any(String) });
+    expect(mails().length).toBe(before);
+  });
+
+  it('refuses a malformed address', async () => {
+    expect(await restore('stranger')).toEqual({ result: false, error: 'Invalid e-mail' });
+  });
+
+  it.each([
+    ['a made-up token', 'a'.repeat(64)],
+    ['a token of the wrong form', '<script>'],
+  ])('refuses the reset page for %s', async (_name, token) => {
+    const response = await backend.get(`/reset-password?token=${encodeURIComponent(token)}`);
+    expect(response.status).toBe(400);
+    expect(await response.text()).not.toContain('<script>');
+  });
+});
