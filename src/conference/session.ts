@@ -46,9 +46,9 @@ export class Session {
   readonly is_work_room: unknown;
   readonly start: Date;
   /** Present only when the package names a hall. */
-  hall_id?: number;
+  declare hall_id?: number;
   /** Present only when the package names a colour. */
-  colour_id?: number;
+  declare colour_id?: number;
   private _end: Date;
   private _hall: Hall | null = null;
   private _colour: Colour | null = null;

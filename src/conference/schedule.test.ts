@@ -1,0 +1,537 @@
+import { describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
+import { EventBus } from '../shell/event-bus';
+import { at, buildSchedule, colour, hall, lecture, packageDocument, session, shown, speaker } from './model-test-kit';
+import type { Locale, PackageArrayName, PackageDocument } from './package-document';
+import { Schedule } from './schedule';
+import { ScheduleInitError } from './schedule-init-error';
+
+async function initFailure(document: PackageDocument, schedule = new Schedule({ eventBus: new EventBus(), logger: { error: () => {} } })) {
+  const error = await schedule.init(document).then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(ScheduleInitError);
+  expect((error as Error).message).toBe('');
+  return { schedule, reason: (error as ScheduleInitError).reason };
+}
+
+describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
+  describe('records and conversions', () => {
+    it('matches a session id given as text with a link that gives it as a number', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          sessions: [session({ id: '7' })],
+          lectures: [lecture({ id: 12 })],
+          lectures2session: [{ lectureId: '12', sessionId: 7, order: '1' }],
+        }),
+      );
+      expect(schedule.sessions.get(7)?.lectures.map((slot) => slot.lecture.id)).toEqual([12]);
+      expect(schedule.lectures.get(12)?.session).toBe(schedule.sessions.get(7));
+    });
+
+    it.each([
+      [{ is_caption: '0' }, false],
+      [{ is_caption: 0 }, false],
+      [{ is_caption: '1' }, true],
+      [{ is_caption: null }, false],
+      [{ is_caption: 'none' }, false],
+    ])('reads the session caption flag %j as %s', async (fields, expected) => {
+      const { schedule } = await buildSchedule(packageDocument({ sessions: [session(fields)] }));
+      expect(schedule.sessions.get(1)?.is_caption).toBe(expected);
+    });
+
+    it('keeps truth values unconverted: the text "0" counts as set', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          speakers: [speaker({ id: 1, no_export: '0' }), speaker({ id: 2 })],
+          sessions: [session({ id: 1, is_in_both: '0', is_work_room: '0' }), session({ id: 2, is_in_both: 0, is_work_room: false })],
+        }),
+      );
+      const inBoth = schedule.sessions.get(1);
+      expect(inBoth?.is_in_both).toBe('0');
+      expect(Boolean(inBoth?.is_in_both)).toBe(true);
+      expect(Boolean(inBoth?.is_work_room)).toBe(true);
+      expect(Boolean(schedule.sessions.get(2)?.is_in_both)).toBe(false);
+      expect(Boolean(schedule.sessions.get(2)?.is_work_room)).toBe(false);
+      expect(schedule.speakers.get(1)?.no_export).toBe('0');
+      expect(schedule.speakers.get(2)?.no_export).toBeUndefined();
+    });
+
+    it('converts the lecture fields: flags, minutes and seats', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          lectures: [
+            lecture({ id: 1, is_caption: '1', is_work_room: '0', duration: '25', available_in_work_room: '20', occupied_in_work_room: '7' }),
+            lecture({ id: 2, is_work_room: 1, duration: null, available_in_work_room: null, occupied_in_work_room: undefined }),
+          ],
+        }),
+      );
+      const first = schedule.lectures.get(1);
+      expect([first?.is_caption, first?.is_work_room, first?.duration, first?.quota_in_work_room, first?.occupied_in_work_room]).toEqual([true, false, 25, 20, 7]);
+      const second = schedule.lectures.get(2);
+      expect([second?.is_caption, second?.is_work_room, second?.duration, second?.quota_in_work_room, second?.occupied_in_work_room]).toEqual([false, true, 0, 0, 0]);
+      expect(first?.rating).toBeNull();
+    });
+
+    it('stores the suffix-less Russian speaker fields under their _ru names', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          speakers: [speaker({ city: 'Казань', city_en: 'Kazan', position: 'врач', position_en: 'physician', regalia: 'к.м.н.', regalia_en: 'MD' })],
+        }),
+      );
+      const person = schedule.speakers.get(1);
+      expect([person?.city_ru, person?.city_en, person?.position_ru, person?.position_en, person?.regalia_ru, person?.regalia_en]).toEqual([
+        'Казань', 'Kazan', 'врач', 'physician', 'к.м.н.', 'MD',
+      ]);
+    });
+
+    it.each([
+      [{ photoName: 'photos/1.png', sex: 'male' }, 'app-cache://cache/unpacked/photos/1.png'],
+      [{ sex: 'female' }, 'static/img/female_100.png'],
+      [{ sex: undefined }, 'static/img/male_100.png'],
+      [{ sex: 'Female' }, 'static/img/male_100.png'],
+    ])('gives the speaker %j the picture %s', async (fields, expected) => {
+      const { schedule } = await buildSchedule(packageDocument({ speakers: [speaker(fields)] }), { packageFileUrlPrefix: 'app-cache://cache/' });
+      expect(schedule.speakers.get(1)?.photoSrc).toBe(expected);
+    });
+
+    it('names each kind of record in its text form', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({ halls: [hall()], colours: [colour()], speakers: [speaker()], sessions: [session()], lectures: [lecture()] }),
+      );
+      expect(
+        [schedule.sessions, schedule.lectures, schedule.speakers, schedule.halls, schedule.colours].map((map) => String(map.get(1))),
+      ).toEqual(['[object Session]', '[object Lecture]', '[object Speaker]', '[object Hall]', '[object Colour]']);
+    });
+
+    it('walks every map in ascending id', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ colours: [colour({ id: 5 }), colour({ id: '2' }), colour({ id: 9 })] }));
+      expect([...schedule.colours.values()].map((item) => item.id)).toEqual([2, 5, 9]);
+    });
+
+    it('leaves hall_id and colour_id out and the links empty when the package gives null', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ halls: [hall()], colours: [colour()], sessions: [session()] }));
+      const item = schedule.sessions.get(1);
+      expect(item && 'hall_id' in item).toBe(false);
+      expect(item && 'colour_id' in item).toBe(false);
+      expect([item?.hall, item?.colour]).toEqual([null, null]);
+    });
+
+    it('links a session with its hall and colour both ways', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          halls: [hall({ id: 3 })],
+          colours: [colour({ id: '4' })],
+          sessions: [session({ id: 2, hall_id: '3', colour_id: 4, start: '2021-06-25 12:00' }), session({ id: 1, hall_id: 3, colour_id: null, start: '2021-06-25 09:00' })],
+        }),
+      );
+      const later = schedule.sessions.get(2);
+      expect([later?.hall_id, later?.colour_id, later?.hall, later?.colour]).toEqual([3, 4, schedule.halls.get(3), schedule.colours.get(4)]);
+      expect(schedule.halls.get(3)?.sessions.map((item) => item.id)).toEqual([1, 2]);
+      expect(schedule.colours.get(4)?.sessions.map((item) => item.id)).toEqual([2]);
+    });
+  });
+
+  describe('failing builds', () => {
+    it.each([
+      ['halls', { halls: [hall({ id: 1 }), hall({ id: '1' })] }],
+      ['colours', { colours: [colour({ id: 2 }), colour({ id: 2 })] }],
+      ['speakers', { speakers: [speaker({ id: 3 }), speaker({ id: '3' })] }],
+      ['sessions', { sessions: [session({ id: 4 }), session({ id: 4 })] }],
+      ['lectures', { lectures: [lecture({ id: 5 }), lecture({ id: '5x' })] }],
+    ] as const)('fails on a duplicate id among %s', async (_kind, parts) => {
+      await initFailure(packageDocument(parts));
+    });
+
+    it('fails on a duplicate colour before any speaker is added', async () => {
+      const { schedule } = await initFailure(
+        packageDocument({ halls: [hall()], colours: [colour(), colour()], speakers: [speaker()] }),
+      );
+      expect(schedule.halls.size).toBe(1);
+      expect(schedule.speakers.size).toBe(0);
+    });
+
+    it.each([
+      ['a record without a readable id', { halls: [hall({ id: 'none' })] }],
+      ['a session without a readable start', { sessions: [session({ start_timestamp: 'soon' })] }],
+      ['a session naming a missing hall', { halls: [hall({ id: 1 })], sessions: [session({ hall_id: 2 })] }],
+      ['a session naming a missing colour', { sessions: [session({ colour_id: 1 })] }],
+      ['a lecture link to a missing lecture', { sessions: [session()], lectures2session: [{ lectureId: 9, sessionId: 1, order: 1 }] }],
+      ['a lecture link to a missing session', { lectures: [lecture()], lectures2session: [{ lectureId: 1, sessionId: 9, order: 1 }] }],
+      ['a chairman link to a missing speaker', { sessions: [session()], chairmen2session: [{ speakerId: 9, sessionId: 1, order: 1 }] }],
+      ['a chairman link to a missing session', { speakers: [speaker()], chairmen2session: [{ speakerId: 1, sessionId: 9, order: 1 }] }],
+      ['a narrator link to a missing speaker', { sessions: [session()], narrators2session: [{ speakerId: 9, sessionId: 1, order: 1 }] }],
+      ['a speaker link to a missing lecture', { speakers: [speaker()], speakers2lectures: [{ speakerId: 1, lectureId: 9, order: 1 }] }],
+    ] as const)('fails on %s', async (_case, parts) => {
+      await initFailure(packageDocument(parts as Partial<PackageDocument>));
+    });
+
+    it.each(['hall_id', 'colour_id'] as const)('fails on a session that lacks the member %s', async (member) => {
+      const record = session();
+      delete (record as Partial<typeof record>)[member];
+      await initFailure(packageDocument({ sessions: [record] }));
+    });
+
+    it('logs the id of a missing speaker of a lecture', async () => {
+      const logged: string[] = [];
+      await initFailure(
+        packageDocument({ lectures: [lecture()], speakers2lectures: [{ speakerId: '77', lectureId: 1, order: 1 }] }),
+        new Schedule({ eventBus: new EventBus(), logger: { error: (line) => logged.push(line) } }),
+      );
+      expect(logged).toEqual(['Could not find speaker ID: 77']);
+    });
+
+    it.each<PackageArrayName>([
+      'halls', 'colours', 'speakers', 'sessions', 'lectures', 'lectures2session', 'chairmen2session', 'narrators2session', 'speakers2lectures',
+    ])('fails when the array %s is missing, keeping what came before it', async (name) => {
+      const document = packageDocument({ halls: [hall()], lectures: [lecture()] });
+      delete (document as Partial<PackageDocument>)[name];
+      const { schedule } = await initFailure(document);
+      expect(schedule.halls.size).toBe(name === 'halls' ? 0 : 1);
+      expect(schedule.lectures.size).toBe(['halls', 'colours', 'speakers', 'sessions', 'lectures'].includes(name) ? 0 : 1);
+      expect(schedule.getVersion()).toBeNull();
+    });
+
+    it('answers false and changes nothing when a record id is taken', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ halls: [hall({ id: 1, title_en: 'First' })] }));
+      expect(schedule.addHall(hall({ id: '1', title_en: 'Second' }))).toBe(false);
+      expect(schedule.halls.get(1)?.title_en).toBe('First');
+    });
+  });
+
+  describe('version', () => {
+    it('is null before init completes, the document version after, and null after a failure', async () => {
+      const schedule = new Schedule({ eventBus: new EventBus(), logger: { error: () => {} } });
+      expect(schedule.getVersion()).toBeNull();
+      const running = schedule.init(packageDocument({ version: '41' }));
+      expect(schedule.getVersion()).toBeNull();
+      await expect(running).resolves.toBe('41');
+      expect(schedule.getVersion()).toBe('41');
+      await initFailure(packageDocument({ version: 42, halls: [hall(), hall()] }), schedule);
+      expect(schedule.getVersion()).toBeNull();
+    });
+
+    it('builds in steps: nothing is added before init yields', () => {
+      const schedule = new Schedule({ eventBus: new EventBus() });
+      void schedule.init(packageDocument({ halls: [hall()] }));
+      expect(schedule.halls.size).toBe(0);
+    });
+
+    it('builds an empty programme from empty arrays', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ version: 3 }));
+      expect([schedule.dates, [...schedule.treeByTabs], schedule.sortedSessions, schedule.getVersion()]).toEqual([[], [], [], 3]);
+    });
+  });
+
+  describe('times and order of lectures', () => {
+    it('times lectures one after another by order, and ends the session with the last', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          sessions: [session({ start: '2021-06-25 10:00' })],
+          lectures: [lecture({ id: 1, duration: 30 }), lecture({ id: 2, duration: '20' })],
+          lectures2session: [
+            { lectureId: 1, sessionId: 1, order: 2 },
+            { lectureId: 2, sessionId: 1, order: 1 },
+          ],
+        }),
+      );
+      const item = schedule.sessions.get(1);
+      expect(item?.lectures.map((slot) => [slot.lecture.id, shown(slot.start), shown(slot.end)])).toEqual([
+        [2, '2021-06-25 10:00', '2021-06-25 10:20'],
+        [1, '2021-06-25 10:20', '2021-06-25 10:50'],
+      ]);
+      expect(shown(item?.end)).toBe('2021-06-25 10:50');
+      const first = schedule.lectures.get(1);
+      expect([shown(first?.start), shown(first?.end)]).toEqual(['2021-06-25 10:20', '2021-06-25 10:50']);
+    });
+
+    it('keeps the link order of lectures with equal order', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          sessions: [session()],
+          lectures: [lecture({ id: 1 }), lecture({ id: 2 }), lecture({ id: 3 })],
+          lectures2session: [
+            { lectureId: 3, sessionId: 1, order: 1 },
+            { lectureId: 1, sessionId: 1, order: 1 },
+            { lectureId: 2, sessionId: 1, order: 1 },
+          ],
+        }),
+      );
+      expect(schedule.sessions.get(1)?.lectures.map((slot) => slot.lecture.id)).toEqual([3, 1, 2]);
+    });
+
+    it('ends a session without lectures at its start', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ sessions: [session({ start: '2021-06-25 14:00' })] }));
+      const item = schedule.sessions.get(1);
+      expect(item?.end.getTime()).toBe(item?.start.getTime());
+      expect(item?.lectures).toEqual([]);
+    });
+
+    it('lists a lecture of two sessions in both, with no time, hall or place among its speakers\' lectures', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          halls: [hall()],
+          speakers: [speaker()],
+          sessions: [session({ id: 1, hall_id: 1, start: '2021-06-25 10:00' }), session({ id: 2, start: '2021-06-26 12:00' })],
+          lectures: [lecture({ id: 1, duration: 30 }), lecture({ id: 2, duration: 10 })],
+          lectures2session: [
+            { lectureId: 1, sessionId: 1, order: 1 },
+            { lectureId: 2, sessionId: 2, order: 1 },
+            { lectureId: 1, sessionId: 2, order: 2 },
+          ],
+          speakers2lectures: [
+            { speakerId: 1, lectureId: 1, order: 1 },
+            { speakerId: 1, lectureId: 2, order: 1 },
+          ],
+        }),
+      );
+      const shared = schedule.lectures.get(1);
+      expect(shared?.sessions.map((item) => item.id)).toEqual([1, 2]);
+      expect(shared?.session).toBe(schedule.sessions.get(1));
+      expect([shared?.start, shared?.end, shared?.hall]).toEqual([null, null, null]);
+      expect(schedule.sessions.get(2)?.lectures.map((slot) => [slot.lecture.id, shown(slot.start)])).toEqual([
+        [2, '2021-06-26 12:00'],
+        [1, '2021-06-26 12:10'],
+      ]);
+      expect(shown(schedule.sessions.get(1)?.lectures[0].start)).toBe('2021-06-25 10:00');
+      expect(schedule.speakers.get(1)?.lectures.map((item) => item.id)).toEqual([2]);
+    });
+
+    it('gives a lecture without a session no time, no hall and no session', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ lectures: [lecture()] }));
+      const alone = schedule.lectures.get(1);
+      expect([alone?.start, alone?.end, alone?.hall, alone?.session]).toEqual([null, null, null, undefined]);
+    });
+
+    it('takes a lecture\'s hall from its one session', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({ halls: [hall({ id: 4 })], sessions: [session({ hall_id: 4 })], lectures: [lecture()], lectures2session: [{ lectureId: 1, sessionId: 1, order: 1 }] }),
+      );
+      expect(schedule.lectures.get(1)?.hall).toBe(schedule.halls.get(4));
+    });
+
+    it('drops a sorted view when an entry is added after it was read', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({ sessions: [session()], lectures: [lecture({ id: 1 }), lecture({ id: 2 })], lectures2session: [{ lectureId: 1, sessionId: 1, order: 2 }] }),
+      );
+      const item = schedule.sessions.get(1);
+      expect(item?.lectures.map((slot) => slot.lecture.id)).toEqual([1]);
+      schedule.lectures.get(2)?.appendToSession(item!, 1);
+      expect(item?.lectures.map((slot) => slot.lecture.id)).toEqual([2, 1]);
+      expect(schedule.lectures.get(2)?.sessions).toEqual([item]);
+    });
+  });
+
+  describe('people', () => {
+    const people = [
+      speaker({ id: 1, lastName_ru: 'Яснов', lastName_en: 'Yasnov' }),
+      speaker({ id: 2, lastName_ru: 'Берестов', lastName_en: 'Berestov' }),
+      speaker({ id: 3, lastName_ru: 'Мирон', lastName_en: 'Miron' }),
+      speaker({ id: 4, lastName_ru: 'Берестов', lastName_en: 'Zorin' }),
+      speaker({ id: 5, lastName_ru: 'Ёлкин', lastName_en: 'Yolkin' }),
+    ];
+
+    it('lists chairmen and a lecture\'s speakers by ascending order', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          speakers: people,
+          sessions: [session()],
+          lectures: [lecture()],
+          chairmen2session: [
+            { speakerId: 1, sessionId: 1, order: 3 },
+            { speakerId: 2, sessionId: 1, order: '1' },
+            { speakerId: 3, sessionId: 1, order: 2 },
+          ],
+          speakers2lectures: [
+            { speakerId: 3, lectureId: 1, order: 2 },
+            { speakerId: 1, lectureId: 1, order: 1 },
+          ],
+        }),
+      );
+      expect(schedule.sessions.get(1)?.chairmen.map((person) => person.id)).toEqual([2, 3, 1]);
+      expect(schedule.lectures.get(1)?.speakers.map((person) => person.id)).toEqual([1, 3]);
+      expect(schedule.lectures.get(1)?.speakers_heap.map((entry) => entry.speaker.id)).toEqual([3, 1]);
+    });
+
+    it.each<[Locale, number[]]>([
+      // Russian: Ё (U+0401) sorts before the other capitals by code unit; equal names keep link order.
+      ['ru', [5, 4, 2, 3, 1]],
+      ['en', [2, 3, 1, 5, 4]],
+    ])('lists narrators by family name in %s, ignoring order', async (locale, expected) => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          speakers: people,
+          sessions: [session()],
+          narrators2session: [4, 1, 2, 5, 3].map((speakerId, index) => ({ speakerId, sessionId: 1, order: index })),
+        }),
+        { locale: () => locale },
+      );
+      expect(schedule.sessions.get(1)?.narrators.map((person) => person.id)).toEqual(expected);
+    });
+
+    it('keeps the narrators\' order once built when the language changes', async () => {
+      let locale: Locale = 'en';
+      const { schedule } = await buildSchedule(
+        packageDocument({ speakers: people, sessions: [session()], narrators2session: [1, 4].map((speakerId) => ({ speakerId, sessionId: 1, order: 1 })) }),
+        { locale: () => locale },
+      );
+      expect(schedule.sessions.get(1)?.narrators.map((person) => person.id)).toEqual([1, 4]);
+      locale = 'ru';
+      expect(schedule.sessions.get(1)?.narrators.map((person) => person.id)).toEqual([1, 4]);
+    });
+
+    it('lists a speaker\'s sessions and lectures by start, then end', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          speakers: [speaker()],
+          sessions: [session({ id: 1, start: '2021-06-26 09:00' }), session({ id: 2, start: '2021-06-25 16:00' }), session({ id: 3, start: '2021-06-25 16:00' })],
+          lectures: [lecture({ id: 1, duration: 40 }), lecture({ id: 2, duration: 20 }), lecture({ id: 3, duration: 20 })],
+          lectures2session: [
+            { lectureId: 1, sessionId: 2, order: 1 },
+            { lectureId: 2, sessionId: 3, order: 1 },
+            { lectureId: 3, sessionId: 1, order: 1 },
+          ],
+          chairmen2session: [1, 2, 3].map((sessionId) => ({ speakerId: 1, sessionId, order: 1 })),
+          narrators2session: [1, 3].map((sessionId) => ({ speakerId: 1, sessionId, order: 1 })),
+          speakers2lectures: [1, 2, 3].map((lectureId) => ({ speakerId: 1, lectureId, order: 1 })),
+        }),
+      );
+      const person = schedule.speakers.get(1);
+      // Sessions 2 and 3 start together; 3 ends first.
+      expect(person?.sessionsAsChairman.map((item) => item.id)).toEqual([3, 2, 1]);
+      expect(person?.sessionsAsNarrator.map((item) => item.id)).toEqual([3, 1]);
+      expect(person?.lectures.map((item) => item.id)).toEqual([2, 1, 3]);
+    });
+  });
+
+  describe('sessions and days', () => {
+    it('sorts sessions by start, end, Russian title and then ascending id', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          sessions: [
+            session({ id: 9, title_ru: 'Б', start: '2021-06-25 10:00' }),
+            session({ id: 3, title_ru: 'Б', start: '2021-06-25 10:00' }),
+            session({ id: 5, title_ru: 'А', start: '2021-06-25 10:00' }),
+            session({ id: 4, title_ru: 'А', start: '2021-06-25 10:00' }),
+            session({ id: 1, title_ru: 'В', start: '2021-06-25 11:00' }),
+            session({ id: 2, title_ru: 'Я', start: '2021-06-25 09:00' }),
+          ],
+          lectures: [lecture({ id: 1, duration: 30 })],
+          lectures2session: [{ lectureId: 1, sessionId: 4, order: 1 }],
+        }),
+      );
+      // Session 4 ends later than the other 10:00 sessions.
+      expect(schedule.sortedSessions.map((item) => item.id)).toEqual([2, 5, 3, 9, 4, 1]);
+    });
+
+    it('makes one day per calendar day of conference time, in date order, with the sessions of each in time order', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          sessions: [
+            session({ id: 1, start: '2021-06-26 00:30' }),
+            session({ id: 2, start: '2021-06-25 23:30' }),
+            session({ id: 3, start: '2021-06-25 09:00', is_work_room: 1 }),
+            session({ id: 4, start: '2021-06-26 09:00', is_caption: 1 }),
+            session({ id: 5, start: '2021-06-27 10:00', is_work_room: 1 }),
+          ],
+        }),
+      );
+      expect(schedule.dates.map((day) => [day.techDate, shown(day.date)])).toEqual([
+        ['2021-06-25', '2021-06-25 23:30'],
+        ['2021-06-26', '2021-06-26 00:30'],
+        ['2021-06-27', '2021-06-27 10:00'],
+      ]);
+      expect([...schedule.treeByTabs].map(([key, list]) => [key, list.map((item) => item.id)])).toEqual([
+        ['2021-06-26', [1, 4]],
+        ['2021-06-25', [3, 2]],
+        ['2021-06-27', [5]],
+      ]);
+      for (const day of schedule.dates) expect(day.techDate).toMatch(/^[A-Za-z0-9-]+$/);
+    });
+
+    it('shows a session at 07:00 UTC as 10:00 whatever the device zone', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ sessions: [session({ start_timestamp: Date.UTC(2021, 5, 25, 7, 0) / 1000 })] }));
+      expect(shown(schedule.sessions.get(1)?.start)).toBe('2021-06-25 10:00');
+      expect(schedule.modelTime.toInstant(schedule.sessions.get(1)!.start).getTime()).toBe(Date.UTC(2021, 5, 25, 7, 0));
+    });
+
+    it('reads a start given as a text', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ sessions: [session({ start_timestamp: String(at('2021-06-25 18:15')) })] }));
+      expect(shown(schedule.sessions.get(1)?.start)).toBe('2021-06-25 18:15');
+    });
+  });
+
+  describe('services', () => {
+    const workshop = packageDocument({ lectures: [lecture({ id: 7, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 3 })] });
+
+    it('takes the cached taken-seat count when there is one', async () => {
+      const getCached = vi.fn(() => Promise.resolve(11));
+      const { schedule } = await buildSchedule(workshop, { seats: { getCached } });
+      await vi.waitFor(() => expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(11));
+      expect(getCached).toHaveBeenCalledWith(7);
+    });
+
+    it.each([
+      ['fails', () => Promise.reject(new Error())],
+      ['throws', () => { throw new Error('no store'); }],
+    ])('keeps the package count when the cache %s', async (_case, getCached) => {
+      const { schedule } = await buildSchedule(workshop, { seats: { getCached } });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(3);
+    });
+
+    it('takes ratings, also null ones, for its lectures from a downloaded ratings map', async () => {
+      const { schedule, eventBus } = await buildSchedule(packageDocument({ lectures: [lecture({ id: 1 }), lecture({ id: 2 }), lecture({ id: 3 })] }));
+      schedule.lectures.get(2)!.rating = 3;
+      eventBus.emit('update-downloaded-ratings', { 1: 4.5, 2: null, '03': 5, 99: 1 });
+      expect([1, 2, 3].map((id) => schedule.lectures.get(id)?.rating)).toEqual([4.5, null, null]);
+    });
+
+    it('makes rating and taken seats observable', async () => {
+      const { schedule, eventBus } = await buildSchedule(workshop);
+      const item = schedule.lectures.get(7)!;
+      const shownText = computed(() => `${item.rating ?? '—'} / ${item.quota_in_work_room - item.occupied_in_work_room}`);
+      expect(shownText.value).toBe('— / 17');
+      eventBus.emit('update-downloaded-ratings', { 7: 4 });
+      item.occupied_in_work_room = 20;
+      expect(shownText.value).toBe('4 / 0');
+    });
+
+    it('keeps one bus listener per announcement whatever the number of lectures', async () => {
+      const count = 200;
+      const { eventBus } = await buildSchedule(
+        packageDocument({
+          speakers: [speaker()],
+          sessions: [session()],
+          lectures: Array.from({ length: count }, (_, index) => lecture({ id: index + 1 })),
+          lectures2session: Array.from({ length: count }, (_, index) => ({ lectureId: index + 1, sessionId: 1, order: index })),
+          speakers2lectures: Array.from({ length: count }, (_, index) => ({ speakerId: 1, lectureId: index + 1, order: 1 })),
+        }),
+      );
+      expect(['append-to-session', 'insert-speaker', 'update-downloaded-ratings'].map((name) => eventBus.listenerCount(name))).toEqual([1, 1, 1]);
+    });
+
+    it('announces links over the event bus', async () => {
+      const eventBus = new EventBus();
+      const heard: unknown[][] = [];
+      eventBus.on('append-to-session', (...args) => heard.push(['append-to-session', ...args]));
+      eventBus.on('insert-speaker', (...args) => heard.push(['insert-speaker', ...args]));
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          speakers: [speaker()],
+          sessions: [session()],
+          lectures: [lecture()],
+          lectures2session: [{ lectureId: 1, sessionId: 1, order: 1 }],
+          speakers2lectures: [{ speakerId: 1, lectureId: 1, order: 4 }],
+        }),
+        { eventBus },
+      );
+      expect(heard).toEqual([
+        ['append-to-session', 1, schedule.sessions.get(1)],
+        ['insert-speaker', 1, schedule.speakers.get(1), 4],
+      ]);
+    });
+  });
+});
