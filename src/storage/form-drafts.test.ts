@@ -1,20 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionStore } from '../platform/types';
 import { FormDrafts } from './form-drafts';
 import { field, type FormFields } from './form-field';
-
-class MemorySessionStore implements SessionStore {
-  readonly records = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.records.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.records.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.records.delete(key);
-  }
-}
+import { MemorySessionStore } from '../../tests/fakes/memory-session-store';
 
 function loginForm(): FormFields {
   return { email: field('text', true), password: field('password', true) };
