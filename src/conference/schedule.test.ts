@@ -134,13 +134,13 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
   });
 
   describe('failing builds', () => {
-    it.each([
+    it.each<[string, Partial<PackageDocument>]>([
       ['halls', { halls: [hall({ id: 1 }), hall({ id: '1' })] }],
       ['colours', { colours: [colour({ id: 2 }), colour({ id: 2 })] }],
       ['speakers', { speakers: [speaker({ id: 3 }), speaker({ id: '3' })] }],
       ['sessions', { sessions: [session({ id: 4 }), session({ id: 4 })] }],
       ['lectures', { lectures: [lecture({ id: 5 }), lecture({ id: '5x' })] }],
-    ] as const)('fails on a duplicate id among %s', async (_kind, parts) => {
+    ])('fails on a duplicate id among %s', async (_kind, parts) => {
       await initFailure(packageDocument(parts));
     });
 
@@ -152,7 +152,7 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
       expect(schedule.speakers.size).toBe(0);
     });
 
-    it.each([
+    it.each<[string, Partial<PackageDocument>]>([
       ['a record without a readable id', { halls: [hall({ id: 'none' })] }],
       ['a session without a readable start', { sessions: [session({ start_timestamp: 'soon' })] }],
       ['a session naming a missing hall', { halls: [hall({ id: 1 })], sessions: [session({ hall_id: 2 })] }],
@@ -163,8 +163,8 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
       ['a chairman link to a missing session', { speakers: [speaker()], chairmen2session: [{ speakerId: 1, sessionId: 9, order: 1 }] }],
       ['a narrator link to a missing speaker', { sessions: [session()], narrators2session: [{ speakerId: 9, sessionId: 1, order: 1 }] }],
       ['a speaker link to a missing lecture', { speakers: [speaker()], speakers2lectures: [{ speakerId: 1, lectureId: 9, order: 1 }] }],
-    ] as const)('fails on %s', async (_case, parts) => {
-      await initFailure(packageDocument(parts as Partial<PackageDocument>));
+    ])('fails on %s', async (_case, parts) => {
+      await initFailure(packageDocument(parts));
     });
 
     it.each(['hall_id', 'colour_id'] as const)('fails on a session that lacks the member %s', async (member) => {
