@@ -32,7 +32,7 @@ function setUp(given: Given = {}) {
   const files = new MemoryFileSystem();
   if (given.archive !== undefined) files.put('data', 'conf.zip', given.archive);
   if (given.unpacked !== undefined) unpack(files, 'unpacked', given.unpacked);
-  files.put('application', 'www/static/res/conf-17.zip', fakePackage(17));
+  files.put('application', 'static/res/conf-17.zip', fakePackage(17));
   const downloader = new FakeDownloader(files);
   const unzipper = new FakeUnzipper(files);
   const ui = new RecordingUi();
