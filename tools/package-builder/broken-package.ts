@@ -30,9 +30,12 @@ export const brokenPackageKinds: readonly BrokenPackageKind[] = [
   'missing-speaker',
 ];
 
-interface ZipEntry {
+export interface ZipEntry {
   name: string;
+  /** 0 stored, 8 deflated. */
   method: number;
+  /** CRC-32 of the uncompressed data, as the archive records it. */
+  crc: number;
   dataStart: number;
   dataLength: number;
 }
@@ -44,12 +47,13 @@ export function listZipEntries(zip: Uint8Array): ZipEntry[] {
   let offset = 0;
   while (offset + 30 <= zip.length && view.getUint32(offset, true) === 0x04034b50) {
     const method = view.getUint16(offset + 8, true);
+    const crc = view.getUint32(offset + 14, true);
     const compressedSize = view.getUint32(offset + 18, true);
     const nameLength = view.getUint16(offset + 26, true);
     const extraLength = view.getUint16(offset + 28, true);
     const name = new TextDecoder().decode(zip.subarray(offset + 30, offset + 30 + nameLength));
     const dataStart = offset + 30 + nameLength + extraLength;
-    entries.push({ name, method, dataStart, dataLength: compressedSize });
+    entries.push({ name, method, crc, dataStart, dataLength: compressedSize });
     offset = dataStart + compressedSize;
   }
   return entries;

@@ -4,4 +4,4 @@ export { buildSampleConference, conferenceTime, sampleInfoPageIds, sampleDocumen
 export { buildSyntheticPackage, syntheticScale, type SyntheticOptions } from './synthetic-package';
 export { zipPackage } from './zip-package';
 export { writeFileAtomically } from './write-file-atomically';
-export { breakPackage, brokenPackageKinds, listZipEntries, type BrokenPackageKind } from './broken-package';
+export { breakPackage, brokenPackageKinds, listZipEntries, type BrokenPackageKind, type ZipEntry } from './broken-package';
