@@ -6,7 +6,8 @@ export function isSafeCallbackName(name: string): boolean {
   return name.length <= MAX_CALLBACK_LENGTH && CALLBACK.test(name);
 }
 
-/** `name(<json>)`. JSON.stringify also escapes U+2028/U+2029, which would otherwise end a script line. */
+/** `name(<json>)`, with U+2028 and U+2029 escaped: JSON allows them raw, older script parsers end a line there. */
 export function jsonpBody(callback: string, value: unknown): string {
-  return `${callback}(${JSON.stringify(value)})`;
+  const json = JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `${callback}(${json})`;
 }

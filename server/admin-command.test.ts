@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { unzipSync } from 'fflate';
+import { runAdmin } from './admin-command';
+import type { PollState } from './poll-store';
+import { fixturePackage, startTestBackend, until, type TestBackend } from './test-support';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend({ longPollHoldMs: 20000 });
+});
+afterAll(() => backend.close());
+
+function admin(...argv: string[]): { code: number; out: string[]; errors: string[] } {
+  const out: string[] = [];
+  const errors: string[] = [];
+  const code = runAdmin(argv, backend.dataDir, (line) => out.push(line), (line) => errors.push(line));
+  return { code, out, errors };
+}
+
+describe('admin command', () => {
+  it('publishes a zip as the next version and a directory as a given one', async () => {
+    const zipPath = join(mkdtempSync(join(tmpdir(), 'velta-pkg-')), 'next.zip');
+    writeFileSync(zipPath, fixturePackage(1));
+    expect(admin('publish', zipPath)).toMatchObject({ code: 0, out: [expect.stringMatching(/^Published version 19 /)] });
+
+    const dir = mkdtempSync(join(tmpdir(), 'velta-dir-'));
+    for (const [path, bytes] of Object.entries(unzipSync(fixturePackage('x')))) writeFileSync(join(dir, path), bytes);
+    expect(admin('publish', dir, '--version', '25').code).toBe(0);
+    expect(await (await backend.get('/schedule/latestVersion/28?callback=v')).text()).toBe('v(25)');
+    const main = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(backend.stores.packages.current()!.path)))['main.json'])) as { version: unknown };
+    expect(main.version).toBe(25);
+  });
+
+  it.each([
+    [['publish', '/no/such/file.zip'], 1, /no such file/i],
+    [['publish', mkdtempSync(join(tmpdir(), 'velta-empty-'))], 1, /main\.json/],
+    [['news', 'add', '--title-ru', 'Т'], 2, /--title-en/],
+    [['news', 'delete', 'abc'], 2, /news id/],
+    [['news', 'delete', '4242'], 1, /No live news item 4242/],
+    [['poll', 'open', '1', '--question', 'Q', '--option', 'only one'], 1, /two options/],
+    [['poll', 'close', '4242'], 1, /No open poll 4242/],
+    [['frobnicate'], 2, /Unknown command/],
+  ])('refuses %j with exit code %i and a message, changing nothing', (argv, code, message) => {
+    const version = backend.stores.packages.current()!.version;
+    const result = admin(...argv);
+    expect(result.code).toBe(code);
+    expect(result.errors.join('\n')).toMatch(message);
+    expect(backend.stores.packages.current()!.version).toBe(version);
+  });
+
+  it('adds, edits and deletes news that the schedule server then shows', async () => {
+    const added = admin('news', 'add', '--title-ru', 'Заголовок', '--title-en', 'Title', '--full-en', '<p>Body</p>');
+    const id = Number(/(\d+)$/.exec(added.out[0])![1]);
+    expect(admin('news', 'edit', String(id), '--title-en', 'Better title').code).toBe(0);
+    const view = (await (await backend.get(`/schedule/newsView/28/${id}`)).json()) as Record<string, unknown>;
+    expect(view).toMatchObject({ title_ru: 'Заголовок', title_en: 'Better title', full_en: '<p>Body</p>', full_ru: '' });
+    expect(admin('news', 'delete', String(id)).code).toBe(0);
+    expect((await backend.get(`/schedule/newsView/28/${id}`)).status).toBe(404);
+    expect(admin('news', 'list').out.some((line) => line.startsWith(`${id}\t`) && line.includes('deleted'))).toBe(true);
+  });
+
+  it('prints the commands for --help', () => {
+    const result = admin('--help');
+    expect(result.code).toBe(0);
+    for (const command of ['publish', 'news add', 'news edit', 'news delete', 'poll open', 'poll close']) {
+      expect(result.out.join('\n')).toContain(command);
+    }
+  });
+
+  it('run as its own process, closes a poll and a held long poll answers within a second', async () => {
+    const state = (await (await backend.get('/mobile/current-poll/1?confID=28')).json()) as PollState;
+    expect(state.poll).not.toBeNull();
+    const held = backend.get(`/mobile/current-poll/1?confID=28&timestamp=${state.timestamp}`).then((response) => response.json() as Promise<PollState>);
+    await until(() => backend.pollChanges.waiting === 1);
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'poll', 'close', String(state.poll!.id)], {
+      env: { ...process.env, DATA_DIR: backend.dataDir },
+      timeout: 30000,
+    });
+    const closedAt = Date.now();
+    const after = await held;
+    expect(Date.now() - closedAt).toBeLessThan(1000);
+    expect(after.poll).toBeNull();
+  });
+});

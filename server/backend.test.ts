@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackend } from './backend';
+import { startTestBackend, type TestBackend } from './test-support';
+
+describe('one process for the app and every server', () => {
+  let backend: TestBackend;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'velta-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>VELTA 2021</title>');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    backend = await startTestBackend({ appDir });
+  });
+  afterAll(async () => {
+    await backend.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('serves the app at "/" and its files beside the endpoints', async () => {
+    const index = await backend.get('/');
+    expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await index.text()).toContain('<title>VELTA 2021</title>');
+    expect(await (await backend.get('/assets/app.js')).text()).toBe('console.log(1)');
+    expect(await (await backend.get('/health')).json()).toEqual({ ok: true });
+    expect((await backend.get('/mobile/halls/?confID=28')).headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
+  it('allows calls from another origin', async () => {
+    const answer = await backend.get('/mobile/halls/?confID=28', { headers: { origin: 'http://localhost:5173' } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const preflight = await backend.get('/mobile/submit-rate', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+  });
+
+  it.each([
+    ['an unknown path', () => backend.get('/mobile/nothing-here'), 404],
+    ['a body over the limit', () => backend.post('/mobile/ask-question', { question: 'x'.repeat(70 * 1024) }), 413],
+    ['a body that is not form fields', () => backend.get('/mobile/check-user', { method: 'POST', body: '{"email":', headers: { 'content-type': 'application/json' } }), 400],
+    ['a body of an unsupported type', () => backend.get('/mobile/check-user', { method: 'POST', body: 'x', headers: { 'content-type': 'text/xml' } }), 415],
+  ])('answers %s with a JSON error', async (_name, send, status) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('first start and restart', () => {
+  it('seeds the sample conference with workshops at the seed version, and a restart keeps the data', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velta-seed-'));
+    try {
+      const first = await startBackend({ dataDir, seedPackageVersion: 21 });
+      expect(await (await fetch(`${first.url}/schedule/latestVersion/28`)).json()).toBe(21);
+      const workshop = first.db
+        .prepare('SELECT lecture_id, quota FROM package_lectures WHERE is_work_room = 1 AND quota > 0 LIMIT 1')
+        .get() as { lecture_id: number; quota: number };
+      expect(workshop).toBeDefined();
+      const seat = await fetch(`${first.url}/mobile-app/regLect`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `lect_id=${workshop.lecture_id}`,
+      });
+      expect(seat.status).toBe(200);
+      const news = first.stores.news.index().length;
+      expect(news).toBeGreaterThan(0);
+      expect(first.stores.polls.state(first.stores.polls.halls()[0].id)?.poll).not.toBeNull();
+      await first.close();
+
+      const second = await startBackend({ dataDir, seedPackageVersion: 30 });
+      expect(await (await fetch(`${second.url}/schedule/latestVersion/28`)).json()).toBe(21);
+      expect(await (await fetch(`${second.url}/mobile-app/checkAvailLect/${workshop.lecture_id}`)).json()).toBe(1);
+      expect(second.stores.news.index()).toHaveLength(news);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
