@@ -189,6 +189,14 @@ export interface DocumentOpener {
   open(dir: DirectoryName, path: string, mimeType: string): Promise<void>;
 }
 
+/** The address the web view shows for the current screen, where the platform has one. */
+export interface AddressBar {
+  /** The route the address asked for when the app was opened; "/" when it names none. */
+  initialRoute(): string;
+  /** Shows the route in the address without adding a history entry. */
+  show(routeUrl: string): void;
+}
+
 /** The device services, built once by the composition root. */
 export interface Platform {
   device: Device;
@@ -203,4 +211,5 @@ export interface Platform {
   notifications?: LocalNotifications;
   browsers?: Browsers;
   documentOpener?: DocumentOpener;
+  addressBar?: AddressBar;
 }

@@ -5,6 +5,9 @@ import type { AppConfig } from '../config';
 import type { EventBus } from './event-bus';
 import type { Translator } from './translator';
 import type { UiPort } from './ui-port';
+import type { DeviceShell } from './device-shell';
+import type { LeftMenuItems } from './left-menu-items';
+import type { LocalStorageWrapper } from '../storage/local-storage-wrapper';
 import type { FormDrafts } from '../storage/form-drafts';
 import type { SignInService } from '../services/sign-in-service';
 import type { RegistrationService } from '../services/registration-service';
@@ -18,6 +21,11 @@ export interface AppContext {
   eventBus: EventBus;
   translator: Translator;
   ui: UiPort;
+  storage: LocalStorageWrapper;
+  deviceShell: DeviceShell;
+  leftMenuItems: LeftMenuItems;
+  /** The side menu's news badge reads the unread count; until the news service exists there is none. */
+  newsService?: { readonly newsUnreadCount: number };
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;

@@ -1,0 +1,57 @@
+// Start-up: language choice, Translator, root mounted; once the UI toolkit is ready, the device integration
+// and the document-wide link handlers.
+import { createApp } from 'vue';
+import { f7ready } from 'framework7-vue';
+import type { Framework7Parameters } from 'framework7/types';
+import AppRoot from './app-root.vue';
+import { createAppContext, createLinkHandlers, createStartUpObjects } from './app';
+import { routes } from './routes';
+import { AppContextKey } from './shell/app-context';
+import { registerClickDelegation } from './shell/click-delegation';
+import { installFramework7 } from './shell/install-framework7';
+import { chooseLanguage } from './shell/language-choice';
+import type { ShellApp } from './shell/shell-app';
+import { installTranslation } from './shell/translation-plugin';
+import { Translator } from './shell/translator';
+
+async function start(): Promise<void> {
+  const startUp = createStartUpObjects();
+  const { platform } = startUp;
+  // The language choice waits for the device; the toolkit's components are installed meanwhile.
+  const language = chooseLanguage(startUp.storage, platform.device.languageTag);
+  installFramework7();
+  const translator = new Translator(await language);
+  const context = createAppContext(startUp, translator);
+
+  const onDevice = platform.device.platform !== 'desktop';
+  const params: Framework7Parameters = {
+    name: translator.translate('app title'),
+    theme: platform.device.platform === 'ios' ? 'ios' : 'md',
+    routes,
+    // The route travels in the address after "#!"; the toolkit must not read the address itself.
+    url: `${location.origin}${location.pathname}`,
+    // Earlier pages stay in place under the current one. (This toolkit version has no animated iOS titles to turn off.)
+    view: { preloadPreviousPage: true },
+    dialog: { buttonCancel: translator.translate('cancel'), buttonOk: 'OK' },
+    input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
+    statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
+  };
+  const initialRoute = platform.addressBar?.initialRoute() ?? '/';
+
+  const app = createApp(AppRoot, { params, initialRoute });
+  installTranslation(app, translator);
+  app.provide(AppContextKey, context);
+  app.mount('#app');
+
+  f7ready((f7) => {
+    context.deviceShell.init(f7 as unknown as ShellApp);
+    platform.statusBar.overlaysWebView(platform.device.platform === 'ios');
+    platform.statusBar.styleLightContent();
+    f7.on('routeChanged', (route: { url: string }, _previous: unknown, router: unknown) => {
+      if (router === f7.views.main?.router) platform.addressBar?.show(route.url);
+    });
+    registerClickDelegation(createLinkHandlers());
+  });
+}
+
+start().catch((error: unknown) => console.error('Start-up failed', error));

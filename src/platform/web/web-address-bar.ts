@@ -1,0 +1,21 @@
+import type { AddressBar } from '../types';
+
+/** The route travels in the address after "#!", so a reload or a shared link opens the same screen. */
+export const ROUTE_SEPARATOR = '#!';
+
+export class WebAddressBar implements AddressBar {
+  constructor(private readonly _window: Window = window) {}
+
+  initialRoute(): string {
+    const hash = this._window.location.hash;
+    if (!hash.startsWith(ROUTE_SEPARATOR)) return '/';
+    const route = hash.slice(ROUTE_SEPARATOR.length);
+    return route.startsWith('/') ? route : `/${route}`;
+  }
+
+  show(routeUrl: string): void {
+    const { location, history } = this._window;
+    // The current history state is kept: the back-button guard entry is recognised by it.
+    history.replaceState(history.state, '', `${location.pathname}${location.search}${ROUTE_SEPARATOR}${routeUrl}`);
+  }
+}

@@ -1,0 +1,17 @@
+// The routes table, tried in order; the first match wins. Keep this order when adding a screen:
+//   "/"  "/registration"  "/forgot-password"  "/loading"  "/sessions/" (kept alive)  "/work-rooms/" (kept alive)
+//   "/sessions/:sessionId"  "/lectures/:lectureId"  "/speakers/:speakerId"  "/my-agenda/"  "/ask/"  "/map/"
+//   "/speakers/"  "/page/:pageId"  "/voting/"  "/news/"  "/news/:newsItemId" (resolved asynchronously)
+//   "/settings/"  and "(.*)" (not found) always last.
+import type { Router } from 'framework7/types';
+import NotFound from './shell/not-found.vue';
+import Auth from './screens/auth.vue';
+import Registration from './screens/registration.vue';
+import ForgotPassword from './screens/forgot-password.vue';
+
+export const routes: Router.RouteParameters[] = [
+  { path: '/', component: Auth },
+  { path: '/registration', component: Registration },
+  { path: '/forgot-password', component: ForgotPassword },
+  { path: '(.*)', component: NotFound },
+];

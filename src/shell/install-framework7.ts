@@ -1,0 +1,43 @@
+// The UI toolkit, component by component: the lite core plus only the components the app uses, each with its
+// styles. A screen that needs another component adds it to this list.
+import Framework7 from 'framework7/lite';
+import Framework7Vue from 'framework7-vue';
+import Actions from 'framework7/components/actions';
+import Card from 'framework7/components/card';
+import Checkbox from 'framework7/components/checkbox';
+import Dialog from 'framework7/components/dialog';
+import Form from 'framework7/components/form';
+import Input from 'framework7/components/input';
+import LoginScreen from 'framework7/components/login-screen';
+import Notification from 'framework7/components/notification';
+import Panel from 'framework7/components/panel';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import Searchbar from 'framework7/components/searchbar';
+import Sheet from 'framework7/components/sheet';
+import Tabs from 'framework7/components/tabs';
+import 'framework7/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/card/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/form/css';
+import 'framework7/components/input/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/progressbar/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/tabs/css';
+
+export function installFramework7(): void {
+  // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.
+  Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Searchbar, Tabs, Card, Form, Input, Checkbox]);
+  Framework7.use(Framework7Vue);
+}

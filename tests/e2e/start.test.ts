@@ -1,0 +1,197 @@
+// Start-up in a real browser: language choice stored and shown, side menu, not-found screen, back button.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend, type ContextOptions } from './harness';
+
+type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+const MENU_ENTRIES = {
+  ru: ['Программа', 'Моё расписание', 'Эксперты', 'Голосование', 'Задать вопрос', 'Новости', 'Настройки'],
+  en: ['Program', 'My Program', 'Experts', 'Voting', 'Ask Question', 'News', 'Settings'],
+};
+
+describe.skipIf(!hasBrowser)('start-up in the browser', () => {
+  let backend: TestBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  async function openApp(path: string, options: ContextOptions, name: string, check: (page: Page) => Promise<void>): Promise<void> {
+    const context = await newPhoneContext(browser, options);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}${path}`);
+      await page.locator('.view-main .page-current').waitFor();
+      await check(page);
+    } catch (error) {
+      await screenshot(page, name);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }
+
+  const storedDocument = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app-config') ?? 'null') as unknown);
+  const menuTitles = (page: Page) => page.locator('.menu-left .menu-left-entries .item-title').allInnerTexts();
+
+  async function openMenu(page: Page): Promise<void> {
+    await page.locator('.view-main .page-current .menu-button').click();
+    await page.locator('.menu-left.panel-in').waitFor();
+  }
+
+  it.each([
+    ['ru-RU', 'ru', 'ru'],
+    ['de-DE', 'de', 'en'],
+    ['en-GB', 'en', 'en'],
+  ] as const)('on a first start with the browser in %s stores "%s" and shows the menu in that language', async (locale, stored, shown) => {
+    await openApp('/#!/nowhere', { locale, platform: 'android' }, `start-language-${locale}`, async (page) => {
+      await expect.poll(() => storedDocument(page)).toEqual({ language: stored });
+      await openMenu(page);
+      expect(await menuTitles(page)).toEqual(MENU_ENTRIES[shown]);
+      await expect.poll(() => page.locator('.menu-left-logo img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    });
+  });
+
+  it('keeps a stored language at a later start, whatever the browser language', async () => {
+    const context = await newPhoneContext(browser, { locale: 'ru-RU', platform: 'android' });
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', JSON.stringify({ language: 'en', packVer: '2.13.17' }));
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/#!/nowhere`);
+      await openMenu(page);
+      expect(await menuTitles(page)).toEqual(MENU_ENTRIES.en);
+      expect(await storedDocument(page)).toEqual({ language: 'en', packVer: '2.13.17' });
+    } catch (error) {
+      await screenshot(page, 'start-stored-language');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the not-found screen with the address, its parts and the matched route for an unknown path', async () => {
+    await openApp('/#!/nowhere?x=1', { locale: 'en-US' }, 'start-not-found', async (page) => {
+      const screen = page.locator('.view-main .page-current.not-found-page');
+      await expect.poll(() => screen.locator('.navbar .title').innerText()).toBe('404');
+      expect(await screen.locator('.block p').allInnerTexts()).toEqual(['Ошибка', 'Страница не найдена.']);
+      expect(await screen.locator('.not-found-url').innerText()).toBe('Url: /nowhere?x=1');
+      expect(await screen.locator('.not-found-path').innerText()).toBe('Path: /nowhere');
+      expect(await screen.locator('.not-found-query li').allInnerTexts()).toEqual(['x: 1']);
+      expect(await screen.locator('.not-found-params li').count()).toBe(0);
+      expect(await screen.locator('.not-found-route').innerText()).toBe('Route: (.*)');
+    });
+  });
+});
+
+describe.skipIf(!hasBrowser)('back button in the browser', () => {
+  let backend: TestBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  async function withApp(platform: 'android' | 'ios' | 'desktop', name: string, check: (page: Page) => Promise<void>): Promise<void> {
+    const context = await newPhoneContext(browser, { locale: 'en-US', platform });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/#!/nowhere`);
+      await page.locator('.view-main .page-current .menu-button').waitFor();
+      await check(page);
+    } catch (error) {
+      await screenshot(page, name);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }
+
+  const panelOpen = (page: Page) => page.locator('.menu-left.panel-in').count().then((count) => count > 0);
+  const dialogTexts = (page: Page) => page.locator('.dialog.modal-in').allInnerTexts();
+  // A screen's alert over the open menu; the shell itself has no screen that opens one yet.
+  const alertOverMenu = (page: Page) =>
+    page.evaluate(() =>
+      (document.querySelector('.view-main') as Element & { f7View: { app: { dialog: { alert(text: string): void } } } }).f7View.app.dialog.alert('Saved'),
+    );
+
+  it('closes the menu, then asks to quit, and closes that question at the next press; a dialog goes before the menu (android)', async () => {
+    await withApp('android', 'back-android', async (page) => {
+      await page.locator('.view-main .page-current .menu-button').click();
+      await expect.poll(() => panelOpen(page)).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panelOpen(page)).toBe(false);
+
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialogTexts(page)).toHaveLength(1);
+      const question = page.locator('.dialog.modal-in');
+      expect(await question.locator('.dialog-title').innerText()).toBe('Quit App');
+      expect(await question.locator('.dialog-text').innerText()).toBe('Are you sure to quit the app?');
+      expect(await question.locator('.dialog-button').allInnerTexts()).toEqual(['Cancel', 'OK']);
+
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialogTexts(page)).toHaveLength(0);
+
+      await page.locator('.view-main .page-current .menu-button').click();
+      await expect.poll(() => panelOpen(page)).toBe(true);
+      await alertOverMenu(page);
+      await expect.poll(() => dialogTexts(page)).toHaveLength(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialogTexts(page)).toHaveLength(0);
+      expect(await panelOpen(page)).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panelOpen(page)).toBe(false);
+    });
+  });
+
+  it('takes the browser back action as the back button and keeps the app on its page', async () => {
+    await withApp('android', 'back-browser-action', async (page) => {
+      await page.evaluate(() =>
+        (document.querySelector('.view-main') as Element & { f7View: { router: { navigate(url: string): void } } }).f7View.router.navigate('/elsewhere?from=test'),
+      );
+      await page.locator('.view-main .page-current .not-found-url', { hasText: '/elsewhere' }).waitFor();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/elsewhere?from=test');
+      await expect.poll(() => page.locator('.view-main .page-current .back-link').count()).toBe(1);
+
+      await page.goBack();
+      await expect.poll(() => page.locator('.view-main .page-current .not-found-url').innerText()).toBe('Url: /nowhere');
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/nowhere');
+
+      await page.locator('.view-main .page-current .menu-button').click();
+      await expect.poll(() => panelOpen(page)).toBe(true);
+      await page.goBack();
+      await expect.poll(() => panelOpen(page)).toBe(false);
+      expect(page.url()).toBe(`${backend.url}/#!/nowhere`);
+    });
+  });
+
+  it.each([
+    ['ios', 'asks nothing, as iOS offers no way to quit', 0],
+    ['desktop', 'leaves the back button alone in a desktop shell', 0],
+  ] as const)('on %s %s', async (platform, _name, dialogs) => {
+    await withApp(platform, `back-${platform}`, async (page) => {
+      await page.keyboard.press('Escape');
+      await page.locator('.view-main .page-current .menu-button').click();
+      await expect.poll(() => panelOpen(page)).toBe(true);
+      await page.keyboard.press('Escape');
+      // The menu closes on iOS (rule of the open panel) but stays in a desktop shell.
+      await expect.poll(() => panelOpen(page)).toBe(platform === 'desktop');
+      expect(await dialogTexts(page)).toHaveLength(dialogs);
+    });
+  });
+});
