@@ -1,0 +1,181 @@
+// Unpacks a zip archive held in memory into a sink, trusting nothing the archive says: every entry name must stay
+// inside the target, declared sizes must fit the limits, and each entry must inflate to exactly its declared size
+// and CRC-32 (fflate checks neither). The first problem stops the unpacking with an `UnzipFailure`.
+import { Inflate } from 'fflate';
+import type { UnzipProgress } from '../types';
+import { updateCrc32 } from './crc32';
+import { checkEntryPath, type EntryPath } from './entry-path';
+import { defaultUnzipLimits, type UnzipLimits } from './unzip-limits';
+import { UnzipFailure, UnzipResult, type UnzipResultCode } from './unzip-result';
+import { readZipDirectory, type ZipEntry } from './zip-directory';
+
+export interface EntryWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** Where the entries go; paths are given as names below the target directory. */
+export interface UnzipSink {
+  createDirectory(names: string[]): Promise<void>;
+  createFile(names: string[]): Promise<EntryWriter>;
+}
+
+const INPUT_STEP = 64 * 1024;
+const STORED_STEP = 1024 * 1024;
+
+export async function checkedUnzip(
+  archive: Uint8Array,
+  sink: UnzipSink,
+  onProgress: (progress: UnzipProgress) => void = () => {},
+  limits: UnzipLimits = defaultUnzipLimits,
+): Promise<void> {
+  const entries = readZipDirectory(archive);
+  const planned = plan(entries, limits);
+  const total = planned.reduce((sum, item) => sum + item.entry.size, 0);
+  let loaded = 0;
+  const report = () => {
+    if (total > 0) onProgress({ loaded, total });
+  };
+  report();
+
+  for (const directory of directoriesOf(planned)) await guardWrite(() => sink.createDirectory(directory), directory);
+  for (const { entry, path } of planned) {
+    if (path.isDirectory) continue;
+    const writer = await guardWrite(() => sink.createFile(path.names), path.names);
+    try {
+      await writeEntry(archive, entry, writer, (bytes) => {
+        loaded += bytes;
+        report();
+      });
+      await guardWrite(() => writer.close(), path.names);
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+/** Runs `checkedUnzip` and turns its outcome into a result code; the reason of a failure goes to the log. */
+export async function unzipToResultCode(
+  archive: Uint8Array,
+  sink: UnzipSink,
+  onProgress: (progress: UnzipProgress) => void,
+  limits: UnzipLimits = defaultUnzipLimits,
+  log: Pick<Console, 'warn'> = console,
+): Promise<UnzipResultCode> {
+  try {
+    await checkedUnzip(archive, sink, onProgress, limits);
+    return UnzipResult.OK;
+  } catch (error) {
+    const failure = error instanceof UnzipFailure ? error : new UnzipFailure(UnzipResult.WRITE_FAILED, String(error));
+    log.warn(`Unpacking failed (code ${failure.code}): ${failure.message}`);
+    return failure.code;
+  }
+}
+
+interface PlannedEntry {
+  entry: ZipEntry;
+  path: EntryPath;
+}
+
+function plan(entries: ZipEntry[], limits: UnzipLimits): PlannedEntry[] {
+  if (entries.length > limits.maxEntries) {
+    throw new UnzipFailure(UnzipResult.TOO_LARGE, `${entries.length} entries, at most ${limits.maxEntries} allowed`);
+  }
+  const files = new Set<string>();
+  const directories = new Set<string>();
+  let total = 0;
+  const planned = entries.map((entry) => {
+    const path = checkEntryPath(entry.name);
+    const key = path.names.join('/');
+    if (path.isDirectory) {
+      directories.add(key);
+    } else {
+      if (files.has(key)) throw new UnzipFailure(UnzipResult.UNSAFE_PATH, `entry "${entry.name}" appears twice`);
+      files.add(key);
+    }
+    for (let depth = 1; depth < path.names.length; depth++) directories.add(path.names.slice(0, depth).join('/'));
+    if (entry.size > limits.maxEntryBytes) {
+      throw new UnzipFailure(UnzipResult.TOO_LARGE, `entry "${entry.name}" unpacks to ${entry.size} bytes, at most ${limits.maxEntryBytes} allowed`);
+    }
+    total += entry.size;
+    if (total > limits.maxTotalBytes) {
+      throw new UnzipFailure(UnzipResult.TOO_LARGE, `the archive unpacks to more than ${limits.maxTotalBytes} bytes`);
+    }
+    return { entry, path };
+  });
+  for (const file of files) {
+    if (directories.has(file)) throw new UnzipFailure(UnzipResult.UNSAFE_PATH, `"${file}" is both a file and a directory`);
+  }
+  return planned;
+}
+
+/** Every directory to create, parents before children (a prefix sorts before its extensions). */
+function directoriesOf(planned: PlannedEntry[]): string[][] {
+  const keys = new Set<string>();
+  for (const { path } of planned) {
+    const depth = path.isDirectory ? path.names.length : path.names.length - 1;
+    for (let d = 1; d <= depth; d++) keys.add(path.names.slice(0, d).join('/'));
+  }
+  return [...keys].sort().map((key) => key.split('/'));
+}
+
+async function writeEntry(archive: Uint8Array, entry: ZipEntry, writer: EntryWriter, written: (bytes: number) => void): Promise<void> {
+  const data = archive.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+  let crc = 0;
+  let produced = 0;
+  if (entry.method === 0) {
+    for (let at = 0; at < data.length; at += STORED_STEP) {
+      const chunk = data.subarray(at, Math.min(at + STORED_STEP, data.length));
+      crc = updateCrc32(crc, chunk);
+      await guardWrite(() => writer.write(chunk), entry.name);
+      produced += chunk.length;
+      written(chunk.length);
+    }
+  } else {
+    let pending: Uint8Array[] = [];
+    let overflow = false;
+    const inflater = new Inflate((chunk) => {
+      produced += chunk.length;
+      if (produced > entry.size) overflow = true;
+      if (overflow || chunk.length === 0) return;
+      crc = updateCrc32(crc, chunk);
+      pending.push(chunk);
+    });
+    let at = 0;
+    do {
+      const end = Math.min(at + INPUT_STEP, data.length);
+      try {
+        inflater.push(data.subarray(at, end), end === data.length);
+      } catch (error) {
+        throw corrupt(entry, `deflate data broken (${error instanceof Error ? error.message : String(error)})`);
+      }
+      if (overflow) throw corrupt(entry, `inflates to more than its declared ${entry.size} bytes`);
+      const ready = pending;
+      pending = [];
+      for (const chunk of ready) {
+        await guardWrite(() => writer.write(chunk), entry.name);
+        written(chunk.length);
+      }
+      at = end;
+    } while (at < data.length);
+  }
+  if (produced !== entry.size) throw corrupt(entry, `${produced} bytes instead of the declared ${entry.size}`);
+  if (crc !== entry.crc32) throw corrupt(entry, 'CRC-32 mismatch');
+}
+
+function corrupt(entry: ZipEntry, why: string): UnzipFailure {
+  return new UnzipFailure(UnzipResult.CORRUPT_ENTRY, `entry "${entry.name}": ${why}`);
+}
+
+/** Runs a write of the sink; its own failure (quota, missing directory) becomes WRITE_FAILED. */
+async function guardWrite<T>(write: () => Promise<T>, what: string | string[]): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (error instanceof UnzipFailure) throw error;
+    const name = Array.isArray(what) ? what.join('/') : what;
+    throw new UnzipFailure(UnzipResult.WRITE_FAILED, `cannot write "${name}": ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
