@@ -1,16 +1,6 @@
 // In-memory stand-ins for the loader's collaborators, for unit tests only (never imported by the app).
-import {
-  FileError,
-  FileErrorCode,
-  type DirectoryName,
-  type DownloadHandle,
-  type DownloadProgress,
-  type Downloader,
-  type FileEntryInfo,
-  type FileSystem,
-  type Unzipper,
-  type UnzipProgress,
-} from '../platform/types';
+import { strToU8, zipSync } from 'fflate';
+import type { DirectoryName, DownloadHandle, DownloadProgress, Downloader, FileSystem } from '../platform/types';
 import type { DialogButton, UiPort } from '../shell/ui-port';
 import type { LoaderStore } from './package-loader';
 
@@ -34,158 +24,36 @@ export class MemoryStore implements LoaderStore {
   }
 }
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+/** A zip archive of the given files, as the schedule server sends it. */
+export function zipArchive(files: Record<string, string>): Uint8Array {
+  return zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])));
+}
 
-/** A file system of three directories held in maps; `failNext` makes one operation fail with a file error. */
-export class MemoryFileSystem implements FileSystem {
-  private readonly _entries = new Map<string, Uint8Array | 'directory'>();
-  readonly failures = new Map<string, FileError>();
+/** A package archive whose main.json carries `version`. */
+export function packageArchive(version: number | string, extra: Record<string, unknown> = {}): Uint8Array {
+  return zipArchive({
+    'main.json': JSON.stringify({ version, dynamicContent: { infoPages: [], mapObjects: [] }, ...extra }),
+    'photos/speaker-1.png': 'not really a picture',
+  });
+}
 
-  private _key(dir: DirectoryName, path: string): string {
-    return `${dir}:${path}`;
-  }
+/** Writes a file, creating its parent directories. */
+export async function putFile(files: FileSystem, dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
+  const parent = path.split('/').slice(0, -1).join('/');
+  if (parent) await files.createDirectory(dir, parent);
+  await files.writeFile(dir, path, data);
+}
 
-  private _fail(operation: string, path: string): void {
-    const error = this.failures.get(`${operation} ${path}`);
-    if (error) throw error;
-  }
-
-  private _parentOk(dir: DirectoryName, path: string): void {
-    const parent = path.split('/').slice(0, -1).join('/');
-    if (parent && this._entries.get(this._key(dir, parent)) !== 'directory') {
-      throw new FileError(FileErrorCode.NOT_FOUND_ERR, `no directory ${parent}`);
-    }
-  }
-
-  /** Paths under `path` (itself included), as keys. */
-  private _subtree(dir: DirectoryName, path: string): string[] {
-    const key = this._key(dir, path);
-    return [...this._entries.keys()].filter((k) => k === key || k.startsWith(`${key}/`));
-  }
-
-  async exists(dir: DirectoryName, path: string): Promise<'file' | 'directory' | 'missing'> {
-    if (path === '') return 'directory';
-    const entry = this._entries.get(this._key(dir, path));
-    return entry === undefined ? 'missing' : entry === 'directory' ? 'directory' : 'file';
-  }
-
-  async readText(dir: DirectoryName, path: string): Promise<string> {
-    return decoder.decode(await this.readBytes(dir, path));
-  }
-
-  async readBytes(dir: DirectoryName, path: string): Promise<Uint8Array> {
-    this._fail('read', path);
-    const entry = this._entries.get(this._key(dir, path));
-    if (entry === undefined) throw new FileError(FileErrorCode.NOT_FOUND_ERR, `${path} not found`);
-    if (entry === 'directory') throw new FileError(FileErrorCode.TYPE_MISMATCH_ERR, `${path} is a directory`);
-    return entry;
-  }
-
-  async readDataUrl(dir: DirectoryName, path: string): Promise<string> {
-    return `data:application/octet-stream;base64,${Buffer.from(await this.readBytes(dir, path)).toString('base64')}`;
-  }
-
-  async writeFile(dir: DirectoryName, path: string, data: Uint8Array | string): Promise<void> {
-    this._fail('write', path);
-    this._parentOk(dir, path);
-    this._entries.set(this._key(dir, path), typeof data === 'string' ? encoder.encode(data) : data);
-  }
-
-  async createDirectory(dir: DirectoryName, path: string): Promise<void> {
-    this._fail('mkdir', path);
-    if (path === '') return;
-    const parts = path.split('/');
-    for (let i = 1; i <= parts.length; i += 1) this._entries.set(this._key(dir, parts.slice(0, i).join('/')), 'directory');
-  }
-
-  async remove(dir: DirectoryName, path: string): Promise<void> {
-    this._fail('remove', path);
-    const keys = this._subtree(dir, path);
-    if (keys.length === 0) throw new FileError(FileErrorCode.NOT_FOUND_ERR, `${path} not found`);
-    for (const key of keys) this._entries.delete(key);
-  }
-
-  async move(dir: DirectoryName, from: string, to: string): Promise<void> {
-    this._fail('move', from);
-    const keys = this._subtree(dir, from);
-    if (keys.length === 0) throw new FileError(FileErrorCode.NOT_FOUND_ERR, `${from} not found`);
-    if (this._entries.has(this._key(dir, to))) throw new FileError(FileErrorCode.PATH_EXISTS_ERR, `${to} exists`);
-    const prefix = this._key(dir, from);
-    for (const key of keys) {
-      const entry = this._entries.get(key)!;
-      this._entries.delete(key);
-      this._entries.set(this._key(dir, to) + key.slice(prefix.length), entry);
-    }
-  }
-
-  async copy(dir: DirectoryName, from: string, to: string): Promise<void> {
-    await this.writeFile(dir, to, await this.readBytes(dir, from));
-  }
-
-  async list(dir: DirectoryName, path: string): Promise<FileEntryInfo[]> {
-    const prefix = path === '' ? `${dir}:` : `${this._key(dir, path)}/`;
-    return [...this._entries.entries()]
-      .filter(([key]) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
-      .map(([key, entry]) => ({ name: key.slice(prefix.length), path: key.slice(dir.length + 1), isDirectory: entry === 'directory' }));
-  }
-
-  // Test helpers
-
-  put(dir: DirectoryName, path: string, data: Uint8Array | string): void {
-    const parts = path.split('/');
-    for (let i = 1; i < parts.length; i += 1) this._entries.set(this._key(dir, parts.slice(0, i).join('/')), 'directory');
-    this._entries.set(this._key(dir, path), typeof data === 'string' ? encoder.encode(data) : data);
-  }
-
-  text(dir: DirectoryName, path: string): string | undefined {
-    const entry = this._entries.get(this._key(dir, path));
-    return entry === undefined || entry === 'directory' ? undefined : decoder.decode(entry);
-  }
-
-  has(dir: DirectoryName, path: string): boolean {
-    return this._entries.has(this._key(dir, path));
+export async function textOf(files: FileSystem, dir: DirectoryName, path: string): Promise<string | undefined> {
+  try {
+    return await files.readText(dir, path);
+  } catch {
+    return undefined;
   }
 }
 
-/**
- * A package archive for the fake unzipper: "PKG" and the JSON text of its files. Anything else fails to
- * unpack, as a corrupt archive does.
- */
-export function fakeArchive(files: Record<string, string>): string {
-  return `PKG${JSON.stringify(files)}`;
-}
-
-export function fakePackage(version: number | string, extra: Record<string, unknown> = {}): string {
-  return fakeArchive({ 'main.json': JSON.stringify({ version, dynamicContent: { infoPages: [], mapObjects: [] }, ...extra }) });
-}
-
-export class FakeUnzipper implements Unzipper {
-  readonly calls: { archive: string; target: string }[] = [];
-
-  constructor(private readonly _files: MemoryFileSystem) {}
-
-  async unzip(
-    archive: { dir: DirectoryName; path: string },
-    target: { dir: DirectoryName; path: string },
-    onProgress: (progress: UnzipProgress) => void,
-  ): Promise<number> {
-    this.calls.push({ archive: archive.path, target: target.path });
-    const text = this._files.text(archive.dir, archive.path) ?? '';
-    if (!text.startsWith('PKG')) return 1;
-    let files: Record<string, string>;
-    try {
-      files = JSON.parse(text.slice(3)) as Record<string, string>;
-    } catch {
-      return 1;
-    }
-    const names = Object.keys(files);
-    names.forEach((name, index) => {
-      this._files.put(target.dir, `${target.path}/${name}`, files[name]);
-      onProgress({ loaded: index + 1, total: names.length });
-    });
-    return 0;
-  }
+export async function isThere(files: FileSystem, dir: DirectoryName, path: string): Promise<boolean> {
+  return (await files.exists(dir, path)) !== 'missing';
 }
 
 /** One download the test finishes by hand. */
@@ -199,7 +67,7 @@ export class PendingDownload {
     readonly url: string,
     readonly target: { dir: DirectoryName; path: string },
     readonly onProgress: (progress: DownloadProgress) => void,
-    private readonly _files: MemoryFileSystem,
+    private readonly _files: FileSystem,
   ) {
     this.done = new Promise<void>((resolve, reject) => {
       this._resolve = resolve;
@@ -207,9 +75,8 @@ export class PendingDownload {
     });
   }
 
-  succeed(content: string): void {
-    this._files.put(this.target.dir, this.target.path, content);
-    this._resolve();
+  succeed(content: Uint8Array | string): void {
+    this._files.writeFile(this.target.dir, this.target.path, content).then(this._resolve, this._reject);
   }
 
   fail(message = 'network down'): void {
@@ -225,9 +92,9 @@ export class PendingDownload {
 export class FakeDownloader implements Downloader {
   readonly downloads: PendingDownload[] = [];
   /** When set, every download ends at once this way. */
-  autoAnswer?: { content: string } | { failure: string };
+  autoAnswer?: { content: Uint8Array } | { failure: string };
 
-  constructor(private readonly _files: MemoryFileSystem) {}
+  constructor(private readonly _files: FileSystem) {}
 
   download(url: string, target: { dir: DirectoryName; path: string }, onProgress: (progress: DownloadProgress) => void): DownloadHandle {
     const pending = new PendingDownload(url, target, onProgress, this._files);
@@ -284,5 +151,5 @@ export class RecordingUi implements Pick<UiPort, 'alert' | 'choose'> {
 
 /** Lets every pending promise and queued task run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 200; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }

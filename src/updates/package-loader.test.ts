@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FileError, FileErrorCode } from '../platform/types';
+import { FileErrorCode } from '../platform/types';
 import type { PackageDocument } from '../conference/package-document';
 import { PackageLoader, type PackageLoaderDependencies, type ProgressView } from './package-loader';
 import { VersionCheck, type JsonpGet } from './version-check';
-import { FakeDownloader, FakeUnzipper, MemoryFileSystem, MemoryStore, RecordingUi, fakeArchive, fakePackage, settle } from './loader-test-kit';
+import { MemoryFileSystem } from '../platform/fake/memory-file-system';
+import { MemoryUnzipper } from '../platform/fake/memory-unzipper';
+import type { Unzipper } from '../platform/types';
+import { FakeDownloader, MemoryStore, RecordingUi, isThere, packageArchive, putFile, settle, textOf, zipArchive } from './loader-test-kit';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 
@@ -13,7 +16,7 @@ interface Given {
   /** The server's latest version, or 'no answer'. */
   latest?: number | string | 'no answer';
   /** Content of the stored "conf.zip". */
-  archive?: string;
+  archive?: Uint8Array | string;
   /** Version of a whole unpacked package in the cache. */
   unpacked?: number;
   workRoomIds?: number[];
@@ -21,20 +24,43 @@ interface Given {
   bare?: boolean;
 }
 
-function unpack(files: MemoryFileSystem, place: string, version: number, complete = true): void {
-  files.put('cache', `${place}/main.json`, JSON.stringify({ version, dynamicContent: { infoPages: [], mapObjects: [] } }));
-  if (complete) files.put('cache', `${place}/.unpacked-complete`, '');
+async function unpack(files: MemoryFileSystem, place: string, version: number, complete = true): Promise<void> {
+  await putFile(files, 'cache', `${place}/main.json`, JSON.stringify({ version, dynamicContent: { infoPages: [], mapObjects: [] } }));
+  if (complete) await putFile(files, 'cache', `${place}/.unpacked-complete`, '');
 }
 
-function setUp(given: Given = {}) {
+/** The real checked unzip, with a record of what it was asked to unpack. */
+class RecordingUnzipper implements Unzipper {
+  readonly calls: { archive: string; target: string }[] = [];
+  private readonly _inner: MemoryUnzipper;
+
+  constructor(files: MemoryFileSystem) {
+    this._inner = new MemoryUnzipper(files, undefined, quiet);
+  }
+
+  unzip(...args: Parameters<Unzipper['unzip']>): Promise<number> {
+    this.calls.push({ archive: args[0].path, target: args[1].path });
+    return this._inner.unzip(...args);
+  }
+}
+
+const shippedArchive = packageArchive(17);
+
+/** One byte of the archive's first entry data flipped, so only the checks of the unzip can find it. */
+function flipped(archive: Uint8Array): Uint8Array {
+  const copy = archive.slice();
+  copy[45] ^= 0xff;
+  return copy;
+}
+
+async function setUp(given: Given = {}) {
   const store = new MemoryStore();
   if (given.packVer !== undefined) store.values.set('packVer', given.packVer);
-  const files = new MemoryFileSystem();
-  if (given.archive !== undefined) files.put('data', 'conf.zip', given.archive);
-  if (given.unpacked !== undefined) unpack(files, 'unpacked', given.unpacked);
-  files.put('application', 'static/res/conf-17.zip', fakePackage(17));
+  const files = new MemoryFileSystem({ application: { 'static/res/conf-17.zip': shippedArchive }, log: quiet });
+  if (given.archive !== undefined) await putFile(files, 'data', 'conf.zip', given.archive);
+  if (given.unpacked !== undefined) await unpack(files, 'unpacked', given.unpacked);
   const downloader = new FakeDownloader(files);
-  const unzipper = new FakeUnzipper(files);
+  const unzipper = new RecordingUnzipper(files);
   const ui = new RecordingUi();
   const latest = given.latest ?? 18;
   const jsonp = vi.fn<JsonpGet>(async () => {
@@ -102,7 +128,7 @@ function setUp(given: Given = {}) {
   };
 }
 
-type Rig = ReturnType<typeof setUp>;
+type Rig = Awaited<ReturnType<typeof setUp>>;
 
 function expectHandedOver(rig: Rig): void {
   expect(rig.updater.interval).toBe(60000);
@@ -114,25 +140,25 @@ function expectHandedOver(rig: Rig): void {
 
 describe('PackageLoader start paths', () => {
   it('first start online: downloads, unpacks, reads the package and hands over', async () => {
-    const rig = setUp({ latest: 18 });
+    const rig = await setUp({ latest: 18 });
     rig.loader.start();
     await settle();
     expect(rig.jsonp).not.toHaveBeenCalled();
     expect(rig.downloader.last.url).toBe('http://schedule.test/upload/conf-28.zip?rand=0.2500000000000000');
     expect(rig.downloader.last.target).toEqual({ dir: 'data', path: 'conf.zip' });
     expect(rig.view.cancelHandler).toBeTypeOf('function');
-    rig.downloader.last.succeed(fakePackage(18));
+    rig.downloader.last.succeed(packageArchive(18));
     await settle();
     expect(rig.statuses).toEqual(['downloading', 'unpacking', 'processing', 'loading news']);
     expect(rig.loadedVersions()).toEqual([18]);
     expect(rig.store.values.get('packVer')).toBe(18);
-    expect(rig.files.text('cache', 'unpacked/main.json')).toContain('"version":18');
+    expect(await textOf(rig.files, 'cache', 'unpacked/main.json')).toContain('"version":18');
     expect(rig.view.cancelHandler).toBeNull();
     expectHandedOver(rig);
   });
 
   it('first start offline: offers Retry only, and Retry downloads again', async () => {
-    const rig = setUp();
+    const rig = await setUp();
     rig.loader.start();
     await settle();
     rig.downloader.last.fail();
@@ -141,14 +167,14 @@ describe('PackageLoader start paths', () => {
     rig.ui.lastDialog.answer('retry');
     await settle();
     expect(rig.downloader.downloads).toHaveLength(2);
-    rig.downloader.last.succeed(fakePackage(18));
+    rig.downloader.last.succeed(packageArchive(18));
     await settle();
     expect(rig.loadedVersions()).toEqual([18]);
     expectHandedOver(rig);
   });
 
   it('current version with the package unpacked: no download, no unpacking', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await settle();
     expect(rig.statuses).toEqual(['connecting', 'processing', 'loading news']);
@@ -159,7 +185,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('current version after the cache was cleared: unpacks the stored archive without download', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17) });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17) });
     rig.loader.start();
     await settle();
     expect(rig.downloader.downloads).toHaveLength(0);
@@ -169,32 +195,34 @@ describe('PackageLoader start paths', () => {
   });
 
   it('current version with conf.zip missing: downloads again', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 17, unpacked: 17 });
     rig.loader.start();
     await settle();
     expect(rig.downloader.downloads).toHaveLength(1);
   });
 
   it('newer version: keeps the old package as backup while unpacking, then deletes the backup', async () => {
-    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await settle();
-    rig.downloader.last.succeed(fakePackage(18));
+    rig.downloader.last.succeed(packageArchive(18));
     // The backup exists while the new package is read.
+    let backupWhileReading: string | undefined;
     rig.schedule.init = async function (document) {
-      expect(rig.files.text('cache', 'unpacked.old/main.json')).toContain('"version":17');
+      backupWhileReading = await textOf(rig.files, 'cache', 'unpacked.old/main.json');
       this.documents.push(document);
     };
     await settle();
     expect(rig.statuses).toEqual(['connecting', 'downloading', 'unpacking', 'processing', 'loading news']);
+    expect(backupWhileReading).toContain('"version":17');
     expect(rig.loadedVersions()).toEqual([18]);
-    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+    expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
     expect(rig.store.values.get('packVer')).toBe(18);
     expectHandedOver(rig);
   });
 
   it('no answer to the version check with conf.zip: Retry asks again and shows "connecting" again', async () => {
-    const rig = setUp({ packVer: 17, latest: 'no answer', archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await settle();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
@@ -206,7 +234,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('no answer to the version check, Ignore: uses the stored package without news or seat counts', async () => {
-    const rig = setUp({ packVer: 17, latest: 'no answer', archive: fakePackage(17), unpacked: 17, workRoomIds: [5] });
+    const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17, workRoomIds: [5] });
     rig.loader.start();
     await settle();
     rig.ui.lastDialog.answer('ignore');
@@ -219,7 +247,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('no answer to the version check without conf.zip: downloads at once with the endless bar', async () => {
-    const rig = setUp({ packVer: 17, latest: 'no answer' });
+    const rig = await setUp({ packVer: 17, latest: 'no answer' });
     rig.loader.start();
     await settle();
     expect(rig.ui.dialogs).toHaveLength(0);
@@ -228,15 +256,21 @@ describe('PackageLoader start paths', () => {
   });
 });
 
+const corruptArchives = [
+  { kind: 'not a zip at all', bytes: () => new TextEncoder().encode('<html>502 Bad Gateway</html>') },
+  { kind: 'truncated', bytes: () => packageArchive(18).slice(0, 80) },
+  { kind: 'flipped-byte', bytes: () => flipped(packageArchive(18)) },
+];
+
 describe('PackageLoader faults', () => {
-  it('corrupt download with a previous package: restores it, and Ignore shows it without news', async () => {
-    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+  it.each(corruptArchives)('a $kind download with a previous package: restores it, and Ignore shows it without news', async ({ bytes }) => {
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await settle();
-    rig.downloader.last.succeed('garbage');
+    rig.downloader.last.succeed(bytes());
     await settle();
-    expect(rig.files.text('cache', 'unpacked/main.json')).toContain('"version":17');
-    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+    expect(await textOf(rig.files, 'cache', 'unpacked/main.json')).toContain('"version":17');
+    expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('ignore');
     await settle();
@@ -246,48 +280,48 @@ describe('PackageLoader faults', () => {
   });
 
   it('corrupt download with a previous package, Retry: downloads again and takes the good one', async () => {
-    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await settle();
-    rig.downloader.last.succeed('garbage');
+    rig.downloader.last.succeed(flipped(packageArchive(18)));
     await settle();
     rig.ui.lastDialog.answer('retry');
     await settle();
-    rig.downloader.last.succeed(fakePackage(18));
+    rig.downloader.last.succeed(packageArchive(18));
     await settle();
     expect(rig.loadedVersions()).toEqual([18]);
-    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+    expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
   });
 
   it('unpacking fails without a backup on a device that loaded before: Ignore unpacks the shipped archive', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: 'truncated' });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17).slice(0, 60) });
     rig.loader.start();
     await settle();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('ignore');
     await settle();
     expect(rig.statuses).toContain('preparing first');
-    expect(rig.files.text('data', 'conf.zip')).toBe(fakePackage(17));
+    expect(await rig.files.readBytes('data', 'conf.zip')).toEqual(shippedArchive);
     expect(rig.loadedVersions()).toEqual([17]);
     expectHandedOver(rig);
   });
 
   it('first start with a corrupt download: Retry only, until a good download arrives', async () => {
-    const rig = setUp();
+    const rig = await setUp();
     rig.loader.start();
     await settle();
-    rig.downloader.last.succeed('corrupt');
+    rig.downloader.last.succeed(packageArchive(18).slice(0, 80));
     await settle();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry']);
     rig.ui.lastDialog.answer('retry');
     await settle();
-    rig.downloader.last.succeed(fakePackage(18));
+    rig.downloader.last.succeed(packageArchive(18));
     await settle();
     expect(rig.loadedVersions()).toEqual([18]);
   });
 
   it('Cancel during a download aborts it, hides Cancel and opens the dialog', async () => {
-    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await settle();
     rig.view.cancelHandler?.();
@@ -302,13 +336,13 @@ describe('PackageLoader faults', () => {
   });
 
   it('a package whose main.json cannot be read falls back to the previous package', async () => {
-    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await settle();
-    rig.downloader.last.succeed(fakeArchive({ 'main.json': '{ not json' }));
+    rig.downloader.last.succeed(zipArchive({ 'main.json': '{ not json' }));
     await settle();
     expect(rig.ui.alerts).toEqual([]);
-    expect(rig.files.text('cache', 'unpacked/main.json')).toContain('"version":17');
+    expect(await textOf(rig.files, 'cache', 'unpacked/main.json')).toContain('"version":17');
     rig.ui.lastDialog.answer('ignore');
     await settle();
     expect(rig.loadedVersions()).toEqual([17]);
@@ -322,10 +356,10 @@ describe('PackageLoader faults', () => {
     { name: 'main.json without dynamicContent', files: { 'main.json': '{"version":18}' }, alert: 'main.json has no dynamicContent' },
     { name: 'an inconsistent model', files: { 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }, alert: 'inconsistent package' },
   ])('first start with $name ends in the file-error alert', async ({ files, alert }) => {
-    const rig = setUp();
+    const rig = await setUp();
     rig.loader.start();
     await settle();
-    rig.downloader.last.succeed(fakeArchive(files));
+    rig.downloader.last.succeed(zipArchive(files));
     await settle();
     expect(rig.ui.alerts).toHaveLength(1);
     expect(rig.ui.alerts[0]).toBe(`Всё плохо:\n\n${rig.ui.alerts[0].slice('Всё плохо:\n\n'.length)}`);
@@ -338,19 +372,19 @@ describe('PackageLoader faults', () => {
     { code: FileErrorCode.QUOTA_EXCEEDED_ERR, name: 'QUOTA_EXCEEDED_ERR' },
     { code: FileErrorCode.SECURITY_ERR, name: 'SECURITY_ERR' },
   ])('names file error $code as $name in the alert', async ({ code, name }) => {
-    const rig = setUp();
-    rig.files.failures.set('mkdir ', new FileError(code));
+    const rig = await setUp();
+    rig.files.faults = (operation, _dir, path) => (operation === 'createDirectory' && path === '' ? code : undefined);
     rig.loader.start();
     await settle();
     expect(rig.ui.alerts).toEqual([`Всё плохо:\n\n${name}`]);
   });
 
   it('a failed backup move ends in the file-error alert', async () => {
-    const rig = setUp({ packVer: 17, latest: 18, archive: fakePackage(17), unpacked: 17 });
-    rig.files.failures.set('move unpacked', new FileError(FileErrorCode.INVALID_MODIFICATION_ERR));
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
+    rig.files.faults = (operation, _dir, path) => (operation === 'move' && path === 'unpacked' ? FileErrorCode.INVALID_MODIFICATION_ERR : undefined);
     rig.loader.start();
     await settle();
-    rig.downloader.last.succeed(fakePackage(18));
+    rig.downloader.last.succeed(packageArchive(18));
     await settle();
     expect(rig.ui.alerts).toEqual(['Всё плохо:\n\nINVALID_MODIFICATION_ERR']);
   });
@@ -358,43 +392,43 @@ describe('PackageLoader faults', () => {
 
 describe('PackageLoader interrupted runs', () => {
   it('a stale backup beside a whole package is deleted before the run goes on', async () => {
-    const rig = setUp({ packVer: 18, latest: 19, archive: fakePackage(18), unpacked: 18 });
-    unpack(rig.files, 'unpacked.old', 17);
+    const rig = await setUp({ packVer: 18, latest: 19, archive: packageArchive(18), unpacked: 18 });
+    await unpack(rig.files, 'unpacked.old', 17);
     rig.loader.start();
     await settle();
-    rig.downloader.last.succeed(fakePackage(19));
+    rig.downloader.last.succeed(packageArchive(19));
     await settle();
     expect(rig.ui.alerts).toEqual([]);
     expect(rig.loadedVersions()).toEqual([19]);
-    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+    expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
   });
 
   it('an unpacking cut short is replaced by the backup it left', async () => {
-    const rig = setUp({ packVer: 17, latest: 'no answer', archive: fakePackage(18) });
-    unpack(rig.files, 'unpacked', 18, false);
-    unpack(rig.files, 'unpacked.old', 17);
+    const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(18) });
+    await unpack(rig.files, 'unpacked', 18, false);
+    await unpack(rig.files, 'unpacked.old', 17);
     rig.loader.start();
     await settle();
     rig.ui.lastDialog.answer('ignore');
     await settle();
     expect(rig.loadedVersions()).toEqual([17]);
-    expect(rig.files.has('cache', 'unpacked.old')).toBe(false);
+    expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
   });
 
   it('an unpacked directory without its completion mark is unpacked again', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17) });
-    rig.files.put('cache', 'unpacked/half-written.jpg', 'x');
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17) });
+    await putFile(rig.files, 'cache', 'unpacked/half-written.jpg', 'x');
     rig.loader.start();
     await settle();
     expect(rig.unzipper.calls).toHaveLength(1);
-    expect(rig.files.has('cache', 'unpacked/half-written.jpg')).toBe(false);
+    expect(await isThere(rig.files, 'cache', 'unpacked/half-written.jpg')).toBe(false);
     expect(rig.loadedVersions()).toEqual([17]);
   });
 });
 
 describe('PackageLoader progress and hand-over', () => {
   it('shows download sizes at most every 500 ms', async () => {
-    const rig = setUp();
+    const rig = await setUp();
     rig.loader.start();
     await settle();
     const { onProgress } = rig.downloader.last;
@@ -413,7 +447,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a download without a known total shows the endless bar', async () => {
-    const rig = setUp();
+    const rig = await setUp();
     rig.loader.start();
     await settle();
     expect(rig.view.isInfinite).toBe(false);
@@ -424,7 +458,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('sends all seat requests at once and moves the bar with each answer', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17, workRoomIds: [4, 5, 6, 7] });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5, 6, 7] });
     rig.loader.start();
     await settle();
     expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5, 6, 7]);
@@ -440,7 +474,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a failed news refresh and failed seat requests do not stop the run', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17, workRoomIds: [4] });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4] });
     rig.news.downloadAll.mockRejectedValue(new Error('offline'));
     rig.workRoomsAvailability.downloadAvailability.mockRejectedValue(new Error('offline'));
     rig.loader.start();
@@ -449,7 +483,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('restores the agenda and sign-ups with save hooks that store JSON text', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.store.values.set('myAgenda', '[{"kind":"lecture","id":3}]');
     rig.loader.start();
     await settle();
@@ -462,7 +496,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a corrupted stored agenda is dropped and read as empty', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.store.values.set('myAgenda', '{oops');
     rig.loader.start();
     await settle();
@@ -472,7 +506,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('hands over in a build without the optional steps', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17, bare: true });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, bare: true });
     rig.loader.start();
     await settle();
     expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
@@ -480,7 +514,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('ignores a second start while a run is under way', async () => {
-    const rig = setUp();
+    const rig = await setUp();
     rig.loader.start();
     rig.loader.start();
     await settle();
@@ -488,7 +522,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a start after the hand-over goes back to the programme without loading again', async () => {
-    const rig = setUp({ packVer: 17, latest: 17, archive: fakePackage(17), unpacked: 17 });
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await settle();
     rig.loader.start();
