@@ -5,6 +5,11 @@ import { compareStartThenEnd } from './model-order';
 import type { Session } from './session';
 
 export class Colour {
+  static {
+    // Marked raw once for all instances: the model stays plain even when a screen keeps a record in reactive state.
+    markRaw(this.prototype);
+  }
+
   readonly id: number;
   readonly title_ru: string | undefined;
   readonly title_en: string | undefined;
@@ -21,7 +26,6 @@ export class Colour {
     this.title_en = record.title_en;
     this.bgCssColor = record.bgCssColor;
     this.circleCssColor = record.circleCssColor;
-    markRaw(this);
   }
 
   get [Symbol.toStringTag](): string {

@@ -5,6 +5,11 @@ import { compareStartThenEnd } from './model-order';
 import type { Session } from './session';
 
 export class Hall {
+  static {
+    // Marked raw once for all instances: the model stays plain even when a screen keeps a record in reactive state.
+    markRaw(this.prototype);
+  }
+
   readonly id: number;
   readonly title_ru: string | undefined;
   readonly title_en: string | undefined;
@@ -18,7 +23,6 @@ export class Hall {
     this.title_ru = record.title_ru;
     this.title_en = record.title_en;
     this.color = record.color;
-    markRaw(this);
   }
 
   get [Symbol.toStringTag](): string {

@@ -41,7 +41,14 @@ export class Lecture {
   readonly sessions: Session[] = [];
   readonly speakers_heap: SpeakerEntry[] = [];
   private _speakers_cached: Speaker[] | null = null;
-  private readonly _observed: ObservedState;
+  private _packageOccupied: number;
+  /** Made on first use: most lectures of a big programme are never shown, and a reactive object costs. */
+  private _observed: ObservedState | null = null;
+
+  static {
+    // Marked raw once for all instances: a screen that keeps a lecture in reactive state must not wrap it.
+    markRaw(this.prototype);
+  }
 
   constructor(fields: LectureFields) {
     this.id = fields.id;
@@ -51,8 +58,7 @@ export class Lecture {
     this.is_work_room = fields.is_work_room;
     this.duration = fields.duration;
     this.quota_in_work_room = fields.quota_in_work_room;
-    this._observed = shallowReactive({ rating: null, occupied_in_work_room: fields.occupied_in_work_room });
-    markRaw(this);
+    this._packageOccupied = fields.occupied_in_work_room;
   }
 
   get [Symbol.toStringTag](): string {
@@ -61,20 +67,25 @@ export class Lecture {
 
   /** Average rating; null until a ratings map brings one. */
   get rating(): number | null {
-    return this._observed.rating;
+    return this._state().rating;
   }
 
   set rating(value: number | null) {
-    this._observed.rating = value;
+    this._state().rating = value;
   }
 
   /** Seats taken. */
   get occupied_in_work_room(): number {
-    return this._observed.occupied_in_work_room;
+    return this._state().occupied_in_work_room;
   }
 
   set occupied_in_work_room(value: number) {
-    this._observed.occupied_in_work_room = value;
+    this._state().occupied_in_work_room = value;
+  }
+
+  private _state(): ObservedState {
+    this._observed ??= shallowReactive({ rating: null, occupied_in_work_room: this._packageOccupied });
+    return this._observed;
   }
 
   /** The first session the lecture was placed in. */

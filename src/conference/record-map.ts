@@ -4,11 +4,6 @@
 export class RecordMap<T> extends Map<number, T> {
   private _sortedKeys: number[] | null = null;
 
-  override set(id: number, record: T): this {
-    if (!this.has(id)) this._sortedKeys = null;
-    return super.set(id, record);
-  }
-
   override delete(id: number): boolean {
     this._sortedKeys = null;
     return super.delete(id);
@@ -40,8 +35,9 @@ export class RecordMap<T> extends Map<number, T> {
   }
 
   private _keysAscending(): number[] {
-    // Keys read once: a record added during a walk shows in the next walk.
-    this._sortedKeys ??= [...super.keys()].sort((a, b) => a - b);
+    // A new id changes the size (a removal drops the list), so the sorted ids are rebuilt only when needed;
+    // a record added during a walk shows in the next walk.
+    if (this._sortedKeys?.length !== this.size) this._sortedKeys = [...super.keys()].sort((a, b) => a - b);
     return this._sortedKeys;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { computed } from 'vue';
+import { computed, isReactive, reactive } from 'vue';
 import { EventBus } from '../shell/event-bus';
 import { at, buildSchedule, colour, hall, lecture, packageDocument, session, shown, speaker } from './model-test-kit';
 import type { Locale, PackageArrayName, PackageDocument } from './package-document';
@@ -497,6 +497,17 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
       eventBus.emit('update-downloaded-ratings', { 7: 4 });
       item.occupied_in_work_room = 20;
       expect(shownText.value).toBe('4 / 0');
+    });
+
+    it('stays plain when a screen keeps records in reactive state', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({ halls: [hall()], colours: [colour()], speakers: [speaker()], sessions: [session()], lectures: [lecture()] }),
+      );
+      const state = reactive({
+        records: [schedule.sessions.get(1), schedule.lectures.get(1), schedule.speakers.get(1), schedule.halls.get(1), schedule.colours.get(1), schedule],
+      });
+      expect(state.records.map((record) => isReactive(record))).toEqual([false, false, false, false, false, false]);
+      expect(state.records[1]).toBe(schedule.lectures.get(1));
     });
 
     it('keeps one bus listener per announcement whatever the number of lectures', async () => {

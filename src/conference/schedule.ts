@@ -59,6 +59,11 @@ export interface ScheduleDay {
 export type RatingsMap = Record<string, number | null>;
 
 export class Schedule {
+  static {
+    // Marked raw once for all instances: the model stays plain even when a screen keeps a record in reactive state.
+    markRaw(this.prototype);
+  }
+
   sessions = new RecordMap<Session>();
   lectures = new RecordMap<Lecture>();
   speakers = new RecordMap<Speaker>();
@@ -96,7 +101,6 @@ export class Schedule {
       this.lectures.get(lectureId as number)?._onSpeakerInserted(speaker as Speaker, order as number);
     });
     bus.on(updateDownloadedRatingsEvent, (ratings) => this._takeRatings(ratings));
-    markRaw(this);
   }
 
   get [Symbol.toStringTag](): string {
@@ -278,11 +282,17 @@ export class Schedule {
   }
 
   private _takeCachedSeats(lecture: Lecture, seats: CachedSeatCounts): void {
-    new Promise<number>((resolve) => resolve(seats.getCached(lecture.id))).then(
+    let cached: Promise<number>;
+    try {
+      cached = seats.getCached(lecture.id);
+    } catch {
+      return; // no cached count: the package's count stays
+    }
+    cached.then(
       (count) => {
         if (typeof count === 'number' && Number.isFinite(count)) lecture.occupied_in_work_room = count;
       },
-      () => undefined, // no cached count: the package's count stays
+      () => undefined,
     );
   }
 

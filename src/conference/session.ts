@@ -36,6 +36,11 @@ export interface SessionFields {
 }
 
 export class Session {
+  static {
+    // Marked raw once for all instances: the model stays plain even when a screen keeps a record in reactive state.
+    markRaw(this.prototype);
+  }
+
   readonly id: number;
   readonly title_ru: string | undefined;
   readonly title_en: string | undefined;
@@ -71,7 +76,6 @@ export class Session {
     this.is_work_room = fields.is_work_room;
     this.start = fields.start;
     this._end = fields.start;
-    markRaw(this);
   }
 
   get [Symbol.toStringTag](): string {

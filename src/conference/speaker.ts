@@ -10,6 +10,11 @@ export const femaleDefaultPhoto = 'static/img/female_100.png';
 export const maleDefaultPhoto = 'static/img/male_100.png';
 
 export class Speaker {
+  static {
+    // Marked raw once for all instances: the model stays plain even when a screen keeps a record in reactive state.
+    markRaw(this.prototype);
+  }
+
   readonly id: number;
   readonly name_ru: string | undefined;
   readonly name_en: string | undefined;
@@ -62,7 +67,6 @@ export class Speaker {
       : record.sex === 'female'
         ? femaleDefaultPhoto
         : maleDefaultPhoto;
-    markRaw(this);
   }
 
   get [Symbol.toStringTag](): string {
