@@ -3,9 +3,15 @@ import type { Db } from './db';
 
 export class RatingStore {
   private readonly averageStatement;
+  private readonly averagesStatement;
   private readonly addStatement;
 
   constructor(db: Db) {
+    // One query for a whole screen's lectures, the ids passed as one JSON list.
+    this.averagesStatement = db.prepare(
+      `SELECT lecture_id AS id, CAST(sum AS REAL) / count AS average FROM rating_totals
+       WHERE lecture_id IN (SELECT value FROM json_each(?))`,
+    );
     this.averageStatement = db.prepare('SELECT CAST(sum AS REAL) / count AS average FROM rating_totals WHERE lecture_id = ?');
     this.addStatement = db.prepare(
       `INSERT INTO rating_totals (lecture_id, sum, count) VALUES (?, ?, 1)
@@ -16,7 +22,9 @@ export class RatingStore {
   /** Lecture id (decimal text) to average, or null for a lecture nobody rated. */
   averages(lectureIds: number[]): Record<string, number | null> {
     const map: Record<string, number | null> = {};
-    for (const id of lectureIds) map[String(id)] = this.average(id);
+    for (const id of lectureIds) map[String(id)] = null;
+    const rows = this.averagesStatement.all(JSON.stringify(lectureIds)) as { id: number; average: number }[];
+    for (const row of rows) map[String(row.id)] = row.average;
     return map;
   }
 
