@@ -15,6 +15,7 @@ import { FormDrafts } from './storage/form-drafts';
 import { SignInService } from './services/sign-in-service';
 import { RegistrationService } from './services/registration-service';
 import { PasswordResetService } from './services/password-reset-service';
+import { Schedule } from './conference/schedule';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -45,6 +46,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     signIn: new SignInService({ http, store: storage, siteBase: config.siteBase }),
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
+    schedule: new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix }),
   };
 }
 
