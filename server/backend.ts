@@ -66,6 +66,11 @@ export interface Backend {
 const BODY_LIMIT_BYTES = 64 * 1024;
 const MAX_URL_LENGTH = 16 * 1024;
 
+/** Request lines as logged: the reset page's token is a password-equivalent secret. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
+}
+
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
@@ -80,7 +85,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } } : false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
   });

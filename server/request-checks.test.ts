@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { redactUrl } from './backend';
 import { isEmailAddress } from './email-address';
 import { parseRange } from './file-response';
 import { isSafeCallbackName, jsonpBody } from './jsonp';
@@ -67,4 +68,12 @@ describe('password hashes', () => {
     expect(await verifyPassword('пароль-2', first)).toBe(false);
     expect(await verifyPassword('пароль-1', 'plain-text')).toBe(false);
   });
+});
+
+describe('logged request lines', () => {
+  it.each([
+    ['/reset-password?token=' + 'ab'.repeat(32), '/reset-password?token=[redacted]'],
+    ['/reset-password?x=1&token=abc&y=2', '/reset-password?x=1&token=[redacted]&y=2'],
+    ['/mobile/halls/?confID=28', '/mobile/halls/?confID=28'],
+  ])('log %s as %s', (url, logged) => expect(redactUrl(url)).toBe(logged));
 });
