@@ -1,15 +1,9 @@
 // The registry of the package's info pages that feeds the side menu.
 import { shallowReactive } from 'vue';
+import type { InfoPageRecord } from '../conference/package-document';
 
-/** The members of an info page record that the menu uses; the info page screen reads the rest. */
-export interface InfoPageRecord {
-  id: number;
-  title_ru?: string;
-  title_en?: string;
-  icon_mime?: string;
-  icon_b64?: string;
-  [member: string]: unknown;
-}
+// The menu uses `id`, the localised `title`, `icon_mime` and `icon_b64`; the info page screen reads the rest.
+export type { InfoPageRecord };
 
 export class LeftMenuItems {
   /** Info pages by id; reactive, so the menu shows pages as soon as they are added. */

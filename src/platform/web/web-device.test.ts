@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebDevice } from './web-device';
+
+type Forcing = { __VELTA_PLATFORM__?: string };
+
+afterEach(() => {
+  delete (window as Forcing).__VELTA_PLATFORM__;
+});
+
+function pressEscape(init: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init });
+  document.dispatchEvent(event);
+  return event;
+}
+
+function setVisibility(state: 'hidden' | 'visible'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('WebDevice', () => {
+  it('signals ready once the page has loaded', async () => {
+    const device = new WebDevice(window, undefined);
+    await device.whenReady();
+    expect(device.isReady()).toBe(true);
+  });
+
+  it.each([
+    ['ios', false],
+    ['android', true],
+    ['desktop', true],
+  ] as const)('takes the forced platform %s; quitting offered: %s', (platform, canQuit) => {
+    (window as Forcing).__VELTA_PLATFORM__ = platform;
+    const device = new WebDevice(window, 'android');
+    expect(device.platform).toBe(platform);
+    expect(device.quit !== undefined).toBe(canQuit);
+  });
+
+  it('raises the back button on Escape for the most recent handler only, and stops when it is removed', () => {
+    const device = new WebDevice(window, 'android');
+    const presses: string[] = [];
+    device.onBackButton(() => presses.push('first'));
+    const removeSecond = device.onBackButton(() => presses.push('second'));
+    const event = pressEscape();
+    expect(presses).toEqual(['second']);
+    expect(event.defaultPrevented).toBe(true);
+    pressEscape({ repeat: true });
+    expect(presses).toEqual(['second']);
+    removeSecond();
+    pressEscape();
+    expect(presses).toEqual(['second', 'first']);
+  });
+
+  it('gives pause and resume from the page visibility', () => {
+    const device = new WebDevice(window, 'android');
+    const events: string[] = [];
+    device.onPause(() => events.push('pause'));
+    const stopResume = device.onResume(() => events.push('resume'));
+    setVisibility('hidden');
+    setVisibility('visible');
+    stopResume();
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(events).toEqual(['pause', 'resume', 'pause']);
+  });
+});
