@@ -15,6 +15,8 @@ import { FormDrafts } from './storage/form-drafts';
 import { SignInService } from './services/sign-in-service';
 import { RegistrationService } from './services/registration-service';
 import { PasswordResetService } from './services/password-reset-service';
+import { createPackageUpdates } from './updates/package-updates';
+import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
 
 /** What exists from script load on, before the language is known. */
@@ -34,6 +36,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const leftMenuItems = new LeftMenuItems();
   const deviceShell = new DeviceShell({ device: platform.device, keyboard: platform.keyboard, splashScreen: platform.splashScreen, translate });
   const http = new Http();
+  // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
+  const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
+  const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
   return {
     config,
     eventBus,
@@ -46,7 +51,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     signIn: new SignInService({ http, store: storage, siteBase: config.siteBase }),
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
-    schedule: new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix }),
+    schedule,
+    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
   };
 }
 

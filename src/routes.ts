@@ -8,10 +8,12 @@ import NotFound from './shell/not-found.vue';
 import Auth from './screens/auth.vue';
 import Registration from './screens/registration.vue';
 import ForgotPassword from './screens/forgot-password.vue';
+import LoadingScreen from './updates/loading-screen.vue';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: Auth },
   { path: '/registration', component: Registration },
   { path: '/forgot-password', component: ForgotPassword },
+  { path: '/loading', component: LoadingScreen },
   { path: '(.*)', component: NotFound },
 ];

@@ -121,7 +121,7 @@ async function setUp(given: Given = {}) {
     params ? `${key} ${Object.values(params).join(' / ')}` : key;
   loader.init(view, translate);
   return {
-    loader, store, files, downloader, unzipper, ui, jsonp, schedule, navigation, updater, news, myAgenda, workRooms,
+    loader, dependencies, store, files, downloader, unzipper, ui, jsonp, schedule, navigation, updater, news, myAgenda, workRooms,
     reminderLaunch, leftMenuItems, workRoomsAvailability, seatRequests, view: fields, statuses, bars,
     advance: (ms: number) => { now += ms; },
     loadedVersions: () => schedule.documents.map((document) => document.version),
@@ -511,6 +511,15 @@ describe('PackageLoader progress and hand-over', () => {
     await settle();
     expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
     expect(rig.updater.start).toHaveBeenCalled();
+  });
+
+  it('without file services on the platform ends in the file-error alert', async () => {
+    const rig = await setUp();
+    const loader = new PackageLoader({ ...rig.dependencies, files: undefined });
+    loader.init(rig.view, (key) => key);
+    loader.start();
+    await settle();
+    expect(rig.ui.alerts).toEqual(['Всё плохо:\n\nNo file system, downloader or unzipper on this platform']);
   });
 
   it('ignores a second start while a run is under way', async () => {

@@ -56,9 +56,10 @@ export interface StoredListOwner {
 
 export interface PackageLoaderDependencies {
   store: LoaderStore;
-  files: FileSystem;
-  downloader: Downloader;
-  unzipper: Unzipper;
+  /** The device's file services; without any of them a run ends at once with the file-error alert. */
+  files?: FileSystem;
+  downloader?: Downloader;
+  unzipper?: Unzipper;
   versionCheck: VersionChecker;
   ui: Pick<UiPort, 'alert' | 'choose'>;
   navigation: LoaderNavigation;
@@ -92,7 +93,8 @@ class PackageReadError extends Error {}
 
 export class PackageLoader {
   private readonly _deps: PackageLoaderDependencies;
-  private readonly _files: PackageFiles;
+  /** Present when the platform has every file service the loader needs. */
+  private readonly _services?: { files: PackageFiles; downloader: Downloader; unzipper: Unzipper };
   private readonly _log: Log;
   private _view: ProgressView = { status: '', percentage: 0, isInfinite: true, cancelHandler: null };
   private _translate: Translate = (key) => key;
@@ -104,7 +106,17 @@ export class PackageLoader {
   constructor(dependencies: PackageLoaderDependencies) {
     this._deps = dependencies;
     this._log = dependencies.log ?? console;
-    this._files = new PackageFiles(dependencies.files, this._log);
+    const { files, downloader, unzipper } = dependencies;
+    if (files && downloader && unzipper) this._services = { files: new PackageFiles(files, this._log), downloader, unzipper };
+  }
+
+  private get _files(): PackageFiles {
+    return this._requireServices().files;
+  }
+
+  private _requireServices(): NonNullable<PackageLoader['_services']> {
+    if (!this._services) throw new Error('No file system, downloader or unzipper on this platform');
+    return this._services;
   }
 
   get phase(): RunPhase {
@@ -130,6 +142,7 @@ export class PackageLoader {
     this._phase = 'running';
     this.ignoreNetErrors = false;
     this._step(async () => {
+      this._requireServices();
       await this._files.resolveDirectory('data');
       await this._files.resolveDirectory('cache');
       await this._recoverInterruptedUnpacking();
@@ -191,7 +204,7 @@ export class PackageLoader {
     const onProgress = this._onProgressFactory();
     this._view.status = this._translate('downloading');
     this._log.log('Downloading', url);
-    const download = this._deps.downloader.download(url, archive, onProgress);
+    const download = this._requireServices().downloader.download(url, archive, onProgress);
     this._view.cancelHandler = () => {
       this._log.log('Download cancelled');
       download.abort();
@@ -255,7 +268,7 @@ export class PackageLoader {
     this._log.log('Unpacking', archive.path);
     let code: number;
     try {
-      code = await this._deps.unzipper.unzip(archive, target, this._onProgressSimpleFactory());
+      code = await this._requireServices().unzipper.unzip(archive, target, this._onProgressSimpleFactory());
     } catch (error) {
       this._log.warn('Unpacking failed', error);
       code = -1;

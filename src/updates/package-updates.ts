@@ -19,9 +19,11 @@ export interface ScheduleForLoader {
 export interface PackageUpdatesDependencies
   extends Pick<
     PackageLoaderDependencies,
-    'leftMenuItems' | 'venuePlaces' | 'myAgenda' | 'workRooms' | 'newsService' | 'workRoomsAvailability' | 'reminderLaunch'
+    'venuePlaces' | 'myAgenda' | 'workRooms' | 'newsService' | 'workRoomsAvailability' | 'reminderLaunch'
   > {
   platform: Pick<Platform, 'device' | 'fileSystem' | 'downloader' | 'unzipper'>;
+  /** The side menu's registry of info pages; it declares its own, looser record type. */
+  leftMenuItems: { init(dynamicContent: never): void };
   storage: LoaderStore & VersionStore;
   http: { jsonp<T>(url: string, params: undefined, options: { timeoutMs: number }): { promise: Promise<T> } };
   ui: UiPort;
@@ -41,9 +43,6 @@ export interface PackageUpdates {
 export function createPackageUpdates(deps: PackageUpdatesDependencies): PackageUpdates {
   const { platform, config } = deps;
   const { fileSystem, downloader, unzipper } = platform;
-  if (!fileSystem || !downloader || !unzipper) {
-    throw new Error('The package loader needs a file system, a downloader and an unzipper on this platform');
-  }
   const jsonp: JsonpGet = (url, options) => deps.http.jsonp<unknown>(url, undefined, options).promise;
   const versionCheck = new VersionCheck({ store: deps.storage, jsonp, scheduleBase: config.scheduleBase, confID: config.confID });
   const updater = new Updater({
@@ -61,7 +60,8 @@ export function createPackageUpdates(deps: PackageUpdatesDependencies): PackageU
     versionCheck,
     ui: deps.ui,
     navigation: framework7LoaderNavigation(deps.uiApp),
-    leftMenuItems: deps.leftMenuItems,
+    // The registry's record type has an index signature that the package's interface types lack.
+    leftMenuItems: { init: (dynamicContent) => deps.leftMenuItems.init(dynamicContent as never) },
     schedule: {
       init: async (document) => {
         await deps.schedule.init(document);
