@@ -9,11 +9,15 @@ import Auth from './screens/auth.vue';
 import Registration from './screens/registration.vue';
 import ForgotPassword from './screens/forgot-password.vue';
 import LoadingScreen from './updates/loading-screen.vue';
+import Programme from './screens/programme.vue';
+import WorkRooms from './screens/work-rooms.vue';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: Auth },
   { path: '/registration', component: Registration },
   { path: '/forgot-password', component: ForgotPassword },
   { path: '/loading', component: LoadingScreen },
+  { path: '/sessions/', component: Programme, keepAlive: true },
+  { path: '/work-rooms/', component: WorkRooms, keepAlive: true },
   { path: '(.*)', component: NotFound },
 ];

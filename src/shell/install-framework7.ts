@@ -18,6 +18,7 @@ import Progressbar from 'framework7/components/progressbar';
 import Searchbar from 'framework7/components/searchbar';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
+import Swiper from 'framework7/components/swiper';
 import 'framework7/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/card/css';
@@ -35,9 +36,10 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
+import 'framework7/components/swiper/css';
 
 export function installFramework7(): void {
   // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.
-  Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Searchbar, Tabs, Card, Form, Input, Checkbox]);
+  Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Searchbar, Tabs, Swiper, Card, Form, Input, Checkbox]);
   Framework7.use(Framework7Vue);
 }

@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { h, nextTick, type Component } from 'vue';
+import { f7App } from 'framework7-vue';
+import { config } from '../config';
+import { buildSchedule, colour, packageDocument, session } from '../conference/model-test-kit';
+import type { Schedule } from '../conference/schedule';
+import { AppContextKey, type AppContext } from '../shell/app-context';
+import { installFramework7 } from '../shell/install-framework7';
+import { installTranslation } from '../shell/translation-plugin';
+import { Translator, type Locale } from '../shell/translator';
+import Programme from './programme.vue';
+import WorkRooms from './work-rooms.vue';
+
+beforeAll(() => {
+  installFramework7();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function model(withColours = true): Promise<Schedule> {
+  const { schedule } = await buildSchedule(
+    packageDocument({
+      version: 41,
+      colours: withColours ? [colour({ id: 2, title_en: 'Surgery' }), colour({ id: 1, title_en: 'Cardiology' })] : [],
+      sessions: [
+        session({ id: 1, title_en: 'Heart', start: '2021-06-25 09:00', colour_id: withColours ? 1 : null }),
+        session({ id: 2, title_en: 'Knife', start: '2021-06-25 10:00', colour_id: withColours ? 2 : null }),
+        session({ id: 3, title_en: 'Plenary', start: '2021-06-25 11:00' }),
+        session({ id: 4, title_en: 'Joint', start: '2021-06-25 12:00', colour_id: withColours ? 2 : null, is_in_both: 1 }),
+        session({ id: 5, title_en: 'Suturing', start: '2021-06-25 13:00', is_work_room: 1 }),
+        session({ id: 6, title_en: 'Lunch', start: '2021-06-26 13:00', is_caption: 1 }),
+        session({ id: 7, title_en: 'Knots', start: '2021-06-27 13:00', is_work_room: 1 }),
+      ],
+    }),
+  );
+  return schedule;
+}
+
+function mountScreen(component: Component, schedule: Schedule, locale: Locale = 'en') {
+  const translator = new Translator(locale);
+  const context = { translator, schedule, config } as unknown as AppContext;
+  // The screen inside a whole toolkit app, as its bars and sheets need one.
+  const root = { render: () => h(f7App, { animate: false, theme: 'md' }, () => h(component)) };
+  return mount(root, {
+    attachTo: document.body,
+    global: {
+      provide: { [AppContextKey as symbol]: context },
+      plugins: [{ install: (app) => installTranslation(app, translator) }],
+    },
+  });
+}
+
+function shownSessions(wrapper: ReturnType<typeof mount>, panelId: string): number[] {
+  return wrapper.findAll(`#${panelId} [data-role="session"]`).map((card) => Number(card.attributes('data-session-id')));
+}
+
+describe('programme screen', () => {
+  it('has one tab per day, labelled by date, each leading to its panel', async () => {
+    const wrapper = mountScreen(Programme, await model());
+    const tabs = wrapper.findAll('.day-tab-link');
+    expect(tabs.map((tab) => [tab.text(), tab.attributes('data-tab')])).toEqual([
+      ['June 25', '#programme-2021-06-25'],
+      ['June 26', '#programme-2021-06-26'],
+      ['June 27', '#programme-2021-06-27'],
+    ]);
+    expect(tabs[0]!.classes()).toContain('tab-link-active');
+    expect(wrapper.findAll('.day-panel').map((panel) => panel.attributes('id'))).toEqual([
+      'programme-2021-06-25',
+      'programme-2021-06-26',
+      'programme-2021-06-27',
+    ]);
+  });
+
+  it('lists the sessions that are not work rooms, captions included, with the version line under each day', async () => {
+    const wrapper = mountScreen(Programme, await model());
+    expect(shownSessions(wrapper, 'programme-2021-06-25')).toEqual([1, 2, 3, 4]);
+    expect(shownSessions(wrapper, 'programme-2021-06-26')).toEqual([6]);
+    expect(shownSessions(wrapper, 'programme-2021-06-27')).toEqual([]);
+    expect(wrapper.findAll('#programme-2021-06-27 .version-line').map((line) => line.text())).toEqual(['Package Version: 2.13.41']);
+  });
+
+  it('narrows the lists to a course from the filter sheet, keeping sessions without a colour or in both, and shows all again', async () => {
+    const wrapper = mountScreen(Programme, await model());
+    const button = wrapper.find('.colour-filter-button');
+    expect(button.text()).toBe('Зал');
+    const entries = () => wrapper.findAll('.colour-filter-entry');
+    expect(entries().map((entry) => entry.text())).toEqual(['Cardiology', 'Surgery', 'Show All']);
+    expect(wrapper.findAll('.colour-filter-show-all .colour-check')).toHaveLength(1);
+
+    await entries()[0]!.trigger('click');
+    await nextTick();
+    expect(shownSessions(wrapper, 'programme-2021-06-25')).toEqual([1, 3, 4]);
+    expect(button.classes()).toContain('colour-filter-active');
+    expect(wrapper.findAll('.colour-check')).toHaveLength(1);
+    expect(wrapper.find('[data-colour-id="1"] .colour-check').exists()).toBe(true);
+
+    await entries()[2]!.trigger('click');
+    await nextTick();
+    expect(shownSessions(wrapper, 'programme-2021-06-25')).toEqual([1, 2, 3, 4]);
+    expect(button.classes()).not.toContain('colour-filter-active');
+  });
+
+  it('has no filter button when the package has no colours, and the work-rooms link', async () => {
+    const wrapper = mountScreen(Programme, await model(false));
+    expect(wrapper.find('.colour-filter-button').exists()).toBe(false);
+    expect(wrapper.find('.work-rooms-link').attributes('href')).toBe('/work-rooms/');
+  });
+
+  it('reads "Зал" in Russian too, with Russian tab labels', async () => {
+    const wrapper = mountScreen(Programme, await model(), 'ru');
+    expect(wrapper.find('.colour-filter-button').text()).toBe('Зал');
+    expect(wrapper.findAll('.day-tab-link')[0]!.text()).toBe('25 июня');
+  });
+});
+
+describe('work-rooms screen', () => {
+  it('lists only the work rooms over all days, and "no events planned" on a day without them', async () => {
+    const wrapper = mountScreen(WorkRooms, await model());
+    expect(wrapper.findAll('.day-tab-link').map((tab) => tab.attributes('data-tab'))).toEqual([
+      '#work-rooms-2021-06-25',
+      '#work-rooms-2021-06-26',
+      '#work-rooms-2021-06-27',
+    ]);
+    expect(shownSessions(wrapper, 'work-rooms-2021-06-25')).toEqual([5]);
+    expect(shownSessions(wrapper, 'work-rooms-2021-06-27')).toEqual([7]);
+    expect(wrapper.find('#work-rooms-2021-06-25 .no-events-planned').exists()).toBe(false);
+    expect(wrapper.find('#work-rooms-2021-06-26 .no-events-planned-text').text()).toBe('No events planned for the date');
+    expect(wrapper.find('#work-rooms-2021-06-26 .no-events-planned .version-line').text()).toBe('Package Version: 2.13.41');
+    expect(wrapper.find('.colour-filter-button').exists()).toBe(false);
+  });
+
+  it('says so in Russian', async () => {
+    const wrapper = mountScreen(WorkRooms, await model(), 'ru');
+    expect(wrapper.find('#work-rooms-2021-06-26 .no-events-planned-text').text()).toBe('Событий на этот день пока не запланировано');
+    expect(wrapper.find('#work-rooms-2021-06-26 .version-line').text()).toBe('Версия: 2.13.41');
+  });
+});
