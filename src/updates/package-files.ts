@@ -12,8 +12,7 @@ export const PackagePlaces = {
   archive: { dir: 'data', path: 'conf.zip' },
   unpacked: { dir: 'cache', path: 'unpacked' },
   backup: { dir: 'cache', path: 'unpacked.old' },
-  // The application directory is the app's own web root (the "www" folder of a device build).
-  shippedArchive: { dir: 'application', path: 'static/res/conf-17.zip' },
+  shippedArchive: { dir: 'application', path: 'www/static/res/conf-17.zip' },
 } as const satisfies Record<string, FileHandle>;
 
 /**

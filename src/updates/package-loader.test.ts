@@ -56,7 +56,7 @@ function flipped(archive: Uint8Array): Uint8Array {
 async function setUp(given: Given = {}) {
   const store = new MemoryStore();
   if (given.packVer !== undefined) store.values.set('packVer', given.packVer);
-  const files = new MemoryFileSystem({ application: { 'static/res/conf-17.zip': shippedArchive }, log: quiet });
+  const files = new MemoryFileSystem({ application: { 'www/static/res/conf-17.zip': shippedArchive }, log: quiet });
   if (given.archive !== undefined) await putFile(files, 'data', 'conf.zip', given.archive);
   if (given.unpacked !== undefined) await unpack(files, 'unpacked', given.unpacked);
   const downloader = new FakeDownloader(files);
