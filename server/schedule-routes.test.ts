@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
+import { zipPackage } from '../tools/package-builder/zip-package';
 import {
   PLAIN_LECTURE,
   UNKNOWN_LECTURE,
@@ -197,5 +198,16 @@ describe('workshop seats', () => {
     for (let i = 0; i < 3; i++) statuses.push((await register(WORKSHOP_1)).status);
     expect(statuses).toEqual([200, 200, 423]);
     expect(await taken(WORKSHOP_1)).toBe(3);
+  });
+
+  it('lets a seat be given back after a newer package dropped its workshop', async () => {
+    backend.admin.publish(fixturePackage('roomier', 100));
+    const seat = await register(WORKSHOP_1);
+    expect(seat.status).toBe(200);
+    const key = ((await seat.json()) as { manage_key: string }).manage_key;
+    backend.admin.publish(zipPackage(new Map([['main.json', new TextEncoder().encode('{"version":0,"lectures":[]}')]])));
+    expect((await register(WORKSHOP_1)).status).toBe(404);
+    expect((await unregister(WORKSHOP_1, key)).status).toBe(200);
+    expect((await unregister(WORKSHOP_1, key)).status).toBe(404);
   });
 });

@@ -87,8 +87,6 @@ export function registerScheduleRoutes(app: FastifyInstance, { packages, news, s
         return { occupied_in_work_room: result.occupied };
       case 'no-such-seat':
         throw new RequestError('No seat with this manage key', 404);
-      case 'unknown-lecture':
-        throw new RequestError('No such lecture', 404);
     }
   });
 }

@@ -11,10 +11,7 @@ export type SignUp =
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
 
-export type Cancellation =
-  | { outcome: 'released'; occupied: number }
-  | { outcome: 'no-such-seat' }
-  | { outcome: 'unknown-lecture' };
+export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' };
 
 /** 128 bits of randomness, written as 32 hex digits. */
 const MANAGE_KEY_BYTES = 16;
@@ -60,8 +57,8 @@ export class SeatStore {
     return this.takeSeat.immediate(lectureId, lecture.quota, manageKey);
   }
 
+  /** The key alone proves the seat, so a seat can be given back even after a package dropped its lecture. */
   unregister(lectureId: number, manageKey: string): Cancellation {
-    if (!this.packages.lecture(lectureId)) return { outcome: 'unknown-lecture' };
     return this.db
       .transaction((): Cancellation => {
         const removed = this.deleteStatement.run(lectureId, hashKey(manageKey)).changes;
