@@ -161,6 +161,7 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
 
   it('takes the browser back action as the back button and keeps the app on its page', async () => {
     await withApp('android', 'back-browser-action', async (page) => {
+      expect(await page.locator('.view-main .page-current .back-link').count()).toBe(0);
       await page.evaluate(() =>
         (document.querySelector('.view-main') as Element & { f7View: { router: { navigate(url: string): void } } }).f7View.router.navigate('/elsewhere?from=test'),
       );

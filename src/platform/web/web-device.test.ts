@@ -52,6 +52,18 @@ describe('WebDevice', () => {
     expect(presses).toEqual(['second', 'first']);
   });
 
+  it('restarts from the first screen, dropping the route from the address', () => {
+    const replaced: string[] = [];
+    const fakeWindow = {
+      navigator: { userAgent: 'Android', language: 'ru-RU' },
+      document: { readyState: 'complete', addEventListener: () => {} },
+      location: { pathname: '/app/index.html', search: '?v=2', hash: '#!/sessions/', replace: (url: string) => replaced.push(url) },
+      close: () => {},
+    } as unknown as Window;
+    new WebDevice(fakeWindow, undefined).reload();
+    expect(replaced).toEqual(['/app/index.html?v=2']);
+  });
+
   it('gives pause and resume from the page visibility', () => {
     const device = new WebDevice(window, 'android');
     const events: string[] = [];

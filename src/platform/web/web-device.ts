@@ -67,8 +67,10 @@ export class WebDevice implements Device {
     return subscribe(this._resumeHandlers, handler);
   }
 
+  /** A restart begins at the first screen, as a launch does: the route kept in the address is dropped. */
   reload(): void {
-    this._window.location.reload();
+    const { location } = this._window;
+    location.replace(`${location.pathname}${location.search}`);
   }
 
   /** Only the most recently registered handler runs, as with a device's single back-button handler. */

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defineComponent, h, type Slots } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import Framework7 from 'framework7/lite';
+import Framework7Vue, { f7App } from 'framework7-vue';
+import Searchbar from 'framework7/components/searchbar';
+import Navbar from './navbar.vue';
+
+let wrapper: VueWrapper | undefined;
+
+beforeAll(() => {
+  Framework7.use([Searchbar]);
+  Framework7.use(Framework7Vue);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  document.body.innerHTML = '';
+});
+
+async function mountBar(props: Record<string, unknown>, slots: Partial<Record<'title' | 'right', () => unknown>> = {}, historyAtSetUp?: string[]) {
+  const Root = defineComponent(() => () =>
+    h(f7App, { animate: false }, () => [h('div', { class: 'page' }, [h(Navbar, props, { title: () => 'Programme', ...slots } as Slots), h('ul', { class: 'search-list' })])]),
+  );
+  wrapper = mount(Root, { attachTo: document.body, global: { config: { globalProperties: { translate: (key: string) => key } as never } } });
+  await flushPromises();
+  if (historyAtSetUp) {
+    document.querySelector('.page')!.dispatchEvent(new CustomEvent('page:init', { detail: { router: { history: historyAtSetUp, back() {} } } }));
+    await flushPromises();
+  }
+  const title = document.querySelector('.navbar .title')!;
+  return {
+    title,
+    moved: () => title.classList.contains('moved-by-right-button'),
+    backLinks: () => document.querySelectorAll('.navbar .back-link').length,
+  };
+}
+
+describe('navbar', () => {
+  it('puts the menu button on the left and the title in the middle, with nothing on the right', async () => {
+    const bar = await mountBar({}, {}, ['/sessions/']);
+    expect(document.querySelector('.navbar .left .menu-button')?.getAttribute('data-panel')).toBe('left');
+    expect(bar.title.textContent).toBe('Programme');
+    expect(bar.moved()).toBe(false);
+    expect(bar.backLinks()).toBe(0);
+    expect(document.querySelector('.searchbar')).toBeNull();
+  });
+
+  it('marks the title when the "right" slot is given', async () => {
+    const bar = await mountBar({}, { right: () => h('a', { class: 'extra' }, 'x') });
+    expect(document.querySelector('.navbar .right .extra')).not.toBeNull();
+    expect(bar.moved()).toBe(true);
+  });
+
+  it('with a search container shows a search button that expands this bar\'s search field', async () => {
+    const bar = await mountBar({ searchContainer: '.search-list', searchIn: '.item-title', placeholder: 'Find' });
+    const button = document.querySelector('.navbar .right .searchbar-enable')!;
+    const searchbar = document.querySelector(button.getAttribute('data-searchbar')!)!;
+    expect(searchbar.classList.contains('searchbar-expandable')).toBe(true);
+    expect(searchbar.querySelector('input')?.getAttribute('placeholder')).toBe('Find');
+    expect(bar.moved()).toBe(true);
+  });
+
+  it('shows the back link on the right once the page is set up with a page before it', async () => {
+    const bar = await mountBar({}, {}, ['/sessions/', '/sessions/4', '/lectures/9']);
+    expect(bar.backLinks()).toBe(1);
+    expect(document.querySelector('.navbar .right > .back-if-needed:last-child .back-link')).not.toBeNull();
+    expect(bar.moved()).toBe(true);
+  });
+});
