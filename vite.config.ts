@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, sep } from 'node:path';
 
-const staticDir = resolve(__dirname, 'static');
+const staticDir = resolve(import.meta.dirname, 'static');
 
 // The app addresses its shipped files as "static/…"; serve them under that path in dev and copy them into the build.
 function staticFolder(): Plugin {
