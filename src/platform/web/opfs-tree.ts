@@ -1,0 +1,171 @@
+// The storage tree on the Origin Private File System: "data" and "cache" directories under the OPFS root.
+import { FileError, FileErrorCode } from '../types';
+import type { StorageTree, TreeDirectory, TreeEntry, TreeEntryKind, TreeFile, TreeWriter } from '../files/storage-tree';
+import { fileOperation, toFileError } from './dom-file-error';
+
+/**
+ * How files are written. "writable" (any thread) writes through a swap file that replaces the file on close, so a
+ * file is never seen half-written. "sync-access" (workers only) writes in place and is much faster: for unpacking,
+ * where the result code tells whether the files are whole.
+ */
+export type OpfsWriteMode = 'writable' | 'sync-access';
+
+/** Parts of OPFS that the DOM typings lack. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface SyncAccessHandle {
+  write(data: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface SyncAccessFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+}
+
+export class OpfsTree implements StorageTree {
+  private readonly _roots = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  constructor(
+    private readonly _writeMode: OpfsWriteMode = 'writable',
+    private readonly _opfsRoot: () => Promise<FileSystemDirectoryHandle> = defaultRoot,
+  ) {}
+
+  root(name: 'data' | 'cache'): Promise<TreeDirectory> {
+    let root = this._roots.get(name);
+    if (!root) {
+      root = fileOperation(async () => (await this._opfsRoot()).getDirectoryHandle(name, { create: true }));
+      this._roots.set(name, root);
+      root.catch(() => this._roots.delete(name));
+    }
+    return root.then((handle) => new OpfsDirectory(handle, this._writeMode));
+  }
+}
+
+async function defaultRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new FileError(FileErrorCode.SECURITY_ERR, 'no private file system here (it needs a secure context)');
+  }
+  return navigator.storage.getDirectory();
+}
+
+class OpfsDirectory implements TreeDirectory {
+  constructor(
+    private readonly _handle: FileSystemDirectoryHandle,
+    private readonly _writeMode: OpfsWriteMode,
+  ) {}
+
+  async kindOf(name: string): Promise<TreeEntryKind | 'missing'> {
+    try {
+      await this._handle.getFileHandle(name);
+      return 'file';
+    } catch (error) {
+      const fileError = toFileError(error);
+      if (fileError.code === FileErrorCode.TYPE_MISMATCH_ERR) return 'directory';
+      if (fileError.code === FileErrorCode.NOT_FOUND_ERR) return 'missing';
+      throw fileError;
+    }
+  }
+
+  directory(name: string, create: boolean): Promise<TreeDirectory> {
+    return fileOperation(async () => new OpfsDirectory(await this._handle.getDirectoryHandle(name, { create }), this._writeMode));
+  }
+
+  file(name: string, create: boolean): Promise<TreeFile> {
+    return fileOperation(async () => new OpfsFile(await this._handle.getFileHandle(name, { create }), this._writeMode));
+  }
+
+  entries(): Promise<TreeEntry[]> {
+    return fileOperation(async () => {
+      const result: TreeEntry[] = [];
+      for await (const [name, handle] of this._handle.entries()) result.push({ name, kind: handle.kind });
+      return result;
+    });
+  }
+
+  removeEntry(name: string): Promise<void> {
+    return fileOperation(() => this._handle.removeEntry(name));
+  }
+
+  /** @internal */
+  get handle(): FileSystemDirectoryHandle {
+    return this._handle;
+  }
+}
+
+class OpfsFile implements TreeFile {
+  constructor(
+    private readonly _handle: FileSystemFileHandle,
+    private readonly _writeMode: OpfsWriteMode,
+  ) {}
+
+  read(): Promise<Uint8Array> {
+    return fileOperation(async () => new Uint8Array(await (await this._handle.getFile()).arrayBuffer()));
+  }
+
+  async write(data: Uint8Array): Promise<void> {
+    const writer = await this.openWriter();
+    try {
+      await writer.write(data);
+      await writer.close();
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  openWriter(): Promise<TreeWriter> {
+    return fileOperation(() => (this._writeMode === 'sync-access' ? this._syncWriter() : this._streamWriter()));
+  }
+
+  moveTo(directory: TreeDirectory, name: string): Promise<void> {
+    if (!(directory instanceof OpfsDirectory)) throw new FileError(FileErrorCode.INVALID_MODIFICATION_ERR, 'not the same tree');
+    return fileOperation(() => (this._handle as MovableFileHandle).move(directory.handle, name));
+  }
+
+  private async _streamWriter(): Promise<TreeWriter> {
+    const stream = await this._handle.createWritable({ keepExistingData: false });
+    return {
+      // The DOM typings want an ArrayBuffer-backed view; every chunk here is one.
+      write: (chunk) => fileOperation(() => stream.write(chunk as Uint8Array<ArrayBuffer>)),
+      close: () => fileOperation(() => stream.close()),
+      abort: () => fileOperation(() => stream.abort()),
+    };
+  }
+
+  private async _syncWriter(): Promise<TreeWriter> {
+    const access = await (this._handle as SyncAccessFileHandle).createSyncAccessHandle();
+    access.truncate(0);
+    let at = 0;
+    return {
+      write: async (chunk) => {
+        try {
+          at += access.write(chunk, { at });
+        } catch (error) {
+          throw toFileError(error);
+        }
+      },
+      close: async () => {
+        try {
+          access.truncate(at);
+          access.flush();
+        } catch (error) {
+          throw toFileError(error);
+        } finally {
+          access.close();
+        }
+      },
+      // In place, the old content is gone already: leave an empty file rather than a misleading partial one.
+      abort: async () => {
+        try {
+          access.truncate(0);
+        } finally {
+          access.close();
+        }
+      },
+    };
+  }
+}
