@@ -6,6 +6,7 @@ import { WebNativeStore } from './web-native-store';
 import { WebSessionStore } from './web-session-store';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
+import { createWebFileServices } from './web-file-services';
 
 /** The device services of the browser. The file system, downloads, notifications and browsers are added beside. */
 export function createWebPlatform(win: Window = window): Platform {
@@ -17,5 +18,6 @@ export function createWebPlatform(win: Window = window): Platform {
     splashScreen: new WebSplashScreen(),
     statusBar: new WebStatusBar(),
     addressBar: new WebAddressBar(win),
+    ...createWebFileServices(),
   };
 }
