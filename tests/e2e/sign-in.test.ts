@@ -50,7 +50,8 @@ describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
   }
 
   async function expectStraightToLoading(page: Page): Promise<void> {
-    await page.waitForURL(/#!\/loading/);
+    // Loading may already have handed over to the programme.
+    await page.waitForURL(/#!\/(loading|sessions\/)/);
     expect(await page.evaluate(() => (globalThis as { __sawSignInForm?: boolean }).__sawSignInForm)).toBe(false);
   }
 
