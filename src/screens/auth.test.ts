@@ -126,6 +126,14 @@ describe('sign-in screen', () => {
     ]);
   });
 
+  it('focusing a field clears its error', async () => {
+    const screen = await openScreen([]);
+    await submit(screen, '', '');
+    await screen.wrapper.find('input[name="email"]').trigger('focus');
+    await flushPromises();
+    expect(screen.wrapper.findAll('.item-input-error-message').map((element) => element.text())).toEqual(['Fill in the field']);
+  });
+
   it('shows a preloader instead of the button and disables the fields while checking', async () => {
     const screen = await openScreen([]);
     let answerNow: (value: unknown) => void = () => undefined;

@@ -127,6 +127,39 @@ describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
     });
   });
 
+  it('opens the conference web site from the subtitle link outside the app', async () => {
+    const { page } = await open('en-US');
+    await withScreenshot(page, 'sign-in-site-link', async () => {
+      await page.evaluate(() => {
+        const opened: string[] = [];
+        (globalThis as { __opened?: string[] }).__opened = opened;
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        };
+      });
+      await page.locator('.auth-subtitle a[data-href]').click();
+      await expect.poll(() => page.evaluate(() => (globalThis as { __opened?: string[] }).__opened)).toEqual(['https://velta2021.example.org/']);
+      expect(page.url()).not.toContain('velta2021.example.org');
+    });
+  });
+
+  it('shows the account server\'s refusal of an address that already has an account', async () => {
+    const { page } = await open('en-US', '#!/registration');
+    await withScreenshot(page, 'registration-refused', async () => {
+      const form = current(page, '.registration-form');
+      await form.waitFor();
+      const values = ['Demo', 'Demo', 'Demo', 'Russia', 'Moscow', 'Street 1', '101000', '+70000000000', DEMO_EMAIL, 'another-pass', 'another-pass'];
+      for (const [index, name] of ['lastname', 'firstname', 'secondname', 'country', 'city', 'address', 'postcode', 'phone', 'email', 'password', 'password_repeat'].entries()) {
+        await form.locator(`input[name="${name}"]`).fill(values[index]);
+      }
+      await form.locator('.form-field-personal_data label').click();
+      await form.locator('button[type="submit"]').click();
+      expect(await alertText(page)).toBe('A user with this e-mail address is already registered');
+      expect(page.url()).toMatch(/#!\/registration/);
+    });
+  });
+
   it('registers a new participant, who is signed in from then on', async () => {
     const { context, page } = await open('en-US', '#!/registration');
     await withScreenshot(page, 'registration', async () => {
