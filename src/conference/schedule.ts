@@ -55,6 +55,9 @@ export interface ScheduleDay {
   date: Date;
 }
 
+/** No cached count for a lecture: the package's count stays. */
+const ignoreMissingCount = (): void => undefined;
+
 /** A ratings map: lecture id as decimal text → average rating, or null for none yet. */
 export type RatingsMap = Record<string, number | null>;
 
@@ -286,13 +289,13 @@ export class Schedule {
     try {
       cached = seats.getCached(lecture.id);
     } catch {
-      return; // no cached count: the package's count stays
+      return;
     }
     cached.then(
       (count) => {
         if (typeof count === 'number' && Number.isFinite(count)) lecture.occupied_in_work_room = count;
       },
-      () => undefined,
+      ignoreMissingCount,
     );
   }
 

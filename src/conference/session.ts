@@ -54,7 +54,9 @@ export class Session {
   declare hall_id?: number;
   /** Present only when the package names a colour. */
   declare colour_id?: number;
-  private _end: Date;
+  /** Epoch milliseconds of the end; a Date is made when `end` is read. */
+  private _end: number;
+  private _endDate: Date | null = null;
   private _hall: Hall | null = null;
   private _colour: Colour | null = null;
   private readonly _lectures_heap: LectureEntry[] = [];
@@ -75,7 +77,7 @@ export class Session {
     this.is_in_both = fields.is_in_both;
     this.is_work_room = fields.is_work_room;
     this.start = fields.start;
-    this._end = fields.start;
+    this._end = fields.start.getTime();
   }
 
   get [Symbol.toStringTag](): string {
@@ -83,7 +85,8 @@ export class Session {
   }
 
   get end(): Date {
-    return this._end;
+    this._endDate ??= new Date(this._end);
+    return this._endDate;
   }
 
   get hall(): Hall | null {
@@ -135,7 +138,8 @@ export class Session {
   insertLecture(lecture: Lecture, order: number): void {
     this._lectures_cached = null;
     this._context.eventBus.emit(appendToSessionEvent, lecture.id, this);
-    this._end = addMinutes(this._end, lecture.duration);
+    this._end += lecture.duration * 60_000;
+    this._endDate = null;
     this._lectures_heap.push({ lecture, order });
   }
 

@@ -1,25 +1,52 @@
 // Model build against JSON.parse of the same main.json, for synthetic programmes of 1×, 4× and 16× a base
 // size (16× is about 2,000 sessions, 10,000 lectures and 3,000 speakers). Medians of several runs.
 import { performance } from 'node:perf_hooks';
-import { Schedule } from '../../src/conference/schedule';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { Schedule, type CachedSeatCounts } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { EventBus } from '../../src/shell/event-bus';
 import { buildSyntheticPackage, syntheticScale } from '../package-builder';
 
 const scales = [1, 4, 16];
-const runs = 9;
+const runs = 15;
+
+let gc: (() => void) | undefined;
+
+/** A full collection before each timed run, so that no run pays for the garbage of the one before. */
+function collectGarbage(): void {
+  if (!gc) {
+    setFlagsFromString('--expose-gc');
+    gc = runInNewContext('gc') as () => void;
+  }
+  gc();
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A device with no cached seat counts, as at a first start: each lookup fails without a reason. */
-const noCachedSeats = { getCached: (): Promise<number> => Promise.reject(undefined) };
+/**
+ * Seat counts as the seats service keeps them: one stored record, read asynchronously, that has counts for a
+ * few lectures; a lookup without an entry fails without a reason.
+ */
+function storedSeatCounts(lectureIds: number[]) {
+  const counts: Record<string, number> = {};
+  for (const id of lectureIds.filter((_, index) => index % 50 === 0)) counts[id] = 5;
+  const stored = Promise.resolve(counts);
+  return {
+    async getCached(lectureId: number): Promise<number> {
+      const record = await stored;
+      if (!(lectureId in record)) throw undefined;
+      return record[lectureId];
+    },
+  };
+}
 
-async function buildOnce(document: PackageDocument): Promise<number> {
+async function buildOnce(document: PackageDocument, seats: CachedSeatCounts): Promise<number> {
   const started = performance.now();
-  const schedule = new Schedule({ eventBus: new EventBus(), seats: noCachedSeats, logger: { error: () => {} } });
+  const schedule = new Schedule({ eventBus: new EventBus(), seats, logger: { error: () => {} } });
   await schedule.init(document);
   // Reading the views the programme needs is part of the build's cost to a screen.
   void schedule.sortedSessions;
@@ -32,19 +59,24 @@ export async function run(): Promise<string[]> {
   const parses = new Map<number, number>();
   for (const scale of scales) {
     const text = new TextDecoder().decode(buildSyntheticPackage(syntheticScale(scale)).get('main.json'));
-    const document = JSON.parse(text) as PackageDocument;
-    for (let warm = 0; warm < 3; warm++) await buildOnce(JSON.parse(text) as PackageDocument);
+    const parsed = JSON.parse(text) as PackageDocument;
+    const lectures = parsed.lectures.length;
+    const seats = storedSeatCounts(parsed.lectures.map((lecture) => Number(lecture.id)));
+    for (let warm = 0; warm < 5; warm++) await buildOnce(JSON.parse(text) as PackageDocument, seats);
     const parseTimes: number[] = [];
     const buildTimes: number[] = [];
     for (let index = 0; index < runs; index++) {
+      // Each run parses its own document and builds from it, as a start of the app does.
+      collectGarbage();
       const started = performance.now();
-      JSON.parse(text);
+      const document = JSON.parse(text) as PackageDocument;
       parseTimes.push(performance.now() - started);
-      buildTimes.push(await buildOnce(document));
+      collectGarbage();
+      buildTimes.push(await buildOnce(document, seats));
     }
     builds.set(scale, median(buildTimes));
     parses.set(scale, median(parseTimes));
-    lines.push(`model build: ${document.lectures.length} lectures ${median(buildTimes).toFixed(1)} ms (json parse ${median(parseTimes).toFixed(1)} ms)`);
+    lines.push(`model build: ${lectures} lectures ${median(buildTimes).toFixed(1)} ms (json parse ${median(parseTimes).toFixed(1)} ms)`);
   }
   const largest = scales[scales.length - 1];
   const smallest = scales[0];
