@@ -1,9 +1,16 @@
 // The loader's hand-over moves over the UI toolkit's application object, once that object exists.
 import type { LoaderNavigation } from './package-loader';
 
+interface NavigableRouter {
+  /** False while a page transition runs; the router ignores a navigation started then. */
+  allowPageChange?: boolean;
+  navigate(url: string, options?: { clearPreviousHistory?: boolean }): unknown;
+  once(event: 'routeChanged', handler: () => void): unknown;
+}
+
 /** The part of the Framework7 application object the hand-over uses. */
 export interface NavigableApp {
-  views: { main?: { router: { navigate(url: string, options?: { clearPreviousHistory?: boolean }): unknown } } };
+  views: { main?: { router: NavigableRouter } };
   panel: { open(side: 'left', animate?: boolean): unknown };
 }
 
@@ -13,14 +20,31 @@ export function framework7LoaderNavigation(getApp: () => NavigableApp | undefine
     if (!current) throw new Error('The UI toolkit is not ready');
     return current;
   };
+  const router = (): NavigableRouter => {
+    const main = app().views.main;
+    if (!main) throw new Error('No main view');
+    return main.router;
+  };
+  // A fast run can finish while the loading screen is still sliding in: wait for that transition to end.
+  let idle: Promise<void> = Promise.resolve();
+  const whenIdle = (action: () => void): void => {
+    idle = idle
+      .then(
+        () =>
+          new Promise<void>((resolve) => {
+            const run = () => {
+              action();
+              resolve();
+            };
+            const current = router();
+            if (current.allowPageChange === false) current.once('routeChanged', run);
+            else run();
+          }),
+      )
+      .catch((error: unknown) => console.error('Hand-over navigation failed', error));
+  };
   return {
-    navigateClearingHistory: (path) => {
-      const main = app().views.main;
-      if (!main) throw new Error('No main view');
-      main.router.navigate(path, { clearPreviousHistory: true });
-    },
-    openSideMenu: () => {
-      app().panel.open('left', false);
-    },
+    navigateClearingHistory: (path) => whenIdle(() => router().navigate(path, { clearPreviousHistory: true })),
+    openSideMenu: () => whenIdle(() => app().panel.open('left', false)),
   };
 }
