@@ -167,6 +167,12 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
       await initFailure(packageDocument(parts));
     });
 
+    it.each<PackageArrayName>(['halls', 'sessions', 'lectures2session', 'speakers2lectures'])('fails on a null entry in %s', async (name) => {
+      const document = packageDocument();
+      (document as unknown as Record<string, unknown[]>)[name] = [null];
+      await initFailure(document);
+    });
+
     it.each(['hall_id', 'colour_id'] as const)('fails on a session that lacks the member %s', async (member) => {
       const record = session();
       delete (record as Partial<typeof record>)[member];

@@ -133,6 +133,9 @@ export class Schedule {
     const array = <T>(name: PackageArrayName): T[] => {
       const value = (document as unknown as Record<string, unknown>)[name];
       if (!Array.isArray(value)) throw new ScheduleInitError(`"${name}" is missing`);
+      if (value.some((item) => typeof item !== 'object' || item === null)) {
+        throw new ScheduleInitError(`"${name}" holds an entry that is not a record`);
+      }
       return value as T[];
     };
     const addAll = <T>(name: PackageArrayName, add: (record: T) => boolean): void => {
