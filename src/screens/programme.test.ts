@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h, nextTick, type Component } from 'vue';
 import { f7App } from 'framework7-vue';
@@ -17,9 +17,20 @@ beforeAll(() => {
   installFramework7();
 });
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
+
+/** Lets the frames pass in which the later days' panels are filled. */
+async function framesPassed(count = 10): Promise<void> {
+  for (let frame = 0; frame < count; frame++) vi.advanceTimersToNextFrame();
+  await nextTick();
+}
 
 async function model(withColours = true): Promise<Schedule> {
   const { schedule } = await buildSchedule(
@@ -75,8 +86,18 @@ describe('programme screen', () => {
     ]);
   });
 
+  it('fills the first day at once and the later days in the frames after it is shown', async () => {
+    const wrapper = mountScreen(Programme, await model());
+    await nextTick();
+    expect(shownSessions(wrapper, 'programme-2021-06-25')).toEqual([1, 2, 3, 4]);
+    expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(0);
+    await framesPassed();
+    expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(1);
+  });
+
   it('lists the sessions that are not work rooms, captions included, with the version line under each day', async () => {
     const wrapper = mountScreen(Programme, await model());
+    await framesPassed();
     expect(shownSessions(wrapper, 'programme-2021-06-25')).toEqual([1, 2, 3, 4]);
     expect(shownSessions(wrapper, 'programme-2021-06-26')).toEqual([6]);
     expect(shownSessions(wrapper, 'programme-2021-06-27')).toEqual([]);
@@ -120,6 +141,7 @@ describe('programme screen', () => {
 describe('work-rooms screen', () => {
   it('lists only the work rooms over all days, and "no events planned" on a day without them', async () => {
     const wrapper = mountScreen(WorkRooms, await model());
+    await framesPassed();
     expect(wrapper.findAll('.day-tab-link').map((tab) => tab.attributes('data-tab'))).toEqual([
       '#work-rooms-2021-06-25',
       '#work-rooms-2021-06-26',
@@ -135,6 +157,7 @@ describe('work-rooms screen', () => {
 
   it('says so in Russian', async () => {
     const wrapper = mountScreen(WorkRooms, await model(), 'ru');
+    await framesPassed();
     expect(wrapper.find('#work-rooms-2021-06-26 .no-events-planned-text').text()).toBe('Событий на этот день пока не запланировано');
     expect(wrapper.find('#work-rooms-2021-06-26 .version-line').text()).toBe('Версия: 2.13.41');
   });
