@@ -26,11 +26,15 @@ const hallCount = 12;
 const colourCount = 6;
 const dayStarts = [Date.UTC(2021, 5, 25, 6, 0) / 1000, Date.UTC(2021, 5, 26, 6, 0) / 1000];
 
+const photoPainter = portraitPainter(16, [230, 230, 230], [80, 110, 160]);
+/** Bytes a padding chunk adds besides its data: length, type and CRC. */
+const chunkOverhead = 12;
+
 function photo(random: SeededRandom, bytes: number): Uint8Array {
-  const picture = encodePng(16, 16, portraitPainter(16, [230, 230, 230], [80, 110, 160]));
+  const picture = encodePng(16, 16, photoPainter);
+  const paddingBytes = bytes - picture.length - chunkOverhead;
   // The padding is random, so the photo does not compress: its size in the archive is its size on disk.
-  const padding = bytes > picture.length + 12 ? random.fill(new Uint8Array(bytes - picture.length - 12)) : undefined;
-  return padding ? encodePng(16, 16, portraitPainter(16, [230, 230, 230], [80, 110, 160]), padding) : picture;
+  return paddingBytes > 0 ? encodePng(16, 16, photoPainter, random.fill(new Uint8Array(paddingBytes))) : picture;
 }
 
 export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
