@@ -47,7 +47,8 @@ async function start(): Promise<void> {
     context.deviceShell.init(f7 as unknown as ShellApp);
     platform.statusBar.overlaysWebView(platform.device.platform === 'ios');
     platform.statusBar.styleLightContent();
-    f7.on('routeChanged', (route: { url: string }, _previous: unknown, router: unknown) => {
+    // "routeChange" comes with every new current route, also for navigations that replace the whole history.
+    f7.on('routeChange', (route: { url: string }, _previous: unknown, router: unknown) => {
       if (router === f7.views.main?.router) platform.addressBar?.show(route.url);
     });
     registerClickDelegation(createLinkHandlers());

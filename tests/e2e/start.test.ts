@@ -43,6 +43,8 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
   const menuTitles = (page: Page) => page.locator('.menu-left .menu-left-entries .item-title').allInnerTexts();
 
   async function openMenu(page: Page): Promise<void> {
+    // A tap lands on the page in front only once a page transition has ended.
+    await page.locator('.view-main.router-transition').waitFor({ state: 'detached' });
     await page.locator('.view-main .page-current .menu-button').click();
     await page.locator('.menu-left.panel-in').waitFor();
   }
@@ -56,6 +58,7 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
       await expect.poll(() => storedDocument(page)).toEqual({ language: stored });
       await openMenu(page);
       expect(await menuTitles(page)).toEqual(MENU_ENTRIES[shown]);
+      expect(await page.locator('.menu-left .not-found-page').count()).toBe(0);
       await expect.poll(() => page.locator('.menu-left-logo img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     });
   });
@@ -77,6 +80,33 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('opens a menu entry in the main view with its history cleared and closes the menu', async () => {
+    await openApp('/#!/nowhere', { locale: 'en-US', platform: 'android' }, 'start-menu-entry', async (page) => {
+      await page.evaluate(() =>
+        (document.querySelector('.view-main') as Element & { f7View: { router: { navigate(url: string): void } } }).f7View.router.navigate('/deeper'),
+      );
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/deeper');
+      await openMenu(page);
+      await page.locator('.menu-left .item-title', { hasText: 'Settings' }).click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/settings/');
+      await expect.poll(() => page.locator('.menu-left.panel-in').count()).toBe(0);
+      const history = await page.evaluate(() => (document.querySelector('.view-main') as Element & { f7View: { router: { history: string[] } } }).f7View.router.history);
+      expect(history).toEqual(['/settings/']);
+      expect(await page.locator('.view-main .page-current .back-link').count()).toBe(0);
+    });
+  });
+
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'md'],
+    ['desktop', 'md'],
+  ] as const)('takes the %s platform\'s look: %s theme', async (platform, theme) => {
+    await openApp('/#!/nowhere', { platform }, `start-theme-${platform}`, async (page) => {
+      await expect.poll(() => page.evaluate(() => document.documentElement.className)).toContain(theme);
+      expect(await page.evaluate((other) => document.documentElement.classList.contains(other), theme === 'ios' ? 'md' : 'ios')).toBe(false);
+    });
   });
 
   it('shows the not-found screen with the address, its parts and the matched route for an unknown path', async () => {
