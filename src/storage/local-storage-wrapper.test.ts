@@ -201,6 +201,21 @@ describe('LocalStorageWrapper writes', () => {
     expect(sent).toEqual([...sent].sort((x, y) => x - y));
   });
 
+  it('joins the changes made while a write is under way into one following write', async () => {
+    vi.useFakeTimers();
+    const { wrapper, nativeStore, device } = setUp({ ready: false, store: { latency: (operation) => (operation === 'set' ? 10 : 0) } });
+    device.signalReady();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = wrapper.setItemAsync('first', 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nativeStore.count('set')).toBe(1);
+    const more = Array.from({ length: 99 }, (_, index) => wrapper.setItemAsync(`key${index}`, index));
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([first, ...more]);
+    expect(nativeStore.count('set')).toBe(2);
+    expect(Object.keys(JSON.parse(nativeStore.records.get('app-config')!))).toHaveLength(100);
+  });
+
   it('keeps a change whose write failed in memory and stores it with the next successful write', async () => {
     const { wrapper, nativeStore, stored, logger } = setUp();
     await settle();
