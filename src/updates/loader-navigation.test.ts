@@ -31,7 +31,7 @@ describe('framework7LoaderNavigation', () => {
     navigation.navigateClearingHistory('/sessions/');
     navigation.openSideMenu();
     await settle();
-    expect(events).toEqual(['navigate /sessions/ {"clearPreviousHistory":true}', 'open left false']);
+    expect(events).toEqual(['navigate /sessions/ {"clearPreviousHistory":true,"animate":false}', 'open left false']);
   });
 
   it('waits for a running page transition to end before it navigates', async () => {
@@ -43,6 +43,6 @@ describe('framework7LoaderNavigation', () => {
     expect(events).toEqual([]);
     finishTransition();
     await settle();
-    expect(events).toEqual(['navigate /sessions/ {"clearPreviousHistory":true}', 'open left false']);
+    expect(events).toEqual(['navigate /sessions/ {"clearPreviousHistory":true,"animate":false}', 'open left false']);
   });
 });

@@ -4,7 +4,7 @@ import type { LoaderNavigation } from './package-loader';
 interface NavigableRouter {
   /** False while a page transition runs; the router ignores a navigation started then. */
   allowPageChange?: boolean;
-  navigate(url: string, options?: { clearPreviousHistory?: boolean }): unknown;
+  navigate(url: string, options?: { clearPreviousHistory?: boolean; animate?: boolean }): unknown;
   once(event: 'routeChanged', handler: () => void): unknown;
 }
 
@@ -44,7 +44,8 @@ export function framework7LoaderNavigation(getApp: () => NavigableApp | undefine
       .catch((error: unknown) => console.error('Hand-over navigation failed', error));
   };
   return {
-    navigateClearingHistory: (path) => whenIdle(() => router().navigate(path, { clearPreviousHistory: true })),
+    // No slide: the loading screen is not a page to go back to, and the programme shows half a second sooner.
+    navigateClearingHistory: (path) => whenIdle(() => router().navigate(path, { clearPreviousHistory: true, animate: false })),
     openSideMenu: () => whenIdle(() => app().panel.open('left', false)),
   };
 }
