@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { unzipSync } from 'fflate';
 import { runAdmin } from './admin-command';
@@ -18,7 +18,7 @@ afterAll(() => backend.close());
 function admin(...argv: string[]): { code: number; out: string[]; errors: string[] } {
   const out: string[] = [];
   const errors: string[] = [];
-  const code = runAdmin(argv, backend.dataDir, (line) => out.push(line), (line) => errors.push(line));
+  const code = runAdmin(argv, { dataDir: backend.dataDir, print: (line) => out.push(line), printError: (line) => errors.push(line) });
   return { code, out, errors };
 }
 
@@ -30,7 +30,9 @@ describe('admin command', () => {
 
     const dir = mkdtempSync(join(tmpdir(), 'velta-dir-'));
     for (const [path, bytes] of Object.entries(unzipSync(fixturePackage('x')))) writeFileSync(join(dir, path), bytes);
-    expect(admin('publish', dir, '--version', '25').code).toBe(0);
+    // A relative path is taken from where the command was called, not from the project root.
+    const code = runAdmin(['publish', basename(dir), '--version', '25'], { dataDir: backend.dataDir, baseDir: dirname(dir), print: () => {} });
+    expect(code).toBe(0);
     expect(await (await backend.get('/schedule/latestVersion/28?callback=v')).text()).toBe('v(25)');
     const main = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(backend.stores.packages.current()!.path)))['main.json'])) as { version: unknown };
     expect(main.version).toBe(25);

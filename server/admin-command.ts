@@ -48,13 +48,17 @@ function id(text: string | undefined, what: string): number {
 
 export class UsageError extends Error {}
 
+export interface AdminContext {
+  dataDir: string;
+  /** Relative package paths are taken from here: npm runs scripts in the project root, not where it was called. */
+  baseDir?: string;
+  print?: (line: string) => void;
+  printError?: (line: string) => void;
+}
+
 /** Runs one command; answers the process exit code. */
-export function runAdmin(
-  argv: string[],
-  dataDir: string,
-  print: (line: string) => void = console.log,
-  printError: (line: string) => void = console.error,
-): number {
+export function runAdmin(argv: string[], context: AdminContext): number {
+  const { dataDir, baseDir = process.cwd(), print = console.log, printError = console.error } = context;
   if (argv.length === 0 || argv.includes('--help') || argv.includes('-h')) {
     print(adminHelp);
     return argv.length === 0 ? 2 : 0;
@@ -68,7 +72,7 @@ export function runAdmin(
       case 'publish': {
         const { values, positionals } = parseArgs({ args: argv.slice(1), options: { version: { type: 'string' } }, allowPositionals: true });
         if (positionals.length !== 1) throw new UsageError('publish needs one package directory or zip file');
-        const published = admin.publish(positionals[0], values.version === undefined ? undefined : id(values.version, '--version'));
+        const published = admin.publish(resolve(baseDir, positionals[0]), values.version === undefined ? undefined : id(values.version, '--version'));
         print(`Published version ${published.version} (${published.size} bytes)`);
         return 0;
       }

@@ -1,4 +1,7 @@
 // `npm run admin -- <command>`: publish packages, edit news, open and close polls in DATA_DIR's database.
 import { runAdmin } from './admin-command';
 
-process.exitCode = runAdmin(process.argv.slice(2), process.env.DATA_DIR || 'data');
+process.exitCode = runAdmin(process.argv.slice(2), {
+  dataDir: process.env.DATA_DIR || 'data',
+  baseDir: process.env.INIT_CWD || process.cwd(),
+});
