@@ -379,6 +379,18 @@ describe('PackageLoader faults', () => {
     expect(rig.ui.alerts).toEqual([`Всё плохо:\n\n${name}`]);
   });
 
+  it('quotes an error text in the alert as text, not markup', async () => {
+    const rig = await setUp();
+    rig.schedule.init = async () => {
+      throw new Error('bad picture <img src=x onerror=alert(1)>');
+    };
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(packageArchive(18));
+    await settle();
+    expect(rig.ui.alerts).toEqual(['Всё плохо:\n\nbad picture &#60;img src=x onerror=alert(1)&#62;']);
+  });
+
   it('a failed backup move ends in the file-error alert', async () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.files.faults = (operation, _dir, path) => (operation === 'move' && path === 'unpacked' ? FileErrorCode.INVALID_MODIFICATION_ERR : undefined);

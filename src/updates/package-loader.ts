@@ -85,6 +85,10 @@ export const UPDATER_INTERVAL_MS = 60000;
 export const PROGRAMME_ROUTE = '/sessions/';
 export const FILE_ERROR_PREFIX = 'Всё плохо:';
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 type RunPhase = 'idle' | 'running' | 'handedOver' | 'stopped';
 type Choice = 'retry' | 'ignore';
 
@@ -514,7 +518,8 @@ export class PackageLoader {
     this._log.error('Package loader stopped', error);
     const name =
       error instanceof FileError && fileErrorNames[error.code] ? fileErrorNames[error.code] : error instanceof Error ? error.message : String(error);
-    void this._deps.ui.alert(`${FILE_ERROR_PREFIX}\n\n${name}`);
+    // Dialog texts are HTML, and an error text may quote a name taken from the archive.
+    void this._deps.ui.alert(`${FILE_ERROR_PREFIX}\n\n${escapeHtml(name)}`);
   }
 
   // Helpers
