@@ -427,6 +427,22 @@ describe('PackageLoader interrupted runs', () => {
     expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
   });
 
+  it('half-unpacked leftovers are not kept as a backup of a new download', async () => {
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17) });
+    await unpack(rig.files, 'unpacked', 17, false);
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(packageArchive(18).slice(0, 80));
+    await settle();
+    expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
+    expect(await isThere(rig.files, 'cache', 'unpacked/main.json')).toBe(false);
+    // Without a backup, Ignore takes the shipped package rather than the leftovers.
+    rig.ui.lastDialog.answer('ignore');
+    await settle();
+    expect(rig.loadedVersions()).toEqual([17]);
+    expect(await rig.files.readBytes('data', 'conf.zip')).toEqual(shippedArchive);
+  });
+
   it('an unpacked directory without its completion mark is unpacked again', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17) });
     await putFile(rig.files, 'cache', 'unpacked/half-written.jpg', 'x');

@@ -339,7 +339,7 @@ export class PackageLoader {
 
   private async _onDownloaded(archive: FileHandle): Promise<void> {
     this._view.cancelHandler = null;
-    if (await this._files.isDirectory(PackagePlaces.unpacked)) {
+    if (await this._files.isCompletePackage(PackagePlaces.unpacked)) {
       if (await this._files.isDirectory(PackagePlaces.backup)) {
         // A backup left by an interrupted run would make the move fail for good.
         this._log.warn('Deleting a stale backup');
@@ -348,6 +348,10 @@ export class PackageLoader {
       await this._files.move(PackagePlaces.unpacked, PackagePlaces.backup);
       this._backup = true;
       this._log.log('Previous package kept as backup');
+    } else if (await this._files.isDirectory(PackagePlaces.unpacked)) {
+      // Half-unpacked leftovers are no package to fall back to.
+      this._log.warn('Deleting an unfinished unpacking');
+      await this._files.removeDirRecursivelyAsync(PackagePlaces.unpacked);
     }
     await this._onExists(archive);
   }
