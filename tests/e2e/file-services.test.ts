@@ -239,13 +239,10 @@ describe.skipIf(!hasBrowser)('web file services on OPFS', () => {
     });
   });
 
-  it.each([
-    ['in a worker', true],
-    ['on the page', false],
-  ])('unpacks a package %s, and refuses a damaged one with a non-zero code', async (_name, useWorker) => {
+  it('unpacks a package into OPFS, and refuses a damaged one with a non-zero code', async () => {
     await freshPage();
-    await check(`unzip-${useWorker ? 'worker' : 'page'}`, async () => {
-      const result = await page.evaluate(async (inWorker) => {
+    await check('unzip', async () => {
+      const result = await page.evaluate(async () => {
         const { OpfsFileSystem, FflateUnzipper, zipSync } = filesHarness;
         const files = new OpfsFileSystem();
         const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
@@ -254,7 +251,7 @@ describe.skipIf(!hasBrowser)('web file services on OPFS', () => {
           'photos/1.png': [photo, { level: 0 }],
         });
         const warnings: string[] = [];
-        const unzipper = new FflateUnzipper(files, { useWorker: inWorker, log: { warn: (text: unknown) => warnings.push(String(text)) } });
+        const unzipper = new FflateUnzipper(files, undefined, { warn: (text: unknown) => warnings.push(String(text)) });
         await files.writeFile('data', 'conf.zip', archive);
         const progress: number[] = [];
         const good = await unzipper.unzip({ dir: 'data', path: 'conf.zip' }, { dir: 'cache', path: 'unpacked' }, (event) =>
@@ -274,10 +271,18 @@ describe.skipIf(!hasBrowser)('web file services on OPFS', () => {
           lastProgress: progress.at(-1),
           bad,
           missing,
-          workerTrouble: warnings.filter((text) => text.includes('worker')),
+          warnings: warnings.map((text) => text.split(':')[0]),
         };
-      }, useWorker);
-      expect(result).toEqual({ good: 0, version: 9, photoIntact: true, lastProgress: 1, bad: 6, missing: 1, workerTrouble: [] });
+      });
+      expect(result).toEqual({
+        good: 0,
+        version: 9,
+        photoIntact: true,
+        lastProgress: 1,
+        bad: 6,
+        missing: 1,
+        warnings: ['Unpacking failed (code 6)', 'Cannot read the archive none.zip'],
+      });
     });
   });
 });

@@ -153,6 +153,13 @@ export class TreeFileSystem implements StreamingFileSystem {
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
+  /** The handle of a directory of the data or cache directory, for writers that need many files quickly. */
+  async openTreeDirectory(dir: DirectoryName, path: string, create: boolean): Promise<TreeDirectory> {
+    const root = this._writable(dir, path);
+    await this._ready();
+    return this._walk(root, splitPath(path), create);
+  }
+
   recoverInterruptedMoves(): Promise<RecoveredMove[]> {
     const run = this._runExclusive(() => this._recover());
     this._recovery ??= run;

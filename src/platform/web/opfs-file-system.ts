@@ -16,7 +16,7 @@ export interface OpfsFileSystemOptions {
 
 export class OpfsFileSystem extends TreeFileSystem {
   constructor(options: OpfsFileSystemOptions = {}) {
-    super(new OpfsTree('writable', options.opfsRoot), {
+    super(new OpfsTree(options.opfsRoot), {
       application: options.application ?? new HttpApplicationDirectory(),
       onMoveStep: options.onMoveStep,
       log: options.log,

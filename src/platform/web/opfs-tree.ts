@@ -1,38 +1,20 @@
 // The storage tree on the Origin Private File System: "data" and "cache" directories under the OPFS root.
+// Files are written through writable streams, which write a swap file that replaces the file on close, so a file
+// is never seen half-written. (In-place writes through sync access handles were tried for unpacking: in Chromium
+// they were three times slower for a package of a few hundred files.)
 import { FileError, FileErrorCode } from '../types';
 import type { StorageTree, TreeDirectory, TreeEntry, TreeEntryKind, TreeFile, TreeWriter } from '../files/storage-tree';
 import { fileOperation, toFileError } from './dom-file-error';
-
-/**
- * How files are written. "writable" (any thread) writes through a swap file that replaces the file on close, so a
- * file is never seen half-written. "sync-access" (workers only) writes in place and is much faster: for unpacking,
- * where the result code tells whether the files are whole.
- */
-export type OpfsWriteMode = 'writable' | 'sync-access';
 
 /** Parts of OPFS that the DOM typings lack. */
 interface MovableFileHandle extends FileSystemFileHandle {
   move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-interface SyncAccessHandle {
-  write(data: Uint8Array, options?: { at?: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-
-interface SyncAccessFileHandle extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
-}
-
 export class OpfsTree implements StorageTree {
   private readonly _roots = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-  constructor(
-    private readonly _writeMode: OpfsWriteMode = 'writable',
-    private readonly _opfsRoot: () => Promise<FileSystemDirectoryHandle> = defaultRoot,
-  ) {}
+  constructor(private readonly _opfsRoot: () => Promise<FileSystemDirectoryHandle> = defaultRoot) {}
 
   root(name: 'data' | 'cache'): Promise<TreeDirectory> {
     let root = this._roots.get(name);
@@ -41,7 +23,7 @@ export class OpfsTree implements StorageTree {
       this._roots.set(name, root);
       root.catch(() => this._roots.delete(name));
     }
-    return root.then((handle) => new OpfsDirectory(handle, this._writeMode));
+    return root.then((handle) => new OpfsDirectory(handle));
   }
 }
 
@@ -53,10 +35,7 @@ async function defaultRoot(): Promise<FileSystemDirectoryHandle> {
 }
 
 class OpfsDirectory implements TreeDirectory {
-  constructor(
-    private readonly _handle: FileSystemDirectoryHandle,
-    private readonly _writeMode: OpfsWriteMode,
-  ) {}
+  constructor(private readonly _handle: FileSystemDirectoryHandle) {}
 
   async kindOf(name: string): Promise<TreeEntryKind | 'missing'> {
     try {
@@ -71,11 +50,11 @@ class OpfsDirectory implements TreeDirectory {
   }
 
   directory(name: string, create: boolean): Promise<TreeDirectory> {
-    return fileOperation(async () => new OpfsDirectory(await this._handle.getDirectoryHandle(name, { create }), this._writeMode));
+    return fileOperation(async () => new OpfsDirectory(await this._handle.getDirectoryHandle(name, { create })));
   }
 
   file(name: string, create: boolean): Promise<TreeFile> {
-    return fileOperation(async () => new OpfsFile(await this._handle.getFileHandle(name, { create }), this._writeMode));
+    return fileOperation(async () => new OpfsFile(await this._handle.getFileHandle(name, { create })));
   }
 
   entries(): Promise<TreeEntry[]> {
@@ -97,10 +76,7 @@ class OpfsDirectory implements TreeDirectory {
 }
 
 class OpfsFile implements TreeFile {
-  constructor(
-    private readonly _handle: FileSystemFileHandle,
-    private readonly _writeMode: OpfsWriteMode,
-  ) {}
+  constructor(private readonly _handle: FileSystemFileHandle) {}
 
   read(): Promise<Uint8Array> {
     return fileOperation(async () => new Uint8Array(await (await this._handle.getFile()).arrayBuffer()));
@@ -118,7 +94,7 @@ class OpfsFile implements TreeFile {
   }
 
   openWriter(): Promise<TreeWriter> {
-    return fileOperation(() => (this._writeMode === 'sync-access' ? this._syncWriter() : this._streamWriter()));
+    return fileOperation(() => this._streamWriter());
   }
 
   moveTo(directory: TreeDirectory, name: string): Promise<void> {
@@ -133,39 +109,6 @@ class OpfsFile implements TreeFile {
       write: (chunk) => fileOperation(() => stream.write(chunk as Uint8Array<ArrayBuffer>)),
       close: () => fileOperation(() => stream.close()),
       abort: () => fileOperation(() => stream.abort()),
-    };
-  }
-
-  private async _syncWriter(): Promise<TreeWriter> {
-    const access = await (this._handle as SyncAccessFileHandle).createSyncAccessHandle();
-    access.truncate(0);
-    let at = 0;
-    return {
-      write: async (chunk) => {
-        try {
-          at += access.write(chunk, { at });
-        } catch (error) {
-          throw toFileError(error);
-        }
-      },
-      close: async () => {
-        try {
-          access.truncate(at);
-          access.flush();
-        } catch (error) {
-          throw toFileError(error);
-        } finally {
-          access.close();
-        }
-      },
-      // In place, the old content is gone already: leave an empty file rather than a misleading partial one.
-      abort: async () => {
-        try {
-          access.truncate(0);
-        } finally {
-          access.close();
-        }
-      },
     };
   }
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { zipSync, strToU8, type Zippable } from 'fflate';
 import { MemoryFileSystem } from '../fake/memory-file-system';
 import { FileErrorCode, type UnzipProgress } from '../types';
+import { unzipToResultCode } from './checked-unzip';
 import { FileSystemUnzipper } from './file-system-unzipper';
+import { TreeSink } from './tree-sink';
 import { UnzipResult } from './unzip-result';
 import type { UnzipLimits } from './unzip-limits';
 
@@ -81,8 +83,14 @@ function indexOf(archive: Uint8Array, marker: string): number {
   throw new Error(`no ${marker}`);
 }
 
-async function unpack(archive: Uint8Array, limits?: UnzipLimits, files = new MemoryFileSystem()) {
+async function unpack(archive: Uint8Array, limits?: UnzipLimits, files = new MemoryFileSystem(), sink: 'file system' | 'tree' = 'file system') {
   await files.writeFile('data', 'conf.zip', archive);
+  if (sink === 'tree') {
+    const progress: UnzipProgress[] = [];
+    const target = new TreeSink(await files.openTreeDirectory('cache', 'unpacked', true));
+    const code = await unzipToResultCode(archive, target, (event) => progress.push(event), limits, quiet);
+    return { code, files, progress };
+  }
   const progress: UnzipProgress[] = [];
   const code = await new FileSystemUnzipper(files, limits, quiet).unzip(
     { dir: 'data', path: 'conf.zip' },
@@ -93,8 +101,8 @@ async function unpack(archive: Uint8Array, limits?: UnzipLimits, files = new Mem
 }
 
 describe('checked unzip', () => {
-  it('unpacks every entry of a good archive byte for byte, directories included', async () => {
-    const { code, files } = await unpack(goodArchive());
+  it.each(['file system', 'tree'] as const)('unpacks every entry of a good archive byte for byte, directories included, through the %s sink', async (sink) => {
+    const { code, files } = await unpack(goodArchive(), undefined, new MemoryFileSystem(), sink);
     expect(code).toBe(UnzipResult.OK);
     expect(files.paths('cache')).toEqual([
       'unpacked/',

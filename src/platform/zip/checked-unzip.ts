@@ -23,6 +23,7 @@ export interface UnzipSink {
 
 const INPUT_STEP = 64 * 1024;
 const STORED_STEP = 1024 * 1024;
+const ENTRIES_IN_FLIGHT = 64;
 
 export async function checkedUnzip(
   archive: Uint8Array,
@@ -40,8 +41,12 @@ export async function checkedUnzip(
   report();
 
   for (const directory of directoriesOf(planned)) await guardWrite(() => sink.createDirectory(directory), directory);
-  for (const { entry, path } of planned) {
-    if (path.isDirectory) continue;
+  const files = planned.filter((item) => !item.path.isDirectory);
+  // Several entries are in flight at once: file systems like OPFS spend most of a small file's time waiting on
+  // opening and closing it, and those waits overlap while the checks run on this thread.
+  let next = 0;
+  let failure: unknown;
+  const unpackOne = async ({ entry, path }: PlannedEntry) => {
     const writer = await guardWrite(() => sink.createFile(path.names), path.names);
     try {
       await writeEntry(archive, entry, writer, (bytes) => {
@@ -53,7 +58,18 @@ export async function checkedUnzip(
       await writer.abort().catch(() => undefined);
       throw error;
     }
-  }
+  };
+  const lane = async () => {
+    while (failure === undefined && next < files.length) {
+      try {
+        await unpackOne(files[next++]);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(ENTRIES_IN_FLIGHT, files.length) }, lane));
+  if (failure !== undefined) throw failure;
 }
 
 /** Runs `checkedUnzip` and turns its outcome into a result code; the reason of a failure goes to the log. */
@@ -134,14 +150,25 @@ async function writeEntry(archive: Uint8Array, entry: ZipEntry, writer: EntryWri
       written(chunk.length);
     }
   } else {
+    // Inflated pieces are gathered into writes of about STORED_STEP: each write is a round trip on OPFS.
     let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
     let overflow = false;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const batch = pending.length === 1 ? pending[0] : concat(pending, pendingBytes);
+      pending = [];
+      pendingBytes = 0;
+      await guardWrite(() => writer.write(batch), entry.name);
+      written(batch.length);
+    };
     const inflater = new Inflate((chunk) => {
       produced += chunk.length;
       if (produced > entry.size) overflow = true;
       if (overflow || chunk.length === 0) return;
       crc = updateCrc32(crc, chunk);
       pending.push(chunk);
+      pendingBytes += chunk.length;
     });
     let at = 0;
     do {
@@ -152,17 +179,23 @@ async function writeEntry(archive: Uint8Array, entry: ZipEntry, writer: EntryWri
         throw corrupt(entry, `deflate data broken (${error instanceof Error ? error.message : String(error)})`);
       }
       if (overflow) throw corrupt(entry, `inflates to more than its declared ${entry.size} bytes`);
-      const ready = pending;
-      pending = [];
-      for (const chunk of ready) {
-        await guardWrite(() => writer.write(chunk), entry.name);
-        written(chunk.length);
-      }
+      if (pendingBytes >= STORED_STEP) await flush();
       at = end;
     } while (at < data.length);
+    await flush();
   }
   if (produced !== entry.size) throw corrupt(entry, `${produced} bytes instead of the declared ${entry.size}`);
   if (crc !== entry.crc32) throw corrupt(entry, 'CRC-32 mismatch');
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const result = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    result.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return result;
 }
 
 function corrupt(entry: ZipEntry, why: string): UnzipFailure {

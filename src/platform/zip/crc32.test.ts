@@ -23,12 +23,15 @@ describe('crc32', () => {
     expect(crc32(text(input))).toBe(expected);
   });
 
-  it('agrees with the bit-by-bit definition for every length around the 8-byte step', () => {
+  it('agrees with the bit-by-bit definition for every length and alignment around the 16-byte step', () => {
     const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 0xff);
-    for (let length = 0; length <= 40; length++) {
-      expect(crc32(bytes.subarray(0, length))).toBe(slowCrc32(bytes.subarray(0, length)));
+    for (let start = 0; start < 4; start++) {
+      for (let length = 0; length <= 40; length++) {
+        const piece = bytes.subarray(start, start + length);
+        expect(crc32(piece)).toBe(slowCrc32(piece));
+      }
     }
-    expect(crc32(bytes)).toBe(slowCrc32(bytes));
+    expect(crc32(bytes.subarray(1))).toBe(slowCrc32(bytes.subarray(1)));
   });
 
   it('gives the same result when continued over pieces', () => {

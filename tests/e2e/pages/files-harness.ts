@@ -1,6 +1,6 @@
 // Test page only: puts the web file services within reach of `page.evaluate` in the browser tests and the unpack
 // benchmark. Never part of the app's build.
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { FetchDownloader } from '../../../src/platform/web/fetch-downloader';
 import { FflateUnzipper } from '../../../src/platform/web/fflate-unzipper';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs-file-system';
@@ -17,7 +17,7 @@ async function outcomeOf(operation: Promise<unknown>): Promise<number | string> 
   }
 }
 
-export const filesHarness = { OpfsFileSystem, FetchDownloader, FflateUnzipper, FileError, zipSync, outcomeOf };
+export const filesHarness = { OpfsFileSystem, FetchDownloader, FflateUnzipper, FileError, zipSync, unzipSync, outcomeOf };
 export type FilesHarness = typeof filesHarness;
 
 (globalThis as { filesHarness?: FilesHarness }).filesHarness = filesHarness;

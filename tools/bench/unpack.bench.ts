@@ -1,0 +1,117 @@
+// Unpacking a 25 MB conference package into OPFS in headless Chromium with every check on (CRC-32, sizes, names),
+// against `unzip -q` of the same archive on the same machine. Best of three runs each; the longest main-thread
+// task during the unpacking tells whether the page stayed responsive.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildFilesPage, servePage } from '../../tests/e2e/files-page';
+import { hasBrowser, launchBrowser } from '../../tests/e2e/harness';
+import type { FilesHarness } from '../../tests/e2e/pages/files-harness';
+import { buildSyntheticPackage } from '../package-builder/synthetic-package';
+import { zipPackage } from '../package-builder/zip-package';
+
+declare const filesHarness: FilesHarness;
+
+const RUNS = 3;
+
+function hasUnzip(): boolean {
+  try {
+    execFileSync('unzip', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function unzipQuietMs(zipPath: string, workDir: string): number {
+  let best = Infinity;
+  for (let run = 0; run < RUNS; run++) {
+    const target = join(workDir, `unzip-${run}`);
+    const start = performance.now();
+    execFileSync('unzip', ['-q', '-o', zipPath, '-d', target]);
+    best = Math.min(best, performance.now() - start);
+    rmSync(target, { recursive: true, force: true });
+  }
+  return best;
+}
+
+export async function run(): Promise<string[]> {
+  if (!hasBrowser) return ['unpack: skipped, no Chromium found (set CHROMIUM_PATH or install chromium)'];
+  const workDir = mkdtempSync(join(tmpdir(), 'unpack-bench-'));
+  const pageDir = join(workDir, 'page');
+  await buildFilesPage(pageDir);
+  // About 25 MB: 240 speaker photos that do not compress, and a deflated main.json.
+  const archive = zipPackage(buildSyntheticPackage({ version: 1, sessions: 125, lecturesPerSession: 5, speakers: 240, photoBytes: 100_000 }));
+  writeFileSync(join(pageDir, 'bench.zip'), archive);
+  writeFileSync(join(workDir, 'bench.zip'), archive);
+  const server = await servePage(pageDir);
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'filesHarness' in globalThis);
+    // No named helper functions inside: the bench runs under tsx, whose function-name helper is missing in the page.
+    const measured = await page.evaluate(
+      async ({ url, runs }) => {
+        const files = new filesHarness.OpfsFileSystem();
+        const unzipper = new filesHarness.FflateUnzipper(files);
+        await files.writeFile('data', 'conf.zip', new Uint8Array(await (await fetch(url)).arrayBuffer()));
+        let longestTask = 0;
+        // Chromium reports main-thread tasks over 50 ms.
+        new PerformanceObserver((list) => {
+          for (const task of list.getEntries()) longestTask = Math.max(longestTask, task.duration);
+        }).observe({ type: 'longtask' });
+        let fastest = Infinity;
+        for (let attempt = 0; attempt < runs; attempt++) {
+          if ((await files.exists('cache', 'unpacked')) !== 'missing') await files.remove('cache', 'unpacked');
+          const start = performance.now();
+          const code = await unzipper.unzip({ dir: 'data', path: 'conf.zip' }, { dir: 'cache', path: 'unpacked' }, () => {});
+          const elapsed = performance.now() - start;
+          if (code !== 0) throw new Error(`unpacking failed with code ${code}`);
+          fastest = Math.min(fastest, elapsed);
+        }
+        // Long-task entries arrive after the task: give them a moment.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const unpackingStall = longestTask;
+        // The floor: the same files written by OPFS alone, already unpacked, as many at a time.
+        const entries = Object.entries(filesHarness.unzipSync(new Uint8Array(await files.readBytes('data', 'conf.zip'))));
+        const directories = [...new Set(entries.map(([path]) => `raw/${path}`.slice(0, `raw/${path}`.lastIndexOf('/'))))].sort();
+        let rawMs = Infinity;
+        for (let attempt = 0; attempt < runs; attempt++) {
+          if ((await files.exists('cache', 'raw')) !== 'missing') await files.remove('cache', 'raw');
+          const start = performance.now();
+          for (const directory of directories) await files.createDirectory('cache', directory);
+          let next = 0;
+          await Promise.all(
+            Array.from({ length: 64 }, async () => {
+              while (next < entries.length) {
+                const [path, bytes] = entries[next++];
+                if (!path.endsWith('/')) await files.writeFile('cache', `raw/${path}`, bytes);
+              }
+            }),
+          );
+          rawMs = Math.min(rawMs, performance.now() - start);
+        }
+        return { ms: fastest, longestTask: unpackingStall, rawMs };
+      },
+      { url: `${server.url}bench.zip`, runs: RUNS },
+    );
+    const megabytes = (archive.length / (1024 * 1024)).toFixed(1);
+    const stall = measured.longestTask === 0 ? 'none over 50 ms' : `${measured.longestTask.toFixed(0)} ms`;
+    if (!hasUnzip()) {
+      return [`unpack: ${megabytes} MB in ${measured.ms.toFixed(0)} ms`, 'unpack: unzip is not on PATH, no comparison with unzip -q', `unpack: longest main-thread task ${stall}`];
+    }
+    const reference = unzipQuietMs(join(workDir, 'bench.zip'), workDir);
+    return [
+      `unpack: ${megabytes} MB in ${measured.ms.toFixed(0)} ms (unzip -q ${reference.toFixed(0)} ms)`,
+      `unpack: ${(reference / measured.ms).toFixed(2)} x the speed of unzip -q, CRC-32 checked (target at least 0.50 x); longest main-thread task ${stall}`,
+      `unpack: writing the same files, already unpacked, into OPFS alone takes ${measured.rawMs.toFixed(0)} ms (${(reference / measured.rawMs).toFixed(2)} x unzip -q): the unpacking adds ${(measured.ms / measured.rawMs).toFixed(2)} x`,
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
