@@ -1,6 +1,8 @@
 // Every start path of the package loader in Chromium against the real backend: each run ends on the programme
 // route, or on the dialog that the fault calls for, with the previous package intact where there was one.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
 import { breakPackage, buildSampleConference, buildSyntheticPackage, syntheticScale, zipPackage, type BrokenPackageKind } from '../../tools/package-builder/index';
@@ -132,6 +134,24 @@ function holdRequests(): { handler: (route: Route) => Promise<void>; held: () =>
   };
 }
 
+/** Serves one archive slowly, in small chunks with its length announced, so that progress can be watched. */
+async function startSlowArchiveServer(bytes: Uint8Array, chunks: number, pauseMs: number): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(bytes.length), 'Access-Control-Allow-Origin': '*' });
+    const size = Math.ceil(bytes.length / chunks);
+    let offset = 0;
+    const next = () => {
+      if (offset >= bytes.length) return void response.end();
+      response.write(Buffer.from(bytes.subarray(offset, offset + size)));
+      offset += size;
+      setTimeout(next, pauseMs);
+    };
+    next();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/conf-28.zip`, server };
+}
+
 describe.skipIf(!hasBrowser)('package updates', () => {
   let browser: Browser;
   let backend: TestBackend;
@@ -237,6 +257,33 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
       expect((await opfsState(page)).unpackedVersion).toBe(19);
     });
+  });
+
+  it('shows the downloaded and total sizes during a download, renewed at most twice a second', async () => {
+    const archive = zipPackage(buildSyntheticPackage(syntheticScale(1, 18, 60_000)));
+    const slow = await startSlowArchiveServer(archive, 40, 60);
+    try {
+      await page.route(ZIP_ROUTE, (route) => route.continue({ url: slow.url }));
+      await page.addInitScript(() => {
+        // Every text the status line shows, with the time it appeared.
+        const seen: [number, string][] = [];
+        (window as unknown as { statusTexts: typeof seen }).statusTexts = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('.loading-status')?.textContent ?? '';
+          if (seen.at(-1)?.[1] !== text) seen.push([performance.now(), text]);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      await page.goto(`${backend.url}/`);
+      await waitForProgramme(page);
+      const texts = await page.evaluate(() => (window as unknown as { statusTexts: [number, string][] }).statusTexts);
+      const sizes = texts.filter(([, text]) => text.startsWith('Downloading... ('));
+      expect(sizes.length).toBeGreaterThan(1);
+      for (const [, text] of sizes) expect(text).toMatch(/^Downloading\.\.\. \(\d+(\.\d)? (B|KiB|MiB) \/ \d+\.\d MiB\)$/);
+      const gaps = sizes.slice(1).map(([time], index) => time - sizes[index][0]);
+      expect(Math.min(...gaps)).toBeGreaterThan(450);
+    } finally {
+      slow.server.close();
+    }
   });
 
   describe('broken archives', () => {
