@@ -35,7 +35,7 @@ interface LocaleTexts {
   showAll: string;
   workRooms: string;
   noEvents: string;
-  cardiology: string;
+  neurology: string;
 }
 
 const english: LocaleTexts = {
@@ -46,7 +46,7 @@ const english: LocaleTexts = {
   showAll: 'Show All',
   workRooms: 'Training workshops',
   noEvents: 'No events planned for the date',
-  cardiology: 'Cardiology',
+  neurology: 'Neurology',
 };
 
 const russian: LocaleTexts = {
@@ -57,7 +57,7 @@ const russian: LocaleTexts = {
   showAll: 'Показать все',
   workRooms: 'Рабочие комнаты',
   noEvents: 'Событий на этот день пока не запланировано',
-  cardiology: 'Кардиология',
+  neurology: 'Неврология',
 };
 
 /** Records every text the loading screen's status line shows, in order. */
@@ -184,27 +184,22 @@ describe.skipIf(!hasBrowser)('programme and work rooms on the main path', () => 
       await expect.poll(() => activeTabText(page, 'programme')).toBe(texts.tabs[0]);
       await expect.poll(() => activePanel(page, 'programme').getAttribute('id')).toBe(panelIds[0]);
 
-      // Filter by the first course: sessions of other courses go, those without a colour or in both stay.
+      // Filter by a course: sessions of other courses go, those without a colour or in both stay.
       const filterButton = page.locator('.programme-page .colour-filter-button');
       expect((await filterButton.textContent())?.trim()).toBe('Зал');
       expect(await filterButton.evaluate((element) => getComputedStyle(element).fontWeight)).toBe('400');
       await filterButton.click();
       const sheet = page.locator('.actions-modal.modal-in');
       await sheet.waitFor();
-      await sheet.locator('.colour-filter-entry', { hasText: texts.cardiology }).click();
+      await sheet.locator('.colour-filter-entry', { hasText: texts.neurology }).click();
       await sheet.waitFor({ state: 'detached' });
-      await expect.poll(() => shownIds(page)).toEqual(expectedFirstDay(1));
-      expect(expectedFirstDay(1).length).toBeLessThan(expectedFirstDay(null).length);
+      await expect.poll(() => shownIds(page)).toEqual(expectedFirstDay(2));
+      // The sample has what the rule is about: sessions of other courses, without a colour, and in both.
+      const kept = sample.sessions.filter((session) => expectedFirstDay(2).includes(Number(session.id)));
+      expect(expectedFirstDay(2).length).toBeLessThan(expectedFirstDay(null).length);
+      expect(kept.some((session) => session.colour_id === null)).toBe(true);
+      expect(kept.some((session) => isSet(session.is_in_both) && session.colour_id !== null && Number(session.colour_id) !== 2)).toBe(true);
       expect(await filterButton.evaluate((element) => getComputedStyle(element).fontWeight)).toBe('700');
-
-      // The sheet marks the selected course; "show all" brings every session back.
-      await filterButton.click();
-      await sheet.waitFor();
-      expect(await sheet.locator('.colour-filter-entry[data-colour-id="1"] .colour-check').count()).toBe(1);
-      expect(await sheet.locator('.colour-check').count()).toBe(1);
-      await sheet.locator('.colour-filter-show-all', { hasText: texts.showAll }).click();
-      await sheet.waitFor({ state: 'detached' });
-      await expect.poll(() => shownIds(page)).toEqual(expectedFirstDay(null));
 
       // The workshops: the first day's work rooms, and "no events planned" on the second day.
       await page.locator('.programme-page .work-rooms-link', { hasText: texts.workRooms }).click();
@@ -220,6 +215,34 @@ describe.skipIf(!hasBrowser)('programme and work rooms on the main path', () => 
       expect(await secondDay.locator('[data-role="session"]').count()).toBe(0);
       await settled(page, '.work-rooms-page .day-panel.tab-active');
       await screenshot(page, `work-rooms-${language.toLowerCase()}`);
+
+      // Back on the programme, kept alive: the course is still selected.
+      await page.locator('.page-current .back-link').click();
+      await page.waitForURL(/#!\/sessions\/$/);
+      await expect.poll(() => shownIds(page)).toEqual(expectedFirstDay(2));
+
+      // The sheet marks the selected course; "show all" brings every session back.
+      await filterButton.click();
+      await sheet.waitFor();
+      expect(await sheet.locator('.colour-filter-entry[data-colour-id="2"] .colour-check').count()).toBe(1);
+      expect(await sheet.locator('.colour-check').count()).toBe(1);
+      await sheet.locator('.colour-filter-show-all', { hasText: texts.showAll }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => shownIds(page)).toEqual(expectedFirstDay(null));
+      expect(await filterButton.evaluate((element) => getComputedStyle(element).fontWeight)).toBe('400');
+
+      // A caption does not open; any other card opens its session.
+      const caption = activePanel(page, 'programme').locator('[data-role="session"]:not([data-no-caption])').first();
+      await caption.click();
+      const card = activePanel(page, 'programme').locator('[data-role="session"][data-no-caption]').first();
+      const id = await card.getAttribute('data-session-id');
+      await card.click();
+      await page.waitForURL(new RegExp(`#!/sessions/${id}$`));
+      // Had the caption opened a screen, it would stand between the programme and the session in the history.
+      const history = await page.evaluate(
+        () => (document.querySelector('.view-main') as { f7View?: { router: { history: string[] } } } | null)?.f7View?.router.history ?? [],
+      );
+      expect(history.slice(-2)).toEqual(['/sessions/', `/sessions/${id}`]);
     });
   });
 
