@@ -1,6 +1,7 @@
 // A colour-coded course (track) of the programme, with its sessions.
 import { markRaw } from 'vue';
 import type { ColourRecord } from './package-document';
+import { appended, noEntries } from './entry-list';
 import { compareStartThenEnd } from './model-order';
 import type { Session } from './session';
 
@@ -17,7 +18,7 @@ export class Colour {
   readonly bgCssColor: string | undefined;
   /** Fill of the course's mark in the colour filter. */
   readonly circleCssColor: string | undefined;
-  private readonly _sessions_heap: Session[] = [];
+  private _sessions_heap: Session[] = noEntries();
   private _sessions_cached: Session[] | null = null;
 
   constructor(id: number, record: ColourRecord) {
@@ -41,6 +42,6 @@ export class Colour {
   insertSession(session: Session): void {
     this._sessions_cached = null;
     session._giveColour(this);
-    this._sessions_heap.push(session);
+    this._sessions_heap = appended(this._sessions_heap, session);
   }
 }

@@ -1,6 +1,7 @@
 // A room of the venue, with the sessions held in it.
 import { markRaw } from 'vue';
 import type { HallRecord } from './package-document';
+import { appended, noEntries } from './entry-list';
 import { compareStartThenEnd } from './model-order';
 import type { Session } from './session';
 
@@ -15,7 +16,7 @@ export class Hall {
   readonly title_en: string | undefined;
   /** Kept as the package gives it; no screen uses it. */
   readonly color: unknown;
-  private readonly _sessions_heap: Session[] = [];
+  private _sessions_heap: Session[] = noEntries();
   private _sessions_cached: Session[] | null = null;
 
   constructor(id: number, record: HallRecord) {
@@ -38,7 +39,7 @@ export class Hall {
   insertSession(session: Session): void {
     this._sessions_cached = null;
     session._placeInHall(this);
-    this._sessions_heap.push(session);
+    this._sessions_heap = appended(this._sessions_heap, session);
   }
 
   assignToSession(session: Session): void {

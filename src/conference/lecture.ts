@@ -1,6 +1,7 @@
 // A talk or workshop. It has no time of its own: it takes one from its slot when it is placed in exactly one
 // session. Its rating and taken-seat count change during the run, so only those two are observable.
 import { markRaw, shallowReactive } from 'vue';
+import { appended, noEntries } from './entry-list';
 import { compareOrder } from './model-order';
 import type { Hall } from './hall';
 import type { Session } from './session';
@@ -37,9 +38,8 @@ export class Lecture {
   readonly duration: number;
   /** Seats in total. */
   readonly quota_in_work_room: number;
-  /** The sessions the lecture was placed in, in link order. */
-  readonly sessions: Session[] = [];
-  readonly speakers_heap: SpeakerEntry[] = [];
+  private _sessions: Session[] = noEntries();
+  private _speakers_heap: SpeakerEntry[] = noEntries();
   private _speakers_cached: Speaker[] | null = null;
   private _packageOccupied: number;
   /** Made on first use: most lectures of a big programme are never shown, and a reactive object costs. */
@@ -88,6 +88,16 @@ export class Lecture {
     return this._observed;
   }
 
+  /** The sessions the lecture was placed in, in link order. */
+  get sessions(): readonly Session[] {
+    return this._sessions;
+  }
+
+  /** The speakers of the lecture with their order, unsorted. */
+  get speakers_heap(): readonly SpeakerEntry[] {
+    return this._speakers_heap;
+  }
+
   /** The first session the lecture was placed in. */
   get session(): Session | undefined {
     return this.sessions[0];
@@ -118,13 +128,13 @@ export class Lecture {
 
   /** The lecture's answer to the announcement that it was placed in `session`. */
   _onAppendedToSession(session: Session): void {
-    this.sessions.push(session);
+    this._sessions = appended(this._sessions, session);
   }
 
   /** The lecture's answer to the announcement that `speaker` gives it. */
   _onSpeakerInserted(speaker: Speaker, order: number): void {
     speaker._addLecture(this);
-    this.speakers_heap.push({ speaker, order });
+    this._speakers_heap = appended(this._speakers_heap, { speaker, order });
     this._speakers_cached = null;
   }
 }

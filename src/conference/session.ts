@@ -4,6 +4,7 @@ import { markRaw } from 'vue';
 import type { Colour } from './colour';
 import type { Hall } from './hall';
 import type { Lecture } from './lecture';
+import { appended, noEntries } from './entry-list';
 import { appendToSessionEvent, type ModelContext } from './model-context';
 import { compareOrder, compareText } from './model-order';
 import { addMinutes } from './model-time';
@@ -59,11 +60,11 @@ export class Session {
   private _endDate: Date | null = null;
   private _hall: Hall | null = null;
   private _colour: Colour | null = null;
-  private readonly _lectures_heap: LectureEntry[] = [];
+  private _lectures_heap: LectureEntry[] = noEntries();
   private _lectures_cached: LectureSlot[] | null = null;
-  private readonly _chairmen_heap: SpeakerEntry[] = [];
+  private _chairmen_heap: SpeakerEntry[] = noEntries();
   private _chairmen_cached: Speaker[] | null = null;
-  private readonly _narrators_heap: SpeakerEntry[] = [];
+  private _narrators_heap: SpeakerEntry[] = noEntries();
   private _narrators_cached: Speaker[] | null = null;
 
   constructor(
@@ -140,19 +141,19 @@ export class Session {
     this._context.eventBus.emit(appendToSessionEvent, lecture.id, this);
     this._end += lecture.duration * 60_000;
     this._endDate = null;
-    this._lectures_heap.push({ lecture, order });
+    this._lectures_heap = appended(this._lectures_heap, { lecture, order });
   }
 
   insertChairman(speaker: Speaker, order: number): void {
     this._chairmen_cached = null;
     speaker._addSessionAsChairman(this);
-    this._chairmen_heap.push({ speaker, order });
+    this._chairmen_heap = appended(this._chairmen_heap, { speaker, order });
   }
 
   insertNarrator(speaker: Speaker, order: number): void {
     this._narrators_cached = null;
     speaker._addSessionAsNarrator(this);
-    this._narrators_heap.push({ speaker, order });
+    this._narrators_heap = appended(this._narrators_heap, { speaker, order });
   }
 
   /** Called by `Hall.insertSession`. */

@@ -1,5 +1,6 @@
 // A person of the programme: chairman, narrator or lecturer, with the sessions and lectures they take part in.
 import { markRaw } from 'vue';
+import { appended, noEntries } from './entry-list';
 import { insertSpeakerEvent, type ModelContext } from './model-context';
 import { compareStartThenEnd } from './model-order';
 import type { SpeakerRecord } from './package-document';
@@ -34,11 +35,11 @@ export class Speaker {
   readonly no_export: unknown;
   /** The photo's package file URL, or the default picture for the speaker's sex. */
   readonly photoSrc: string;
-  private readonly _sessionsAsChairman: Session[] = [];
+  private _sessionsAsChairman: Session[] = noEntries();
   private _sessionsAsChairmanSorted: Session[] | null = null;
-  private readonly _sessionsAsNarrator: Session[] = [];
+  private _sessionsAsNarrator: Session[] = noEntries();
   private _sessionsAsNarratorSorted: Session[] | null = null;
-  private readonly _lectures: Lecture[] = [];
+  private _lectures: Lecture[] = noEntries();
   private _lecturesSorted: Lecture[] | null = null;
 
   constructor(
@@ -105,17 +106,17 @@ export class Speaker {
   }
 
   _addSessionAsChairman(session: Session): void {
-    this._sessionsAsChairman.push(session);
+    this._sessionsAsChairman = appended(this._sessionsAsChairman, session);
     this._sessionsAsChairmanSorted = null;
   }
 
   _addSessionAsNarrator(session: Session): void {
-    this._sessionsAsNarrator.push(session);
+    this._sessionsAsNarrator = appended(this._sessionsAsNarrator, session);
     this._sessionsAsNarratorSorted = null;
   }
 
   _addLecture(lecture: Lecture): void {
-    this._lectures.push(lecture);
+    this._lectures = appended(this._lectures, lecture);
     this._lecturesSorted = null;
   }
 }
