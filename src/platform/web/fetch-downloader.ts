@@ -28,7 +28,7 @@ export class FetchDownloader implements Downloader {
       await streamIntoFile({
         files: this._files,
         target,
-        chunks: response.body ? chunksOf(response.body) : single(response),
+        chunks: response.body ? chunksOf(response.body, controller.signal) : single(response),
         total: announcedLength(response),
         onProgress,
         isAborted,
@@ -51,8 +51,11 @@ export function announcedLength(response: Response): number | undefined {
   return Number.isSafeInteger(length) ? length : undefined;
 }
 
-async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+/** The body's chunks; an abort ends a read that is waiting, whether or not the fetch itself reacts to it. */
+async function* chunksOf(body: ReadableStream<Uint8Array>, signal: AbortSignal): AsyncGenerator<Uint8Array> {
   const reader = body.getReader();
+  const cancel = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', cancel, { once: true });
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -60,6 +63,7 @@ async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8
       if (value.length > 0) yield value;
     }
   } finally {
+    signal.removeEventListener('abort', cancel);
     reader.releaseLock();
   }
 }
