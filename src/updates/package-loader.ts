@@ -132,7 +132,10 @@ export class PackageLoader {
     this._translate = translate;
   }
 
-  /** Begins the run; a second call while it is under way, or after it stopped, does nothing. */
+  /**
+   * Begins the run. A second call while it is under way, or after it stopped on the file-error alert, does
+   * nothing; after the hand-over it only goes back to the programme.
+   */
   start(): void {
     if (this._phase === 'running' || this._phase === 'stopped') {
       this._log.warn(`Package loader already ${this._phase === 'running' ? 'running' : 'stopped'}; start ignored`);
