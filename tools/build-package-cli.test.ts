@@ -1,0 +1,50 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFileAtomically } from './package-builder';
+
+const root = resolve(__dirname, '..');
+
+function cli(...args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'build-package-cli.ts'), ...args], { cwd: root, encoding: 'utf8' });
+}
+
+describe('package command', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'model-cli-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes the sample package as a directory and as an archive with the asked version', () => {
+    const result = cli('--sample', '--version', '21', '--out', join(dir, 'unpacked'), '--zip', join(dir, 'conf.zip'));
+    expect(result.status).toBe(0);
+    expect(JSON.parse(readFileSync(join(dir, 'unpacked', 'main.json'), 'utf8')).version).toBe(21);
+    const archive = unzipSync(readFileSync(join(dir, 'conf.zip')));
+    expect(JSON.parse(new TextDecoder().decode(archive['main.json'])).version).toBe(21);
+  });
+
+  it.each([
+    [['--bogus'], /Unknown option/],
+    [['--sample', '--synthetic', '--zip', 'DIR/x.zip'], /exactly one of --sample and --synthetic/],
+    [['--sample'], /Give --out, --zip or both/],
+    [['--synthetic', '--scale', 'big', '--zip', 'DIR/x.zip'], /--scale must be a whole number/],
+  ])('refuses %j with a clear message and writes nothing', (args, message) => {
+    const result = cli(...args.map((arg) => arg.replace('DIR', dir)));
+    expect(result.status).toBe(2);
+    expect(result.stderr).toMatch(message);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('replaces a file atomically, leaving no temporary file behind', () => {
+    const target = join(dir, 'res', 'conf-17.zip');
+    writeFileAtomically(target, new Uint8Array([1, 2, 3]));
+    writeFileAtomically(target, new Uint8Array([4, 5]));
+    expect([...readFileSync(target)]).toEqual([4, 5]);
+    expect(readdirSync(join(dir, 'res'))).toEqual(['conf-17.zip']);
+    expect(existsSync(join(dir, 'conf-17.zip'))).toBe(false);
+  });
+});
