@@ -259,7 +259,16 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     });
   });
 
-  it('shows the downloaded and total sizes during a download, renewed at most twice a second', async () => {
+  it.each([
+    { locale: 'en-US', prefix: 'Downloading... (', sizes: /^Downloading\.\.\. \(\d+(\.\d)? (B|KiB|MiB) \/ \d+\.\d MiB\)$/ },
+    { locale: 'ru-RU', prefix: 'Скачивание... (', sizes: /^Скачивание\.\.\. \(\d+(\.\d)? (Б|КБ|МБ) \/ \d+\.\d МБ\)$/ },
+  ])('in $locale shows the downloaded and total sizes during a download, renewed at most twice a second', async ({ locale, prefix, sizes: pattern }) => {
+    await context.close();
+    context = await newPhoneContext(browser, { platform: 'android', locale });
+    await context.addInitScript((document) => {
+      if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
+    }, SIGNED_IN_DOCUMENT);
+    page = await context.newPage();
     const archive = zipPackage(buildSyntheticPackage(syntheticScale(1, 18, 60_000)));
     const slow = await startSlowArchiveServer(archive, 40, 60);
     try {
@@ -276,9 +285,9 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await page.goto(`${backend.url}/`);
       await waitForProgramme(page);
       const texts = await page.evaluate(() => (window as unknown as { statusTexts: [number, string][] }).statusTexts);
-      const sizes = texts.filter(([, text]) => text.startsWith('Downloading... ('));
+      const sizes = texts.filter(([, text]) => text.startsWith(prefix));
       expect(sizes.length).toBeGreaterThan(1);
-      for (const [, text] of sizes) expect(text).toMatch(/^Downloading\.\.\. \(\d+(\.\d)? (B|KiB|MiB) \/ \d+\.\d MiB\)$/);
+      for (const [, text] of sizes) expect(text).toMatch(pattern);
       const gaps = sizes.slice(1).map(([time], index) => time - sizes[index][0]);
       expect(Math.min(...gaps)).toBeGreaterThan(450);
     } finally {
