@@ -262,6 +262,20 @@ describe('TreeFileSystem', () => {
       expect(await holdsWholePackage(restarted, 'unpacked')).toBe(true);
     });
 
+    it('tries the recovery again at the next operation when the storage failed the first time', async () => {
+      const steps = await stepsOfAMove();
+      const { restarted } = await crashAtStep(steps.indexOf('journal-marked') + 1);
+      const root = restarted.tree.root.bind(restarted.tree);
+      let calls = 0;
+      restarted.tree.root = async (name) => {
+        if (++calls === 1) throw new FileError(FileErrorCode.SECURITY_ERR);
+        return root(name);
+      };
+      expect(await codeOf(restarted.exists('cache', 'unpacked'))).toBe(FileErrorCode.SECURITY_ERR);
+      expect(await restarted.exists('cache', 'unpacked')).toBe('missing');
+      expect(await holdsWholePackage(restarted, 'unpacked.old')).toBe(true);
+    });
+
     it('drops a journal it cannot read and leaves the directories alone', async () => {
       const storage = new MemoryStorage();
       const files = new MemoryFileSystem({ storage });

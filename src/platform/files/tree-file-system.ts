@@ -161,7 +161,7 @@ export class TreeFileSystem implements StreamingFileSystem {
   }
 
   recoverInterruptedMoves(): Promise<RecoveredMove[]> {
-    const run = this._runExclusive(() => this._recover());
+    const run = this._startRecovery();
     this._recovery ??= run;
     return run;
   }
@@ -169,8 +169,17 @@ export class TreeFileSystem implements StreamingFileSystem {
   /** Waits for the recovery of an interrupted move that must come before any other operation. */
   private async _ready(): Promise<void> {
     if (!this._recoverOnFirstUse) return;
-    this._recovery ??= this._runExclusive(() => this._recover());
+    this._recovery ??= this._startRecovery();
     await this._recovery;
+  }
+
+  /** A recovery that fails (storage not ready yet) is tried again by the next operation rather than kept. */
+  private _startRecovery(): Promise<RecoveredMove[]> {
+    const run = this._runExclusive(() => this._recover());
+    run.catch(() => {
+      if (this._recovery === run) this._recovery = undefined;
+    });
+    return run;
   }
 
   private async _recover(): Promise<RecoveredMove[]> {
