@@ -44,7 +44,7 @@ function storedSeatCounts(lectureIds: number[]) {
   };
 }
 
-async function buildOnce(document: PackageDocument, seats: CachedSeatCounts): Promise<number> {
+async function buildOnce(document: PackageDocument, seats: CachedSeatCounts | undefined): Promise<number> {
   const started = performance.now();
   const schedule = new Schedule({ eventBus: new EventBus(), seats, logger: { error: () => {} } });
   await schedule.init(document);
@@ -77,6 +77,17 @@ export async function run(): Promise<string[]> {
     builds.set(scale, median(buildTimes));
     parses.set(scale, median(parseTimes));
     lines.push(`model build: ${lectures} lectures ${median(buildTimes).toFixed(1)} ms (json parse ${median(parseTimes).toFixed(1)} ms)`);
+    if (scale === scales[scales.length - 1]) {
+      // The same build without the seat lookups, to tell the model's own cost from the seats service's.
+      const ownTimes: number[] = [];
+      for (let index = 0; index < runs; index++) {
+        collectGarbage();
+        const document = JSON.parse(text) as PackageDocument;
+        collectGarbage();
+        ownTimes.push(await buildOnce(document, undefined));
+      }
+      lines.push(`model build: ${lectures} lectures without seat lookups ${median(ownTimes).toFixed(1)} ms`);
+    }
   }
   const largest = scales[scales.length - 1];
   const smallest = scales[0];
