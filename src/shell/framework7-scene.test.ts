@@ -16,7 +16,7 @@ function setUp(html: string, mainHistory = ['/']) {
     const kind = element.dataset.kind!;
     const target = element as HTMLElement & Record<string, unknown>;
     if (kind === 'modal') target.f7Modal = { close: () => log.push(`close ${element.id}`) };
-    if (kind === 'panel') target.f7Panel = { close: () => log.push(`close ${element.id}`) };
+    if (kind === 'panel') target.f7Panel = { close: (animate?: boolean) => log.push(`close ${element.id}${animate === false ? ' at once' : ''}`) };
     if (kind === 'view') target.f7View = view(['/menu/'], log, element.id);
   }
   const app = { el: root, views: { main: view(mainHistory, log, 'main') } } as unknown as ShellApp;
@@ -65,7 +65,7 @@ describe('Framework7Scene', () => {
     expect(withMenu.scene.frontViewHistoryLength()).toBe(1);
     withMenu.scene.backInFrontView();
     withMenu.scene.closePanel();
-    expect(withMenu.log).toEqual(['menu-view back', 'close menu']);
+    expect(withMenu.log).toEqual(['menu-view back', 'close menu at once']);
     document.body.innerHTML = '';
 
     const withoutMenu = setUp('<div id="menu" data-kind="panel" class="panel panel-left"><div data-kind="view" class="view"></div></div>', ['/a', '/b']);

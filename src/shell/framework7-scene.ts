@@ -15,7 +15,7 @@ const OVERLAY_SELECTORS: Record<OverlayKind, string> = {
 };
 
 type WithModal = Element & { f7Modal?: { close(): unknown } };
-type WithPanel = Element & { f7Panel?: { close(): unknown } };
+type WithPanel = Element & { f7Panel?: { close(animate?: boolean): unknown } };
 type WithView = Element & { f7View?: ShellView };
 
 export class Framework7Scene implements BackScene {
@@ -45,7 +45,9 @@ export class Framework7Scene implements BackScene {
   }
 
   closePanel(): void {
-    this._openPanel()?.f7Panel?.close();
+    // Without the slide: a closing slide that a following dialog interrupts never ends, and its backdrop would
+    // then keep catching every tap.
+    this._openPanel()?.f7Panel?.close(false);
   }
 
   private _openPanel(): WithPanel | null {

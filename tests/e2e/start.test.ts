@@ -10,6 +10,17 @@ const MENU_ENTRIES = {
   en: ['Program', 'My Program', 'Experts', 'Voting', 'Ask Question', 'News', 'Settings'],
 };
 
+/** Taps the menu button of the page in front; a tap lands there only once a page transition has ended. */
+async function tapMenuButton(page: Page): Promise<void> {
+  await page.locator('.view-main.router-transition').waitFor({ state: 'detached' });
+  await page.locator('.view-main .page-current .menu-button').click();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await tapMenuButton(page);
+  await page.locator('.menu-left.panel-in').waitFor();
+}
+
 describe.skipIf(!hasBrowser)('start-up in the browser', () => {
   let backend: TestBackend;
   let browser: Browser;
@@ -41,13 +52,6 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
 
   const storedDocument = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app-config') ?? 'null') as unknown);
   const menuTitles = (page: Page) => page.locator('.menu-left .menu-left-entries .item-title').allInnerTexts();
-
-  async function openMenu(page: Page): Promise<void> {
-    // A tap lands on the page in front only once a page transition has ended.
-    await page.locator('.view-main.router-transition').waitFor({ state: 'detached' });
-    await page.locator('.view-main .page-current .menu-button').click();
-    await page.locator('.menu-left.panel-in').waitFor();
-  }
 
   it.each([
     ['ru-RU', 'ru', 'ru'],
@@ -109,6 +113,26 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
     });
   });
 
+  it('opens an http(s) link of rich content in a new window and ignores any other address', async () => {
+    await openApp('/#!/nowhere', { locale: 'en-US', platform: 'android' }, 'start-external-link', async (page) => {
+      const target = `${backend.url}/static/img/question-mark.svg`;
+      await page.evaluate((address) => {
+        const block = document.createElement('div');
+        block.innerHTML = `<a id="site" href="#" data-href="${address}"><b>site</b></a> <a id="script" href="#" data-href="javascript:void(0)">script</a>`;
+        document.querySelector('.view-main .page-current .page-content')!.append(block);
+      }, target);
+      const opened = page.context().waitForEvent('page');
+      await page.locator('#site b').click();
+      expect((await opened).url()).toBe(target);
+
+      const ignored = page.waitForEvent('console', (message) => message.text().startsWith('External link ignored'));
+      await page.locator('#script').click();
+      await ignored;
+      expect(page.context().pages()).toHaveLength(2);
+      expect(await page.evaluate(() => location.hash)).toBe('#!/nowhere');
+    });
+  });
+
   it('shows the not-found screen with the address, its parts and the matched route for an unknown path', async () => {
     await openApp('/#!/nowhere?x=1', { locale: 'en-US' }, 'start-not-found', async (page) => {
       const screen = page.locator('.view-main .page-current.not-found-page');
@@ -162,7 +186,7 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
 
   it('closes the menu, then asks to quit, and closes that question at the next press; a dialog goes before the menu (android)', async () => {
     await withApp('android', 'back-android', async (page) => {
-      await page.locator('.view-main .page-current .menu-button').click();
+      await tapMenuButton(page);
       await expect.poll(() => panelOpen(page)).toBe(true);
       await page.keyboard.press('Escape');
       await expect.poll(() => panelOpen(page)).toBe(false);
@@ -177,7 +201,7 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => dialogTexts(page)).toHaveLength(0);
 
-      await page.locator('.view-main .page-current .menu-button').click();
+      await tapMenuButton(page);
       await expect.poll(() => panelOpen(page)).toBe(true);
       await alertOverMenu(page);
       await expect.poll(() => dialogTexts(page)).toHaveLength(1);
@@ -203,7 +227,7 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
       await expect.poll(() => page.locator('.view-main .page-current .not-found-url').innerText()).toBe('Url: /nowhere');
       await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/nowhere');
 
-      await page.locator('.view-main .page-current .menu-button').click();
+      await tapMenuButton(page);
       await expect.poll(() => panelOpen(page)).toBe(true);
       await page.goBack();
       await expect.poll(() => panelOpen(page)).toBe(false);
@@ -217,7 +241,7 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
   ] as const)('on %s %s', async (platform, _name, dialogs) => {
     await withApp(platform, `back-${platform}`, async (page) => {
       await page.keyboard.press('Escape');
-      await page.locator('.view-main .page-current .menu-button').click();
+      await tapMenuButton(page);
       await expect.poll(() => panelOpen(page)).toBe(true);
       await page.keyboard.press('Escape');
       // The menu closes on iOS (rule of the open panel) but stays in a desktop shell.
