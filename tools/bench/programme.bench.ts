@@ -35,6 +35,20 @@ async function buildBenchPage(outDir: string): Promise<void> {
   });
 }
 
+async function scrolled(browser: Browser, url: string, document: PackageDocument) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'programmeBench' in globalThis);
+    await page.evaluate((doc) => (globalThis as unknown as { programmeBench: Bench }).programmeBench.load(doc), document);
+    await page.evaluate(() => (globalThis as unknown as { programmeBench: Bench }).programmeBench.renderProgramme());
+    return await page.evaluate(() => (globalThis as unknown as { programmeBench: Bench }).programmeBench.scrollFrames());
+  } finally {
+    await context.close();
+  }
+}
+
 async function timedOnce(browser: Browser, url: string, document: PackageDocument, what: 'renderProgramme' | 'renderStatic') {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
   try {
@@ -68,11 +82,14 @@ export async function run(): Promise<string[]> {
       sessions = shown.day.sessions;
       plain.push((await timedOnce(browser, url, document, 'renderStatic')).ms);
     }
+    const frames = await scrolled(browser, url, document);
     const screenMs = median(screen);
     const plainMs = median(plain);
     return [
       `programme render: ${screenMs.toFixed(0)} ms (static html ${plainMs.toFixed(0)} ms), ratio ${(screenMs / plainMs).toFixed(2)} ` +
         `(target <= 3; ${sessions} sessions of the ${SCALE}x package, median of ${RUNS})`,
+      `programme scroll: frame median ${frames.median.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, max ${frames.max.toFixed(1)} ms ` +
+        `(every day filled, one step a frame; 16.7 ms is 60 fps)`,
     ];
   } finally {
     await browser.close();

@@ -112,6 +112,25 @@ export const programmeBench = {
     return (await painted()) - started;
   },
 
+  /** Scrolls the shown day through, one step a frame, once every day is filled; answers the frame times. */
+  async scrollFrames(frames = 120, step = 150): Promise<{ median: number; p95: number; max: number }> {
+    const programme = document.querySelector('.programme-page');
+    const days = programme?.querySelectorAll('.day-panel').length ?? 0;
+    while ((programme?.querySelectorAll('.day-panel .version-line').length ?? 0) < days) await painted();
+    const panel = programme?.querySelector<HTMLElement>('.day-panel.tab-active');
+    if (!panel) throw new Error('No day panel');
+    const times: number[] = [];
+    let last = await painted();
+    for (let frame = 0; frame < frames; frame++) {
+      panel.scrollTop += step;
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      times.push(now - last);
+      last = now;
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    return { median: sorted[Math.floor(sorted.length / 2)]!, p95: sorted[Math.floor(sorted.length * 0.95)]!, max: sorted[sorted.length - 1]! };
+  },
+
   screenshotReady: (): boolean => document.querySelector('.programme-page .session-card') !== null,
 };
 
