@@ -1,43 +1,61 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { whenPageSetUp } from './history-depth';
+import { whenPageArrived } from './history-depth';
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function pageWithBar(): { page: HTMLElement & { f7Page?: unknown }; bar: Element } {
-  document.body.innerHTML = '<div class="view"><div class="page"><div class="navbar"><span class="bar"></span></div></div></div>';
+function pageWithBar(pageClass = 'page'): { page: HTMLElement & { f7Page?: unknown }; bar: Element } {
+  document.body.innerHTML = `<div class="view"><div class="${pageClass}"><div class="navbar"><span class="bar"></span></div></div></div>`;
   return { page: document.querySelector('.page')!, bar: document.querySelector('.bar')! };
 }
 
-describe('whenPageSetUp', () => {
-  it('decides at once for a page that is already set up', () => {
-    const { page, bar } = pageWithBar();
-    page.f7Page = { router: { history: ['/sessions/', '/sessions/4'], back() {} } };
+const router = (...history: string[]) => ({ history, back() {} });
+const arrive = (page: Element, detail: unknown) => page.dispatchEvent(new CustomEvent('page:afterin', { detail }));
+
+describe('whenPageArrived', () => {
+  it('decides at once for a page that is already in front', () => {
+    const { page, bar } = pageWithBar('page page-current');
+    page.f7Page = { router: router('/sessions/', '/sessions/4') };
     const seen: number[] = [];
-    whenPageSetUp(bar, (length) => seen.push(length));
+    whenPageArrived(bar, (length) => seen.push(length));
     expect(seen).toEqual([2]);
   });
 
-  it('waits for the page to be set up, then decides once with the history that counts it', () => {
+  it('waits for the page to arrive and counts the history left once the navigation cleared the earlier pages', async () => {
     const { page, bar } = pageWithBar();
     const seen: number[] = [];
-    whenPageSetUp(bar, (length) => seen.push(length));
-    expect(seen).toEqual([]);
-    const router = { history: ['/sessions/', '/sessions/4', '/lectures/9'], back() {} };
-    page.dispatchEvent(new CustomEvent('page:init', { detail: { router } }));
-    router.history.pop();
-    page.dispatchEvent(new CustomEvent('page:init', { detail: { router } }));
+    whenPageArrived(bar, (length) => seen.push(length));
+    const history = router('/', '/loading', '/sessions/');
+    arrive(page, { router: history });
+    // The toolkit clears the previous history right after the arrival event.
+    history.history.splice(0, 2);
+    await Promise.resolve();
+    expect(seen).toEqual([1]);
+  });
+
+  it('decides only once, at the first arrival', async () => {
+    const { page, bar } = pageWithBar();
+    const seen: number[] = [];
+    whenPageArrived(bar, (length) => seen.push(length));
+    arrive(page, { router: router('/sessions/', '/sessions/4', '/lectures/9') });
+    await Promise.resolve();
+    arrive(page, { router: router('/sessions/') });
+    await Promise.resolve();
     expect(seen).toEqual([3]);
   });
 
-  it('never decides once stopped, nor outside a page', () => {
+  it('never decides once stopped, nor outside a page', async () => {
     const { page, bar } = pageWithBar();
     const seen: number[] = [];
-    whenPageSetUp(bar, (length) => seen.push(length))();
-    page.dispatchEvent(new CustomEvent('page:init', { detail: { router: { history: ['/'], back() {} } } }));
-    whenPageSetUp(document.body, (length) => seen.push(length));
+    const stop = whenPageArrived(bar, (length) => seen.push(length));
+    arrive(page, { router: router('/') });
+    stop();
+    await Promise.resolve();
+    arrive(page, { router: router('/') });
+    whenPageArrived(document.body, (length) => seen.push(length));
+    await Promise.resolve();
     expect(seen).toEqual([]);
   });
 });

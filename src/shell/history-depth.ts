@@ -1,25 +1,32 @@
-// How many pages the view of a page holds in its history once the page is set up (the page itself included).
+// How many pages the view of a page holds in its history once the navigation that brought the page is complete
+// (the page itself included, earlier pages the navigation cleared not).
 import type { ShellRouter } from './shell-app';
 
 type PageElement = Element & { f7Page?: { router?: ShellRouter } };
 
 /**
- * Calls `decide` once with the history length of the view of the page that contains `element`: at once if the
- * page is already set up, else when the UI toolkit sets it up (its "page:init" event), when the history
- * already counts the page.
+ * Calls `decide` once with that history length: at once for a page that is already in front, else after the
+ * UI toolkit has brought the page in ("page:afterin"), once the navigation has cleared earlier history if it
+ * was asked to (the toolkit does that right after the event).
  */
-export function whenPageSetUp(element: Element, decide: (historyLength: number) => void): () => void {
+export function whenPageArrived(element: Element, decide: (historyLength: number) => void): () => void {
   const page = element.closest<PageElement>('.page');
   if (!page) return () => {};
-  if (page.f7Page?.router) {
-    decide(page.f7Page.router.history.length);
+  const settled = page.f7Page?.router;
+  if (settled && page.classList.contains('page-current')) {
+    decide(settled.history.length);
     return () => {};
   }
+  let stopped = false;
   const listener = (event: Event) => {
-    const detail = (event as CustomEvent<{ router?: ShellRouter } | undefined>).detail;
-    const router = detail?.router ?? page.f7Page?.router;
-    decide(router?.history.length ?? 0);
+    const router = (event as CustomEvent<{ router?: ShellRouter } | undefined>).detail?.router ?? page.f7Page?.router;
+    queueMicrotask(() => {
+      if (!stopped) decide(router?.history.length ?? 0);
+    });
   };
-  page.addEventListener('page:init', listener, { once: true });
-  return () => page.removeEventListener('page:init', listener);
+  page.addEventListener('page:afterin', listener, { once: true });
+  return () => {
+    stopped = true;
+    page.removeEventListener('page:afterin', listener);
+  };
 }

@@ -19,14 +19,14 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function mountBar(props: Record<string, unknown>, slots: Partial<Record<'title' | 'right', () => unknown>> = {}, historyAtSetUp?: string[]) {
+async function mountBar(props: Record<string, unknown>, slots: Partial<Record<'title' | 'right', () => unknown>> = {}, historyOnArrival?: string[]) {
   const Root = defineComponent(() => () =>
     h(f7App, { animate: false }, () => [h('div', { class: 'page' }, [h(Navbar, props, { title: () => 'Programme', ...slots } as Slots), h('ul', { class: 'search-list' })])]),
   );
   wrapper = mount(Root, { attachTo: document.body, global: { config: { globalProperties: { translate: (key: string) => key } as never } } });
   await flushPromises();
-  if (historyAtSetUp) {
-    document.querySelector('.page')!.dispatchEvent(new CustomEvent('page:init', { detail: { router: { history: historyAtSetUp, back() {} } } }));
+  if (historyOnArrival) {
+    document.querySelector('.page')!.dispatchEvent(new CustomEvent('page:afterin', { detail: { router: { history: historyOnArrival, back() {} } } }));
     await flushPromises();
   }
   const title = document.querySelector('.navbar .title')!;
@@ -62,7 +62,7 @@ describe('navbar', () => {
     expect(bar.moved()).toBe(true);
   });
 
-  it('shows the back link on the right once the page is set up with a page before it', async () => {
+  it('shows the back link on the right once the page has arrived with a page before it', async () => {
     const bar = await mountBar({}, {}, ['/sessions/', '/sessions/4', '/lectures/9']);
     expect(bar.backLinks()).toBe(1);
     expect(document.querySelector('.navbar .right > .back-if-needed:last-child .back-link')).not.toBeNull();

@@ -250,3 +250,54 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
     });
   });
 });
+
+describe.skipIf(!hasBrowser)('side menu after loading the package', () => {
+  let backend: TestBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('opens at the hand-over with the info pages at their places, each with its picture', async () => {
+    const context = await newPhoneContext(browser, { locale: 'en-US', platform: 'android' });
+    const signedIn = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }) });
+    await context.addInitScript((document) => {
+      if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
+    }, signedIn);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/`);
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30000 }).toBe('#!/sessions/');
+      await page.locator('.menu-left.panel-in').waitFor();
+      expect(await page.locator('.menu-left .menu-left-entries .item-title').allInnerTexts()).toEqual([
+        'About the conference',
+        'Program',
+        'My Program',
+        'Experts',
+        'Voting',
+        'Ask Question',
+        'Organisers',
+        'News',
+        'Getting there',
+        'Materials',
+        'Settings',
+      ]);
+      const pictures = page.locator('.menu-left .menu-entry-page img');
+      expect(await pictures.count()).toBe(4);
+      for (const width of await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))) expect(width).toBe(24);
+      expect(await page.locator('.view-main .page-current .back-link').count()).toBe(0);
+    } catch (error) {
+      await screenshot(page, 'start-menu-after-loading');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
