@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { openDatabase, type Db } from './db';
+import { createStores, type Stores } from './stores';
+import { WORKSHOP_20, fixturePackage } from './test-support';
+
+describe('seat store', () => {
+  let dataDir: string;
+  let db: Db;
+  let stores: Stores;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velta-seats-'));
+    db = openDatabase(dataDir);
+    stores = createStores(db, dataDir);
+    stores.packages.publish(fixturePackage(1), 1);
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps only hashes of manage keys', () => {
+    const signUp = stores.seats.register(WORKSHOP_20);
+    if (signUp.outcome !== 'taken') throw new Error(signUp.outcome);
+    const stored = db.prepare('SELECT manage_key_hash FROM seats').pluck().all() as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(signUp.manageKey);
+  });
+
+  it('never oversells when several processes sign up on the same database at once', async () => {
+    // Each process takes its own connection, waits for a common start time and then tries 15 sign-ups as fast
+    // as it can: 60 tries for 20 seats, overlapping.
+    const startAt = Date.now() + 2500;
+    const script = `
+      import { openDatabase } from ${JSON.stringify(resolve('server/db.ts'))};
+      import { createStores } from ${JSON.stringify(resolve('server/stores.ts'))};
+      const dataDir = ${JSON.stringify(dataDir)};
+      const stores = createStores(openDatabase(dataDir), dataDir);
+      const outcomes = [];
+      while (Date.now() < ${startAt});
+      for (let i = 0; i < 15; i++) outcomes.push(stores.seats.register(${WORKSHOP_20}).outcome);
+      console.log(JSON.stringify(outcomes));`;
+    const run = () =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { timeout: 30000 }).then(
+        ({ stdout }) => JSON.parse(stdout) as string[],
+      );
+    const outcomes = (await Promise.all([run(), run(), run(), run()])).flat();
+    expect(outcomes.filter((outcome) => outcome === 'taken')).toHaveLength(20);
+    expect(outcomes.filter((outcome) => outcome === 'full')).toHaveLength(40);
+    expect(stores.seats.checkAvailability(WORKSHOP_20)).toBe(20);
+  });
+});
