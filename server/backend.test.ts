@@ -52,7 +52,7 @@ describe('one process for the app and every server', () => {
 });
 
 describe('first start and restart', () => {
-  it('seeds the sample conference with workshops at the seed version, and a restart keeps the data', async () => {
+  it('seeds the sample conference with workshops at the seed version; a restart keeps the data and adds a new demo account', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-seed-'));
     try {
       const first = await startBackend({ dataDir, seedPackageVersion: 21 });
@@ -72,7 +72,18 @@ describe('first start and restart', () => {
       expect(first.stores.polls.state(first.stores.polls.halls()[0].id)?.poll).not.toBeNull();
       await first.close();
 
-      const second = await startBackend({ dataDir, seedPackageVersion: 30 });
+      const second = await startBackend({ dataDir, seedPackageVersion: 30, demoEmail: 'other-demo@velta.test', demoPassword: 'other-pass' });
+      for (const [email, password] of [
+        ['demo@velta2021.example.org', 'velta2021'],
+        ['other-demo@velta.test', 'other-pass'],
+      ]) {
+        const check = await fetch(`${second.url}/mobile/check-user`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email, password }).toString(),
+        });
+        expect(await check.json()).toHaveProperty('user');
+      }
       expect(await (await fetch(`${second.url}/schedule/latestVersion/28`)).json()).toBe(21);
       expect(await (await fetch(`${second.url}/mobile-app/checkAvailLect/${workshop.lecture_id}`)).json()).toBe(1);
       expect(second.stores.news.index()).toHaveLength(news);

@@ -17,31 +17,14 @@ export function sampleConferenceZip(version: number): Uint8Array {
   return zipPackage(buildSampleConference(version));
 }
 
-/** Seeds an empty database; false when it had been seeded before. */
+/** Seeds an empty database; false when it had been seeded before. The demo account is made whenever missing. */
 export async function seedIfEmpty(stores: Stores, admin: AdminOperations, options: SeedOptions): Promise<boolean> {
+  await ensureDemoAccount(stores, options);
   if (readMeta(stores.db, 'seeded_at') !== undefined) return false;
 
   if (!stores.packages.current()) {
     admin.publish((options.seedPackage ?? sampleConferenceZip)(options.seedPackageVersion), options.seedPackageVersion);
   }
-
-  await stores.accounts.register({
-    email: options.demoEmail,
-    password: options.demoPassword,
-    lastname: 'Демо',
-    firstname: 'Участник',
-    secondname: 'Конференции',
-    country: 'Россия',
-    city: 'Москва',
-    address: 'ул. Образцова, 1',
-    postcode: '101000',
-    phone: '+7 495 000-00-00',
-    company_name: '',
-    prof_status: 'doctor',
-    position: '',
-    degree: '',
-    ads_agree: false,
-  });
 
   const day = (date: number, hours: number) => Math.floor(Date.UTC(2021, 5, date, hours - 3) / 1000);
   admin.addNews(
@@ -93,4 +76,25 @@ export async function seedIfEmpty(stores: Stores, admin: AdminOperations, option
 
   writeMeta(stores.db, 'seeded_at', String(Date.now()));
   return true;
+}
+
+/** A DEMO_EMAIL changed after the first start still gets its account; an existing one keeps its password. */
+async function ensureDemoAccount(stores: Stores, options: SeedOptions): Promise<void> {
+  await stores.accounts.register({
+    email: options.demoEmail,
+    password: options.demoPassword,
+    lastname: 'Демо',
+    firstname: 'Участник',
+    secondname: 'Конференции',
+    country: 'Россия',
+    city: 'Москва',
+    address: 'ул. Образцова, 1',
+    postcode: '101000',
+    phone: '+7 495 000-00-00',
+    company_name: '',
+    prof_status: 'doctor',
+    position: '',
+    degree: '',
+    ads_agree: false,
+  });
 }
