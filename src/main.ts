@@ -51,6 +51,9 @@ async function start(): Promise<void> {
     f7.on('routeChange', (route: { url: string }, _previous: unknown, router: unknown) => {
       if (router === f7.views.main?.router) platform.addressBar?.show(route.url);
     });
+    // The first route was taken before the listener existed.
+    const firstRoute = f7.views.main?.router.currentRoute?.url;
+    if (firstRoute) platform.addressBar?.show(firstRoute);
     registerClickDelegation(createLinkHandlers());
   });
 }
