@@ -43,7 +43,9 @@ export function createHtmlSanitizer(window: WindowLike, options: HtmlSanitizerOp
     }
   });
 
-  return (html: string) => purify.sanitize(html, purifyConfig);
+  // Set once: passing the settings on every call makes the library rebuild them each time.
+  purify.setConfig(purifyConfig);
+  return (html: string) => purify.sanitize(html);
 }
 
 let shared: HtmlSanitizer | undefined;
