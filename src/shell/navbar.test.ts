@@ -45,6 +45,7 @@ describe('navbar', () => {
     expect(bar.moved()).toBe(false);
     expect(bar.backLinks()).toBe(0);
     expect(document.querySelector('.searchbar')).toBeNull();
+    expect(document.querySelector('.navbar .right')).toBeNull();
   });
 
   it('marks the title when the "right" slot is given', async () => {
@@ -65,7 +66,7 @@ describe('navbar', () => {
   it('shows the back link on the right once the page has arrived with a page before it', async () => {
     const bar = await mountBar({}, {}, ['/sessions/', '/sessions/4', '/lectures/9']);
     expect(bar.backLinks()).toBe(1);
-    expect(document.querySelector('.navbar .right > .back-if-needed:last-child .back-link')).not.toBeNull();
+    expect(document.querySelector('.navbar .right > .back-link:last-child')).not.toBeNull();
     expect(bar.moved()).toBe(true);
   });
 });
