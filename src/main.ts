@@ -8,6 +8,7 @@ import { createAppContext, createLinkHandlers, createStartUpObjects } from './ap
 import { routes } from './routes';
 import { AppContextKey } from './shell/app-context';
 import { registerClickDelegation } from './shell/click-delegation';
+import { startRoute } from './shell/start-route';
 import { installFramework7 } from './shell/install-framework7';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
@@ -36,7 +37,7 @@ async function start(): Promise<void> {
     input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
     statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
   };
-  const initialRoute = platform.addressBar?.initialRoute() ?? '/';
+  const initialRoute = startRoute(platform.addressBar?.initialRoute() ?? '/');
 
   const app = createApp(AppRoot, { params, initialRoute });
   installTranslation(app, translator);

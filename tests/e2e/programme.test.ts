@@ -259,4 +259,18 @@ describe.skipIf(!hasBrowser)('programme and work rooms on the main path', () => 
       await screenshot(page, `programme-${platform}-filter`);
     });
   });
+
+  it('after a reload on the programme goes through loading and shows the programme again', async () => {
+    const page = await signedInOnProgramme(english, 'android');
+    await withScreenshot(page, 'programme-reload', async () => {
+      const before = await shownIds(page);
+      await page.reload();
+      // The address first shows the start screen, then loading hands over to the programme.
+      await page.locator('.programme-page .session-card').first().waitFor();
+      expect(page.url()).toMatch(/#!\/sessions\/$/);
+      expect(await shownIds(page)).toEqual(before);
+      const statuses = await page.evaluate(() => (globalThis as { __statuses?: string[] }).__statuses ?? []);
+      expect(statuses).toContain('Processing...');
+    });
+  });
 });
