@@ -19,6 +19,7 @@ import Searchbar from 'framework7/components/searchbar';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Swiper from 'framework7/components/swiper';
+import { themeColours } from './theme-colours';
 import 'framework7/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/card/css';
@@ -41,5 +42,6 @@ import 'framework7/components/swiper/css';
 export function installFramework7(): void {
   // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.
   Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Searchbar, Tabs, Swiper, Card, Form, Input, Checkbox]);
+  Framework7.use(themeColours);
   Framework7.use(Framework7Vue);
 }

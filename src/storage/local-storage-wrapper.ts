@@ -34,7 +34,8 @@ export class LocalStorageWrapper {
   [key: string]: unknown;
 
   private _cachedConfigValue: StoredDocument | undefined = undefined;
-  private _deviceReady = false;
+  // A device that is ready already at construction counts at once, without a polling round.
+  private _deviceReady: boolean;
   private _readiness: Promise<void> | undefined = undefined;
   private _loading: Promise<StoredDocument> | undefined = undefined;
   /** The tail of the write queue: writes reach the native store one after the other, in the order issued. */
@@ -47,6 +48,7 @@ export class LocalStorageWrapper {
     private readonly _nativeStore: NativeKeyValueStore,
     private readonly _logger: StoreLogger = console,
   ) {
+    this._deviceReady = device.isReady();
     void device.whenReady().then(() => {
       this._deviceReady = true;
     });

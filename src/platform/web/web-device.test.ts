@@ -20,8 +20,23 @@ function setVisibility(state: 'hidden' | 'visible'): void {
 }
 
 describe('WebDevice', () => {
-  it('signals ready once the page has loaded', async () => {
+  it('is ready at once when the document is already parsed', async () => {
     const device = new WebDevice(window, undefined);
+    expect(device.isReady()).toBe(true);
+    await device.whenReady();
+  });
+
+  it('signals ready when a document still being parsed is done', async () => {
+    const listeners: Record<string, () => void> = {};
+    const parsing = {
+      navigator: { userAgent: 'test', language: 'ru-RU' },
+      close: () => {},
+      addEventListener: () => {},
+      document: { readyState: 'loading', addEventListener: (name: string, listener: () => void) => (listeners[name] = listener) },
+    } as unknown as Window;
+    const device = new WebDevice(parsing, undefined);
+    expect(device.isReady()).toBe(false);
+    listeners.DOMContentLoaded();
     await device.whenReady();
     expect(device.isReady()).toBe(true);
   });

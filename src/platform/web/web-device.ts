@@ -1,4 +1,4 @@
-// The browser as the device: ready once the page has loaded; Escape and the browser's back action are the back
+// The browser as the device: ready once the document is parsed; Escape and the browser's back action are the back
 // button; page visibility gives pause and resume.
 import type { Device, PlatformKind } from '../types';
 import { detectPlatform } from './detect-platform';
@@ -32,13 +32,16 @@ export class WebDevice implements Device {
     this.languageTag = _window.navigator.language ?? '';
     // iOS offers no way for an app to quit itself.
     if (this.platform !== 'ios') this.quit = () => _window.close();
+    // Ready once the document is parsed: the app's module script runs after that, so in practice the device is
+    // ready from the start and the stored document is read without a polling round. Waiting for "load" would hold
+    // the start until every picture of the first screen has arrived.
     this._readySignal = new Promise<void>((resolve) => {
       const signal = () => {
         this._ready = true;
         resolve();
       };
-      if (_window.document.readyState === 'complete') queueMicrotask(signal);
-      else _window.addEventListener('load', signal, { once: true });
+      if (_window.document.readyState !== 'loading') signal();
+      else _window.document.addEventListener('DOMContentLoaded', signal, { once: true });
     });
     _window.document.addEventListener('visibilitychange', () => {
       const handlers = _window.document.visibilityState === 'hidden' ? this._pauseHandlers : this._resumeHandlers;
