@@ -84,7 +84,7 @@ describe('sign-in screen', () => {
   ])('%s: straight to loading = %s', async (_name, contacts, straight) => {
     const screen = await openScreen([], { contacts });
     expect(screen.wrapper.find('form').exists()).toBe(!straight);
-    expect(screen.navigate.mock.calls).toEqual(straight ? [['/loading', { clearPreviousHistory: true }]] : []);
+    expect(screen.navigate.mock.calls).toEqual(straight ? [['/loading', { clearPreviousHistory: true, animate: false }]] : []);
   });
 
   it('two time-outs then an answer sign in without any alert', async () => {
@@ -92,7 +92,7 @@ describe('sign-in screen', () => {
     await submit(screen, 'demo@velta2021.example.org', 'pw');
     expect(screen.ui.alerts).toEqual([]);
     expect(screen.http.posts).toHaveLength(3);
-    expect(screen.navigate).toHaveBeenCalledWith('/loading', { clearPreviousHistory: true });
+    expect(screen.navigate).toHaveBeenCalledWith('/loading', { clearPreviousHistory: true, animate: true });
   });
 
   it.each<[string, Scripted[], string]>([
