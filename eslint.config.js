@@ -26,6 +26,8 @@ export default tseslint.config(
   {
     // Screens reach the network, storage and the device only through services.
     files: ['src/screens/**/*.{ts,vue}'],
+    // Tests of screens build them with the platform fakes.
+    ignores: ['src/screens/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'],
       'no-restricted-imports': ['error', { patterns: ['**/platform/**'] }],

@@ -12,7 +12,7 @@ import { Translator } from '../shell/translator';
 import { FormDrafts } from '../storage/form-drafts';
 import { RegistrationService } from '../services/registration-service';
 import { PasswordResetService } from '../services/password-reset-service';
-import { MemorySessionStore } from '../../tests/fakes/memory-session-store';
+import { FakeSessionStore } from '../platform/fake/fake-session-store';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 import { ScriptedHttp, answer, serverError, timeout, type Scripted } from '../../tests/fakes/scripted-http';
 
@@ -26,7 +26,7 @@ function openScreen(screen: Component, script: Scripted[]) {
   const context = {
     translator,
     ui: { alert: async (text: string) => void alerts.push(text) },
-    formDrafts: new FormDrafts(new MemorySessionStore()),
+    formDrafts: new FormDrafts(new FakeSessionStore()),
     registration: new RegistrationService({ http, store, accountBase: 'https://account.example' }),
     passwordReset: new PasswordResetService({ http, accountBase: 'https://account.example' }),
   } as unknown as AppContext; // only what these screens use

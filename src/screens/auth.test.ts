@@ -8,7 +8,7 @@ import { AppContextKey, type AppContext } from '../shell/app-context';
 import { Translator } from '../shell/translator';
 import type { UiPort } from '../shell/ui-port';
 import { FormDrafts } from '../storage/form-drafts';
-import { MemorySessionStore } from '../../tests/fakes/memory-session-store';
+import { FakeSessionStore } from '../platform/fake/fake-session-store';
 import { SignInService } from '../services/sign-in-service';
 import { ScriptedHttp, answer, serverError, timeout, type Scripted } from '../../tests/fakes/scripted-http';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
@@ -26,18 +26,18 @@ interface Screen {
   wrapper: VueWrapper;
   http: ScriptedHttp;
   store: MemoryStore;
-  session: MemorySessionStore;
+  session: FakeSessionStore;
   ui: AlertRecorder;
   navigate: ReturnType<typeof vi.fn>;
 }
 
 const mounted: VueWrapper[] = [];
 
-async function openScreen(script: Scripted[], options: { contacts?: string; session?: MemorySessionStore } = {}): Promise<Screen> {
+async function openScreen(script: Scripted[], options: { contacts?: string; session?: FakeSessionStore } = {}): Promise<Screen> {
   const http = new ScriptedHttp(script);
   const store = new MemoryStore();
   if (options.contacts !== undefined) store.document.set('contacts', options.contacts);
-  const session = options.session ?? new MemorySessionStore();
+  const session = options.session ?? new FakeSessionStore();
   const ui = new AlertRecorder();
   const translator = new Translator('en');
   const log = { warn: vi.fn(), error: vi.fn() };
@@ -151,7 +151,7 @@ describe('sign-in screen', () => {
   });
 
   it('keeps the typed e-mail but never the password for the next opening', async () => {
-    const session = new MemorySessionStore();
+    const session = new FakeSessionStore();
     const first = await openScreen([], { session });
     await first.wrapper.find('input[name="email"]').setValue('typed@example.org');
     await first.wrapper.find('input[name="password"]').setValue('typed-secret');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FormDrafts } from './form-drafts';
 import { field, type FormFields } from './form-field';
-import { MemorySessionStore } from '../../tests/fakes/memory-session-store';
+import { FakeSessionStore } from '../platform/fake/fake-session-store';
 
 function loginForm(): FormFields {
   return { email: field('text', true), password: field('password', true) };
@@ -19,7 +19,7 @@ function signUpForm(): FormFields {
 
 describe('FormDrafts', () => {
   it('stores every field with type, value, required and error, passwords as null', () => {
-    const store = new MemorySessionStore();
+    const store = new FakeSessionStore();
     const form = loginForm();
     form.email.value = 'a@b.org';
     form.email.error = 'required';
@@ -34,7 +34,7 @@ describe('FormDrafts', () => {
   });
 
   it('brings back what was typed except the passwords', () => {
-    const store = new MemorySessionStore();
+    const store = new FakeSessionStore();
     const drafts = new FormDrafts(store);
     const typed = signUpForm();
     typed.email.value = 'x@y.org';
@@ -54,7 +54,7 @@ describe('FormDrafts', () => {
   });
 
   it('keeps drafts of different forms apart', () => {
-    const drafts = new FormDrafts(new MemorySessionStore());
+    const drafts = new FormDrafts(new FakeSessionStore());
     const login = loginForm();
     login.email.value = 'login@x.org';
     drafts.save('login', login);
@@ -69,7 +69,7 @@ describe('FormDrafts', () => {
     ['a checkbox value that is not 0 or 1', { ads_agree: { type: 'checkbox', value: 'yes', required: false, error: false } }],
     ['a malformed field', { email: 'plain text' }],
   ])('ignores %s', (_name, draft) => {
-    const store = new MemorySessionStore();
+    const store = new FakeSessionStore();
     store.setItem('registration', JSON.stringify(draft));
     const form = signUpForm();
     new FormDrafts(store).restore('registration', form);
@@ -77,7 +77,7 @@ describe('FormDrafts', () => {
   });
 
   it('a draft that is not JSON is removed with a warning and leaves the form as it is', () => {
-    const store = new MemorySessionStore();
+    const store = new FakeSessionStore();
     store.setItem('login', '{"email":');
     const log = { warn: vi.fn() };
     const form = loginForm();

@@ -1,36 +1,22 @@
 // The unzipper on any file system of this app: reads the archive whole, unpacks it with every check on.
-import type { DirectoryName, Unzipper, UnzipProgress } from '../types';
+import type { DirectoryName } from '../types';
 import type { StreamingFileSystem } from '../files/streaming-file-system';
-import { unzipToResultCode, type EntryWriter, type UnzipSink } from './checked-unzip';
+import type { EntryWriter, UnzipSink } from './checked-unzip';
+import { SinkUnzipper } from './sink-unzipper';
 import { defaultUnzipLimits, type UnzipLimits } from './unzip-limits';
-import { UnzipResult } from './unzip-result';
 
-export class FileSystemUnzipper implements Unzipper {
+export class FileSystemUnzipper extends SinkUnzipper {
   constructor(
     private readonly _files: StreamingFileSystem,
-    private readonly _limits: UnzipLimits = defaultUnzipLimits,
-    private readonly _log: Pick<Console, 'warn'> = console,
-  ) {}
+    limits: UnzipLimits = defaultUnzipLimits,
+    log: Pick<Console, 'warn'> = console,
+  ) {
+    super(_files, limits, log);
+  }
 
-  async unzip(
-    archive: { dir: DirectoryName; path: string },
-    target: { dir: DirectoryName; path: string },
-    onProgress: (progress: UnzipProgress) => void,
-  ): Promise<number> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this._files.readBytes(archive.dir, archive.path);
-    } catch (error) {
-      this._log.warn(`Cannot read the archive ${archive.path}`, error);
-      return UnzipResult.ARCHIVE_UNREADABLE;
-    }
-    try {
-      await this._files.createDirectory(target.dir, target.path);
-    } catch (error) {
-      this._log.warn(`Cannot create ${target.path}`, error);
-      return UnzipResult.WRITE_FAILED;
-    }
-    return unzipToResultCode(bytes, new FileSystemSink(this._files, target.dir, target.path), onProgress, this._limits, this._log);
+  protected async openSink(target: { dir: DirectoryName; path: string }): Promise<UnzipSink> {
+    await this._files.createDirectory(target.dir, target.path);
+    return new FileSystemSink(this._files, target.dir, target.path);
   }
 }
 
