@@ -91,6 +91,12 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
       [{ sex: 'female' }, 'static/img/female_100.png'],
       [{ sex: undefined }, 'static/img/male_100.png'],
       [{ sex: 'Female' }, 'static/img/male_100.png'],
+      // A photo name that leaves the package does not become an address outside it.
+      [{ photoName: '../../data/conf.zip', sex: 'female' }, 'static/img/female_100.png'],
+      [{ photoName: '/data/photo.png', sex: 'male' }, 'static/img/male_100.png'],
+      [{ photoName: 'photos/%2E%2E/%2e%2e/photo.png', sex: 'male' }, 'static/img/male_100.png'],
+      [{ photoName: 'photos\\..\\..\\photo.png', sex: 'male' }, 'static/img/male_100.png'],
+      [{ photoName: 'photos/dr..smith.png', sex: 'male' }, 'app-cache://cache/unpacked/photos/dr..smith.png'],
     ])('gives the speaker %j the picture %s', async (fields, expected) => {
       const { schedule } = await buildSchedule(packageDocument({ speakers: [speaker(fields)] }), { packageFileUrlPrefix: 'app-cache://cache/' });
       expect(schedule.speakers.get(1)?.photoSrc).toBe(expected);
@@ -155,6 +161,13 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
     it.each<[string, Partial<PackageDocument>]>([
       ['a record without a readable id', { halls: [hall({ id: 'none' })] }],
       ['a session without a readable start', { sessions: [session({ start_timestamp: 'soon' })] }],
+      // Such times cannot be shown: formatting them throws.
+      ['a session starting beyond the representable time', { sessions: [session({ start_timestamp: 9e12 })] }],
+      ['a session starting long before the epoch', { sessions: [session({ start_timestamp: '-9000000000000' })] }],
+      [
+        'a session whose lectures end beyond the representable time',
+        { sessions: [session()], lectures: [lecture({ duration: 2e11 })], lectures2session: [{ lectureId: 1, sessionId: 1, order: 1 }] },
+      ],
       ['a session naming a missing hall', { halls: [hall({ id: 1 })], sessions: [session({ hall_id: 2 })] }],
       ['a session naming a missing colour', { sessions: [session({ colour_id: 1 })] }],
       ['a lecture link to a missing lecture', { sessions: [session()], lectures2session: [{ lectureId: 9, sessionId: 1, order: 1 }] }],

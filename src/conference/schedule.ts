@@ -194,7 +194,10 @@ export class Schedule {
       speaker.appendToLecture(lecture, integerOrZero(link.order));
     }
     await step();
-    for (const session of this.sortedSessions) this.treeByTabs.get(dayKey(session.start))?.push(session);
+    for (const session of this.sortedSessions) {
+      if (Number.isNaN(session.end.getTime())) throw new ScheduleInitError(`session ${session.id} ends outside the representable time`);
+      this.treeByTabs.get(dayKey(session.start))?.push(session);
+    }
     await step();
     this._version = document.version;
     return document.version;
@@ -222,8 +225,9 @@ export class Schedule {
   }
 
   /**
-   * Adds a session, puts it in its hall and colour and opens its day. A session without a readable start, or
-   * whose `hall_id` or `colour_id` is missing or names nothing, fails the build: it throws.
+   * Adds a session, puts it in its hall and colour and opens its day. A session without a readable start (or
+   * one no date can hold), or whose `hall_id` or `colour_id` is missing or names nothing, fails the build: it
+   * throws.
    */
   addSession(record: SessionRecord): boolean {
     const id = integerOf(record?.id);
@@ -238,6 +242,8 @@ export class Schedule {
     if (hall === undefined || colour === undefined) throw new ScheduleInitError(`session ${id} names a missing hall or colour`);
 
     const start = this.modelTime.fromTimestamp(timestamp);
+    // A time outside the Date range cannot be formatted (the screens would throw), so it is as bad as none.
+    if (Number.isNaN(start.getTime())) throw new ScheduleInitError(`session ${id} starts outside the representable time`);
     const session = new Session(
       {
         id,

@@ -10,6 +10,24 @@ import type { Session } from './session';
 export const femaleDefaultPhoto = 'static/img/female_100.png';
 export const maleDefaultPhoto = 'static/img/male_100.png';
 
+/**
+ * Whether a photo name is a path inside the package. The photo's address is read from the cache directory, so
+ * a name that climbs out of the package ("..", also percent-escaped) or starts at a root would point the app
+ * at files the package does not own; such a speaker gets the default picture instead.
+ */
+function isInsidePackage(photoName: string | undefined): photoName is string {
+  if (typeof photoName !== 'string' || photoName === '') return false;
+  let decoded = photoName;
+  if (photoName.includes('%')) {
+    try {
+      decoded = decodeURIComponent(photoName);
+    } catch {
+      // Not percent-escaped text: the name is checked as written.
+    }
+  }
+  return [photoName, decoded].every((name) => !/^[/\\]/.test(name) && !name.split(/[/\\]/).includes('..'));
+}
+
 export class Speaker {
   static {
     // Marked raw once for all instances: the model stays plain even when a screen keeps a record in reactive state.
@@ -63,7 +81,7 @@ export class Speaker {
     this.regalia_ru = record.regalia;
     this.regalia_en = record.regalia_en;
     this.no_export = record.no_export;
-    this.photoSrc = record.photoName
+    this.photoSrc = isInsidePackage(record.photoName)
       ? `${_context.packageFileUrlPrefix}unpacked/${record.photoName}`
       : record.sex === 'female'
         ? femaleDefaultPhoto
