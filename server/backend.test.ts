@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from './backend';
@@ -58,8 +59,8 @@ describe('first start and restart', () => {
       const first = await startBackend({ dataDir, seedPackageVersion: 21 });
       expect(await (await fetch(`${first.url}/schedule/latestVersion/28`)).json()).toBe(21);
       const workshop = first.db
-        .prepare('SELECT lecture_id, quota FROM package_lectures WHERE is_work_room = 1 AND quota > 0 LIMIT 1')
-        .get() as { lecture_id: number; quota: number };
+        .prepare('SELECT lecture_id, quota, COUNT(seats.id) AS taken FROM package_lectures LEFT JOIN seats USING (lecture_id) WHERE is_work_room = 1 GROUP BY lecture_id HAVING taken < quota LIMIT 1')
+        .get() as { lecture_id: number; quota: number; taken: number };
       expect(workshop).toBeDefined();
       const seat = await fetch(`${first.url}/mobile-app/regLect`, {
         method: 'POST',
@@ -85,10 +86,38 @@ describe('first start and restart', () => {
         expect(await check.json()).toHaveProperty('user');
       }
       expect(await (await fetch(`${second.url}/schedule/latestVersion/28`)).json()).toBe(21);
-      expect(await (await fetch(`${second.url}/mobile-app/checkAvailLect/${workshop.lecture_id}`)).json()).toBe(1);
+      expect(await (await fetch(`${second.url}/mobile-app/checkAvailLect/${workshop.lecture_id}`)).json()).toBe(workshop.taken + 1);
       expect(second.stores.news.index()).toHaveLength(news);
       await second.close();
     } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts with the seats the sample package shows taken, so its full workshop refuses a sign-up with 423', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velta-seed-'));
+    const backend = await startBackend({ dataDir });
+    try {
+      const document = JSON.parse(new TextDecoder().decode(unzipSync(readFileSync(backend.stores.packages.current()!.path))['main.json'])) as {
+        lectures: { id: number | string; is_work_room: unknown; available_in_work_room: unknown; occupied_in_work_room: unknown }[];
+      };
+      const workshops = document.lectures
+        .filter((lecture) => Number(lecture.is_work_room) === 1)
+        .map((lecture) => ({ id: Number(lecture.id), quota: Number(lecture.available_in_work_room), taken: Number(lecture.occupied_in_work_room) }));
+      expect(workshops.some((workshop) => workshop.taken > 0)).toBe(true);
+      for (const workshop of workshops) {
+        expect(await (await fetch(`${backend.url}/mobile-app/checkAvailLect/${workshop.id}`)).json()).toBe(workshop.taken);
+      }
+      const full = workshops.find((workshop) => workshop.quota > 0 && workshop.taken === workshop.quota)!;
+      const refused = await fetch(`${backend.url}/mobile-app/regLect`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `lect_id=${full.id}`,
+      });
+      expect(refused.status).toBe(423);
+      expect(await refused.json()).toMatchObject({ occupied_in_work_room: full.quota });
+    } finally {
+      await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -11,7 +11,6 @@ export interface PackageLecture {
 
 export class PackageError extends Error {}
 
-
 export function readArchive(zip: Uint8Array): Record<string, Uint8Array> {
   try {
     return unzipSync(zip);
@@ -56,6 +55,18 @@ export function lecturesOf(document: Record<string, unknown>): PackageLecture[] 
     const quota = Math.max(0, leadingInteger(fields.available_in_work_room) ?? 0);
     return { id, isWorkRoom, quota };
   });
+}
+
+/** Taken seats that main.json gives for its workshops, by lecture id; lectures without a count are left out. */
+export function takenSeatsOf(document: Record<string, unknown>): Map<number, number> {
+  const taken = new Map<number, number>();
+  for (const record of Array.isArray(document.lectures) ? (document.lectures as unknown[]) : []) {
+    const fields = (record ?? {}) as Record<string, unknown>;
+    const id = leadingInteger(fields.id);
+    const occupied = leadingInteger(fields.occupied_in_work_room) ?? 0;
+    if (id !== undefined && occupied > 0) taken.set(id, occupied);
+  }
+  return taken;
 }
 
 /** The archive with `version` written into main.json; the same bytes when it already says so. */

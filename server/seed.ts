@@ -2,6 +2,7 @@
 // server's halls and one open poll, so that every screen of the app has something to show.
 import { buildSampleConference, zipPackage } from '../tools/package-builder/index';
 import type { AdminOperations } from './admin-operations';
+import { readArchive, readMainDocument, takenSeatsOf } from './package-archive';
 import { readMeta, writeMeta } from './db';
 import type { Stores } from './stores';
 
@@ -23,7 +24,9 @@ export async function seedIfEmpty(stores: Stores, admin: AdminOperations, option
   if (readMeta(stores.db, 'seeded_at') !== undefined) return false;
 
   if (!stores.packages.current()) {
-    admin.publish((options.seedPackage ?? sampleConferenceZip)(options.seedPackageVersion), options.seedPackageVersion);
+    const zip = (options.seedPackage ?? sampleConferenceZip)(options.seedPackageVersion);
+    admin.publish(zip, options.seedPackageVersion);
+    takeSeatsShownTaken(stores, zip);
   }
 
   const day = (date: number, hours: number) => Math.floor(Date.UTC(2021, 5, date, hours - 3) / 1000);
@@ -76,6 +79,18 @@ export async function seedIfEmpty(stores: Stores, admin: AdminOperations, option
 
   writeMeta(stores.db, 'seeded_at', String(Date.now()));
   return true;
+}
+
+/**
+ * The first package shows some workshops (nearly) full; those seats are taken here too, by participants whose
+ * manage keys nobody holds, so that the seat counts the app downloads agree with the package it starts with.
+ */
+function takeSeatsShownTaken(stores: Stores, zip: Uint8Array): void {
+  for (const [lectureId, taken] of takenSeatsOf(readMainDocument(readArchive(zip)))) {
+    for (let seat = 0; seat < taken; seat++) {
+      if (stores.seats.register(lectureId).outcome !== 'taken') break;
+    }
+  }
 }
 
 /** A DEMO_EMAIL changed after the first start still gets its account; an existing one keeps its password. */
