@@ -213,6 +213,31 @@ describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
     });
   });
 
+  // The servers' own words reach the participant in HTML dialogs; markup in them must show as text and never run.
+  const markup = 'Locked <img src="x" onerror="window.__ran=1"> & <b>closed</b>';
+  it.each([
+    ['sign-in refusal', '', '/mobile/check-user', { error: markup }],
+    ['registration refusal', '#!/registration', '/mobile-app/registration', { result: false, error: markup }],
+    ['password-reset message', '#!/forgot-password', '/mobile-app/restore-password', { result: true, message: markup }],
+  ])('shows a %s with markup as plain text', async (_name, route, path, reply) => {
+    const { page } = await open('en-US', route);
+    await withScreenshot(page, `server-text-${path.split('/').pop()}`, async () => {
+      await page.route(`**${path}`, (request) => request.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }));
+      const form = current(page, 'form');
+      await form.waitFor();
+      for (const input of await form.locator('input[type="text"], input[type="tel"]').all()) await input.fill('x');
+      for (const input of await form.locator('input[name="email"]').all()) await input.fill('someone@example.org');
+      for (const input of await form.locator('input[type="password"]').all()) await input.fill('pass-1');
+      if ((await form.locator('.form-field-personal_data').count()) > 0) await form.locator('.form-field-personal_data label').click();
+      await form.locator('button[type="submit"]').click();
+      const dialog = page.locator('.dialog.modal-in');
+      await dialog.waitFor();
+      expect(await dialog.locator('.dialog-text').textContent()).toBe(markup);
+      expect(await dialog.locator('.dialog-text img, .dialog-text b').count()).toBe(0);
+      expect(await page.evaluate(() => (globalThis as { __ran?: number }).__ran)).toBeUndefined();
+    });
+  });
+
   it('brings back what was typed when a form is opened again, except the passwords', async () => {
     const { page } = await open('en-US', '#!/registration');
     await withScreenshot(page, 'drafts', async () => {
