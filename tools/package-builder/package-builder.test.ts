@@ -116,6 +116,9 @@ describe('package builder', () => {
       const documentLink = /<a href="([^"#]+)" class="file-open" data-mime="application\/pdf">/.exec(html);
       expect(Buffer.from(sample.get(`large-res/${documentLink?.[1]}`) ?? []).subarray(0, 5).toString()).toBe('%PDF-');
       expect(html).toMatch(/<a href="#" data-href="https:\/\/[^"]+"/);
+      expect(html).toMatch(/<a href="#" data-href="https:\/\/[^"]+" data-sys-browser>/);
+      expect(html).toMatch(/<a href="#" data-href="mailto:[^"]+"/);
+      expect(html).toMatch(/<a href="#" data-href="tel:\+?\d+"/);
       expect(html).toMatch(/<a href="#" data-map="[\d.]+; [\d.]+(; \d+)?" data-map-title="[^"]+" data-map-place-id="[^"]+">/);
       for (const page of pages) expect(Buffer.from(page.icon_b64 ?? '', 'base64').subarray(1, 4).toString()).toBe('PNG');
     });
@@ -124,6 +127,11 @@ describe('package builder', () => {
       const places = document.dynamicContent.mapObjects ?? [];
       expect(places.map((place) => place.colour)).toEqual(['RED', 'YELLOW', 'GREEN']);
       expect(places[0].place_id).toBeTruthy();
+      expect(places.some((place) => typeof place.latitude === 'string' && typeof place.longitude === 'string')).toBe(true);
+      // Popups may carry the marked links of rich content.
+      for (const language of ['ru', 'en'] as const) {
+        expect(places.some((place) => /<a href="#" data-href="https:\/\/[^"]+"/.test(place[`popup_content_${language}`] ?? ''))).toBe(true);
+      }
     });
 
     it('builds into a model with two days, work rooms on the first only', async () => {

@@ -402,8 +402,8 @@ function infoPages(): InfoPageRecord[] {
     page(
       3260,
       ['Организаторы', 'Organisers'],
-      '<p>Оргкомитет конференции.</p><p><a href="#" data-href="mailto:info@velta2021.example.org">info@velta2021.example.org</a></p>',
-      '<p>The organising committee.</p><p><a href="#" data-href="mailto:info@velta2021.example.org">info@velta2021.example.org</a></p>',
+      '<p>Оргкомитет конференции.</p><p><a href="#" data-href="mailto:info@velta2021.example.org">info@velta2021.example.org</a></p><p><a href="#" data-href="tel:+74950000000">+7 495 000-00-00</a></p>',
+      '<p>The organising committee.</p><p><a href="#" data-href="mailto:info@velta2021.example.org">info@velta2021.example.org</a></p><p><a href="#" data-href="tel:+74950000000">+7 495 000-00-00</a></p>',
     ),
     page(
       3261,
@@ -436,8 +436,8 @@ const mapObjects: MapObjectRecord[] = [
     id: 2,
     title_ru: 'Гостиница конференции',
     title_en: 'Conference hotel',
-    popup_content_ru: 'Скидка участникам по промокоду <b>VELTA</b>',
-    popup_content_en: 'Participants’ discount with the code <b>VELTA</b>',
+    popup_content_ru: 'Скидка участникам по промокоду <b>VELTA</b><br><a href="#" data-href="https://velta2021.example.org/hotel/">Бронирование</a>',
+    popup_content_en: 'Participants’ discount with the code <b>VELTA</b><br><a href="#" data-href="https://velta2021.example.org/hotel/">Booking</a>',
     latitude: 55.7568,
     longitude: 37.6096,
     colour: 'YELLOW',
