@@ -122,6 +122,13 @@ describe('VersionCheck', () => {
     expect(calls).toEqual([]);
   });
 
+  it('still reports the outcome when the answer listener throws', async () => {
+    const { check } = setUp({ stored: 17, answer: Promise.resolve(18) });
+    const { calls, callbacks } = recorder();
+    await runToEnd(check, { ...callbacks, onSuccessVerifying: () => { throw new Error('listener broke'); } });
+    expect(calls).toEqual(['beginVerifying', 'updated', 'complete']);
+  });
+
   it('still completes when the outcome callback throws', async () => {
     const { check } = setUp({ stored: 17, answer: Promise.resolve(18) });
     const onComplete = vi.fn();

@@ -79,8 +79,9 @@ export class VersionCheck {
       return;
     }
     log.log('Server responded:', latest);
+    // A failing listener of the answer must not take the outcome away: exactly one outcome is always reported.
+    this._call(() => callbacks.onSuccessVerifying?.(latest));
     this._finish(callbacks, () => {
-      callbacks.onSuccessVerifying?.(latest);
       if (latest === stored) callbacks.onActual?.(latest);
       else callbacks.onUpdated?.(latest);
     });
