@@ -26,6 +26,8 @@ export const DEFAULT_DEMO_PASSWORD = 'velta2021';
 export const DEFAULT_SEED_PACKAGE_VERSION = 18;
 export const DEFAULT_MAIL_FROM = 'VELTA 2021 <no-reply@velta2021.example.org>';
 export const DEFAULT_LONG_POLL_HOLD_MS = 40000;
+/** The app gives a live-poll request 45000 ms; a hold as long as that would end every long poll in its time-out. */
+export const MAX_LONG_POLL_HOLD_MS = 44000;
 
 export const settingsHelp = `Settings (environment variables):
   HOST                  address to listen on (127.0.0.1)
@@ -38,13 +40,15 @@ export const settingsHelp = `Settings (environment variables):
   MAIL_FROM             sender of outgoing mail (${DEFAULT_MAIL_FROM})
   PUBLIC_URL            base address used in mailed links (http://HOST:PORT)
   SEED_PACKAGE_VERSION  version of the sample package published on first start (${DEFAULT_SEED_PACKAGE_VERSION})
-  LONG_POLL_HOLD_MS     how long a live-poll request is held without a change (${DEFAULT_LONG_POLL_HOLD_MS})
+  LONG_POLL_HOLD_MS     how long a live-poll request is held without a change (${DEFAULT_LONG_POLL_HOLD_MS}, at most ${MAX_LONG_POLL_HOLD_MS})
   LOG_REQUESTS          1 to log every request (off)`;
 
-function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1): number {
+function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
   return value;
 }
 
@@ -63,7 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || DEFAULT_MAIL_FROM,
     seedPackageVersion: positiveInteger('SEED_PACKAGE_VERSION', env.SEED_PACKAGE_VERSION, DEFAULT_SEED_PACKAGE_VERSION),
     publicUrl: env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    longPollHoldMs: positiveInteger('LONG_POLL_HOLD_MS', env.LONG_POLL_HOLD_MS, DEFAULT_LONG_POLL_HOLD_MS),
+    longPollHoldMs: positiveInteger('LONG_POLL_HOLD_MS', env.LONG_POLL_HOLD_MS, DEFAULT_LONG_POLL_HOLD_MS, 1, MAX_LONG_POLL_HOLD_MS),
     logRequests: env.LOG_REQUESTS === '1',
   };
 }
