@@ -11,8 +11,12 @@ describe(`model time (TZ=${process.env.TZ ?? 'unset'})`, () => {
     ['2021-06-25 00:30', Date.UTC(2021, 5, 24, 21, 30) / 1000],
     ['2021-06-26 23:30', Date.UTC(2021, 5, 26, 20, 30) / 1000],
     ['2021-12-31 02:59', Date.UTC(2021, 11, 30, 23, 59) / 1000],
+    // Days on which zones of the Americas change their clocks, while their offset at the instant is still the old one.
+    ['2021-03-14 09:00', Date.UTC(2021, 2, 14, 6, 0) / 1000],
+    ['2021-11-07 05:00', Date.UTC(2021, 10, 7, 2, 0) / 1000],
   ])('shows %s for the instant %d', (wallClock, seconds) => {
     expect(shown(modelTime.fromTimestamp(seconds))).toBe(wallClock);
+    expect(modelTime.toInstant(modelTime.fromTimestamp(seconds)).getTime()).toBe(seconds * 1000);
   });
 
   it('gives back the true instant of a model time', () => {
@@ -35,6 +39,18 @@ describe(`model time (TZ=${process.env.TZ ?? 'unset'})`, () => {
     expect(time.localTimezoneOffset).toBe(300);
     expect(time.fromTimestamp(seconds).getTime() - seconds * 1000).toBe((240 + 180) * 60_000);
     expect(time.toInstant(time.fromTimestamp(seconds)).getTime()).toBe(seconds * 1000);
+  });
+
+  it.each([
+    ['moves forward', 300, 240, Date.UTC(2021, 2, 14, 7, 0), Date.UTC(2021, 2, 14, 0, 30) / 1000],
+    ['moves back', 240, 300, Date.UTC(2021, 10, 7, 6, 0), Date.UTC(2021, 10, 7, 0, 0) / 1000],
+  ])('takes the offset of the shown time when the device clock %s between the instant and it', (_case, before, after, change, seconds) => {
+    const zone: TimezoneSource = { localOffsetMinutes: (date) => (date.getTime() >= change ? after : before) };
+    const time = new ModelTime(zone);
+    const shifted = time.fromTimestamp(seconds);
+    // Formatting uses the offset in force at the shifted time, so the shift must be the one of that time.
+    expect(shifted.getTime() - seconds * 1000).toBe((zone.localOffsetMinutes(shifted) + 180) * 60_000);
+    expect(time.toInstant(shifted).getTime()).toBe(seconds * 1000);
   });
 
   it.each([
