@@ -5,6 +5,7 @@
 //   "/settings/"  and "(.*)" (not found) always last.
 import type { Router } from 'framework7/types';
 import NotFound from './shell/not-found.vue';
+import { withSlashlessAliases } from './shell/route-aliases';
 import Auth from './screens/auth.vue';
 import Registration from './screens/registration.vue';
 import ForgotPassword from './screens/forgot-password.vue';
@@ -12,7 +13,7 @@ import LoadingScreen from './updates/loading-screen.vue';
 import Programme from './screens/programme.vue';
 import WorkRooms from './screens/work-rooms.vue';
 
-export const routes: Router.RouteParameters[] = [
+export const routes: Router.RouteParameters[] = withSlashlessAliases([
   { path: '/', component: Auth },
   { path: '/registration', component: Registration },
   { path: '/forgot-password', component: ForgotPassword },
@@ -20,4 +21,4 @@ export const routes: Router.RouteParameters[] = [
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', component: WorkRooms, keepAlive: true },
   { path: '(.*)', component: NotFound },
-];
+]);
