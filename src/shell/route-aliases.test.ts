@@ -15,7 +15,7 @@ let app: Framework7 | undefined;
 function matcher(routes: Router.RouteParameters[]): Matcher {
   if (!app) {
     document.body.innerHTML = '<div id="app"></div>';
-    app = new Framework7({ el: '#app', animate: false });
+    app = new Framework7({ el: '#app' });
   }
   const element = document.createElement('div');
   element.className = 'view';
