@@ -354,6 +354,7 @@ describe('PackageLoader faults', () => {
     { name: 'no main.json', files: { 'other.txt': 'x' }, alert: 'NOT_FOUND_ERR' },
     { name: 'main.json that is not JSON', files: { 'main.json': '{ not json' }, alert: 'main.json is not JSON' },
     { name: 'main.json without dynamicContent', files: { 'main.json': '{"version":18}' }, alert: 'main.json has no dynamicContent' },
+    { name: 'main.json without info pages', files: { 'main.json': '{"version":18,"dynamicContent":{"mapObjects":[]}}' }, alert: 'main.json has no dynamicContent.infoPages' },
     { name: 'an inconsistent model', files: { 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }, alert: 'inconsistent package' },
   ])('first start with $name ends in the file-error alert', async ({ files, alert }) => {
     const rig = await setUp();
@@ -362,7 +363,7 @@ describe('PackageLoader faults', () => {
     rig.downloader.last.succeed(zipArchive(files));
     await settle();
     expect(rig.ui.alerts).toHaveLength(1);
-    expect(rig.ui.alerts[0]).toBe(`Всё плохо:\n\n${rig.ui.alerts[0].slice('Всё плохо:\n\n'.length)}`);
+    expect(rig.ui.alerts[0]).toBe(`Всё плохо:<br><br>${rig.ui.alerts[0].slice('Всё плохо:<br><br>'.length)}`);
     expect(rig.ui.alerts[0]).toContain(alert);
     expect(rig.navigation.navigateClearingHistory).not.toHaveBeenCalled();
     expect(rig.loader.phase).toBe('stopped');
@@ -376,7 +377,7 @@ describe('PackageLoader faults', () => {
     rig.files.faults = (operation, _dir, path) => (operation === 'createDirectory' && path === '' ? code : undefined);
     rig.loader.start();
     await settle();
-    expect(rig.ui.alerts).toEqual([`Всё плохо:\n\n${name}`]);
+    expect(rig.ui.alerts).toEqual([`Всё плохо:<br><br>${name}`]);
   });
 
   it('quotes an error text in the alert as text, not markup', async () => {
@@ -388,7 +389,7 @@ describe('PackageLoader faults', () => {
     await settle();
     rig.downloader.last.succeed(packageArchive(18));
     await settle();
-    expect(rig.ui.alerts).toEqual(['Всё плохо:\n\nbad picture &#60;img src=x onerror=alert(1)&#62;']);
+    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>bad picture &#60;img src=x onerror=alert(1)&#62;']);
   });
 
   it('a failed backup move ends in the file-error alert', async () => {
@@ -398,7 +399,7 @@ describe('PackageLoader faults', () => {
     await settle();
     rig.downloader.last.succeed(packageArchive(18));
     await settle();
-    expect(rig.ui.alerts).toEqual(['Всё плохо:\n\nINVALID_MODIFICATION_ERR']);
+    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>INVALID_MODIFICATION_ERR']);
   });
 });
 
@@ -547,7 +548,7 @@ describe('PackageLoader progress and hand-over', () => {
     loader.init(rig.view, (key) => key);
     loader.start();
     await settle();
-    expect(rig.ui.alerts).toEqual(['Всё плохо:\n\nNo file system, downloader or unzipper on this platform']);
+    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>No file system, downloader or unzipper on this platform']);
   });
 
   it('ignores a second start while a run is under way', async () => {

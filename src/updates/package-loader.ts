@@ -85,8 +85,9 @@ export const UPDATER_INTERVAL_MS = 60000;
 export const PROGRAMME_ROUTE = '/sessions/';
 export const FILE_ERROR_PREFIX = 'Всё плохо:';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** Dialog texts are HTML: plain text goes in escaped, its line breaks as `<br>` so that they show. */
+function asDialogHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\r?\n/g, '<br>');
 }
 
 type RunPhase = 'idle' | 'running' | 'handedOver' | 'stopped';
@@ -429,6 +430,7 @@ export class PackageLoader {
     if (!('version' in document)) throw new PackageReadError('main.json has no version');
     const dynamicContent = document.dynamicContent;
     if (dynamicContent === null || typeof dynamicContent !== 'object') throw new PackageReadError('main.json has no dynamicContent');
+    if (!Array.isArray(dynamicContent.infoPages)) throw new PackageReadError('main.json has no dynamicContent.infoPages');
 
     this._deps.leftMenuItems.init(dynamicContent);
     if (this._deps.venuePlaces) this._deps.venuePlaces.setMapObjects(dynamicContent.mapObjects);
@@ -525,8 +527,8 @@ export class PackageLoader {
     this._log.error('Package loader stopped', error);
     const name =
       error instanceof FileError && fileErrorNames[error.code] ? fileErrorNames[error.code] : error instanceof Error ? error.message : String(error);
-    // Dialog texts are HTML, and an error text may quote a name taken from the archive.
-    void this._deps.ui.alert(`${FILE_ERROR_PREFIX}\n\n${escapeHtml(name)}`);
+    // An error text may quote a name taken from the archive: it is shown as text, never as markup.
+    void this._deps.ui.alert(asDialogHtml(`${FILE_ERROR_PREFIX}\n\n${name}`));
   }
 
   // Helpers

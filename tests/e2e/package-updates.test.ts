@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { strToU8, zipSync } from 'fflate';
 import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
 import { breakPackage, buildSampleConference, buildSyntheticPackage, syntheticScale, zipPackage, type BrokenPackageKind } from '../../tools/package-builder/index';
 
@@ -323,6 +324,16 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await waitForProgramme(page);
       expect(await storedPackVer(page)).toBe(17);
       expect((await opfsState(page)).unpackedVersion).toBe(17);
+    });
+
+    it('an archive without main.json on a first start ends in the file-error alert, its error name on a line of its own', async () => {
+      await page.route(ZIP_ROUTE, serveArchive(zipSync({ 'photos/a.png': strToU8('not a package') })));
+      await page.goto(`${backend.url}/`);
+      const alert = page.locator('.dialog.modal-in .dialog-text');
+      await alert.waitFor();
+      expect(await alert.innerText()).toBe('Всё плохо:\n\nNOT_FOUND_ERR');
+      expect(page.url()).not.toMatch(PROGRAMME);
+      expect(await page.locator('.page[data-name="loading"]').count()).toBe(1);
     });
 
     it('a broken archive on a first start offers Retry only, and Retry takes the good one', async () => {
