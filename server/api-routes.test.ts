@@ -148,12 +148,16 @@ describe('long poll and votes', () => {
     expect(body.timestamp).toBe(first.timestamp);
   });
 
-  it('counts votes without a user id separately, one per vote id', async () => {
+  it.each([
+    ['', 'a'],
+    ['0', 'z'],
+  ])('counts votes with the user id %j, which means not signed in, separately, one per vote id', async (userID, prefix) => {
     const before = (await current()).state.poll!.votes;
-    await vote(optionIds[0], '', 'a1');
-    await vote(optionIds[0], '', 'a2');
-    const repeat = (await (await vote(optionIds[0], '', 'a2')).json()) as { vote?: unknown };
-    expect(repeat.vote).toEqual({ option_id: optionIds[0] });
+    await vote(optionIds[0], userID, `${prefix}1`);
+    const other = (await (await vote(optionIds[1], userID, `${prefix}2`)).json()) as { vote?: unknown };
+    expect(other.vote).toBeUndefined();
+    const repeat = (await (await vote(optionIds[0], userID, `${prefix}2`)).json()) as { vote?: unknown };
+    expect(repeat.vote).toEqual({ option_id: optionIds[1] });
     expect((await current()).state.poll!.votes).toBe(before + 2);
   });
 

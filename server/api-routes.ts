@@ -82,7 +82,8 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     const pollId = requireId(request.params.pollId, 'poll id');
     const fields = fieldsOf(request.body);
     const optionId = requireId(fields.optionID, 'optionID');
-    const userId = textValue(fields.userID, 'userID', 100).trim();
+    // The app's contacts with a user id of 0 count as not signed in; such votes must not all count as one participant's.
+    const userId = textValue(fields.userID, 'userID', 100).trim().replace(/^0+$/, '');
     const uniqueId = textValue(fields.uniqueID, 'uniqueID', 100).trim();
     if (userId === '' && uniqueId === '') throw new RequestError('userID or uniqueID is needed');
     // A signed-in participant votes once per poll; without a user id each vote's own id is all we have.
