@@ -150,6 +150,22 @@ describe('password reset', () => {
     expect((await fetch(link)).status).toBe(400);
   });
 
+  it('spends the links of earlier requests once one of them has set a new password', async () => {
+    await register({ email: 'twice@example.org' });
+    const before = mails().length;
+    await restore('twice@example.org');
+    await restore('twice@example.org');
+    const [first, second] = mails()
+      .slice(before)
+      .filter((text) => text.includes('twice@example.org'))
+      .map((mail) => new URL(linkIn(mail)!).searchParams.get('token')!);
+    expect(first).not.toBe(second);
+    expect((await backend.post('/reset-password', { token: second, password: 'chosen-1', password_repeat: 'chosen-1' })).status).toBe(200);
+    const late = await backend.post('/reset-password', { token: first, password: 'chosen-2', password_repeat: 'chosen-2' });
+    expect(late.status).toBe(400);
+    expect(await checkUser('twice@example.org', 'chosen-1')).toHaveProperty('user');
+  });
+
   it('answers an unknown address as a known one but sends no mail', async () => {
     const before = mails().length;
     const answer = await restore('stranger@example.org');

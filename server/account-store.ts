@@ -110,6 +110,10 @@ export class AccountStore {
           .run(this.now(), hashToken(token)).changes;
         if (spent === 0) return false;
         this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, reset.user_id);
+        // Links of earlier requests must not set the password again once a new one has been chosen.
+        this.db
+          .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
+          .run(this.now(), reset.user_id);
         return true;
       })
       .immediate();
