@@ -213,6 +213,24 @@ describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
     });
   });
 
+  it.each([
+    ['ios', 'en-US'],
+    ['android', 'ru-RU'],
+  ] as const)('shows the whole consent texts of the registration on an %s phone in %s', async (platform, locale) => {
+    const context = await newPhoneContext(browser, { locale, platform });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/#!/registration`);
+    await withScreenshot(page, `registration-consents-${platform}`, async () => {
+      for (const name of ['personal_data', 'ads_agree']) {
+        const title = current(page, `.form-field-${name} .item-title`);
+        await title.waitFor();
+        // A cut-off title is wider inside than the box it is shown in.
+        expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      }
+    });
+  });
+
   // The servers' own words reach the participant in HTML dialogs; markup in them must show as text and never run.
   const markup = 'Locked <img src="x" onerror="window.__ran=1"> & <b>closed</b>';
   it.each([
