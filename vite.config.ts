@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, sep } from 'node:path';
+import { MD_COLOUR_SCHEME, THEME_COLOURS } from './src/shell/theme-colours';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -26,10 +27,55 @@ function staticFolder(): Plugin {
   };
 }
 
+interface MaterialPalette {
+  light: Record<string, string>;
+  dark: Record<string, string>;
+}
+
+// The toolkit derives its Material palettes at start-up with a large colour-science module (tens of milliseconds
+// a colour). The app's theme colours are fixed, so the build derives their palettes once and ships a table in
+// the module's place.
+function prederivedThemePalettes(): Plugin {
+  const derivation = /[\\/]node_modules[\\/]framework7[\\/]shared[\\/]material-colors\.js$/;
+  return {
+    name: 'prederived-theme-palettes',
+    apply: 'build',
+    async load(id) {
+      if (!derivation.test(id)) return null;
+      const { materialColors } = (await import(id)) as { materialColors: (hex: string, scheme: string) => MaterialPalette };
+      const palettes: Record<string, MaterialPalette> = {};
+      for (const hex of Object.values(THEME_COLOURS)) {
+        palettes[`${hex.toLowerCase()}-${MD_COLOUR_SCHEME}`] = materialColors(hex, MD_COLOUR_SCHEME);
+      }
+      return [
+        `const palettes = ${JSON.stringify(palettes)};`,
+        `export const materialColors = (hexColor = '', colorScheme = 'default') => {`,
+        `  const palette = palettes[hexColor.toLowerCase() + '-' + colorScheme];`,
+        `  if (!palette) throw new Error('No theme palette was prepared for ' + hexColor + ' (' + colorScheme + '): add the colour to THEME_COLOURS in src/shell/theme-colours.ts');`,
+        // The caller adds keys to the palette it gets: each call gets its own copy.
+        `  return { light: { ...palette.light }, dark: { ...palette.dark } };`,
+        `};`,
+      ].join('\n');
+    },
+  };
+}
+
+// The toolkit's swiper component loads the swiper bundles with every optional module (zoom, virtual slides,
+// pagination, effects…). The swipeable day tabs need the core slider only.
+const swiperCoreOnly = [
+  { find: /^swiper\/bundle$/, replacement: 'swiper' },
+  { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
+];
+
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), staticFolder(), prederivedThemePalettes()],
+  resolve: { alias: swiperCoreOnly },
   publicDir: false,
   base: './',
-  build: { outDir: process.env.APP_OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  build: {
+    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1000,
+  },
   worker: { format: 'es' },
 });

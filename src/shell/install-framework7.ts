@@ -1,5 +1,7 @@
 // The UI toolkit, component by component: the lite core plus only the components the app uses, each with its
-// styles. A screen that needs another component adds it to this list.
+// styles. A screen that needs another component adds it to this list. The swiper component's styles are left
+// out: they style class-based sliders, while the swipeable tabs are swiper elements, styled inside their own
+// shadow root.
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Actions from 'framework7/components/actions';
@@ -37,7 +39,6 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
-import 'framework7/components/swiper/css';
 
 export function installFramework7(): void {
   // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.

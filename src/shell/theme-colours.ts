@@ -1,21 +1,25 @@
 // The toolkit derives a full Material palette for each of its sixteen named colours when the app starts, which
 // costs a couple of hundred milliseconds on every start. The app uses the primary colour and red (the news
-// badge) only, so only those two are derived; package colours are set on the elements themselves.
+// badge) only, so only those two are kept; package colours are set on the elements themselves. The production
+// build also derives their palettes ahead of time (see vite.config.ts), so the derivation code is not shipped.
 import type { Framework7Plugin } from 'framework7/types';
 
 interface ColouredApp {
   colors: Record<string, string>;
 }
 
-export const USED_THEME_COLOURS = ['primary', 'red'] as const;
+/** The toolkit's own values for the colours the app uses. */
+export const THEME_COLOURS: Readonly<Record<string, string>> = { primary: '#007aff', red: '#ff3b30' };
+
+/** The toolkit's Material colour scheme, which the app leaves at its default. */
+export const MD_COLOUR_SCHEME = 'default';
 
 const plugin = {
   name: 'theme-colours',
   install() {},
   // Runs for every new app object, with the app as `this`, before the app derives its palettes.
   create(this: ColouredApp) {
-    const all = this.colors;
-    this.colors = Object.fromEntries(USED_THEME_COLOURS.map((name) => [name, all[name]]));
+    this.colors = { ...THEME_COLOURS };
   },
 };
 
