@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MissingKeyError } from '../storage/local-storage-wrapper';
 import { chooseLanguage, type LanguageLog, type LanguageStore } from './language-choice';
 
 /** In-memory store that fails a read without fallback for a missing key, as the storage wrapper does. */
@@ -9,8 +10,12 @@ class MemoryStore implements LanguageStore {
     private readonly _failWrites = false,
   ) {}
 
+  /** Set to make every read fail as an unreadable native store does. */
+  readFailure: Error | undefined = undefined;
+
   getItemAsync(key: string): Promise<unknown> {
-    if (!this.values.has(key)) return Promise.reject(new Error(`No value for "${key}" and no fallback value provided`));
+    if (this.readFailure) return Promise.reject(this.readFailure);
+    if (!this.values.has(key)) return Promise.reject(new MissingKeyError(key));
     return Promise.resolve(this.values.get(key));
   }
 
@@ -66,6 +71,16 @@ describe('chooseLanguage', () => {
     await expect(chooseLanguage(store, tag, log)).resolves.toBe('ru');
     expect(store.writes).toEqual([['language', 'ru']]);
     expect(log.lines).toEqual(['error Failed to get current language!']);
+  });
+
+  it('shows the platform language but writes nothing when the store cannot be read, so a stored choice survives', async () => {
+    const store = new MemoryStore(new Map([['language', 'en']]));
+    store.readFailure = new Error('native read failed');
+    const log = new RecordingLog();
+    await expect(chooseLanguage(store, 'ru-RU', log)).resolves.toBe('ru');
+    expect(store.writes).toEqual([]);
+    expect(store.values.get('language')).toBe('en');
+    expect(log.lines).toEqual(['log Platform Language: ru', 'error Could not read the stored language Error: native read failed']);
   });
 
   it('starts in the detected language even when storing it fails', async () => {

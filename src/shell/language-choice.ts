@@ -1,4 +1,5 @@
 // The language at start: the stored choice, else the platform's language (stored for later starts), else Russian.
+import { MissingKeyError } from '../storage/local-storage-wrapper';
 import { isLocale, type Locale } from './locale';
 
 /** What the choice needs of `LocalStorageWrapper`. */
@@ -28,7 +29,7 @@ export async function chooseLanguage(
     const stored = await storage.getItemAsync(LANGUAGE_KEY);
     code = String(stored);
     logger.log('User Chosen Language: ' + code);
-  } catch {
+  } catch (error) {
     if (languageTag) {
       code = languageTag.slice(0, 2);
       logger.log('Platform Language: ' + code);
@@ -36,8 +37,14 @@ export async function chooseLanguage(
       logger.error('Failed to get current language!');
       code = 'ru';
     }
-    // Not awaited: the app starts in this language whether or not the write succeeds.
-    storage.setItemAsync(LANGUAGE_KEY, code).catch((error: unknown) => logger.error('Could not store the language', error));
+    // Only a language that is not stored is replaced: a store that could not be read may still hold the
+    // participant's choice, which a write would overwrite.
+    if (error instanceof MissingKeyError) {
+      // Not awaited: the app starts in this language whether or not the write succeeds.
+      storage.setItemAsync(LANGUAGE_KEY, code).catch((writeError: unknown) => logger.error('Could not store the language', writeError));
+    } else {
+      logger.error('Could not read the stored language', error);
+    }
   }
   return isLocale(code) ? code : 'en';
 }
