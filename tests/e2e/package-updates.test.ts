@@ -458,5 +458,26 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await waitForProgramme(page);
       expect(await storedPackVer(page)).toBe(19);
     });
+
+    it('a notification closed by its close button keeps the app running and comes back at the next tick', async () => {
+      await page.clock.install();
+      await firstStart();
+      publish(19);
+      const checks = countRequests(page, '/schedule/latestVersion/');
+      let loads = 0;
+      page.on('load', () => (loads += 1));
+      await page.clock.fastForward(60000);
+      const notification = page.locator('.notification.modal-in');
+      await notification.waitFor();
+      await notification.locator('.notification-close-button').click();
+      // Gone from the page once its closing has ended, not just when it starts to slide away.
+      await expect.poll(() => page.locator('.notification').count()).toBe(0);
+      await page.clock.fastForward(60000);
+      await notification.waitFor();
+      expect(await notification.locator('.notification-title').textContent()).toBe('Outdated data');
+      expect(checks.count).toBe(2);
+      expect(loads).toBe(0);
+      expect(await storedPackVer(page)).toBe(18);
+    });
   });
 });
