@@ -177,6 +177,22 @@ describe('package builder', () => {
       }
     });
 
+    it.each([
+      { version: 5, sessions: 60, lecturesPerSession: 4, speakers: 30, photoBytes: 0 },
+      { version: 6, sessions: 7, lecturesPerSession: 1, speakers: 0, photoBytes: 0 },
+      { version: 7, sessions: 0, lecturesPerSession: 3, speakers: 5, photoBytes: 0 },
+    ])('builds a synthetic package of the asked size into a model: %j', async (options) => {
+      const schedule = new Schedule({ eventBus: new EventBus() });
+      await expect(schedule.init(decodeDocument(buildSyntheticPackage(options)))).resolves.toBe(options.version);
+      expect([schedule.sessions.size, schedule.lectures.size, schedule.speakers.size]).toEqual([
+        options.sessions,
+        options.sessions * options.lecturesPerSession,
+        options.speakers,
+      ]);
+      for (const lecture of schedule.lectures.values()) expect(lecture.sessions).toHaveLength(1);
+      expect(schedule.dates).toHaveLength(Math.min(2, options.sessions));
+    });
+
     it('makes synthetic photos of the asked size that still are PNG pictures', () => {
       const files = buildSyntheticPackage({ version: 1, sessions: 4, lecturesPerSession: 2, speakers: 3, photoBytes: 5000 });
       const photos = [...files].filter(([path]) => path.startsWith('photos/'));
