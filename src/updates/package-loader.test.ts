@@ -559,6 +559,23 @@ describe('PackageLoader progress and hand-over', () => {
     expect(rig.downloader.downloads).toHaveLength(1);
   });
 
+  it('a loading screen opened again during a download shows the download and its Cancel', async () => {
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    const second: ProgressView = { status: 'loading', percentage: 0, isInfinite: true, cancelHandler: null };
+    rig.loader.init(second, (key) => key);
+    rig.loader.start();
+    await settle();
+    expect(second).toMatchObject({ status: 'downloading', isInfinite: false });
+    second.cancelHandler?.();
+    await settle();
+    expect(rig.downloader.last.aborted).toBe(true);
+    expect(rig.downloader.downloads).toHaveLength(1);
+    expect(second.cancelHandler).toBeNull();
+    expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
+  });
+
   it('a start after the hand-over goes back to the programme without loading again', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();

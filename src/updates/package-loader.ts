@@ -129,6 +129,12 @@ export class PackageLoader {
   }
 
   init(view: ProgressView, translate: Translate): void {
+    // A loading screen opened again while a run goes on (or after it stopped) shows where the run is, Cancel
+    // included, rather than its starting values until the next change.
+    if (this._phase !== 'idle') {
+      const { status, percentage, isInfinite, cancelHandler } = this._view;
+      Object.assign(view, { status, percentage, isInfinite, cancelHandler });
+    }
     this._view = view;
     this._translate = translate;
   }
