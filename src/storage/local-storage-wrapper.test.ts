@@ -102,6 +102,23 @@ describe('LocalStorageWrapper reading and writing', () => {
     await expect(wrapper.setItemAsync('contacts', undefined)).rejects.toThrow(/undefined under "contacts"/);
     await expect(wrapper.getItemAsync('contacts')).resolves.toBe('{}');
   });
+
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  it.each([
+    ['a cyclic object', cyclic],
+    ['a BigInt', 10n],
+    ['a function', () => 1],
+  ])('refuses %s, which has no JSON form, and keeps storing every other change', async (_name, value) => {
+    const { wrapper, stored } = setUp();
+    await settle();
+    await wrapper.setItemAsync('contacts', '{}');
+    await expect(wrapper.setItemAsync('myVotes', value)).rejects.toThrow(/"myVotes"/);
+    await expect(wrapper.getItemAsync('ratings', value)).rejects.toThrow(/"ratings"/);
+    await wrapper.setItemAsync('packVer', 7);
+    expect(stored()).toEqual({ contacts: '{}', packVer: 7 });
+    await expect(wrapper.keysAsync()).resolves.toEqual(['contacts', 'packVer']);
+  });
 });
 
 describe('LocalStorageWrapper assignment form', () => {

@@ -97,14 +97,14 @@ export class LocalStorageWrapper {
     const document = await this._readConfigAsync();
     if (document.has(key)) return document.get(key);
     if (fallback === undefined) throw new MissingKeyError(key);
+    requireJsonForm(key, fallback);
     document.set(key, fallback);
     await this._writeConfigAsync(document);
     return fallback;
   }
 
   async setItemAsync<T>(key: string, value: T): Promise<T> {
-    // undefined has no JSON form: storing it would silently lose the key.
-    if (value === undefined) throw new TypeError(`Cannot store undefined under "${key}"`);
+    requireJsonForm(key, value);
     const document = await this._readConfigAsync();
     document.set(key, value);
     await this._writeConfigAsync(document);
@@ -190,6 +190,20 @@ export class LocalStorageWrapper {
     }
     return document;
   }
+}
+
+/**
+ * A value without a JSON form is refused before it reaches the document: undefined or a function would be
+ * silently lost, and a cyclic object or a BigInt would make every later write of the whole document fail.
+ */
+function requireJsonForm(key: string, value: unknown): void {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    throw new TypeError(`Cannot store the value under "${key}": ${(error as Error).message}`);
+  }
+  if (text === undefined) throw new TypeError(`Cannot store ${value === undefined ? 'undefined' : `a ${typeof value}`} under "${key}"`);
 }
 
 /** JSON text of the document with its members in document order. */
