@@ -46,31 +46,34 @@ export class PackageStore {
   publish(zip: Uint8Array, version?: number): PublishedPackage {
     const files = readArchive(zip);
     const lectures = lecturesOf(readMainDocument(files));
-    const latest = this.current()?.version ?? 0;
-    const target = version ?? latest + 1;
-    if (!Number.isSafeInteger(target) || target < 1) throw new PackageError(`Version must be a positive integer, not ${target}`);
-    if (target <= latest) throw new PackageError(`Version ${target} is not newer than the current version ${latest}`);
-    const stamped = withVersion(zip, files, target);
-
     mkdirSync(this.directory, { recursive: true });
-    const file = `conf-${target}.zip`;
-    const temporary = join(this.directory, `.${file}.${process.pid}.tmp`);
-    writeFileSync(temporary, stamped);
-    renameSync(temporary, join(this.directory, file));
-
-    const sha256 = createHash('sha256').update(stamped).digest('hex');
     const insertLecture = this.db.prepare(
       'INSERT INTO package_lectures (version, lecture_id, is_work_room, quota) VALUES (?, ?, ?, ?)',
     );
-    this.db
-      .transaction(() => {
+    // The version is chosen and its file written under the write lock: two admin commands publishing at once
+    // would otherwise pick the same version, and the loser's archive would replace the winner's file.
+    const published = this.db
+      .transaction((): number => {
+        const latest = this.current()?.version ?? 0;
+        const target = version ?? latest + 1;
+        if (!Number.isSafeInteger(target) || target < 1) throw new PackageError(`Version must be a positive integer, not ${target}`);
+        if (target <= latest) throw new PackageError(`Version ${target} is not newer than the current version ${latest}`);
+        const stamped = withVersion(zip, files, target);
+        const file = `conf-${target}.zip`;
+        const temporary = join(this.directory, `.${file}.${process.pid}.tmp`);
+        writeFileSync(temporary, stamped);
+        renameSync(temporary, join(this.directory, file));
+
+        const sha256 = createHash('sha256').update(stamped).digest('hex');
         this.db
           .prepare('INSERT INTO packages (version, file, size, sha256, published_at) VALUES (?, ?, ?, ?, ?)')
           .run(target, file, stamped.length, sha256, this.now());
         for (const lecture of lectures) insertLecture.run(target, lecture.id, lecture.isWorkRoom ? 1 : 0, lecture.quota);
+        return target;
       })
       .immediate();
-    return this.current()!;
+    // Not `current()`: another process may have published a newer one since.
+    return this.toPackage(this.db.prepare('SELECT * FROM packages WHERE version = ?').get(published) as PackageRow);
   }
 
   /** The lecture of that id in the current package, or undefined when there is none. */
