@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -54,5 +54,6 @@ describe('package store', () => {
     }
     const quotas = db.prepare('SELECT quota FROM package_lectures WHERE version > 1 AND lecture_id = 102').pluck().all() as number[];
     expect(new Set(quotas).size).toBe(20);
+    expect(readdirSync(join(dataDir, 'packages')).filter((name) => !/^conf-\d+\.zip$/.test(name))).toEqual([]);
   });
 });
