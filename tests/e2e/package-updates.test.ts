@@ -368,6 +368,42 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       expect((await opfsState(page)).unpackedVersion).toBe(18);
     });
 
+    it('a second registration while the first download hangs opens a loading screen that shows that download and its Cancel', async () => {
+      await context.close();
+      context = await newPhoneContext(browser, { platform: 'android', locale: 'en-US' });
+      page = await context.newPage();
+      const hold = holdRequests();
+      await page.route(ZIP_ROUTE, hold.handler);
+      const register = async (email: string) => {
+        const form = page.locator('.page-current .registration-form');
+        await form.waitFor();
+        const values: Record<string, string> = {
+          lastname: 'Petrova', firstname: 'Anna', secondname: 'Sergeevna', country: 'Russia', city: 'Tver',
+          address: 'Sovetskaya 1', postcode: '170100', phone: '+7 482 000 00 00', email,
+          password: 'anna-secret-1', password_repeat: 'anna-secret-1',
+        };
+        for (const [name, value] of Object.entries(values)) await form.locator(`input[name="${name}"]`).fill(value);
+        await form.locator('select[name="prof_status"]').selectOption('doctor');
+        const consent = form.locator('.form-field-personal_data input[type="checkbox"]');
+        if (!(await consent.isChecked())) await form.locator('.form-field-personal_data label').click();
+        await form.locator('button[type="submit"]').click();
+        await page.locator('.page-current[data-name="loading"]').waitFor();
+      };
+      await page.goto(`${backend.url}/#!/registration`);
+      await register('anna.petrova@example.org');
+      await cancelButton(page).waitFor();
+      // Back to the registration screen while the download still hangs, and registered once more.
+      await page.keyboard.press('Escape');
+      await page.locator('.page-current .registration-form').waitFor();
+      await register('anna.petrova.2@example.org');
+      expect(hold.held()).toBe(1);
+      expect(await page.locator('.page-current .loading-status').textContent()).toBe('Downloading...');
+      const cancel = page.locator('.page-current .loading-cancel:not(.loading-cancel-hidden)');
+      await cancel.click();
+      await expectNetErrorDialog(page, ['Retry']);
+      hold.release();
+    });
+
     it('a version check that gets no answer: Retry asks again, Ignore uses the stored archive', async () => {
       await page.clock.install();
       await firstStart();
