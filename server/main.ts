@@ -1,13 +1,19 @@
 // `npm start` / `npm run serve`: the app and all four servers on one machine. A new DATA_DIR starts seeded.
 import { startBackend } from './backend';
-import { readSettings, settingsHelp } from './settings';
+import { readSettings, settingsHelp, type Settings } from './settings';
 
 if (process.argv.includes('--help') || process.argv.includes('-h')) {
   console.log(`Serves the VELTA 2021 app and its reference backend.\n\nUsage: tsx server/main.ts [--help]\n\n${settingsHelp}`);
   process.exit(0);
 }
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  console.error(`Error: ${(error as Error).message}\nRun with --help for the settings.`);
+  process.exit(2);
+}
 const backend = await startBackend({
   host: settings.host,
   port: settings.port,
