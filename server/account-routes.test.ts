@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { SignInMessages } from './site-routes';
 import { startTestBackend, type TestBackend } from './test-support';
@@ -184,5 +185,38 @@ describe('password reset', () => {
     const response = await backend.get(`/reset-password?token=${encodeURIComponent(token)}`);
     expect(response.status).toBe(400);
     expect(await response.text()).not.toContain('<script>');
+  });
+});
+
+describe('password reset with a mail server that fails', () => {
+  it('answers the failure with an error text and logs why, without the link', async () => {
+    const logged: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged.push(chunk.toString());
+        done();
+      },
+    });
+    const sent: string[] = [];
+    const failing = await startTestBackend({
+      logStream,
+      mailer: {
+        send: async (message) => {
+          sent.push(message.text);
+          throw new Error('connection refused by the mail server');
+        },
+      },
+    });
+    try {
+      await failing.post('/mobile-app/registration', registrationForm({ email: 'unlucky@example.org' }));
+      const answer = await (await failing.post('/mobile-app/restore-password', { email: 'unlucky@example.org' }, { headers: { 'accept-language': 'en-US' } })).json();
+      expect(answer).toEqual({ result: false, error: 'The e-mail could not be sent. Please try again later' });
+      const token = /token=([0-9a-f]{64})/.exec(sent[0])?.[1];
+      expect(token).toBeDefined();
+      expect(logged.join('')).toContain('connection refused by the mail server');
+      expect(logged.join('')).not.toContain(token);
+    } finally {
+      await failing.close();
+    }
   });
 });

@@ -33,7 +33,10 @@ export interface BackendOptions {
   dataDir: string;
   /** The built app to serve; omitted, only the endpoints are served. */
   appDir?: string;
+  /** Logs every request; without it only warnings and errors are logged. */
   logger?: boolean;
+  /** Where log lines go; standard output when omitted. */
+  logStream?: NodeJS.WritableStream;
   demoEmail?: string;
   demoPassword?: string;
   /** How long a live-poll request with a timestamp is held when nothing changes (40000 ms). */
@@ -85,7 +88,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
 
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) } } : false,
+    // Failures (a server error, a reset mail not sent) are always logged, so that they can be looked into.
+    logger: {
+      level: options.logger ? 'info' : 'warn',
+      serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
   });
