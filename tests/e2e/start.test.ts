@@ -235,6 +235,42 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
     });
   });
 
+  it('closes one kind of overlay per press in the order of the rules, then goes back a page, then asks to quit', async () => {
+    await withApp('android', 'back-overlay-order', async (page) => {
+      await page.evaluate(() =>
+        (document.querySelector('.view-main') as Element & { f7View: { router: { navigate(url: string): void } } }).f7View.router.navigate('/deeper'),
+      );
+      await page.locator('.view-main .page-current .not-found-url', { hasText: '/deeper' }).waitFor();
+      await page.locator('.view-main.router-transition').waitFor({ state: 'detached' });
+      // One overlay of every kind at once, opened through the toolkit as screens open them.
+      await page.evaluate(() => {
+        type Opener = { create(params: object): { open(animate?: boolean): unknown } };
+        const app = (document.querySelector('.view-main') as Element & { f7View: { app: Record<string, Opener> & { dialog: { alert(text: string): void } } } }).f7View.app;
+        app.popup.create({ content: '<div class="popup"><p>popup</p></div>' }).open(false);
+        app.loginScreen.create({ content: '<div class="login-screen"><p>login</p></div>' }).open(false);
+        app.popover.create({ targetEl: '.view-main .page-current .menu-button', content: '<div class="popover"><div class="popover-inner">popover</div></div>' }).open(false);
+        app.sheet.create({ content: '<div class="sheet-modal"><div class="sheet-modal-inner">sheet</div></div>' }).open(false);
+        app.actions.create({ buttons: [{ text: 'action' }] }).open(false);
+        app.dialog.alert('dialog');
+      });
+      const kinds = { actions: '.actions-modal', dialog: '.dialog', sheet: '.sheet-modal', popover: '.popover', popup: '.popup', login: '.login-screen' };
+      const openKinds = () =>
+        page.evaluate((selectors) => Object.entries(selectors).filter(([, selector]) => document.querySelector(`${selector}.modal-in`)).map(([kind]) => kind), kinds);
+      const order = Object.keys(kinds);
+      await expect.poll(openKinds).toEqual(order);
+      for (let closed = 1; closed <= order.length; closed++) {
+        await page.keyboard.press('Escape');
+        await expect.poll(openKinds).toEqual(order.slice(closed));
+        expect(await page.locator('.view-main .page-current .not-found-url').innerText()).toBe('Url: /deeper');
+      }
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.view-main .page-current .not-found-url').innerText()).toBe('Url: /nowhere');
+      await page.locator('.view-main.router-transition').waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialogTexts(page)).toEqual([expect.stringContaining('Are you sure to quit the app?')]);
+    });
+  });
+
   it.each([
     ['ios', 'asks nothing, as iOS offers no way to quit', 0],
     ['desktop', 'leaves the back button alone in a desktop shell', 0],

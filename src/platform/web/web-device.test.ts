@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { Window as HappyWindow } from 'happy-dom';
 import { WebDevice } from './web-device';
 
 type Forcing = { __VELTA_PLATFORM__?: string };
@@ -65,6 +66,23 @@ describe('WebDevice', () => {
     removeSecond();
     pressEscape();
     expect(presses).toEqual(['second', 'first']);
+  });
+
+  it('keeps an Escape taken as the back button from the page\'s own key handlers, as a hardware button would', async () => {
+    // A window of its own: the devices of the other cases still listen on the shared document.
+    const own = new HappyWindow({ url: 'http://localhost/' });
+    const device = new WebDevice(own as unknown as Window, 'android');
+    const seen: string[] = [];
+    // Registered after the back handler, as the toolkit does for a dialog that opens later.
+    const removeBack = device.onBackButton(() => seen.push('back'));
+    own.document.addEventListener('keydown', (event) => seen.push((event as unknown as KeyboardEvent).key));
+    const press = () => own.document.body.dispatchEvent(new own.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    press();
+    expect(seen).toEqual(['back']);
+    removeBack();
+    press();
+    expect(seen).toEqual(['back', 'Escape']);
+    await own.happyDOM.close();
   });
 
   it('restarts from the first screen, dropping the route from the address', () => {

@@ -108,11 +108,18 @@ export class WebDevice implements Device {
       },
       true,
     );
-    document.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || this._backHandlers.length === 0) return;
-      event.preventDefault();
-      this._raiseBack();
-    });
+    // Capture phase, and no further: a hardware button never reaches the page's key handlers, such as the
+    // toolkit's Escape binding of dialog buttons, which would act on the same press as a second rule.
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || this._backHandlers.length === 0) return;
+        event.preventDefault();
+        event.stopPropagation();
+        this._raiseBack();
+      },
+      true,
+    );
   }
 }
 
