@@ -227,6 +227,26 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       expect(after.mainJsonModified).toBe(before.mainJsonModified);
     });
 
+    it('a later start with a current package shows Loading, Connecting, Processing and Updating news, without Cancel', async () => {
+      await firstStart();
+      await page.addInitScript(() => {
+        // Every text the status line shows and whether Cancel was visible with it, in order.
+        const seen: string[] = [];
+        (window as unknown as { statusTexts: string[] }).statusTexts = seen;
+        new MutationObserver(() => {
+          const line = document.querySelector('.loading-status');
+          if (!line) return;
+          const cancel = document.querySelector('.loading-cancel:not(.loading-cancel-hidden)') ? ' +Cancel' : '';
+          const entry = `${line.textContent ?? ''}${cancel}`;
+          if (seen.at(-1) !== entry) seen.push(entry);
+        }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+      await restart(page, backend.url);
+      await waitForProgramme(page);
+      const texts = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
+      expect(texts).toEqual(['Loading...', 'Connecting...', 'Processing...', 'Updating news...']);
+    });
+
     it('a current package whose cache was cleared is unpacked again from conf.zip without download', async () => {
       await firstStart();
       await removeFromOpfs(page, 'cache', 'unpacked');
