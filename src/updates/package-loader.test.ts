@@ -350,6 +350,22 @@ describe('PackageLoader faults', () => {
     expectHandedOver(rig);
   });
 
+  it('a new package whose model cannot be built gives the stored version back to the previous package', async () => {
+    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(zipArchive({ 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }));
+    await settle();
+    // The participant may close the app at this dialog: the next start must not take the previous package for 18.
+    expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
+    expect(rig.store.values.get('packVer')).toBe(17);
+    rig.ui.lastDialog.answer('ignore');
+    await settle();
+    // The model was tried on the new package first, then built from the previous one.
+    expect(rig.loadedVersions()).toEqual([18, 17]);
+    expect(rig.store.values.get('packVer')).toBe(17);
+  });
+
   it.each<{ name: string; files: Record<string, string>; alert: string }>([
     { name: 'no main.json', files: { 'other.txt': 'x' }, alert: 'NOT_FOUND_ERR' },
     { name: 'main.json that is not JSON', files: { 'main.json': '{ not json' }, alert: 'main.json is not JSON' },

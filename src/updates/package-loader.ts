@@ -107,6 +107,8 @@ export class PackageLoader {
   ignoreNetErrors = false;
   /** True once this run has moved "unpacked" to "unpacked.old", until that backup is moved back. */
   private _backup = false;
+  /** The stored version as it was before the package being read stored its own. */
+  private _packVerBeforeRead: { stored: boolean; value?: unknown } = { stored: false };
 
   constructor(dependencies: PackageLoaderDependencies) {
     this._deps = dependencies;
@@ -327,6 +329,9 @@ export class PackageLoader {
       if (!this._backup) throw error;
       // The new package unpacked but cannot be read: fall back to the previous one, as after a failed unpacking.
       this._log.warn('New package unreadable, restoring the previous one', error);
+      // The stored version may already name the new package; left so, a start after the app is closed at the
+      // dialog would take the previous package for the new one.
+      if (this._packVerBeforeRead.stored) this._assign(StoredKeys.packVer, this._packVerBeforeRead.value);
       await this._restoreBackup();
       this._onNetError(() => this._step(() => this._download()), () => this._step(() => this._onUnpacked()));
       return;
@@ -403,6 +408,14 @@ export class PackageLoader {
     });
   }
 
+  private async _storedPackVer(): Promise<{ stored: boolean; value?: unknown }> {
+    try {
+      return { stored: true, value: await this._deps.store.getItemAsync(StoredKeys.packVer) };
+    } catch {
+      return { stored: false };
+    }
+  }
+
   private async _isPackVerStored(): Promise<boolean> {
     try {
       await this._deps.store.getItemAsync(StoredKeys.packVer);
@@ -441,6 +454,7 @@ export class PackageLoader {
     this._deps.leftMenuItems.init(dynamicContent);
     if (this._deps.venuePlaces) this._deps.venuePlaces.setMapObjects(dynamicContent.mapObjects);
     else this._unavailable('The venue map');
+    this._packVerBeforeRead = await this._storedPackVer();
     this._assign(StoredKeys.packVer, document.version);
     await this._deps.schedule.init(document);
     await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, 'MyAgenda');
