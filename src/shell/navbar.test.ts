@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defineComponent, h, type Slots } from 'vue';
+import { defineComponent, h, ref, type Slots } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite';
 import Framework7Vue, { f7App } from 'framework7-vue';
@@ -61,6 +61,29 @@ describe('navbar', () => {
     expect(searchbar.classList.contains('searchbar-expandable')).toBe(true);
     expect(searchbar.querySelector('input')?.getAttribute('placeholder')).toBe('Find');
     expect(bar.moved()).toBe(true);
+  });
+
+  it.each([
+    ['with the bar', true],
+    ['by init() once the list exists', false],
+  ])('filters the list by the searched text when the search is set up %s', async (_when, searchAutoInit) => {
+    const bar = ref<{ init(): void }>();
+    const Root = defineComponent(() => () =>
+      h(f7App, {}, () => [
+        h('div', { class: 'page' }, [
+          h(Navbar, { ref: bar, searchContainer: '.search-list', searchIn: '.item-title', searchAutoInit }, { title: () => 'Experts' }),
+          h('ul', { class: 'search-list' }, ['Anna', 'Boris', 'Clara'].map((name) => h('li', [h('div', { class: 'item-title' }, name)]))),
+        ]),
+      ]),
+    );
+    wrapper = mount(Root, { attachTo: document.body, global: { config: { globalProperties: { translate: (key: string) => key } as never } } });
+    await flushPromises();
+    if (!searchAutoInit) bar.value!.init();
+    const searchbar = document.querySelector('.searchbar') as Element & { f7Searchbar?: { search(query: string): void } };
+    searchbar.f7Searchbar!.search('bor');
+    await flushPromises();
+    const shown = [...document.querySelectorAll('.search-list li:not(.hidden-by-searchbar)')].map((item) => item.textContent);
+    expect(shown).toEqual(['Boris']);
   });
 
   it('shows the back link on the right once the page has arrived with a page before it', async () => {
