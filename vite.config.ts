@@ -70,6 +70,9 @@ const swiperCoreOnly = [
 export default defineConfig({
   plugins: [vue(), staticFolder(), prederivedThemePalettes()],
   resolve: { alias: swiperCoreOnly },
+  // Every component is written with `<script setup>`, and the toolkit's Vue components with `setup()`: Vue's
+  // options API (data, methods, computed… options) is not needed.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: false,
   base: './',
   build: {

@@ -1,11 +1,11 @@
 // The UI toolkit, component by component: the lite core plus only the components the app uses, each with its
 // styles. A screen that needs another component adds it to this list. The swiper component's styles are left
 // out: they style class-based sliders, while the swipeable tabs are swiper elements, styled inside their own
-// shadow root.
+// shadow root. Cards take the card styles only: the card component's script is for expandable cards, which
+// the app has none of.
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Actions from 'framework7/components/actions';
-import Card from 'framework7/components/card';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
 import Form from 'framework7/components/form';
@@ -42,7 +42,7 @@ import 'framework7/components/tabs/css';
 
 export function installFramework7(): void {
   // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.
-  Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Searchbar, Tabs, Swiper, Card, Form, Input, Checkbox]);
+  Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Searchbar, Tabs, Swiper, Form, Input, Checkbox]);
   Framework7.use(themeColours);
   Framework7.use(Framework7Vue);
 }
