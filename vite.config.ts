@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, sep } from 'node:path';
 import { MD_COLOUR_SCHEME, THEME_COLOURS } from './src/shell/theme-colours';
+import { prederivedThemePalettes } from './tools/build/prederived-theme-palettes';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -27,39 +28,6 @@ function staticFolder(): Plugin {
   };
 }
 
-interface MaterialPalette {
-  light: Record<string, string>;
-  dark: Record<string, string>;
-}
-
-// The toolkit derives its Material palettes at start-up with a large colour-science module (tens of milliseconds
-// a colour). The app's theme colours are fixed, so the build derives their palettes once and ships a table in
-// the module's place.
-function prederivedThemePalettes(): Plugin {
-  const derivation = /[\\/]node_modules[\\/]framework7[\\/]shared[\\/]material-colors\.js$/;
-  return {
-    name: 'prederived-theme-palettes',
-    apply: 'build',
-    async load(id) {
-      if (!derivation.test(id)) return null;
-      const { materialColors } = (await import(id)) as { materialColors: (hex: string, scheme: string) => MaterialPalette };
-      const palettes: Record<string, MaterialPalette> = {};
-      for (const hex of Object.values(THEME_COLOURS)) {
-        palettes[`${hex.toLowerCase()}-${MD_COLOUR_SCHEME}`] = materialColors(hex, MD_COLOUR_SCHEME);
-      }
-      return [
-        `const palettes = ${JSON.stringify(palettes)};`,
-        `export const materialColors = (hexColor = '', colorScheme = 'default') => {`,
-        `  const palette = palettes[hexColor.toLowerCase() + '-' + colorScheme];`,
-        `  if (!palette) throw new Error('No theme palette was prepared for ' + hexColor + ' (' + colorScheme + '): add the colour to THEME_COLOURS in src/shell/theme-colours.ts');`,
-        // The caller adds keys to the palette it gets: each call gets its own copy.
-        `  return { light: { ...palette.light }, dark: { ...palette.dark } };`,
-        `};`,
-      ].join('\n');
-    },
-  };
-}
-
 // The toolkit's swiper component loads the swiper bundles with every optional module (zoom, virtual slides,
 // pagination, effects…). The swipeable day tabs need the core slider only.
 const swiperCoreOnly = [
@@ -68,7 +36,7 @@ const swiperCoreOnly = [
 ];
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), prederivedThemePalettes()],
+  plugins: [vue(), staticFolder(), prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME)],
   resolve: { alias: swiperCoreOnly },
   // Every component is written with `<script setup>`, and the toolkit's Vue components with `setup()`: Vue's
   // options API (data, methods, computed… options) is not needed.
