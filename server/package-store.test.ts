@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { openDatabase, type Db } from './db';
-import { createStores, type Stores } from './stores';
-import { fixturePackage } from './test-support';
+import { useStoreFixture } from './test-support';
 
 describe('package store', () => {
-  let dataDir: string;
-  let db: Db;
-  let stores: Stores;
-  beforeEach(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velta-packages-'));
-    db = openDatabase(dataDir);
-    stores = createStores(db, dataDir);
-    stores.packages.publish(fixturePackage(1), 1);
-  });
-  afterEach(() => {
-    db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const fixture = useStoreFixture('velta-packages-');
 
   it('gives packages published by several processes at once each its own version and file', async () => {
     // Each process publishes five packages of its own (told apart by a workshop quota) as the next version,
@@ -32,7 +17,7 @@ describe('package store', () => {
       import { openDatabase } from ${JSON.stringify(resolve('server/db.ts'))};
       import { createStores } from ${JSON.stringify(resolve('server/stores.ts'))};
       import { fixturePackage } from ${JSON.stringify(resolve('server/test-support.ts'))};
-      const dataDir = ${JSON.stringify(dataDir)};
+      const dataDir = ${JSON.stringify(fixture.dataDir)};
       const stores = createStores(openDatabase(dataDir), dataDir);
       const zips = [0, 1, 2, 3, 4].map((i) => fixturePackage(1, ${worker * 10} + i + 2));
       while (Date.now() < ${startAt});
@@ -43,17 +28,17 @@ describe('package store', () => {
       );
     const versions = (await Promise.all([0, 1, 2, 3].map(run))).flat();
     expect([...versions].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, index) => index + 2));
-    const rows = db.prepare('SELECT version, file, size, sha256 FROM packages WHERE version > 1').all() as {
+    const rows = fixture.db.prepare('SELECT version, file, size, sha256 FROM packages WHERE version > 1').all() as {
       file: string;
       size: number;
       sha256: string;
     }[];
     for (const row of rows) {
-      const bytes = readFileSync(join(dataDir, 'packages', row.file));
+      const bytes = readFileSync(join(fixture.dataDir, 'packages', row.file));
       expect({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }).toEqual({ size: row.size, sha256: row.sha256 });
     }
-    const quotas = db.prepare('SELECT quota FROM package_lectures WHERE version > 1 AND lecture_id = 102').pluck().all() as number[];
+    const quotas = fixture.db.prepare('SELECT quota FROM package_lectures WHERE version > 1 AND lecture_id = 102').pluck().all() as number[];
     expect(new Set(quotas).size).toBe(20);
-    expect(readdirSync(join(dataDir, 'packages')).filter((name) => !/^conf-\d+\.zip$/.test(name))).toEqual([]);
+    expect(readdirSync(join(fixture.dataDir, 'packages')).filter((name) => !/^conf-\d+\.zip$/.test(name))).toEqual([]);
   });
 });

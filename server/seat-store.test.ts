@@ -1,32 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { openDatabase, type Db } from './db';
-import { createStores, type Stores } from './stores';
-import { WORKSHOP_20, fixturePackage } from './test-support';
+import { WORKSHOP_20, useStoreFixture } from './test-support';
 
 describe('seat store', () => {
-  let dataDir: string;
-  let db: Db;
-  let stores: Stores;
-  beforeEach(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velta-seats-'));
-    db = openDatabase(dataDir);
-    stores = createStores(db, dataDir);
-    stores.packages.publish(fixturePackage(1), 1);
-  });
-  afterEach(() => {
-    db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const fixture = useStoreFixture('velta-seats-');
 
   it('keeps only hashes of manage keys', () => {
-    const signUp = stores.seats.register(WORKSHOP_20);
+    const signUp = fixture.stores.seats.register(WORKSHOP_20);
     if (signUp.outcome !== 'taken') throw new Error(signUp.outcome);
-    const stored = db.prepare('SELECT manage_key_hash FROM seats').pluck().all() as string[];
+    const stored = fixture.db.prepare('SELECT manage_key_hash FROM seats').pluck().all() as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(signUp.manageKey);
   });
@@ -38,7 +22,7 @@ describe('seat store', () => {
     const script = `
       import { openDatabase } from ${JSON.stringify(resolve('server/db.ts'))};
       import { createStores } from ${JSON.stringify(resolve('server/stores.ts'))};
-      const dataDir = ${JSON.stringify(dataDir)};
+      const dataDir = ${JSON.stringify(fixture.dataDir)};
       const stores = createStores(openDatabase(dataDir), dataDir);
       const outcomes = [];
       while (Date.now() < ${startAt});
@@ -51,6 +35,6 @@ describe('seat store', () => {
     const outcomes = (await Promise.all([run(), run(), run(), run()])).flat();
     expect(outcomes.filter((outcome) => outcome === 'taken')).toHaveLength(20);
     expect(outcomes.filter((outcome) => outcome === 'full')).toHaveLength(40);
-    expect(stores.seats.checkAvailability(WORKSHOP_20)).toBe(20);
+    expect(fixture.stores.seats.checkAvailability(WORKSHOP_20)).toBe(20);
   });
 });

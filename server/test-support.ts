@@ -1,10 +1,13 @@
 // Shared by the backend's tests: a backend on a free loopback port over a fresh temporary DATA_DIR, seeded with
 // a small package whose workshops have known quotas, and small request helpers.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterEach, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { zipPackage } from '../tools/package-builder/zip-package';
+import { smallPackage } from '../tools/package-builder/small-package';
 import { startBackend, type Backend, type BackendOptions } from './backend';
+import { openDatabase, type Db } from './db';
+import { createStores, type Stores } from './stores';
 
 export const WORKSHOP_20 = 101;
 export const WORKSHOP_1 = 102;
@@ -13,24 +16,16 @@ export const UNKNOWN_LECTURE = 999;
 
 /** A minimal package: a 20-seat workshop, a small workshop (1 seat unless given) and an ordinary lecture. */
 export function fixturePackage(version: number | string, smallQuota = 1): Uint8Array {
-  const document = {
+  return smallPackage({
     version,
     halls: [{ id: 1, title_ru: 'Зал', title_en: 'Hall' }],
-    colours: [],
-    speakers: [],
     sessions: [{ id: 1, title_ru: 'Сессия', title_en: 'Session', start_timestamp: 1624600800, hall_id: 1, colour_id: null }],
     lectures: [
       { id: WORKSHOP_20, title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 0 },
       { id: String(WORKSHOP_1), title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: '1', available_in_work_room: String(smallQuota) },
       { id: PLAIN_LECTURE, title_ru: 'Лекция', title_en: 'Talk', duration: 20, is_work_room: 0 },
     ],
-    lectures2session: [],
-    chairmen2session: [],
-    narrators2session: [],
-    speakers2lectures: [],
-    dynamicContent: { infoPages: [], mapObjects: [], news: [] },
-  };
-  return zipPackage(new Map([['main.json', new TextEncoder().encode(JSON.stringify(document))]]));
+  });
 }
 
 export interface TestBackend extends Backend {
@@ -77,4 +72,29 @@ export async function until(condition: () => boolean, timeoutMs = 5000): Promise
     if (Date.now() > deadline) throw new Error('Condition not reached in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+export interface StoreFixture {
+  dataDir: string;
+  db: Db;
+  stores: Stores;
+}
+
+/**
+ * Gives each test of the calling suite a fresh database over a temporary DATA_DIR with the fixture package as
+ * version 1; the members of the returned object are replaced before every test.
+ */
+export function useStoreFixture(prefix: string): StoreFixture {
+  const fixture = {} as StoreFixture;
+  beforeEach(() => {
+    fixture.dataDir = mkdtempSync(join(tmpdir(), prefix));
+    fixture.db = openDatabase(fixture.dataDir);
+    fixture.stores = createStores(fixture.db, fixture.dataDir);
+    fixture.stores.packages.publish(fixturePackage(1), 1);
+  });
+  afterEach(() => {
+    fixture.db.close();
+    rmSync(fixture.dataDir, { recursive: true, force: true });
+  });
+  return fixture;
 }

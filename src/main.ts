@@ -1,6 +1,6 @@
 // Start-up: language choice, Translator, root mounted; once the UI toolkit is ready, the device integration
 // and the document-wide link handlers.
-import { createApp } from 'vue';
+import { createApp, toRaw } from 'vue';
 import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
 import AppRoot from './app-root.vue';
@@ -50,7 +50,8 @@ async function start(): Promise<void> {
     platform.statusBar.styleLightContent();
     // "routeChange" comes with every new current route, also for navigations that replace the whole history.
     f7.on('routeChange', (route: { url: string }, _previous: unknown, router: unknown) => {
-      if (router === f7.views.main?.router) platform.addressBar?.show(route.url);
+      // A page's `f7router` prop can be a reactive proxy of the router: compare the objects themselves.
+      if (toRaw(router) === toRaw(f7.views.main?.router)) platform.addressBar?.show(route.url);
     });
     // The first route was taken before the listener existed.
     const firstRoute = f7.views.main?.router.currentRoute?.url;

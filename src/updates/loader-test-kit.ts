@@ -2,27 +2,8 @@
 import { strToU8, zipSync } from 'fflate';
 import type { DirectoryName, DownloadHandle, DownloadProgress, Downloader, FileSystem } from '../platform/types';
 import type { DialogButton, UiPort } from '../shell/ui-port';
-import type { LoaderStore } from './package-loader';
 
-export class MemoryStore implements LoaderStore {
-  readonly values = new Map<string, unknown>();
-
-  async getItemAsync(key: string, ...fallback: unknown[]): Promise<unknown> {
-    if (this.values.has(key)) return this.values.get(key);
-    if (fallback.length === 0) throw new Error(`No value stored under "${key}" and no fallback value provided`);
-    this.values.set(key, fallback[0]);
-    return fallback[0];
-  }
-
-  async setItemAsync(key: string, value: unknown): Promise<unknown> {
-    this.values.set(key, value);
-    return value;
-  }
-
-  async removeAsync(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+export { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 
 /** A zip archive of the given files, as the schedule server sends it. */
 export function zipArchive(files: Record<string, string>): Uint8Array {

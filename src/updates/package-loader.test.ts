@@ -55,7 +55,7 @@ function flipped(archive: Uint8Array): Uint8Array {
 
 async function setUp(given: Given = {}) {
   const store = new MemoryStore();
-  if (given.packVer !== undefined) store.values.set('packVer', given.packVer);
+  if (given.packVer !== undefined) store.document.set('packVer', given.packVer);
   const files = new MemoryFileSystem({ application: { 'www/static/res/conf-17.zip': shippedArchive }, log: quiet });
   if (given.archive !== undefined) await putFile(files, 'data', 'conf.zip', given.archive);
   if (given.unpacked !== undefined) await unpack(files, 'unpacked', given.unpacked);
@@ -151,7 +151,7 @@ describe('PackageLoader start paths', () => {
     await settle();
     expect(rig.statuses).toEqual(['downloading', 'unpacking', 'processing', 'loading news']);
     expect(rig.loadedVersions()).toEqual([18]);
-    expect(rig.store.values.get('packVer')).toBe(18);
+    expect(rig.store.document.get('packVer')).toBe(18);
     expect(await textOf(rig.files, 'cache', 'unpacked/main.json')).toContain('"version":18');
     expect(rig.view.cancelHandler).toBeNull();
     expectHandedOver(rig);
@@ -217,7 +217,7 @@ describe('PackageLoader start paths', () => {
     expect(backupWhileReading).toContain('"version":17');
     expect(rig.loadedVersions()).toEqual([18]);
     expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
-    expect(rig.store.values.get('packVer')).toBe(18);
+    expect(rig.store.document.get('packVer')).toBe(18);
     expectHandedOver(rig);
   });
 
@@ -346,7 +346,7 @@ describe('PackageLoader faults', () => {
     rig.ui.lastDialog.answer('ignore');
     await settle();
     expect(rig.loadedVersions()).toEqual([17]);
-    expect(rig.store.values.get('packVer')).toBe(17);
+    expect(rig.store.document.get('packVer')).toBe(17);
     expectHandedOver(rig);
   });
 
@@ -358,12 +358,12 @@ describe('PackageLoader faults', () => {
     await settle();
     // The participant may close the app at this dialog: the next start must not take the previous package for 18.
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
-    expect(rig.store.values.get('packVer')).toBe(17);
+    expect(rig.store.document.get('packVer')).toBe(17);
     rig.ui.lastDialog.answer('ignore');
     await settle();
     // The model was tried on the new package first, then built from the previous one.
     expect(rig.loadedVersions()).toEqual([18, 17]);
-    expect(rig.store.values.get('packVer')).toBe(17);
+    expect(rig.store.document.get('packVer')).toBe(17);
   });
 
   it.each<{ name: string; files: Record<string, string>; alert: string }>([
@@ -529,7 +529,7 @@ describe('PackageLoader progress and hand-over', () => {
 
   it('restores the agenda and sign-ups with save hooks that store JSON text', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
-    rig.store.values.set('myAgenda', '[{"kind":"lecture","id":3}]');
+    rig.store.document.set('myAgenda', '[{"kind":"lecture","id":3}]');
     rig.loader.start();
     await settle();
     expect(rig.myAgenda.init).toHaveBeenCalledWith([{ kind: 'lecture', id: 3 }], expect.any(Function));
@@ -537,12 +537,12 @@ describe('PackageLoader progress and hand-over', () => {
     const saveAgenda = rig.myAgenda.init.mock.calls[0][1] as (list: unknown[]) => void;
     saveAgenda([{ kind: 'session', id: 9 }]);
     await settle();
-    expect(rig.store.values.get('myAgenda')).toBe('[{"kind":"session","id":9}]');
+    expect(rig.store.document.get('myAgenda')).toBe('[{"kind":"session","id":9}]');
   });
 
   it('a corrupted stored agenda is dropped and read as empty', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
-    rig.store.values.set('myAgenda', '{oops');
+    rig.store.document.set('myAgenda', '{oops');
     rig.loader.start();
     await settle();
     expect(rig.myAgenda.init).toHaveBeenCalledWith([], expect.any(Function));

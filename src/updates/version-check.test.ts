@@ -1,26 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { VersionCheck, type JsonpGet, type VersionCheckCallbacks, type VersionStore } from './version-check';
+import { VersionCheck, type JsonpGet, type VersionCheckCallbacks } from './version-check';
+import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 
-class MemoryStore implements VersionStore {
-  readonly values = new Map<string, unknown>();
-  readonly operations: string[] = [];
-  failWrites = false;
-
-  async getItemAsync(key: string): Promise<unknown> {
-    this.operations.push(`get ${key}`);
-    if (!this.values.has(key)) throw new Error(`No value for ${key} and no fallback value provided`);
-    return this.values.get(key);
-  }
-
-  async setItemAsync(key: string, value: unknown): Promise<unknown> {
-    this.operations.push(`set ${key}`);
-    if (this.failWrites) throw new Error('native store unavailable');
-    this.values.set(key, value);
-    return value;
-  }
-}
 
 /** Every callback, recording its name in call order. */
 function recorder(): { calls: string[]; callbacks: Required<VersionCheckCallbacks> } {
@@ -42,7 +25,7 @@ function recorder(): { calls: string[]; callbacks: Required<VersionCheckCallback
 
 function setUp(options: { stored?: unknown; answer?: Promise<unknown> } = {}) {
   const store = new MemoryStore();
-  if ('stored' in options) store.values.set('packVer', options.stored);
+  if ('stored' in options) store.document.set('packVer', options.stored);
   const jsonp = vi.fn<JsonpGet>(() => options.answer ?? Promise.resolve(17));
   const check = new VersionCheck({ store, jsonp, scheduleBase: 'http://schedule.test', confID: '28', now: () => 1624600000000, log: quiet });
   return { store, jsonp, check };
@@ -80,7 +63,7 @@ describe('VersionCheck', () => {
     await runToEnd(check, callbacks);
     expect(calls).toEqual(['noTimestamp', 'complete']);
     expect(jsonp).not.toHaveBeenCalled();
-    expect(store.values.get('lastVerifiedTimestamp')).toBe(1624600000000);
+    expect(store.document.get('lastVerifiedTimestamp')).toBe(1624600000000);
   });
 
   it('stores the time before it reads the stored version', async () => {

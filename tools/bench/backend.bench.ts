@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../../server/backend';
-import { zipPackage } from '../package-builder/zip-package';
+import { smallPackage } from '../package-builder/small-package';
 
 const DURATION_S = 3;
 const CONNECTIONS = 10;
@@ -18,20 +18,7 @@ function benchPackage(version: number): Uint8Array {
     ...Array.from({ length: LECTURES }, (_, index) => ({ id: index + 1, title_ru: 'Л', title_en: 'L', duration: 20, is_work_room: 0 })),
     { id: WORKSHOP_ID, title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: 1, available_in_work_room: 100_000_000 },
   ];
-  const document = {
-    version,
-    halls: [],
-    colours: [],
-    speakers: [],
-    sessions: [],
-    lectures,
-    lectures2session: [],
-    chairmen2session: [],
-    narrators2session: [],
-    speakers2lectures: [],
-    dynamicContent: { infoPages: [], mapObjects: [], news: [] },
-  };
-  return zipPackage(new Map([['main.json', new TextEncoder().encode(JSON.stringify(document))]]));
+  return smallPackage({ version, lectures });
 }
 
 interface Load {
