@@ -470,8 +470,18 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await firstStart();
       // Big enough that the unpacking is still going on when the tab closes.
       backend.admin.publish(zipPackage(buildSyntheticPackage(syntheticScale(1, 19, 400_000))), 19);
+      // The page freezes as soon as the unpacking shows; closing it then is the tab dying in the middle of it,
+      // however fast this machine unpacks.
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('.loading-status')?.textContent?.trim() !== 'Unpacking...') return;
+          console.log('frozen while unpacking');
+          for (;;);
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      const frozen = page.waitForEvent('console', (message) => message.text() === 'frozen while unpacking');
       await restart(page, backend.url);
-      await page.locator('.loading-status', { hasText: 'Unpacking...' }).waitFor();
+      await frozen;
       await page.close();
       page = await context.newPage();
       await page.goto(`${backend.url}/`);
