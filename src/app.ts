@@ -18,6 +18,7 @@ import { PasswordResetService } from './services/password-reset-service';
 import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
+import { NewsService } from './services/news-service';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -39,6 +40,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
   const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   return {
     config,
     eventBus,
@@ -52,7 +54,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
-    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
+    newsService,
+    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, newsService }),
   };
 }
 

@@ -15,6 +15,7 @@ import type { PasswordResetService } from '../services/password-reset-service';
 import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
+import type { NewsService } from '../services/news-service';
 
 export interface AppContext {
   config: AppConfig;
@@ -24,8 +25,8 @@ export interface AppContext {
   storage: LocalStorageWrapper;
   deviceShell: DeviceShell;
   leftMenuItems: LeftMenuItems;
-  /** The side menu's news badge reads the unread count; until the news service exists there is none. */
-  newsService?: { readonly newsUnreadCount: number };
+  /** The side menu's news badge reads the unread count. */
+  newsService: NewsService;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
