@@ -52,6 +52,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
+    secureContext: platform.device.isSecureContext !== false,
     ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
   };
 }
