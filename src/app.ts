@@ -55,7 +55,19 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
     newsService,
-    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, newsService }),
+    secureContext: platform.device.isSecureContext !== false,
+    ...createPackageUpdates({
+      platform,
+      storage,
+      http,
+      ui: deviceShell,
+      translate: translator.translate,
+      uiApp,
+      leftMenuItems,
+      schedule,
+      config,
+      newsService,
+    }),
   };
 }
 

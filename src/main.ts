@@ -5,6 +5,7 @@ import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
 import AppRoot from './app-root.vue';
 import { createAppContext, createLinkHandlers, createStartUpObjects } from './app';
+import { AppBuildUpdates } from './platform/web/app-build-updates';
 import { routes } from './routes';
 import { AppContextKey } from './shell/app-context';
 import { registerClickDelegation } from './shell/click-delegation';
@@ -16,11 +17,15 @@ import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
 
 async function start(): Promise<void> {
+  const appBuild = new AppBuildUpdates();
+  const buildAtStart = appBuild.takeWaitingBuild();
   const startUp = createStartUpObjects();
   const { platform } = startUp;
   // The language choice waits for the device; the toolkit's components are installed meanwhile.
   const language = chooseLanguage(startUp.storage, platform.device.languageTag);
   installFramework7();
+  if ((await buildAtStart) === 'reloading') return;
+  appBuild.register();
   const translator = new Translator(await language);
   const context = createAppContext(startUp, translator);
 

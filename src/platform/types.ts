@@ -18,6 +18,11 @@ export interface Device {
   readonly quit?: () => void;
   /** Full reload of the app. */
   reload(): void;
+  /**
+   * False where the platform withholds the private file system and offline start (a browser on a plain-http
+   * address other than this machine); undefined on platforms that always allow them.
+   */
+  readonly isSecureContext?: boolean;
 }
 
 /** A native store of text records; `undefined` is the distinct answer for a missing record. */

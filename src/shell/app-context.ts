@@ -34,6 +34,8 @@ export interface AppContext {
   packageLoader: PackageLoader;
   updater: Updater;
   schedule?: Schedule;
+  /** False when the browser will not let the app keep the programme (an insecure address). */
+  secureContext?: boolean;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
