@@ -18,6 +18,8 @@ import { PasswordResetService } from './services/password-reset-service';
 import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
+import { LocalImageReader } from './screens/content/local-image-reader';
+import { ContentProcessor } from './screens/content/content-processor';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -39,6 +41,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
   const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
   return {
     config,
     eventBus,
@@ -52,6 +55,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
+    localImageReader,
+    contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
     ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
   };
 }

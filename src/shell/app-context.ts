@@ -15,6 +15,8 @@ import type { PasswordResetService } from '../services/password-reset-service';
 import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
+import type { LocalImageReader } from '../screens/content/local-image-reader';
+import type { ContentProcessor } from '../screens/content/content-processor';
 
 export interface AppContext {
   config: AppConfig;
@@ -33,6 +35,10 @@ export interface AppContext {
   packageLoader: PackageLoader;
   updater: Updater;
   schedule?: Schedule;
+  /** Package pictures as data URLs (speaker photos, pictures of info pages). */
+  localImageReader: LocalImageReader;
+  /** Prepares rendered rich content (news): package and content-site pictures, plain links. */
+  contentProcessor: ContentProcessor;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
