@@ -20,6 +20,9 @@ import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
 import { LocalImageReader } from './screens/content/local-image-reader';
 import { ContentProcessor } from './screens/content/content-processor';
+import { ExternalLinkHandler } from './screens/content/external-link-handler';
+import { DocumentLinkHandler } from './screens/content/document-link-handler';
+import { MapLinkHandler } from './screens/content/map-link-handler';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -61,27 +64,20 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   };
 }
 
-const SAFE_EXTERNAL_ADDRESS = /^https?:\/\//i;
-
-/**
- * The document-wide link handlers. Only the external link is served yet, and only for http(s) addresses; the
- * document and map links wait for the rich-content handlers that take their place here.
- */
-export function createLinkHandlers(win: Window = window, log: Pick<Console, 'warn'> = console): LinkHandlers {
+/** The document-wide link handlers of rich content, on the platform's browsers and document opener. */
+export function createLinkHandlers(platform: Platform, context: Pick<AppContext, 'ui' | 'translator' | 'config'>, log: Pick<Console, 'log' | 'warn' | 'error'> = console): LinkHandlers {
+  const device = platform.device.platform;
+  const { browsers, documentOpener, fileSystem } = platform;
   return {
-    external: (element, event) => {
-      event.preventDefault();
-      const address = element.getAttribute('data-href') ?? '';
-      if (SAFE_EXTERNAL_ADDRESS.test(address)) win.open(address, '_blank', 'noopener');
-      else log.warn('External link ignored: not an http(s) address', address);
-    },
-    document: (_element, event) => {
-      event.preventDefault();
-      log.warn('Document links are not available yet');
-    },
-    map: (_element, event) => {
-      event.preventDefault();
-      log.warn('Map links are not available yet');
-    },
+    external: new ExternalLinkHandler({ device, browsers, log }).handle,
+    document: new DocumentLinkHandler({
+      device,
+      files: fileSystem,
+      documentOpener,
+      alert: (text) => context.ui.alert(text),
+      translate: context.translator.translate,
+      log,
+    }).handle,
+    map: new MapLinkHandler({ device, browsers, googleMapsBase: context.config.googleMapsBase, appleMapsBase: context.config.appleMapsBase, log }).handle,
   };
 }
