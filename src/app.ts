@@ -19,6 +19,11 @@ import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
 import { NewsService } from './services/news-service';
+import { LocalImageReader } from './screens/content/local-image-reader';
+import { ContentProcessor } from './screens/content/content-processor';
+import { ExternalLinkHandler } from './screens/content/external-link-handler';
+import { DocumentLinkHandler } from './screens/content/document-link-handler';
+import { MapLinkHandler } from './screens/content/map-link-handler';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -41,6 +46,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
   const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
+  const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
   return {
     config,
     eventBus,
@@ -68,30 +74,25 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       config,
       newsService,
     }),
+    localImageReader,
+    contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
   };
 }
 
-const SAFE_EXTERNAL_ADDRESS = /^https?:\/\//i;
-
-/**
- * The document-wide link handlers. Only the external link is served yet, and only for http(s) addresses; the
- * document and map links wait for the rich-content handlers that take their place here.
- */
-export function createLinkHandlers(win: Window = window, log: Pick<Console, 'warn'> = console): LinkHandlers {
+/** The document-wide link handlers of rich content, on the platform's browsers and document opener. */
+export function createLinkHandlers(platform: Platform, context: Pick<AppContext, 'ui' | 'translator' | 'config'>, log: Pick<Console, 'log' | 'warn' | 'error'> = console): LinkHandlers {
+  const device = platform.device.platform;
+  const { browsers, documentOpener, fileSystem } = platform;
   return {
-    external: (element, event) => {
-      event.preventDefault();
-      const address = element.getAttribute('data-href') ?? '';
-      if (SAFE_EXTERNAL_ADDRESS.test(address)) win.open(address, '_blank', 'noopener');
-      else log.warn('External link ignored: not an http(s) address', address);
-    },
-    document: (_element, event) => {
-      event.preventDefault();
-      log.warn('Document links are not available yet');
-    },
-    map: (_element, event) => {
-      event.preventDefault();
-      log.warn('Map links are not available yet');
-    },
+    external: new ExternalLinkHandler({ device, browsers, log }).handle,
+    document: new DocumentLinkHandler({
+      device,
+      files: fileSystem,
+      documentOpener,
+      alert: (text) => context.ui.alert(text),
+      translate: context.translator.translate,
+      log,
+    }).handle,
+    map: new MapLinkHandler({ device, browsers, googleMapsBase: context.config.googleMapsBase, appleMapsBase: context.config.appleMapsBase, log }).handle,
   };
 }

@@ -38,6 +38,8 @@ async function start(): Promise<void> {
     url: `${location.origin}${location.pathname}`,
     // Earlier pages stay in place under the current one. (This toolkit version has no animated iOS titles to turn off.)
     view: { preloadPreviousPage: true },
+    // Document links carry a file name in `href`: they are the link handlers', not the router's.
+    clicks: { externalLinks: '.external, .file-open' },
     dialog: { buttonCancel: translator.translate('cancel'), buttonOk: 'OK' },
     input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
     statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
@@ -61,7 +63,7 @@ async function start(): Promise<void> {
     // The first route was taken before the listener existed.
     const firstRoute = f7.views.main?.router.currentRoute?.url;
     if (firstRoute) platform.addressBar?.show(firstRoute);
-    registerClickDelegation(createLinkHandlers());
+    registerClickDelegation(createLinkHandlers(platform, context));
   });
 }
 

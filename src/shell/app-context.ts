@@ -16,6 +16,8 @@ import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
 import type { NewsService } from '../services/news-service';
+import type { LocalImageReader } from '../screens/content/local-image-reader';
+import type { ContentProcessor } from '../screens/content/content-processor';
 
 export interface AppContext {
   config: AppConfig;
@@ -36,6 +38,10 @@ export interface AppContext {
   schedule?: Schedule;
   /** False when the browser will not let the app keep the programme (an insecure address). */
   secureContext?: boolean;
+  /** Package pictures as data URLs (speaker photos, pictures of info pages). */
+  localImageReader: LocalImageReader;
+  /** Prepares rendered rich content (news): package and content-site pictures, plain links. */
+  contentProcessor: ContentProcessor;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
