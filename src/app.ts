@@ -19,6 +19,12 @@ import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
 import { NewsService } from './services/news-service';
+import { watch } from 'vue';
+import { MyAgenda } from './agenda/my-agenda';
+import { WorkRooms } from './agenda/work-rooms';
+import { Reminders } from './agenda/reminders';
+import { framework7ReminderNavigation, type ReminderApp } from './agenda/reminder-navigation';
+import { WorkRoomsAvailability } from './services/work-rooms-availability';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -39,7 +45,43 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const http = new Http();
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
-  const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  // The agenda objects reach the model through closures: the model is built later, by the loader.
+  const reminders = new Reminders({
+    notifications: platform.notifications,
+    translate: translator.translate,
+    locale: () => translator.locale,
+    toInstant: (modelTime) => schedule.modelTime.toInstant(modelTime),
+    navigation: framework7ReminderNavigation(() => deviceShell.app as unknown as ReminderApp | undefined),
+  });
+  const myAgenda = new MyAgenda({ model: () => schedule, reminders, locale: () => translator.locale });
+  const workRooms = new WorkRooms({ lectures: () => schedule.lectures });
+  const workRoomsAvailability = new WorkRoomsAvailability({
+    http,
+    store: storage,
+    scheduleBase: config.scheduleBase,
+    lectures: () => schedule.lectures,
+    workRooms,
+    myAgenda,
+  });
+  const schedule: Schedule = new Schedule({ eventBus, seats: workRoomsAvailability, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  // The cached seat counts are read once, so that each lecture of the build takes its count without waiting.
+  const scheduleForLoader = {
+    init: async (document: Parameters<Schedule['init']>[0]) => {
+      await workRoomsAvailability.readCache();
+      return schedule.init(document);
+    },
+    get lectures() {
+      return schedule.lectures;
+    },
+  };
+  platform.notifications?.setInAppNotice((notification, onClick) =>
+    deviceShell.notify({ title: notification.title, text: notification.text, closeButton: true, closeOnClick: true, onClick }),
+  );
+  // Pending reminders follow a language change: withdrawn in the old language, scheduled in the new one.
+  watch(
+    () => translator.locale,
+    () => myAgenda.rescheduleReminders(),
+  );
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   return {
     config,
@@ -55,7 +97,25 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
     newsService,
-    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, newsService }),
+    myAgenda,
+    workRooms,
+    workRoomsAvailability,
+    ...createPackageUpdates({
+      platform,
+      storage,
+      http,
+      ui: deviceShell,
+      translate: translator.translate,
+      uiApp,
+      leftMenuItems,
+      schedule: scheduleForLoader,
+      config,
+      newsService,
+      myAgenda,
+      workRooms,
+      workRoomsAvailability,
+      reminderLaunch: reminders,
+    }),
   };
 }
 

@@ -15,6 +15,9 @@ import type { PasswordResetService } from '../services/password-reset-service';
 import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
+import type { MyAgenda } from '../agenda/my-agenda';
+import type { WorkRooms } from '../agenda/work-rooms';
+import type { WorkRoomsAvailability } from '../services/work-rooms-availability';
 import type { NewsService } from '../services/news-service';
 
 export interface AppContext {
@@ -27,6 +30,9 @@ export interface AppContext {
   leftMenuItems: LeftMenuItems;
   /** The side menu's news badge reads the unread count. */
   newsService: NewsService;
+  myAgenda: MyAgenda;
+  workRooms: WorkRooms;
+  workRoomsAvailability: WorkRoomsAvailability;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
