@@ -24,6 +24,12 @@ import { ContentProcessor } from './screens/content/content-processor';
 import { ExternalLinkHandler } from './screens/content/external-link-handler';
 import { DocumentLinkHandler } from './screens/content/document-link-handler';
 import { MapLinkHandler } from './screens/content/map-link-handler';
+import { watch } from 'vue';
+import { MyAgenda } from './agenda/my-agenda';
+import { WorkRooms } from './agenda/work-rooms';
+import { Reminders } from './agenda/reminders';
+import { framework7ReminderNavigation, type ReminderApp } from './agenda/reminder-navigation';
+import { WorkRoomsAvailability } from './services/work-rooms-availability';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -44,7 +50,43 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const http = new Http();
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
-  const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  // The agenda objects reach the model through closures: the model is built later, by the loader.
+  const reminders = new Reminders({
+    notifications: platform.notifications,
+    translate: translator.translate,
+    locale: () => translator.locale,
+    toInstant: (modelTime) => schedule.modelTime.toInstant(modelTime),
+    navigation: framework7ReminderNavigation(() => deviceShell.app as unknown as ReminderApp | undefined),
+  });
+  const myAgenda = new MyAgenda({ model: () => schedule, reminders, locale: () => translator.locale });
+  const workRooms = new WorkRooms({ lectures: () => schedule.lectures });
+  const workRoomsAvailability = new WorkRoomsAvailability({
+    http,
+    store: storage,
+    scheduleBase: config.scheduleBase,
+    lectures: () => schedule.lectures,
+    workRooms,
+    myAgenda,
+  });
+  const schedule: Schedule = new Schedule({ eventBus, seats: workRoomsAvailability, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  // The cached seat counts are read once, so that each lecture of the build takes its count without waiting.
+  const scheduleForLoader = {
+    init: async (document: Parameters<Schedule['init']>[0]) => {
+      await workRoomsAvailability.readCache();
+      return schedule.init(document);
+    },
+    get lectures() {
+      return schedule.lectures;
+    },
+  };
+  platform.notifications?.setInAppNotice((notification, onClick) =>
+    deviceShell.notify({ title: notification.title, text: notification.text, closeButton: true, closeOnClick: true, onClick }),
+  );
+  // Pending reminders follow a language change: withdrawn in the old language, scheduled in the new one.
+  watch(
+    () => translator.locale,
+    () => myAgenda.rescheduleReminders(),
+  );
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
   return {
@@ -62,6 +104,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     schedule,
     newsService,
     secureContext: platform.device.isSecureContext !== false,
+    myAgenda,
+    workRooms,
+    workRoomsAvailability,
     ...createPackageUpdates({
       platform,
       storage,
@@ -70,9 +115,13 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       translate: translator.translate,
       uiApp,
       leftMenuItems,
-      schedule,
+      schedule: scheduleForLoader,
       config,
       newsService,
+      myAgenda,
+      workRooms,
+      workRoomsAvailability,
+      reminderLaunch: reminders,
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),

@@ -15,6 +15,9 @@ import type { PasswordResetService } from '../services/password-reset-service';
 import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
+import type { MyAgenda } from '../agenda/my-agenda';
+import type { WorkRooms } from '../agenda/work-rooms';
+import type { WorkRoomsAvailability } from '../services/work-rooms-availability';
 import type { NewsService } from '../services/news-service';
 import type { LocalImageReader } from '../screens/content/local-image-reader';
 import type { ContentProcessor } from '../screens/content/content-processor';
@@ -29,6 +32,9 @@ export interface AppContext {
   leftMenuItems: LeftMenuItems;
   /** The side menu's news badge reads the unread count. */
   newsService: NewsService;
+  myAgenda: MyAgenda;
+  workRooms: WorkRooms;
+  workRoomsAvailability: WorkRoomsAvailability;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
