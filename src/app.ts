@@ -18,6 +18,8 @@ import { PasswordResetService } from './services/password-reset-service';
 import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
+import { RatingsService } from './services/ratings-service';
+import { RatingsWatcher } from './services/ratings-watcher';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -34,8 +36,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const translate = (key: string) => translator.translate(key);
   const eventBus = new EventBus();
   const leftMenuItems = new LeftMenuItems();
-  const deviceShell = new DeviceShell({ device: platform.device, keyboard: platform.keyboard, splashScreen: platform.splashScreen, translate });
   const http = new Http();
+  const ratingsService = new RatingsService({ http, store: storage, apiBase: config.apiBase });
+  const deviceShell = new DeviceShell({ device: platform.device, keyboard: platform.keyboard, splashScreen: platform.splashScreen, translate, ratingsService });
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
   const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
@@ -52,6 +55,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
+    ratingsService,
+    ratingsWatcher: new RatingsWatcher({ ratings: ratingsService }),
     ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
   };
 }

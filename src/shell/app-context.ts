@@ -15,6 +15,8 @@ import type { PasswordResetService } from '../services/password-reset-service';
 import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
+import type { RatingsService } from '../services/ratings-service';
+import type { RatingsWatcher } from '../services/ratings-watcher';
 
 export interface AppContext {
   config: AppConfig;
@@ -33,6 +35,9 @@ export interface AppContext {
   packageLoader: PackageLoader;
   updater: Updater;
   schedule?: Schedule;
+  ratingsService: RatingsService;
+  /** Screens keep the averages of their lectures fresh through `watchRatingsWhileMounted` (screens/). */
+  ratingsWatcher: RatingsWatcher;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
