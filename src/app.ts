@@ -20,6 +20,7 @@ import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
 import { RatingsService } from './services/ratings-service';
 import { RatingsWatcher } from './services/ratings-watcher';
+import { NewsService } from './services/news-service';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -42,6 +43,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
   const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   return {
     config,
     eventBus,
@@ -57,7 +59,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     schedule,
     ratingsService,
     ratingsWatcher: new RatingsWatcher({ ratings: ratingsService }),
-    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
+    newsService,
+    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, newsService }),
   };
 }
 

@@ -17,6 +17,7 @@ import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
 import type { RatingsService } from '../services/ratings-service';
 import type { RatingsWatcher } from '../services/ratings-watcher';
+import type { NewsService } from '../services/news-service';
 
 export interface AppContext {
   config: AppConfig;
@@ -26,8 +27,8 @@ export interface AppContext {
   storage: LocalStorageWrapper;
   deviceShell: DeviceShell;
   leftMenuItems: LeftMenuItems;
-  /** The side menu's news badge reads the unread count; until the news service exists there is none. */
-  newsService?: { readonly newsUnreadCount: number };
+  /** The side menu's news badge reads the unread count. */
+  newsService: NewsService;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
