@@ -18,6 +18,8 @@ import { PasswordResetService } from './services/password-reset-service';
 import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
+import { RatingsService } from './services/ratings-service';
+import { RatingsWatcher } from './services/ratings-watcher';
 import { NewsService } from './services/news-service';
 import { LocalImageReader } from './screens/content/local-image-reader';
 import { ContentProcessor } from './screens/content/content-processor';
@@ -46,8 +48,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const translate = (key: string) => translator.translate(key);
   const eventBus = new EventBus();
   const leftMenuItems = new LeftMenuItems();
-  const deviceShell = new DeviceShell({ device: platform.device, keyboard: platform.keyboard, splashScreen: platform.splashScreen, translate });
   const http = new Http();
+  const ratingsService = new RatingsService({ http, store: storage, apiBase: config.apiBase });
+  const deviceShell = new DeviceShell({ device: platform.device, keyboard: platform.keyboard, splashScreen: platform.splashScreen, translate, ratingsService });
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
   // The agenda objects reach the model through closures: the model is built later, by the loader.
@@ -102,6 +105,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
+    ratingsService,
+    ratingsWatcher: new RatingsWatcher({ ratings: ratingsService }),
     newsService,
     secureContext: platform.device.isSecureContext !== false,
     myAgenda,

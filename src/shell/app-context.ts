@@ -18,6 +18,8 @@ import type { Schedule } from '../conference/schedule';
 import type { MyAgenda } from '../agenda/my-agenda';
 import type { WorkRooms } from '../agenda/work-rooms';
 import type { WorkRoomsAvailability } from '../services/work-rooms-availability';
+import type { RatingsService } from '../services/ratings-service';
+import type { RatingsWatcher } from '../services/ratings-watcher';
 import type { NewsService } from '../services/news-service';
 import type { LocalImageReader } from '../screens/content/local-image-reader';
 import type { ContentProcessor } from '../screens/content/content-processor';
@@ -48,6 +50,9 @@ export interface AppContext {
   localImageReader: LocalImageReader;
   /** Prepares rendered rich content (news): package and content-site pictures, plain links. */
   contentProcessor: ContentProcessor;
+  ratingsService: RatingsService;
+  /** Screens keep the averages of their lectures fresh through `watchRatingsWhileMounted` (screens/). */
+  ratingsWatcher: RatingsWatcher;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
