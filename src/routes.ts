@@ -12,6 +12,8 @@ import ForgotPassword from './screens/forgot-password.vue';
 import LoadingScreen from './updates/loading-screen.vue';
 import Programme from './screens/programme.vue';
 import WorkRooms from './screens/work-rooms.vue';
+import { routeContext } from './shell/route-context';
+import { resolveNewsItem } from './screens/news/resolve-news-item';
 
 export const routes: Router.RouteParameters[] = withSlashlessAliases([
   { path: '/', component: Auth },
@@ -20,5 +22,15 @@ export const routes: Router.RouteParameters[] = withSlashlessAliases([
   { path: '/loading', component: LoadingScreen },
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', component: WorkRooms, keepAlive: true },
+  { path: '/news/', asyncComponent: () => import('./screens/news.vue') },
+  {
+    path: '/news/:newsItemId',
+    beforeEnter: ({ to, resolve, reject }) => {
+      const { newsService, ui, translator } = routeContext.get();
+      const hook = { to, resolve: () => resolve(), reject: () => reject() };
+      void resolveNewsItem(hook, { newsService, ui, translate: (key) => translator.translate(key), locale: () => translator.locale });
+    },
+    asyncComponent: () => import('./screens/news-item.vue'),
+  },
   { path: '(.*)', component: NotFound },
 ]);

@@ -202,5 +202,6 @@ export function englishMessages(site: SiteLink): MessageTable {
     rating: 'Rating',
     rate: 'Rate',
     'your rate': 'Your rate',
+    'news unread': 'Unread',
   };
 }

@@ -203,5 +203,6 @@ export function russianMessages(site: SiteLink): MessageTable {
     rating: 'Рейтинг',
     rate: 'Оценить',
     'your rate': 'Ваша оценка',
+    'news unread': 'Не прочитано',
   };
 }
