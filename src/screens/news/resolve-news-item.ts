@@ -3,6 +3,7 @@
 import type { NewsService } from '../../services/news-service';
 import { parseNewsId } from '../../services/news-item';
 import type { UiPort } from '../../shell/ui-port';
+import { routeContext } from '../../shell/route-context';
 
 export const NET_ERROR_NOTIFICATION_MS = 5000;
 
@@ -43,4 +44,13 @@ export async function resolveNewsItem({ to, resolve, reject }: RouteHookArgs, de
   }
   deps.ui.hidePreloader();
   resolve();
+}
+
+/** The toolkit's before-enter hook of the news item route, with the app-wide objects of the running app. */
+// The toolkit types its callbacks as `Function`.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+export function newsItemBeforeEnter({ to, resolve, reject }: { to: RouteHookArgs['to']; resolve: Function; reject: Function }): void {
+  const { newsService, ui, translator } = routeContext.get();
+  const hook = { to, resolve: () => resolve(), reject: () => reject() };
+  void resolveNewsItem(hook, { newsService, ui, translate: (key) => translator.translate(key), locale: () => translator.locale });
 }
