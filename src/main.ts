@@ -10,6 +10,7 @@ import { routes } from './routes';
 import { AppContextKey } from './shell/app-context';
 import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
+import { routeContext } from './shell/route-context';
 import { installFramework7 } from './shell/install-framework7';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   appBuild.register();
   const translator = new Translator(await language);
   const context = createAppContext(startUp, translator);
+  routeContext.provide(context);
 
   const onDevice = platform.device.platform !== 'desktop';
   const params: Framework7Parameters = {
