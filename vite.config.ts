@@ -2,8 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, sep } from 'node:path';
-import { MD_COLOUR_SCHEME, THEME_COLOURS } from './src/shell/theme-colours';
-import { prederivedThemePalettes } from './tools/build/prederived-theme-palettes';
+import { MD_COLOUR_SCHEME, THEME_COLOURS } from './src/shell/theme-colours.ts';
+import { prederivedThemePalettes } from './tools/build/prederived-theme-palettes.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
