@@ -21,6 +21,7 @@ const table: Router.RouteParameters[] = [
   { path: '/loading', component: LoadingScreen },
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
+  { path: '/my-agenda/', asyncComponent: () => import('./screens/my-agenda.vue') },
   { path: '(.*)', asyncComponent: () => import('./shell/not-found.vue') },
 ];
 
