@@ -13,6 +13,7 @@ import { withSlashlessAliases } from './shell/route-aliases';
 import Auth from './screens/auth.vue';
 import LoadingScreen from './updates/loading-screen.vue';
 import Programme from './screens/programme.vue';
+import { newsItemBeforeEnter } from './screens/news/resolve-news-item';
 
 const table: Router.RouteParameters[] = [
   { path: '/', component: Auth },
@@ -22,6 +23,8 @@ const table: Router.RouteParameters[] = [
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
   { path: '/my-agenda/', asyncComponent: () => import('./screens/my-agenda.vue') },
+  { path: '/news/', asyncComponent: () => import('./screens/news.vue') },
+  { path: '/news/:newsItemId', beforeEnter: newsItemBeforeEnter, asyncComponent: () => import('./screens/news-item.vue') },
   { path: '(.*)', asyncComponent: () => import('./shell/not-found.vue') },
 ];
 

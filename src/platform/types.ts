@@ -18,6 +18,11 @@ export interface Device {
   readonly quit?: () => void;
   /** Full reload of the app. */
   reload(): void;
+  /**
+   * False where the platform withholds the private file system and offline start (a browser on a plain-http
+   * address other than this machine); undefined on platforms that always allow them.
+   */
+  readonly isSecureContext?: boolean;
 }
 
 /** A native store of text records; `undefined` is the distinct answer for a missing record. */
@@ -197,14 +202,40 @@ export interface LocalNotifications {
   setInAppNotice(present: InAppNotice): void;
 }
 
+export interface BrowserSheetOptions {
+  /** Transition with which the sheet appears, for example "curl". */
+  transition: string;
+  /** Colour of the sheet's bar and of its controls, CSS hex. */
+  barColor: string;
+  controlTintColor: string;
+  /** The sheet's "opened", "loaded" and "closed" events. */
+  onEvent?: (name: 'opened' | 'loaded' | 'closed') => void;
+}
+
+/** Where an in-app browser shows an address: its own window ("_blank"), the system ("_system"), or by default. */
+export type InAppBrowserTarget = '_blank' | '_system' | undefined;
+
 export interface Browsers {
-  openInAppBrowserSheet(url: string): void;
-  openInAppBrowser(url: string): void;
-  openSystemBrowser(url: string): void;
+  /** Whether the in-app browser sheet can show a page on this device. */
+  isSheetAvailable(): Promise<boolean>;
+  /** Shows the address in the in-app browser sheet; rejects when it cannot. */
+  showInSheet(url: string, options: BrowserSheetOptions): Promise<void>;
+  openInAppBrowser(url: string, target?: InAppBrowserTarget): void;
+  /** Hands the address to the platform (the system browser, or the app registered for it). */
+  openExternally(url: string): void;
+}
+
+/** Where a document is: a file of one of the device directories. */
+export interface DocumentLocation {
+  dir: DirectoryName;
+  path: string;
 }
 
 export interface DocumentOpener {
-  open(dir: DirectoryName, path: string, mimeType: string): Promise<void>;
+  /** Copies a document to the folder other apps can read (Android's external data folder); completes with the copy. */
+  copyToSharedFolder(from: DocumentLocation, name: string): Promise<DocumentLocation>;
+  /** Opens the document with the app the device has for its MIME type. */
+  open(document: DocumentLocation, mimeType: string): Promise<void>;
 }
 
 /** The address the web view shows for the current screen, where the platform has one. */
