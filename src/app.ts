@@ -58,7 +58,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     notifications: platform.notifications,
     translate: translator.translate,
     locale: () => translator.locale,
-    toInstant: (modelTime) => schedule.modelTime.toInstant(modelTime),
+    toInstant: (modelTime) => schedule.instantOf(modelTime),
     navigation: framework7ReminderNavigation(() => deviceShell.app as unknown as ReminderApp | undefined),
   });
   const myAgenda = new MyAgenda({ model: () => schedule, reminders, locale: () => translator.locale });

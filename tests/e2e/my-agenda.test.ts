@@ -269,12 +269,19 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
   });
 
   it('shows a seat taken elsewhere at the screen\'s next refresh', async () => {
-    const page = await openApp(storedDocument([{ kind: 'lecture', id: ids.workshop }]), { locale: 'ru-RU', platform: 'ios' });
+    const ratingRequests: string[] = [];
+    const page = await openApp(storedDocument([{ kind: 'lecture', id: ids.workshop }]), {
+      locale: 'ru-RU',
+      platform: 'ios',
+      before: async (_context, page) => void page.on('request', (request) => request.url().includes('/mobile/get-ratings') && ratingRequests.push(decodeURIComponent(request.url()))),
+    });
     await withScreenshot(page, 'my-agenda-seats', async () => {
       const free = () => page.locator(`.my-agenda-page .lecture-card[data-lecture-id="${ids.workshop}"] .event-card-seats-free`).first().innerText();
       await openMyAgenda(page);
       await page.locator('.my-agenda-page .day-tab-link').nth(0).click();
       const before = Number(await free());
+      // The screen watches the ratings of its lectures.
+      await expect.poll(() => ratingRequests.some((url) => url.includes(`lectureIds[]=${ids.workshop}`))).toBe(true);
       const taken = await fetch(`${backend.url}/mobile-app/regLect`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
