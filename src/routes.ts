@@ -22,6 +22,8 @@ const table: Router.RouteParameters[] = [
   { path: '/loading', component: LoadingScreen },
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
+  { path: '/sessions/:sessionId', asyncComponent: () => import('./screens/session.vue') },
+  { path: '/lectures/:lectureId', asyncComponent: () => import('./screens/lecture.vue') },
   { path: '/my-agenda/', asyncComponent: () => import('./screens/my-agenda.vue') },
   { path: '/news/', asyncComponent: () => import('./screens/news.vue') },
   { path: '/news/:newsItemId', beforeEnter: newsItemBeforeEnter, asyncComponent: () => import('./screens/news-item.vue') },

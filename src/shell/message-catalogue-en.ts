@@ -190,6 +190,8 @@ export function englishMessages(site: SiteLink): MessageTable {
     'lecture certain coming': 'Lecture «{title}» starts in 5 minutes',
     'section loading': 'Loading the session...',
     'lecture loading': 'Loading the lecture...',
+    'session not found': 'This session is not in the current programme',
+    'lecture not found': 'This lecture is not in the current programme',
     'news loading': 'Loading the news item...',
     "crash can't go on": 'The app cannot go on working',
     'crash gathering': 'Gathering error details...',

@@ -191,6 +191,8 @@ export function russianMessages(site: SiteLink): MessageTable {
     'lecture certain coming': 'Доклад «{title}» начнётся через 5 минут',
     'section loading': 'Загрузка секции...',
     'lecture loading': 'Загрузка доклада...',
+    'session not found': 'Этой сессии нет в текущей программе',
+    'lecture not found': 'Этого доклада нет в текущей программе',
     'news loading': 'Загрузка новости...',
     "crash can't go on": 'Приложение не может продолжить работу',
     'crash gathering': 'Сбор сведений об ошибке...',
