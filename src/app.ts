@@ -19,6 +19,8 @@ import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
 import { NewsService } from './services/news-service';
+import { VotingService } from './services/voting-service';
+import { QuestionService } from './services/question-service';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -55,6 +57,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
     newsService,
+    voting: new VotingService({ http, store: storage, apiBase: config.apiBase, confID: config.confID }),
+    questions: new QuestionService({ http, apiBase: config.apiBase, confID: config.confID }),
     ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, newsService }),
   };
 }

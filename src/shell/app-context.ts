@@ -16,6 +16,8 @@ import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
 import type { NewsService } from '../services/news-service';
+import type { VotingService } from '../services/voting-service';
+import type { QuestionService } from '../services/question-service';
 
 export interface AppContext {
   config: AppConfig;
@@ -27,6 +29,9 @@ export interface AppContext {
   leftMenuItems: LeftMenuItems;
   /** The side menu's news badge reads the unread count. */
   newsService: NewsService;
+  /** Halls, live polls and votes of the API server, with the voting screen's stored records. */
+  voting: VotingService;
+  questions: QuestionService;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
