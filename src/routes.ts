@@ -25,6 +25,7 @@ const table: Router.RouteParameters[] = [
   { path: '/sessions/:sessionId', asyncComponent: () => import('./screens/session.vue') },
   { path: '/lectures/:lectureId', asyncComponent: () => import('./screens/lecture.vue') },
   { path: '/my-agenda/', asyncComponent: () => import('./screens/my-agenda.vue') },
+  { path: '/voting/', asyncComponent: () => import('./screens/voting.vue') },
   { path: '/news/', asyncComponent: () => import('./screens/news.vue') },
   { path: '/news/:newsItemId', beforeEnter: newsItemBeforeEnter, asyncComponent: () => import('./screens/news-item.vue') },
   { path: '(.*)', asyncComponent: () => import('./shell/not-found.vue') },

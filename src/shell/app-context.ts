@@ -23,6 +23,8 @@ import type { RatingsWatcher } from '../services/ratings-watcher';
 import type { NewsService } from '../services/news-service';
 import type { LocalImageReader } from '../screens/content/local-image-reader';
 import type { ContentProcessor } from '../screens/content/content-processor';
+import type { VotingService } from '../services/voting-service';
+import type { QuestionService } from '../services/question-service';
 
 export interface AppContext {
   config: AppConfig;
@@ -37,6 +39,9 @@ export interface AppContext {
   myAgenda: MyAgenda;
   workRooms: WorkRooms;
   workRoomsAvailability: WorkRoomsAvailability;
+  /** Halls, live polls and votes of the API server, with the voting screen's stored records. */
+  voting: VotingService;
+  questions: QuestionService;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
