@@ -550,20 +550,19 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
   describe('services', () => {
     const workshop = packageDocument({ lectures: [lecture({ id: 7, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 3 })] });
 
-    it('takes the cached taken-seat count when there is one', async () => {
-      const getCached = vi.fn(() => Promise.resolve(11));
-      const { schedule } = await buildSchedule(workshop, { seats: { getCached } });
-      await vi.waitFor(() => expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(11));
-      expect(getCached).toHaveBeenCalledWith(7);
+    it('takes the cached taken-seat count when there is one, as the lecture is created', async () => {
+      const cachedCount = vi.fn(() => 11);
+      const { schedule } = await buildSchedule(workshop, { seats: { cachedCount } });
+      expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(11);
+      expect(cachedCount).toHaveBeenCalledWith(7);
     });
 
     it.each([
-      ['fails', () => Promise.reject(new Error())],
+      ['has no entry', () => undefined],
+      ['holds no number', () => Number.NaN],
       ['throws', () => { throw new Error('no store'); }],
-    ])('keeps the package count when the cache %s', async (_case, getCached) => {
-      const { schedule } = await buildSchedule(workshop, { seats: { getCached } });
-      await Promise.resolve();
-      await Promise.resolve();
+    ])('keeps the package count when the cache %s', async (_case, cachedCount) => {
+      const { schedule } = await buildSchedule(workshop, { seats: { cachedCount } });
       expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(3);
     });
 

@@ -29,9 +29,12 @@ import { ScheduleInitError } from './schedule-init-error';
 import { Session } from './session';
 import { Speaker } from './speaker';
 
-/** Taken-seat counts cached on the device (the seats service); fails when none is cached for the lecture. */
+/**
+ * Taken-seat counts cached on the device (the seats service), read into memory before the build: a lookup per
+ * lecture answers at once, undefined when none is cached.
+ */
 export interface CachedSeatCounts {
-  getCached(lectureId: number): Promise<number>;
+  cachedCount(lectureId: number): number | undefined;
 }
 
 export interface ModelLogger {
@@ -54,9 +57,6 @@ export interface ScheduleDay {
   /** The start of the day's first session in document order. */
   date: Date;
 }
-
-/** No cached count for a lecture: the package's count stays. */
-const ignoreMissingCount = (): void => undefined;
 
 /** The conference's zone and day change named by the document; without them, UTC+3 and calendar days. */
 function conferenceZoneOf(document: PackageDocument): ConferenceZone {
@@ -327,28 +327,22 @@ export class Schedule {
       is_work_room: isFlagSet(record.is_work_room),
       duration: integerOrZero(record.duration),
       quota_in_work_room: integerOrZero(record.available_in_work_room),
-      occupied_in_work_room: integerOrZero(record.occupied_in_work_room),
+      occupied_in_work_room: this._cachedSeats(id) ?? integerOrZero(record.occupied_in_work_room),
     });
     takeAbstract(lecture, record);
     this.lectures.set(id, lecture);
-    const seats = this._seats;
-    if (seats) this._takeCachedSeats(lecture, seats);
     return true;
   }
 
-  private _takeCachedSeats(lecture: Lecture, seats: CachedSeatCounts): void {
-    let cached: Promise<number>;
+  /** The cached taken-seat count of a lecture; without one (or when the cache fails) the package's count stays. */
+  private _cachedSeats(lectureId: number): number | undefined {
+    if (!this._seats) return undefined;
     try {
-      cached = seats.getCached(lecture.id);
+      const count = this._seats.cachedCount(lectureId);
+      return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
     } catch {
-      return;
+      return undefined;
     }
-    cached.then(
-      (count) => {
-        if (typeof count === 'number' && Number.isFinite(count)) lecture.occupied_in_work_room = count;
-      },
-      ignoreMissingCount,
-    );
   }
 
   private _speakerAndSession(speakerId: unknown, sessionId: unknown, role: string): [Speaker, Session] {

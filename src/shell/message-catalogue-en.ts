@@ -202,5 +202,10 @@ export function englishMessages(site: SiteLink): MessageTable {
     rating: 'Rating',
     rate: 'Rate',
     'your rate': 'Your rate',
+    'screen not loaded title': 'Screen not loaded',
+    'screen not loaded text': 'This screen could not be loaded: there is no connection to the server. Go back, or try again once you are online.',
+    'insecure context title': 'The programme cannot be kept on this device',
+    'insecure context text': 'This address is not secure (plain http), so the browser does not let the app store the programme or work offline. Open the app by its https address.',
+    'news unread': 'Unread',
   };
 }
