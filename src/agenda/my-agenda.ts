@@ -19,6 +19,8 @@ export interface AgendaModel {
   readonly dates: readonly { techDate: string }[];
   readonly sessions: { get(id: number): Session | undefined };
   readonly lectures: { get(id: number): Lecture | undefined };
+  /** The conference day of a model time (after a package's day change); calendar days when absent. */
+  dayKeyOf?(modelTime: Date): string;
 }
 
 export interface AgendaReminders {
@@ -150,10 +152,12 @@ export class MyAgenda {
   private _dayList(event: AgendaEvent): AgendaEvent[] | undefined {
     const start = event.start;
     if (!start) return undefined;
-    const list = this.treeByTabs.get(dayKey(start));
+    const model = this._deps.model();
+    const keyOf = (time: Date): string => model.dayKeyOf?.(time) ?? dayKey(time);
+    const list = this.treeByTabs.get(keyOf(start));
     if (list) return list;
     const session = agendaEventKind(event) === 'lecture' ? (event as Lecture).session : undefined;
-    const sessionList = session ? this.treeByTabs.get(dayKey(session.start)) : undefined;
+    const sessionList = session ? this.treeByTabs.get(keyOf(session.start)) : undefined;
     if (sessionList) this._log.log(`Event ID ${event.id} starts on a day without a tab; shown under its session's day`);
     else this._log.warn(`Event ID ${event.id} starts on a day without a tab; not shown`);
     return sessionList;
