@@ -209,5 +209,6 @@ export function englishMessages(site: SiteLink): MessageTable {
     'insecure context title': 'The programme cannot be kept on this device',
     'insecure context text': 'This address is not secure (plain http), so the browser does not let the app store the programme or work offline. Open the app by its https address.',
     'news unread': 'Unread',
+    about: 'About',
   };
 }

@@ -210,5 +210,6 @@ export function russianMessages(site: SiteLink): MessageTable {
     'insecure context title': 'Программа не может храниться на этом устройстве',
     'insecure context text': 'Этот адрес не защищён (обычный http), поэтому браузер не разрешает приложению сохранить программу и работать без сети. Откройте приложение по адресу https.',
     'news unread': 'Не прочитано',
+    about: 'Описание',
   };
 }
