@@ -12,6 +12,7 @@ import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
 import { routeContext } from './shell/route-context';
 import { installFramework7 } from './shell/install-framework7';
+import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
 import { installTranslation } from './shell/translation-plugin';
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   if ((await buildAtStart) === 'reloading') return;
   appBuild.register();
   const translator = new Translator(await language);
+  followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);
 
