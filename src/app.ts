@@ -18,6 +18,8 @@ import { PasswordResetService } from './services/password-reset-service';
 import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
+import { Appearance } from './shell/appearance';
+import { documentColourScheme } from './shell/document-colour-scheme';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -52,6 +54,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
+    appearance: new Appearance(storage, documentColourScheme()),
     ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
   };
 }

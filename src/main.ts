@@ -23,11 +23,15 @@ async function start(): Promise<void> {
   installFramework7();
   const translator = new Translator(await language);
   const context = createAppContext(startUp, translator);
+  // Before the root shows, so that a dark appearance never flashes light.
+  await context.appearance.restore();
 
   const onDevice = platform.device.platform !== 'desktop';
   const params: Framework7Parameters = {
     name: translator.translate('app title'),
     theme: platform.device.platform === 'ios' ? 'ios' : 'md',
+    // The toolkit sets the root's dark class from this at its start; the appearance keeps it from then on.
+    darkMode: context.appearance.dark,
     routes,
     // The route travels in the address after "#!"; the toolkit must not read the address itself.
     url: `${location.origin}${location.pathname}`,

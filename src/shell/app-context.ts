@@ -15,6 +15,7 @@ import type { PasswordResetService } from '../services/password-reset-service';
 import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
+import type { Appearance } from './appearance';
 
 export interface AppContext {
   config: AppConfig;
@@ -33,6 +34,7 @@ export interface AppContext {
   packageLoader: PackageLoader;
   updater: Updater;
   schedule?: Schedule;
+  appearance: Appearance;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
