@@ -25,6 +25,7 @@ import type { LocalImageReader } from '../screens/content/local-image-reader';
 import type { ContentProcessor } from '../screens/content/content-processor';
 import type { VotingService } from '../services/voting-service';
 import type { QuestionService } from '../services/question-service';
+import type { Appearance } from './appearance';
 
 export interface AppContext {
   config: AppConfig;
@@ -58,6 +59,7 @@ export interface AppContext {
   ratingsService: RatingsService;
   /** Screens keep the averages of their lectures fresh through `watchRatingsWhileMounted` (screens/). */
   ratingsWatcher: RatingsWatcher;
+  appearance: Appearance;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
