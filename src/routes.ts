@@ -21,6 +21,10 @@ const table: Router.RouteParameters[] = [
   { path: '/loading', component: LoadingScreen },
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
+  { path: '/speakers/:speakerId', asyncComponent: () => import('./screens/speaker.vue') },
+  { path: '/speakers/', asyncComponent: () => import('./screens/speakers.vue') },
+  { path: '/page/:pageId', asyncComponent: () => import('./screens/info-page.vue') },
+  { path: '/settings/', asyncComponent: () => import('./screens/settings.vue') },
   { path: '(.*)', asyncComponent: () => import('./shell/not-found.vue') },
 ];
 
