@@ -161,6 +161,8 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   private _fireDue(): void {
+    // Read afresh: another tab of the app may have fired or withdrawn some meanwhile.
+    this._record = undefined;
     const record = this._load();
     const now = this._now();
     const due = record.pending.filter((notification) => notification.at <= now);
