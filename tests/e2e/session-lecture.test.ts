@@ -290,6 +290,23 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       await page.clock.fastForward(60_000);
       await expect.poll(() => text(page, `${current} .rating-block-stars .star-rating-number`)).toBe('3.5');
       expect(await page.locator(`${current} .rating-block-own .star-rating-star[data-fill="100"]`).count()).toBe(5);
+
+      // Back on the programme the session screen is gone, and so is its watcher.
+      await page.locator(`${current} .back-link`).click();
+      await onScreen(page, 'session-page', new RegExp(`#!/sessions/${session}$`));
+      await page.locator(`${current} .back-link`).click();
+      await onScreen(page, 'programme-page', /#!\/sessions\/$/);
+      const ratingRequests: string[] = [];
+      let versionChecks = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/mobile/get-ratings')) ratingRequests.push(request.url());
+        if (request.url().includes('/schedule/latestVersion/')) versionChecks++;
+      });
+      await page.clock.fastForward(60_000);
+      await page.clock.fastForward(60_000);
+      // The updater's checks show that the minutes did pass in the page.
+      await expect.poll(() => versionChecks).toBeGreaterThan(0);
+      expect(ratingRequests).toEqual([]);
     });
   });
 
