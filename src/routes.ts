@@ -22,6 +22,7 @@ const table: Router.RouteParameters[] = [
   { path: '/loading', component: LoadingScreen },
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
+  { path: '/ask/', asyncComponent: () => import('./screens/ask.vue') },
   { path: '/voting/', asyncComponent: () => import('./screens/voting.vue') },
   { path: '/news/', asyncComponent: () => import('./screens/news.vue') },
   { path: '/news/:newsItemId', beforeEnter: newsItemBeforeEnter, asyncComponent: () => import('./screens/news-item.vue') },

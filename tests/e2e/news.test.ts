@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { runAdmin } from '../../server/admin-command';
 import { expectNoSeriousViolations } from './axe';
 import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
-import { openFromMenu, signedIn, withScreenshot } from './signed-in';
+import { openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
 
 const SEEDED_EN = ['Vote in the hall', 'Shuttle from the metro', 'Workshop sign-up is open'];
 const SEEDED_RU = ['Голосуйте в зале', 'Трансфер от метро', 'Открыта регистрация на мастер-классы'];
@@ -45,6 +45,7 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await expect.poll(() => titles(page)).toEqual(SEEDED_EN);
       expect(await dots(page)).toBe(3);
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-date').textContent()).toBe('June 25, 2021');
+      await transitionsEnded(page);
       await expectNoSeriousViolations(page);
       await screenshot(page, 'news-list-android-en');
 
@@ -106,6 +107,8 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await expect.poll(() => titles(page)).toEqual(SEEDED_RU);
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-details').textContent()).toBe('Подробнее');
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-date').textContent()).toBe('25 июня 2021 г.');
+      await transitionsEnded(page);
+      await expectNoSeriousViolations(page);
       await screenshot(page, `news-list-${platform}-ru`);
       await page.locator('.news-page .news-card').first().click();
       await page.waitForURL(/#!\/news\/\d+$/);

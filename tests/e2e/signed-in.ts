@@ -41,3 +41,12 @@ export async function withScreenshot(page: Page, name: string, body: () => Promi
     throw error;
   }
 }
+
+/** Waits until no finite animation or transition runs on the page (endless ones, like preloaders, are left). */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length),
+    )
+    .toBe(0);
+}
