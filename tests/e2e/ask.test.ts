@@ -58,6 +58,7 @@ describe.skipIf(!hasBrowser)('questions to speakers', () => {
       expect(text.startsWith(`${texts.fieldsTitle} `)).toBe(true);
       expect(text).toContain(texts.line);
       expect(await alert.locator('.dialog-text b').allTextContents()).toContain(texts.line.split(':')[0]);
+      await transitionsEnded(page);
       await screenshot(page, `ask-errors-${platform}-${language.toLowerCase()}`);
       await alert.locator('.dialog-button').click();
       await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);

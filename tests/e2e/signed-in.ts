@@ -30,6 +30,8 @@ export async function openFromMenu(page: Page, entryClass: string, url: RegExp):
   await page.locator(`.panel-left .${entryClass} a`).click();
   await page.waitForURL(url);
   await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+  await expect.poll(async () => (await page.locator('.panel-left').boundingBox())?.x ?? -1).toBeLessThan(0);
+  await transitionsEnded(page);
 }
 
 /** Runs the body and keeps a screenshot when it fails. */

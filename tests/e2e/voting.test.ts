@@ -128,6 +128,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       expect(await dialog.locator('.dialog-text').textContent()).toBe("Couldn't update voting results");
       expect(await dialog.locator('.dialog-button').allTextContents()).toEqual(['Retry', 'Ignore']);
       await expect.poll(() => page.locator('.voting-page .poll-area-net-error').textContent()).toBe('Connection problems');
+      await transitionsEnded(page);
       await screenshot(page, 'voting-restart-dialog-ios-en');
 
       backend = await start(port);
