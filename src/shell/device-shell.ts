@@ -152,6 +152,7 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
         text: options.text,
         closeButton: options.closeButton,
         closeTimeout: options.closeTimeout,
+        closeOnClick: options.closeOnClick,
         on: definedHandlers({ click: options.onClick, closed: options.onClose }),
       })
       .open();

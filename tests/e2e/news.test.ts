@@ -124,7 +124,7 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await openFromMenu(page, 'menu-entry-news', /#!\/news\/$/);
       await expect.poll(() => titles(page)).toEqual(SEEDED_EN);
       const printed: string[] = [];
-      const code = runAdmin(['news', 'add', '--title-ru', 'Кофе-брейк продлён', '--title-en', 'Coffee break extended', '--preview-en', 'Until 11:30'], {
+      const code = await runAdmin(['news', 'add', '--title-ru', 'Кофе-брейк продлён', '--title-en', 'Coffee break extended', '--preview-en', 'Until 11:30', '--full-en', '<p>See <a href="https://example.org/coffee">the menu</a></p>'], {
         dataDir: backend.dataDir,
         print: (line) => printed.push(line),
         printError: (line) => printed.push(line),
@@ -134,6 +134,13 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await expect.poll(() => titles(page)).toEqual(['Coffee break extended', ...SEEDED_EN]);
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-preview').textContent()).toBe('Until 11:30');
       await screenshot(page, 'news-list-ios-en');
+
+      // Its full text comes with the item; its link is handed to the app's link handlers.
+      await page.locator('.news-page .news-card').first().click();
+      await page.waitForURL(/#!\/news\/\d+$/);
+      const link = page.locator('.news-item-page.page-current .news-item-full a');
+      await expect.poll(() => link.getAttribute('data-href')).toBe('https://example.org/coffee');
+      expect(await link.getAttribute('href')).toBe('#');
     });
   });
 });

@@ -7,9 +7,13 @@ import { WebSessionStore } from './web-session-store';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
 import { createWebFileServices } from './web-file-services';
+import { WebBrowsers } from './web-browsers';
+import { WebDocumentOpener } from './web-document-opener';
+import { WebLocalNotifications } from './web-local-notifications';
 
 /** The device services of the browser. The file system, downloads, notifications and browsers are added beside. */
 export function createWebPlatform(win: Window = window): Platform {
+  const fileServices = createWebFileServices();
   return {
     device: new WebDevice(win),
     nativeStore: new WebNativeStore(() => win.localStorage),
@@ -18,6 +22,9 @@ export function createWebPlatform(win: Window = window): Platform {
     splashScreen: new WebSplashScreen(),
     statusBar: new WebStatusBar(),
     addressBar: new WebAddressBar(win),
-    ...createWebFileServices(),
+    ...fileServices,
+    browsers: new WebBrowsers(win),
+    documentOpener: new WebDocumentOpener(fileServices.fileSystem, win),
+    notifications: new WebLocalNotifications(win),
   };
 }
