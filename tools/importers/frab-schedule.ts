@@ -49,8 +49,8 @@ export function readFrabSchedule(source: FrabSource): ImportedSchedule {
       if (!rooms.includes(room.name)) rooms.push(room.name);
       for (const event of room.events) {
         const imported = readEvent(event, room.name, day.date, zone, dayChangeMinutes, source);
-        for (const [field, value] of Object.entries(event)) {
-          if (!mappedFields.has(field) && !field.startsWith('@_') && hasValue(value)) countDropped(dropped, field);
+        for (const field in event) {
+          if (!mappedFields.has(field) && !field.startsWith('@_') && hasValue(event[field])) countDropped(dropped, field);
         }
         if (imported.track && !tracks.has(imported.track)) tracks.set(imported.track, { name: imported.track });
         events.push(imported);
