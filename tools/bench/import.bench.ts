@@ -2,8 +2,6 @@
 // a named zone) against JSON.parse of the same text; then the app's model built from the imported package, in
 // the conference's zone. Medians of several runs.
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Schedule } from '../../src/conference/schedule';
 import { EventBus } from '../../src/shell/event-bus';
 import { readFrabJson } from '../importers/frab-json';
@@ -12,18 +10,7 @@ import { toPackage } from '../importers/package-mapping';
 import { SeededRandom } from '../package-builder/seeded-random';
 
 const eventCount = 2000;
-const runs = 15;
-
-let gc: (() => void) | undefined;
-
-/** A full collection before each timed step, so that no step pays for the garbage of the one before. */
-function collectGarbage(): void {
-  if (!gc) {
-    setFlagsFromString('--expose-gc');
-    gc = runInNewContext('gc') as () => void;
-  }
-  gc();
-}
+const runs = 25;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,16 +78,15 @@ export async function run(): Promise<string[]> {
   const importTimes: number[] = [];
   const buildTimes: number[] = [];
   let document = importOnce();
+  // No forced collection between the steps: one shrinks the young generation, which then taxes an import
+  // (many small objects) far more than the parser, unlike the package command's one warm run.
   for (let index = 0; index < runs; index++) {
-    collectGarbage();
     let started = performance.now();
     JSON.parse(text);
     parseTimes.push(performance.now() - started);
-    collectGarbage();
     started = performance.now();
     document = importOnce();
     importTimes.push(performance.now() - started);
-    collectGarbage();
     started = performance.now();
     await new Schedule({ eventBus: new EventBus(), logger: { error: () => {} } }).init(document);
     buildTimes.push(performance.now() - started);
