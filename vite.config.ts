@@ -66,6 +66,9 @@ const installableApp = VitePWA({
     })),
   },
   injectManifest: {
+    // A classic script, as the app registers it; built as one file without the deprecated option that the
+    // module format sets.
+    rollupFormat: 'iife',
     // The app shell: every built file. Not the shipped package (the loader unpacks and keeps it), nor the
     // compressed copies of the files.
     globPatterns: ['**/*.{js,css,html,png,svg}'],

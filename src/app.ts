@@ -32,6 +32,10 @@ import { WorkRooms } from './agenda/work-rooms';
 import { Reminders } from './agenda/reminders';
 import { framework7ReminderNavigation, type ReminderApp } from './agenda/reminder-navigation';
 import { WorkRoomsAvailability } from './services/work-rooms-availability';
+import { VotingService } from './services/voting-service';
+import { QuestionService } from './services/question-service';
+import { Appearance } from './shell/appearance';
+import { documentColourScheme } from './shell/document-colour-scheme';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -58,7 +62,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     notifications: platform.notifications,
     translate: translator.translate,
     locale: () => translator.locale,
-    toInstant: (modelTime) => schedule.modelTime.toInstant(modelTime),
+    toInstant: (modelTime) => schedule.instantOf(modelTime),
     navigation: framework7ReminderNavigation(() => deviceShell.app as unknown as ReminderApp | undefined),
   });
   const myAgenda = new MyAgenda({ model: () => schedule, reminders, locale: () => translator.locale });
@@ -130,6 +134,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
+    voting: new VotingService({ http, store: storage, apiBase: config.apiBase, confID: config.confID }),
+    questions: new QuestionService({ http, apiBase: config.apiBase, confID: config.confID }),
+    appearance: new Appearance(storage, documentColourScheme()),
   };
 }
 

@@ -12,6 +12,7 @@ import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
 import { routeContext } from './shell/route-context';
 import { installFramework7 } from './shell/install-framework7';
+import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
 import { installTranslation } from './shell/translation-plugin';
@@ -28,13 +29,18 @@ async function start(): Promise<void> {
   if ((await buildAtStart) === 'reloading') return;
   appBuild.register();
   const translator = new Translator(await language);
+  followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);
+  // Before the root shows, so that a dark appearance never flashes light.
+  await context.appearance.restore();
 
   const onDevice = platform.device.platform !== 'desktop';
   const params: Framework7Parameters = {
     name: translator.translate('app title'),
     theme: platform.device.platform === 'ios' ? 'ios' : 'md',
+    // The toolkit sets the root's dark class from this at its start; the appearance keeps it from then on.
+    darkMode: context.appearance.dark,
     routes,
     // The route travels in the address after "#!"; the toolkit must not read the address itself.
     url: `${location.origin}${location.pathname}`,

@@ -23,6 +23,9 @@ import type { RatingsWatcher } from '../services/ratings-watcher';
 import type { NewsService } from '../services/news-service';
 import type { LocalImageReader } from '../screens/content/local-image-reader';
 import type { ContentProcessor } from '../screens/content/content-processor';
+import type { VotingService } from '../services/voting-service';
+import type { QuestionService } from '../services/question-service';
+import type { Appearance } from './appearance';
 
 export interface AppContext {
   config: AppConfig;
@@ -37,6 +40,9 @@ export interface AppContext {
   myAgenda: MyAgenda;
   workRooms: WorkRooms;
   workRoomsAvailability: WorkRoomsAvailability;
+  /** Halls, live polls and votes of the API server, with the voting screen's stored records. */
+  voting: VotingService;
+  questions: QuestionService;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
@@ -53,6 +59,7 @@ export interface AppContext {
   ratingsService: RatingsService;
   /** Screens keep the averages of their lectures fresh through `watchRatingsWhileMounted` (screens/). */
   ratingsWatcher: RatingsWatcher;
+  appearance: Appearance;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');

@@ -81,6 +81,16 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
     }
   }
 
+  /** The app goes to the background; answers the function that stops listening. */
+  onPause(handler: () => void): () => void {
+    return this._dependencies.device.onPause(handler);
+  }
+
+  /** The app comes back to the foreground; answers the function that stops listening. */
+  onResume(handler: () => void): () => void {
+    return this._dependencies.device.onResume(handler);
+  }
+
   handleSplashscreen(): void {
     const { splashScreen } = this._dependencies;
     if (!splashScreen.present || this.isDesktopShell) return;

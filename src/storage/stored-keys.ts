@@ -14,6 +14,10 @@ export const StoredKeys = {
   contacts: 'contacts',
   myVotes: 'myVotes',
   votingSelectedHallID: 'votingSelectedHallID',
+  /** "light", "dark" or "system"; absent means light. */
+  appearance: 'appearance',
+  /** Where the loaded package came from and when the server was last asked (see package-freshness.ts). */
+  packageFreshness: 'packageFreshness',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];
