@@ -20,6 +20,8 @@ import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
 import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
+import { PackageFreshness } from './updates/package-freshness';
+import { AgendaChangeWatch } from './agenda/agenda-change-watch';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -41,6 +43,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
   const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const freshness = new PackageFreshness(storage);
+  const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
   return {
     config,
     eventBus,
@@ -55,7 +59,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
     appearance: new Appearance(storage, documentColourScheme()),
-    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
+    freshness,
+    agendaChanges,
+    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, freshness, agendaChanges }),
   };
 }
 

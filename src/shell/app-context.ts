@@ -16,6 +16,8 @@ import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
 import type { Appearance } from './appearance';
+import type { PackageFreshness } from '../updates/package-freshness';
+import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
 
 export interface AppContext {
   config: AppConfig;
@@ -35,6 +37,8 @@ export interface AppContext {
   updater: Updater;
   schedule?: Schedule;
   appearance: Appearance;
+  freshness: PackageFreshness;
+  agendaChanges: AgendaChangeWatch;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
