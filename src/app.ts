@@ -23,6 +23,7 @@ import { ContentProcessor } from './screens/content/content-processor';
 import { ExternalLinkHandler } from './screens/content/external-link-handler';
 import { DocumentLinkHandler } from './screens/content/document-link-handler';
 import { MapLinkHandler } from './screens/content/map-link-handler';
+import { VenuePlaces } from './conference/venue-places';
 import { NewsService } from './services/news-service';
 
 /** What exists from script load on, before the language is known. */
@@ -46,6 +47,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
   const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const venuePlaces = new VenuePlaces();
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   return {
     config,
@@ -63,7 +65,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
     newsService,
-    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, newsService }),
+    venuePlaces,
+    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, newsService, venuePlaces }),
   };
 }
 

@@ -22,6 +22,7 @@ const table: Router.RouteParameters[] = [
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
   { path: '/speakers/:speakerId', asyncComponent: () => import('./screens/speaker.vue') },
+  { path: '/map/', asyncComponent: () => import('./screens/map.vue') },
   { path: '/speakers/', asyncComponent: () => import('./screens/speakers.vue') },
   { path: '/page/:pageId', asyncComponent: () => import('./screens/info-page.vue') },
   { path: '/settings/', asyncComponent: () => import('./screens/settings.vue') },

@@ -18,6 +18,7 @@ import type { Schedule } from '../conference/schedule';
 import type { LocalImageReader } from '../screens/content/local-image-reader';
 import type { ContentProcessor } from '../screens/content/content-processor';
 import type { NewsService } from '../services/news-service';
+import type { VenuePlaces } from '../conference/venue-places';
 
 export interface AppContext {
   config: AppConfig;
@@ -40,6 +41,8 @@ export interface AppContext {
   localImageReader: LocalImageReader;
   /** Prepares rendered rich content (news): package and content-site pictures, plain links. */
   contentProcessor: ContentProcessor;
+  /** The places of the venue map, set by the loader. */
+  venuePlaces: VenuePlaces;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
