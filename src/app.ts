@@ -38,6 +38,7 @@ import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
 import { PackageFreshness } from './updates/package-freshness';
 import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { VenuePlaces } from './conference/venue-places';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -96,6 +97,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     () => translator.locale,
     () => myAgenda.rescheduleReminders(),
   );
+  const venuePlaces = new VenuePlaces();
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
   const freshness = new PackageFreshness(storage);
@@ -137,6 +139,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       reminderLaunch: reminders,
       freshness,
       agendaChanges,
+      venuePlaces,
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
@@ -145,6 +148,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     appearance: new Appearance(storage, documentColourScheme()),
     freshness,
     agendaChanges,
+    venuePlaces,
   };
 }
 

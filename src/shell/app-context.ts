@@ -28,6 +28,7 @@ import type { QuestionService } from '../services/question-service';
 import type { Appearance } from './appearance';
 import type { PackageFreshness } from '../updates/package-freshness';
 import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
+import type { VenuePlaces } from '../conference/venue-places';
 
 export interface AppContext {
   config: AppConfig;
@@ -64,6 +65,8 @@ export interface AppContext {
   appearance: Appearance;
   freshness: PackageFreshness;
   agendaChanges: AgendaChangeWatch;
+  /** The places of the venue map, set by the loader. */
+  venuePlaces: VenuePlaces;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
