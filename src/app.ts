@@ -36,6 +36,8 @@ import { VotingService } from './services/voting-service';
 import { QuestionService } from './services/question-service';
 import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
+import { PackageFreshness } from './updates/package-freshness';
+import { AgendaChangeWatch } from './agenda/agenda-change-watch';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -96,6 +98,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   );
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const freshness = new PackageFreshness(storage);
+  const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
   return {
     config,
     eventBus,
@@ -131,12 +135,16 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       workRooms,
       workRoomsAvailability,
       reminderLaunch: reminders,
+      freshness,
+      agendaChanges,
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
     voting: new VotingService({ http, store: storage, apiBase: config.apiBase, confID: config.confID }),
     questions: new QuestionService({ http, apiBase: config.apiBase, confID: config.confID }),
     appearance: new Appearance(storage, documentColourScheme()),
+    freshness,
+    agendaChanges,
   };
 }
 

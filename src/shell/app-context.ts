@@ -26,6 +26,8 @@ import type { ContentProcessor } from '../screens/content/content-processor';
 import type { VotingService } from '../services/voting-service';
 import type { QuestionService } from '../services/question-service';
 import type { Appearance } from './appearance';
+import type { PackageFreshness } from '../updates/package-freshness';
+import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
 
 export interface AppContext {
   config: AppConfig;
@@ -60,6 +62,8 @@ export interface AppContext {
   /** Screens keep the averages of their lectures fresh through `watchRatingsWhileMounted` (screens/). */
   ratingsWatcher: RatingsWatcher;
   appearance: Appearance;
+  freshness: PackageFreshness;
+  agendaChanges: AgendaChangeWatch;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');

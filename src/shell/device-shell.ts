@@ -13,8 +13,8 @@ export interface DeviceShellDependencies {
   keyboard: Keyboard;
   splashScreen: SplashScreen;
   translate: (key: string) => string;
-  /** Opened last in `init`; absent until the ratings service exists. */
-  ratingsService?: { init(): void };
+  /** Its start gate is opened last in `init`. */
+  ratingsService: { init(): void };
   document?: Document;
   createScene?: (app: ShellApp) => BackScene;
 }
@@ -46,7 +46,7 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
     this.handleAndroidBackButton();
     this.handleSplashscreen();
     this.handleKeyboard();
-    this._dependencies.ratingsService?.init();
+    this._dependencies.ratingsService.init();
   }
 
   handleAndroidBackButton(): void {

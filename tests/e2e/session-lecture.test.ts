@@ -147,6 +147,12 @@ async function closeSideMenu(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.panel-left.panel-in, .panel-left.panel-out-transitioning').count()).toBe(0);
 }
 
+async function closeSideMenuIfOpen(page: Page): Promise<void> {
+  if ((await page.locator('.panel-left.panel-in').count()) === 0) return;
+  await page.mouse.click(375, 400);
+  await expect.poll(() => page.locator('.panel-left.panel-in, .panel-left.panel-out-transitioning').count()).toBe(0);
+}
+
 async function dismissAlert(page: Page, message: string): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');
   await dialog.waitFor();
@@ -226,6 +232,16 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       await expect.poll(() => text(page, `${current} .agenda-button`)).toBe(texts.remove);
       await expectAccessible(page, texts.platform);
 
+      // The participant's own programme lists it; back on the programme, the session opens again.
+      await page.locator(`${current} .menu-button`).click();
+      await page.locator('.panel-left .menu-entry-my-program').click();
+      await onScreen(page, 'my-agenda-page', /#!\/my-agenda\/$/);
+      await closeSideMenuIfOpen(page);
+      await page.locator(`${current} .day-panel.tab-active [data-role="session"][data-session-id="${PLENARY}"]`).waitFor();
+      await page.locator(`${current} .day-panel.tab-active [data-role="session"][data-session-id="${PLENARY}"]`).click();
+      await onScreen(page, 'session-page', new RegExp(`#!/sessions/${PLENARY}$`));
+      expect(await text(page, `${current} .agenda-button`)).toBe(texts.remove);
+
       // Another participant rated it 3 already: the answer to our 4 is the average of both.
       await rateOverHttp(backend, lecture, 3);
       await page.locator(`${current} .lecture-card[data-lecture-id="${lecture}"]`).click();
@@ -290,6 +306,23 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       await page.clock.fastForward(60_000);
       await expect.poll(() => text(page, `${current} .rating-block-stars .star-rating-number`)).toBe('3.5');
       expect(await page.locator(`${current} .rating-block-own .star-rating-star[data-fill="100"]`).count()).toBe(5);
+
+      // Back on the programme the session screen is gone, and so is its watcher.
+      await page.locator(`${current} .back-link`).click();
+      await onScreen(page, 'session-page', new RegExp(`#!/sessions/${session}$`));
+      await page.locator(`${current} .back-link`).click();
+      await onScreen(page, 'programme-page', /#!\/sessions\/$/);
+      const ratingRequests: string[] = [];
+      let versionChecks = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/mobile/get-ratings')) ratingRequests.push(request.url());
+        if (request.url().includes('/schedule/latestVersion/')) versionChecks++;
+      });
+      await page.clock.fastForward(60_000);
+      await page.clock.fastForward(60_000);
+      // The updater's checks show that the minutes did pass in the page.
+      await expect.poll(() => versionChecks).toBeGreaterThan(0);
+      expect(ratingRequests).toEqual([]);
     });
   });
 

@@ -29,6 +29,7 @@ const mappedFields = new Set(['id', 'guid', 'date', 'start', 'duration', 'room',
 const offsetPattern = /(Z|[+-]\d{2}:?\d{2})$/;
 
 export function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
   if (value === undefined || value === null) return '';
   if (typeof value === 'object' && '#text' in value) return text((value as FrabValues)['#text']);
   return typeof value === 'object' ? '' : String(value).trim();
@@ -49,8 +50,8 @@ export function readFrabSchedule(source: FrabSource): ImportedSchedule {
       if (!rooms.includes(room.name)) rooms.push(room.name);
       for (const event of room.events) {
         const imported = readEvent(event, room.name, day.date, zone, dayChangeMinutes, source);
-        for (const [field, value] of Object.entries(event)) {
-          if (!mappedFields.has(field) && !field.startsWith('@_') && hasValue(value)) countDropped(dropped, field);
+        for (const field in event) {
+          if (!mappedFields.has(field) && !field.startsWith('@_') && hasValue(event[field])) countDropped(dropped, field);
         }
         if (imported.track && !tracks.has(imported.track)) tracks.set(imported.track, { name: imported.track });
         events.push(imported);
@@ -71,10 +72,13 @@ function readEvent(
   const id = text(event.id);
   const guid = text(event.guid);
   const title = text(event.title);
-  const where = `event ${guid || id || JSON.stringify(title)}`;
+  // Named in error messages only; most events never need it.
+  const where = (): string => `event ${guid || id || JSON.stringify(title)}`;
   const key = guid ? `guid:${guid}` : id ? `id:${id}` : `title:${title}@${text(event.date) || `${dayDate} ${text(event.start)}`}`;
   const numericId = /^\d+$/.test(id) ? Number(id) : undefined;
-  const abstract = [text(event.abstract), text(event.description)].filter((part) => part !== '').join('\n\n');
+  const summary = text(event.abstract);
+  const description = text(event.description);
+  const abstract = summary && description ? `${summary}\n\n${description}` : summary || description;
   return {
     key,
     numericId,
@@ -89,22 +93,22 @@ function readEvent(
   };
 }
 
-function startOf(event: FrabValues, dayDate: string, zone: TimeZoneClock | null, dayChangeMinutes: number, where: string): number {
+function startOf(event: FrabValues, dayDate: string, zone: TimeZoneClock | null, dayChangeMinutes: number, where: () => string): number {
   const date = text(event.date);
   if (date && offsetPattern.test(date)) {
     const instant = Date.parse(date);
-    if (Number.isNaN(instant)) throw new ImportError(`${where}: the date "${date}" is not readable`);
+    if (Number.isNaN(instant)) throw new ImportError(`${where()}: the date "${date}" is not readable`);
     return instant;
   }
   // No offset: a wall-clock time of the conference's zone, on the day's date, or the next one before the day change.
   const wall = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{1,2}):(\d{2}))?/.exec(date || dayDate);
   const clock = /^(\d{1,2}):(\d{2})/.exec(text(event.start));
-  if (!wall || (!wall[4] && !clock)) throw new ImportError(`${where}: no readable start`);
+  if (!wall || (!wall[4] && !clock)) throw new ImportError(`${where()}: no readable start`);
   const hour = Number(wall[4] ?? clock![1]);
   const minute = Number(wall[5] ?? clock![2]);
   const nextDay = !wall[4] && hour * 60 + minute < dayChangeMinutes ? 1 : 0;
   const fields = { year: Number(wall[1]), month: Number(wall[2]), day: Number(wall[3]) + nextDay, hour, minute };
-  if (!zone) throw new ImportError(`${where}: the time "${date || text(event.start)}" has no offset and the schedule names no time zone`);
+  if (!zone) throw new ImportError(`${where()}: the time "${date || text(event.start)}" has no offset and the schedule names no time zone`);
   const normalised = new Date(Date.UTC(fields.year, fields.month - 1, fields.day, hour, minute));
   return zone.instantOfShownUtc(normalised.getTime());
 }

@@ -44,15 +44,13 @@ export interface ImportedSchedule {
 
 export class ImportError extends Error {}
 
-/** Minutes of a duration "HH:MM", "HH:MM:SS" or "D:HH:MM"; throws on anything else. */
-export function durationMinutes(text: string, where: string): number {
-  const parts = text.trim().split(':').map(Number);
-  if (parts.length < 2 || parts.length > 3 || parts.some((part) => !Number.isInteger(part) || part < 0)) {
-    throw new ImportError(`${where}: the duration "${text}" is not HH:MM`);
-  }
-  const [a, b, c] = parts;
-  // Frab writes "01:30" (hours, minutes); some exports add seconds.
-  return parts.length === 2 ? a * 60 + b : a * 60 + b + Math.round(c / 60);
+const durationPattern = /^(\d+):(\d+)(?::(\d+))?$/;
+
+/** Minutes of a duration "HH:MM" or "HH:MM:SS"; throws on anything else. */
+export function durationMinutes(text: string, where: () => string): number {
+  const parts = durationPattern.exec(text.trim());
+  if (!parts) throw new ImportError(`${where()}: the duration "${text}" is not HH:MM`);
+  return Number(parts[1]) * 60 + Number(parts[2]) + (parts[3] ? Math.round(Number(parts[3]) / 60) : 0);
 }
 
 export function countDropped(dropped: Map<string, number>, field: string): void {
@@ -64,6 +62,9 @@ export function hasValue(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'string') return value.trim() !== '';
   if (Array.isArray(value)) return value.length > 0;
-  if (typeof value === 'object') return Object.keys(value).length > 0;
+  if (typeof value === 'object') {
+    for (const member in value) if (Object.hasOwn(value, member)) return true;
+    return false;
+  }
   return true;
 }

@@ -37,12 +37,16 @@ export interface ImportReport {
 /** Events of one block may be this far apart; a longer pause starts a new session. */
 const longestGapMinutes = 60;
 
+const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const special = /[&<>"']/;
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return special.test(text) ? text.replace(/[&<>"']/g, (c) => entities[c]) : text;
 }
 
 /** Plain text as HTML: paragraphs at blank lines, line breaks kept. */
 function paragraphs(text: string): string {
+  if (!text.includes('\n')) return `<p>${escapeHtml(text.trim())}</p>`;
   return text
     .split(/\r?\n\s*\r?\n/)
     .map((part) => part.trim())
@@ -53,12 +57,15 @@ function paragraphs(text: string): string {
 
 /** Given names, then the family name: the last word is taken as the family name. */
 export function splitName(name: string): { firstName: string; lastName: string } {
-  const words = name.trim().split(/\s+/).filter((word) => word !== '');
-  if (words.length <= 1) return { firstName: '', lastName: words[0] ?? '' };
-  return { firstName: words.slice(0, -1).join(' '), lastName: words[words.length - 1] };
+  const normal = normalName(name);
+  const space = normal.lastIndexOf(' ');
+  return space < 0 ? { firstName: '', lastName: normal } : { firstName: normal.slice(0, space), lastName: normal.slice(space + 1) };
 }
 
-const pair = (field: string, value: string): Record<string, string> => ({ [`${field}_ru`]: value, [`${field}_en`]: value });
+function normalName(name: string): string {
+  const trimmed = name.trim();
+  return /\s\s|[^\S ]/.test(trimmed) ? trimmed.split(/\s+/).join(' ') : trimmed;
+}
 
 export function toPackage(schedule: ImportedSchedule, options: MappingOptions): { document: PackageDocument; report: ImportReport } {
   const { ids, mode = 'flat' } = options;
@@ -75,7 +82,10 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   const hallOf = (room: string | null): number | null => {
     if (!room) return null;
     let record = halls.get(room);
-    if (!record) halls.set(room, (record = { id: ids.idFor('halls', room), ...pair('title', escapeHtml(room)) }));
+    if (!record) {
+      const title = escapeHtml(room);
+      halls.set(room, (record = { id: ids.idFor('halls', room), title_ru: title, title_en: title }));
+    }
     return record.id as number;
   };
   const trackIndex = new Map(schedule.tracks.map((track, index) => [track.name, index]));
@@ -85,22 +95,26 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
     if (!record) {
       const index = trackIndex.get(track) ?? trackIndex.size + colours.size;
       const source = schedule.tracks.find((known) => known.name === track)?.color;
-      record = { id: ids.idFor('colours', track), ...pair('title', track), ...trackColours(index, source) };
+      record = { id: ids.idFor('colours', track), title_ru: track, title_en: track, ...trackColours(index, source) };
       colours.set(track, record);
     }
     return record.id as number;
   };
   const speakerOf = (person: ImportedPerson): number => {
-    const key = person.id ? `id:${person.id}` : `name:${person.name.trim().replace(/\s+/g, ' ')}`;
+    const key = person.id ? `id:${person.id}` : `name:${normalName(person.name)}`;
     let record = speakers.get(key);
     if (!record) {
       const { firstName, lastName } = splitName(person.name);
       const preferred = person.id && /^\d+$/.test(person.id) ? Number(person.id) : undefined;
+      const [first, last, name] = [escapeHtml(firstName), escapeHtml(lastName), escapeHtml(normalName(person.name))];
       record = {
         id: ids.idFor('speakers', key, preferred),
-        ...pair('firstName', escapeHtml(firstName)),
-        ...pair('lastName', escapeHtml(lastName)),
-        ...pair('name', escapeHtml(person.name.trim())),
+        firstName_ru: first,
+        firstName_en: first,
+        lastName_ru: last,
+        lastName_en: last,
+        name_ru: name,
+        name_en: name,
       };
       speakers.set(key, record);
     }
@@ -108,49 +122,67 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   };
   const titleOf = (event: ImportedEvent): string =>
     escapeHtml(event.title) + (event.subtitle ? `<br><small>${escapeHtml(event.subtitle)}</small>` : '');
-  const abstractOf = (event: ImportedEvent): Record<string, string> => (event.abstract ? pair('abstract', paragraphs(event.abstract)) : {});
-  const addLecture = (event: ImportedEvent, sessionId: number, order: number): void => {
+  const abstracts = new Map<ImportedEvent, string>();
+  const abstractOf = (event: ImportedEvent): string | undefined => {
+    if (!event.abstract) return undefined;
+    let html = abstracts.get(event);
+    if (html === undefined) abstracts.set(event, (html = paragraphs(event.abstract)));
+    return html;
+  };
+  const addLecture = (event: ImportedEvent, sessionId: number, order: number, title: string): void => {
     const id = ids.idFor('lectures', event.key, event.numericId);
-    lectures.push({
+    const record: LectureRecord = {
       id,
-      ...pair('title', titleOf(event)),
+      title_ru: title,
+      title_en: title,
       duration: event.durationMinutes,
       is_caption: 0,
       is_work_room: 0,
       available_in_work_room: 0,
       occupied_in_work_room: 0,
-      ...abstractOf(event),
-    });
+    };
+    const abstract = abstractOf(event);
+    if (abstract) [record.abstract_ru, record.abstract_en] = [abstract, abstract];
+    lectures.push(record);
     lectures2session.push({ lectureId: id, sessionId, order });
     event.persons.forEach((person, index) => speakers2lectures.push({ speakerId: speakerOf(person), lectureId: id, order: index + 1 }));
   };
-  const addSession = (key: string, preferred: number | undefined, first: ImportedEvent, title: string, extra: Record<string, string>): number => {
+  const addSession = (key: string, preferred: number | undefined, first: ImportedEvent, title: string, abstract?: string): number => {
     const id = ids.idFor('sessions', key, preferred);
-    sessions.push({
+    const record: SessionRecord = {
       id,
-      ...pair('title', title),
+      title_ru: title,
+      title_en: title,
       start_timestamp: Math.round(first.start / 1000),
       hall_id: hallOf(first.room),
       colour_id: colourOf(first.track),
       is_caption: 0,
       is_in_both: 0,
       is_work_room: 0,
-      ...extra,
-    });
+    };
+    if (abstract) [record.abstract_ru, record.abstract_en] = [abstract, abstract];
+    sessions.push(record);
     return id;
   };
+  /** An event as a session of its own, holding its one lecture. */
+  const addEventSession = (event: ImportedEvent): void => {
+    const title = titleOf(event);
+    addLecture(event, addSession(`event:${event.key}`, event.numericId, event, title, abstractOf(event)), 1, title);
+  };
 
-  const events = [...schedule.events].sort((a, b) => a.start - b.start || (a.room ?? '').localeCompare(b.room ?? '') || (a.key < b.key ? -1 : 1));
+  // Code-unit comparison: language-aware collation would cost more than the rest of the import.
+  const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+  const events = [...schedule.events].sort((a, b) => a.start - b.start || byText(a.room ?? '', b.room ?? '') || byText(a.key, b.key));
   if (mode === 'flat') {
-    for (const event of events) addLecture(event, addSession(`event:${event.key}`, event.numericId, event, titleOf(event), abstractOf(event)), 1);
+    for (const event of events) addEventSession(event);
   } else {
     for (const block of blocksOf(events)) {
       const [first] = block;
       if (block.length === 1 || !first.track) {
-        for (const event of block) addLecture(event, addSession(`event:${event.key}`, event.numericId, event, titleOf(event), abstractOf(event)), 1);
+        for (const event of block) addEventSession(event);
         continue;
       }
-      const sessionId = addSession(`block:${first.key}`, undefined, first, escapeHtml(first.track), {});
+      const sessionId = addSession(`block:${first.key}`, undefined, first, escapeHtml(first.track));
       let order = 0;
       block.forEach((event, index) => {
         if (index > 0) {
@@ -163,7 +195,7 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
             captions++;
           }
         }
-        addLecture(event, sessionId, ++order);
+        addLecture(event, sessionId, ++order, titleOf(event));
       });
     }
   }
