@@ -22,6 +22,8 @@ import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
 import { PackageFreshness } from './updates/package-freshness';
 import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { DeepLink } from './shell/deep-link';
+import { ShareLinks } from './shell/share-links';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -45,6 +47,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
   const freshness = new PackageFreshness(storage);
   const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
+  const deepLink = new DeepLink();
   return {
     config,
     eventBus,
@@ -61,7 +64,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     appearance: new Appearance(storage, documentColourScheme()),
     freshness,
     agendaChanges,
-    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, freshness, agendaChanges }),
+    deepLink,
+    shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
+    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config, freshness, agendaChanges, deepLink }),
   };
 }
 

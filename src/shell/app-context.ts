@@ -18,6 +18,8 @@ import type { Schedule } from '../conference/schedule';
 import type { Appearance } from './appearance';
 import type { PackageFreshness } from '../updates/package-freshness';
 import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
+import type { DeepLink } from './deep-link';
+import type { ShareLinks } from './share-links';
 
 export interface AppContext {
   config: AppConfig;
@@ -39,6 +41,8 @@ export interface AppContext {
   appearance: Appearance;
   freshness: PackageFreshness;
   agendaChanges: AgendaChangeWatch;
+  deepLink: DeepLink;
+  shareLinks: ShareLinks;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');

@@ -7,6 +7,7 @@ import { WebSessionStore } from './web-session-store';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
 import { createWebFileServices } from './web-file-services';
+import { WebSharing } from './web-sharing';
 
 /** The device services of the browser. The file system, downloads, notifications and browsers are added beside. */
 export function createWebPlatform(win: Window = window): Platform {
@@ -18,6 +19,7 @@ export function createWebPlatform(win: Window = window): Platform {
     splashScreen: new WebSplashScreen(),
     statusBar: new WebStatusBar(),
     addressBar: new WebAddressBar(win),
+    sharing: new WebSharing(win.navigator),
     ...createWebFileServices(),
   };
 }
