@@ -5,24 +5,33 @@ import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
 import AppRoot from './app-root.vue';
 import { createAppContext, createLinkHandlers, createStartUpObjects } from './app';
+import { AppBuildUpdates } from './platform/web/app-build-updates';
 import { routes } from './routes';
 import { AppContextKey } from './shell/app-context';
 import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
+import { routeContext } from './shell/route-context';
 import { installFramework7 } from './shell/install-framework7';
+import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
 import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
 
 async function start(): Promise<void> {
+  const appBuild = new AppBuildUpdates();
+  const buildAtStart = appBuild.takeWaitingBuild();
   const startUp = createStartUpObjects();
   const { platform } = startUp;
   // The language choice waits for the device; the toolkit's components are installed meanwhile.
   const language = chooseLanguage(startUp.storage, platform.device.languageTag);
   installFramework7();
+  if ((await buildAtStart) === 'reloading') return;
+  appBuild.register();
   const translator = new Translator(await language);
+  followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
+  routeContext.provide(context);
   // Before the root shows, so that a dark appearance never flashes light.
   await context.appearance.restore();
 
@@ -37,6 +46,8 @@ async function start(): Promise<void> {
     url: `${location.origin}${location.pathname}`,
     // Earlier pages stay in place under the current one. (This toolkit version has no animated iOS titles to turn off.)
     view: { preloadPreviousPage: true },
+    // Document links carry a file name in `href`: they are the link handlers', not the router's.
+    clicks: { externalLinks: '.external, .file-open' },
     dialog: { buttonCancel: translator.translate('cancel'), buttonOk: 'OK' },
     input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
     statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
@@ -63,7 +74,7 @@ async function start(): Promise<void> {
     // The first route was taken before the listener existed.
     const firstRoute = f7.views.main?.router.currentRoute?.url;
     if (firstRoute) platform.addressBar?.show(firstRoute);
-    registerClickDelegation(createLinkHandlers());
+    registerClickDelegation(createLinkHandlers(platform, context));
   });
 }
 

@@ -3,22 +3,37 @@
 //   "/sessions/:sessionId"  "/lectures/:lectureId"  "/speakers/:speakerId"  "/my-agenda/"  "/ask/"  "/map/"
 //   "/speakers/"  "/page/:pageId"  "/voting/"  "/news/"  "/news/:newsItemId" (resolved asynchronously)
 //   "/settings/"  and "(.*)" (not found) always last.
+// Only the start path (sign-in, loading, programme) is imported here; every other screen is an async route,
+// `{ path: '/x/', asyncComponent: () => import('./screens/x.vue') }`, its own chunk, which shows the chunk
+// failure page when it cannot be loaded.
 import type { Router } from 'framework7/types';
-import NotFound from './shell/not-found.vue';
+import ChunkFailure from './shell/chunk-failure.vue';
+import { withChunkFailurePage } from './shell/chunk-failure-routes';
 import { withSlashlessAliases } from './shell/route-aliases';
 import Auth from './screens/auth.vue';
-import Registration from './screens/registration.vue';
-import ForgotPassword from './screens/forgot-password.vue';
 import LoadingScreen from './updates/loading-screen.vue';
 import Programme from './screens/programme.vue';
-import WorkRooms from './screens/work-rooms.vue';
+import { newsItemBeforeEnter } from './screens/news/resolve-news-item';
 
-export const routes: Router.RouteParameters[] = withSlashlessAliases([
+const table: Router.RouteParameters[] = [
   { path: '/', component: Auth },
-  { path: '/registration', component: Registration },
-  { path: '/forgot-password', component: ForgotPassword },
+  { path: '/registration', asyncComponent: () => import('./screens/registration.vue') },
+  { path: '/forgot-password', asyncComponent: () => import('./screens/forgot-password.vue') },
   { path: '/loading', component: LoadingScreen },
   { path: '/sessions/', component: Programme, keepAlive: true },
-  { path: '/work-rooms/', component: WorkRooms, keepAlive: true },
-  { path: '(.*)', component: NotFound },
-]);
+  { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
+  { path: '/sessions/:sessionId', asyncComponent: () => import('./screens/session.vue') },
+  { path: '/lectures/:lectureId', asyncComponent: () => import('./screens/lecture.vue') },
+  { path: '/speakers/:speakerId', asyncComponent: () => import('./screens/speaker.vue') },
+  { path: '/my-agenda/', asyncComponent: () => import('./screens/my-agenda.vue') },
+  { path: '/ask/', asyncComponent: () => import('./screens/ask.vue') },
+  { path: '/speakers/', asyncComponent: () => import('./screens/speakers.vue') },
+  { path: '/page/:pageId', asyncComponent: () => import('./screens/info-page.vue') },
+  { path: '/voting/', asyncComponent: () => import('./screens/voting.vue') },
+  { path: '/news/', asyncComponent: () => import('./screens/news.vue') },
+  { path: '/news/:newsItemId', beforeEnter: newsItemBeforeEnter, asyncComponent: () => import('./screens/news-item.vue') },
+  { path: '/settings/', asyncComponent: () => import('./screens/settings.vue') },
+  { path: '(.*)', asyncComponent: () => import('./shell/not-found.vue') },
+];
+
+export const routes: Router.RouteParameters[] = withSlashlessAliases(withChunkFailurePage(table, ChunkFailure));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from '../platform/types';
 import type { PackageDocument } from '../conference/package-document';
+import { ScheduleInitError } from '../conference/schedule-init-error';
 import { PackageLoader, type PackageLoaderDependencies, type ProgressView } from './package-loader';
 import { VersionCheck, type JsonpGet } from './version-check';
 import { MemoryFileSystem } from '../platform/fake/memory-file-system';
@@ -394,6 +395,18 @@ describe('PackageLoader faults', () => {
     rig.loader.start();
     await settle();
     expect(rig.ui.alerts).toEqual([`Всё плохо:<br><br>${name}`]);
+  });
+
+  it('names the bad record of a model that cannot be built', async () => {
+    const rig = await setUp();
+    rig.schedule.init = async () => {
+      throw new ScheduleInitError('"sessions" holds the id 4 twice');
+    };
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(packageArchive(18));
+    await settle();
+    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>main.json: &#34;sessions&#34; holds the id 4 twice']);
   });
 
   it('quotes an error text in the alert as text, not markup', async () => {

@@ -4,6 +4,7 @@ import { FileError, type Downloader, type DownloadProgress, type FileSystem, typ
 import { StoredKeys } from '../storage/stored-keys';
 import type { DialogButton, UiPort } from '../shell/ui-port';
 import type { PackageDocument } from '../conference/package-document';
+import { ScheduleInitError } from '../conference/schedule-init-error';
 import { createDownloadThrottle } from './download-throttle';
 import { formatByteSize, type Translate } from './format-byte-size';
 import { PackageFiles, PackagePlaces, fileErrorNames, type FileHandle } from './package-files';
@@ -576,7 +577,13 @@ export class PackageLoader {
     this._view.cancelHandler = null;
     this._log.error('Package loader stopped', error);
     const name =
-      error instanceof FileError && fileErrorNames[error.code] ? fileErrorNames[error.code] : error instanceof Error ? error.message : String(error);
+      error instanceof FileError && fileErrorNames[error.code]
+        ? fileErrorNames[error.code]
+        : error instanceof ScheduleInitError // carries no message: its reason names the bad record
+          ? `main.json: ${error.reason}`
+          : error instanceof Error
+            ? error.message
+            : String(error);
     // An error text may quote a name taken from the archive: it is shown as text, never as markup.
     void this._deps.ui.alert(asDialogHtml(`${FILE_ERROR_PREFIX}\n\n${name}`));
   }

@@ -41,6 +41,10 @@ export interface ContextOptions {
   /** Forces the platform the app believes it runs on. */
   platform?: 'ios' | 'android' | 'desktop';
   viewport?: { width: number; height: number };
+  /** "block" keeps the app's service worker out (the app then loads everything over the network). */
+  serviceWorkers?: 'allow' | 'block';
+  /** The browser's time zone (an IANA name); default: the machine's. */
+  timezoneId?: string;
 }
 
 /** A fresh profile (its own storage) sized like a phone. */
@@ -50,6 +54,8 @@ export async function newPhoneContext(browser: Browser, options: ContextOptions 
     viewport: options.viewport ?? { width: 390, height: 780 },
     deviceScaleFactor: 1,
     hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+    timezoneId: options.timezoneId,
   });
   if (options.platform) {
     const platform = options.platform;

@@ -2,7 +2,7 @@
 // same file system.
 import type { Downloader, FileSystem, Unzipper } from '../types';
 import { FetchDownloader } from './fetch-downloader';
-import { FflateUnzipper } from './fflate-unzipper';
+import { LazyUnzipper } from './lazy-unzipper';
 import { OpfsFileSystem } from './opfs-file-system';
 
 export interface WebFileServices {
@@ -13,5 +13,5 @@ export interface WebFileServices {
 
 export function createWebFileServices(): WebFileServices {
   const fileSystem = new OpfsFileSystem();
-  return { fileSystem, downloader: new FetchDownloader(fileSystem), unzipper: new FflateUnzipper(fileSystem) };
+  return { fileSystem, downloader: new FetchDownloader(fileSystem), unzipper: new LazyUnzipper(async () => new (await import('./fflate-unzipper')).FflateUnzipper(fileSystem)) };
 }
