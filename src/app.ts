@@ -39,6 +39,8 @@ import { documentColourScheme } from './shell/document-colour-scheme';
 import { PackageFreshness } from './updates/package-freshness';
 import { AgendaChangeWatch } from './agenda/agenda-change-watch';
 import { VenuePlaces } from './conference/venue-places';
+import { DeepLink } from './shell/deep-link';
+import { ShareLinks } from './shell/share-links';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -102,6 +104,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
   const freshness = new PackageFreshness(storage);
   const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
+  const deepLink = new DeepLink();
   return {
     config,
     eventBus,
@@ -140,6 +143,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       freshness,
       agendaChanges,
       venuePlaces,
+      deepLink,
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
@@ -149,6 +153,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     freshness,
     agendaChanges,
     venuePlaces,
+    deepLink,
+    shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
   };
 }
 

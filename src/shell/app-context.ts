@@ -29,6 +29,8 @@ import type { Appearance } from './appearance';
 import type { PackageFreshness } from '../updates/package-freshness';
 import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
 import type { VenuePlaces } from '../conference/venue-places';
+import type { DeepLink } from './deep-link';
+import type { ShareLinks } from './share-links';
 
 export interface AppContext {
   config: AppConfig;
@@ -67,6 +69,8 @@ export interface AppContext {
   agendaChanges: AgendaChangeWatch;
   /** The places of the venue map, set by the loader. */
   venuePlaces: VenuePlaces;
+  deepLink: DeepLink;
+  shareLinks: ShareLinks;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
