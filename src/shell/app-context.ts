@@ -54,7 +54,7 @@ export interface AppContext {
   passwordReset: PasswordResetService;
   packageLoader: PackageLoader;
   updater: Updater;
-  schedule?: Schedule;
+  schedule: Schedule;
   /** False when the browser will not let the app keep the programme (an insecure address). */
   secureContext?: boolean;
   /** Package pictures as data URLs (speaker photos, pictures of info pages). */
