@@ -2,8 +2,11 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, sep } from 'node:path';
-import { MD_COLOUR_SCHEME, THEME_COLOURS } from './src/shell/theme-colours';
-import { prederivedThemePalettes } from './tools/build/prederived-theme-palettes';
+import { MD_COLOUR_SCHEME, THEME_COLOURS } from './src/shell/theme-colours.ts';
+import { prederivedThemePalettes } from './tools/build/prederived-theme-palettes.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_ICONS, ICON_BLUE, appIcons } from './tools/build/app-icons.ts';
+import { precompressedCopies } from './tools/build/precompressed-copies.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -35,8 +38,54 @@ const swiperCoreOnly = [
   { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
 ];
 
+// The installable app: its manifest, and the service worker that keeps the app shell (src/service-worker.ts).
+const installableApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'service-worker.ts',
+  // The app registers the worker itself, after the start (src/platform/web/app-build-updates.ts).
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    id: './',
+    name: 'VELTA 2021',
+    short_name: 'VELTA 2021',
+    description: 'The programme of the VELTA 2021 conference, also offline',
+    lang: 'ru',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: ICON_BLUE,
+    background_color: '#ffffff',
+    icons: APP_ICONS.filter((icon) => !icon.fileName.includes('apple')).map((icon) => ({
+      src: icon.fileName,
+      sizes: `${icon.size}x${icon.size}`,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  },
+  injectManifest: {
+    // A classic script, as the app registers it; built as one file without the deprecated option that the
+    // module format sets.
+    rollupFormat: 'iife',
+    // The app shell: every built file. Not the shipped package (the loader unpacks and keeps it), nor the
+    // compressed copies of the files.
+    globPatterns: ['**/*.{js,css,html,png,svg}'],
+    globIgnores: ['static/res/**', '**/*.br', '**/*.gz'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), staticFolder(), prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME)],
+  plugins: [
+    vue(),
+    staticFolder(),
+    prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME),
+    appIcons(),
+    installableApp,
+    precompressedCopies(),
+  ],
   resolve: { alias: swiperCoreOnly },
   // Every component is written with `<script setup>`, and the toolkit's Vue components with `setup()`: Vue's
   // options API (data, methods, computed… options) is not needed.

@@ -5,7 +5,8 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { appCacheControl } from './app-cache-control';
 import { registerAccountRoutes } from './account-routes';
 import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
@@ -42,6 +43,8 @@ export interface BackendOptions {
   demoPassword?: string;
   /** How long a live-poll request with a timestamp is held when nothing changes (40000 ms). */
   longPollHoldMs?: number;
+  /** Certificate and private key (PEM): the server then speaks https, which a phone on the network needs. */
+  tls?: { cert: Buffer | string; key: Buffer | string };
   /** SMTP server for outgoing mail; without one, mail is written to DATA_DIR/outbox/. */
   smtpUrl?: string;
   mailFrom?: string;
@@ -96,6 +99,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT_BYTES,
+    ...(options.tls ? { https: options.tls } : {}),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
   });
   app.addHook('onRequest', async (request) => {
@@ -137,7 +141,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
 
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.appDir), index: ['index.html'], wildcard: true });
+    const root = resolve(options.appDir);
+    await app.register(fastifyStatic, {
+      root,
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes a Brotli and a gzip copy beside every text file; the best one the request accepts is sent.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('Cache-Control', appCacheControl(relative(root, path))),
+    });
   }
 
   app.addHook('onClose', async () => pollChanges.releaseAll());

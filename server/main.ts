@@ -1,4 +1,5 @@
 // `npm start` / `npm run serve`: the app and all four servers on one machine. A new DATA_DIR starts seeded.
+import { readFileSync } from 'node:fs';
 import { startBackend } from './backend';
 import { readSettings, settingsHelp, type Settings } from './settings';
 
@@ -14,7 +15,15 @@ try {
   console.error(`Error: ${(error as Error).message}\nRun with --help for the settings.`);
   process.exit(2);
 }
+let tls: { cert: Buffer; key: Buffer } | undefined;
+try {
+  tls = settings.tlsCertFile && settings.tlsKeyFile ? { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } : undefined;
+} catch (error) {
+  console.error(`Error: cannot read the certificate or key: ${(error as Error).message}`);
+  process.exit(2);
+}
 const backend = await startBackend({
+  tls,
   host: settings.host,
   port: settings.port,
   dataDir: settings.dataDir,

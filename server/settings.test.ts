@@ -20,4 +20,15 @@ describe('backend settings', () => {
   it.each(['-1', '65536', 'http'])('refuses the port %s', (text) => {
     expect(() => readSettings({ PORT: text })).toThrow(/PORT/);
   });
+
+  it('serves https with a certificate and key, and puts https into mailed links', () => {
+    const settings = readSettings({ TLS_CERT_FILE: 'certs/cert.pem', TLS_KEY_FILE: 'certs/key.pem', HOST: '0.0.0.0', PORT: '8443' });
+    expect(settings.tlsCertFile).toMatch(/certs\/cert\.pem$/);
+    expect(settings.tlsKeyFile).toMatch(/certs\/key\.pem$/);
+    expect(settings.publicUrl).toBe('https://0.0.0.0:8443');
+  });
+
+  it.each([{ TLS_CERT_FILE: 'cert.pem' }, { TLS_KEY_FILE: 'key.pem' }])('refuses a certificate without its key or the other way round: %o', (env) => {
+    expect(() => readSettings(env)).toThrow(/TLS_CERT_FILE and TLS_KEY_FILE/);
+  });
 });

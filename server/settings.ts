@@ -15,6 +15,9 @@ export interface Settings {
   publicUrl: string;
   longPollHoldMs: number;
   logRequests: boolean;
+  /** Paths of the PEM certificate and key; with both the server speaks https. */
+  tlsCertFile: string | undefined;
+  tlsKeyFile: string | undefined;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -38,7 +41,9 @@ export const settingsHelp = `Settings (environment variables):
   DEMO_PASSWORD         password of the demo participant (${DEFAULT_DEMO_PASSWORD})
   SMTP_URL              SMTP server for outgoing mail, e.g. smtp://user:pass@host:587; unset: mail goes to DATA_DIR/outbox/
   MAIL_FROM             sender of outgoing mail (${DEFAULT_MAIL_FROM})
-  PUBLIC_URL            base address used in mailed links (http://HOST:PORT)
+  PUBLIC_URL            base address used in mailed links (http://HOST:PORT, https:// with a certificate)
+  TLS_CERT_FILE         PEM certificate (chain) file: with TLS_KEY_FILE the server speaks https (unset: http)
+  TLS_KEY_FILE          PEM private key file of that certificate
   SEED_PACKAGE_VERSION  version of the sample package published on first start (${DEFAULT_SEED_PACKAGE_VERSION})
   LONG_POLL_HOLD_MS     how long a live-poll request is held without a change (${DEFAULT_LONG_POLL_HOLD_MS}, at most ${MAX_LONG_POLL_HOLD_MS})
   LOG_REQUESTS          1 to log every request (off)`;
@@ -56,6 +61,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = positiveInteger('PORT', env.PORT, 8080, 0);
   if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  const tlsCertFile = env.TLS_CERT_FILE ? resolve(env.TLS_CERT_FILE) : undefined;
+  const tlsKeyFile = env.TLS_KEY_FILE ? resolve(env.TLS_KEY_FILE) : undefined;
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both for https, or neither');
+  }
+  const scheme = tlsCertFile ? 'https' : 'http';
   return {
     host,
     port,
@@ -66,8 +77,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || DEFAULT_MAIL_FROM,
     seedPackageVersion: positiveInteger('SEED_PACKAGE_VERSION', env.SEED_PACKAGE_VERSION, DEFAULT_SEED_PACKAGE_VERSION),
-    publicUrl: env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    publicUrl: env.PUBLIC_URL || `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`,
     longPollHoldMs: positiveInteger('LONG_POLL_HOLD_MS', env.LONG_POLL_HOLD_MS, DEFAULT_LONG_POLL_HOLD_MS, 1, MAX_LONG_POLL_HOLD_MS),
     logRequests: env.LOG_REQUESTS === '1',
+    tlsCertFile,
+    tlsKeyFile,
   };
 }

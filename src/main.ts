@@ -5,29 +5,42 @@ import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
 import AppRoot from './app-root.vue';
 import { createAppContext, createLinkHandlers, createStartUpObjects } from './app';
+import { AppBuildUpdates } from './platform/web/app-build-updates';
 import { routes } from './routes';
 import { AppContextKey } from './shell/app-context';
 import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
+import { routeContext } from './shell/route-context';
 import { installFramework7 } from './shell/install-framework7';
+import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
 import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
 
 async function start(): Promise<void> {
+  const appBuild = new AppBuildUpdates();
+  const buildAtStart = appBuild.takeWaitingBuild();
   const startUp = createStartUpObjects();
   const { platform } = startUp;
   // The language choice waits for the device; the toolkit's components are installed meanwhile.
   const language = chooseLanguage(startUp.storage, platform.device.languageTag);
   installFramework7();
+  if ((await buildAtStart) === 'reloading') return;
+  appBuild.register();
   const translator = new Translator(await language);
+  followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
+  routeContext.provide(context);
+  // Before the root shows, so that a dark appearance never flashes light.
+  await context.appearance.restore();
 
   const onDevice = platform.device.platform !== 'desktop';
   const params: Framework7Parameters = {
     name: translator.translate('app title'),
     theme: platform.device.platform === 'ios' ? 'ios' : 'md',
+    // The toolkit sets the root's dark class from this at its start; the appearance keeps it from then on.
+    darkMode: context.appearance.dark,
     routes,
     // The route travels in the address after "#!"; the toolkit must not read the address itself.
     url: `${location.origin}${location.pathname}`,

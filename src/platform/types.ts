@@ -18,6 +18,11 @@ export interface Device {
   readonly quit?: () => void;
   /** Full reload of the app. */
   reload(): void;
+  /**
+   * False where the platform withholds the private file system and offline start (a browser on a plain-http
+   * address other than this machine); undefined on platforms that always allow them.
+   */
+  readonly isSecureContext?: boolean;
 }
 
 /** A native store of text records; `undefined` is the distinct answer for a missing record. */
@@ -158,25 +163,43 @@ export interface LocalNotification {
   text: string;
   /** Due time, ms since the Unix epoch. */
   at: number;
-  data?: unknown;
+  /**
+   * A notification found overdue (its time passed while the app was closed) is still shown before this time,
+   * ms since the Unix epoch, and dropped after it; without it an overdue notification is shown once.
+   */
+  expiresAt?: number;
+  /** Whether to show the notice while the app is in the foreground (the app wants false). */
+  foreground?: boolean;
+  vibrate?: boolean;
+  led?: boolean;
+  sound?: boolean;
+  priority?: number;
 }
 
+/** The notification whose tap started the app. */
 export interface LaunchDetails {
   launch: boolean;
   action?: string;
-  notification?: LocalNotification;
+  notification: Pick<LocalNotification, 'id'> & Partial<LocalNotification>;
 }
+
+/** Shows a due notification inside the app when the system may not; `onClick` raises the "click" event. */
+export type InAppNotice = (notification: LocalNotification, onClick: () => void) => void;
 
 export interface LocalNotifications {
   readonly present: boolean;
-  hasPermission(): Promise<boolean>;
+  /** Asks once for permission to show system notifications; completes with the answer. */
   requestPermission(): Promise<boolean>;
+  /** Replaces any pending notification with the same id. */
   schedule(notification: LocalNotification): Promise<void>;
   cancel(ids: number[]): Promise<void>;
   getScheduledIds(): Promise<number[]>;
-  launchDetails(): LaunchDetails | undefined;
+  /** The notification whose tap started the app, or undefined. */
+  launchDetails(): Promise<LaunchDetails | undefined>;
   onClick(handler: (notification: LocalNotification) => void): () => void;
   onTrigger(handler: (notification: LocalNotification) => void): () => void;
+  /** Where a notice goes when the system may not show one; without it such a notice is only logged. */
+  setInAppNotice(present: InAppNotice): void;
 }
 
 export interface BrowserSheetOptions {

@@ -13,8 +13,8 @@ export interface DeviceShellDependencies {
   keyboard: Keyboard;
   splashScreen: SplashScreen;
   translate: (key: string) => string;
-  /** Opened last in `init`; absent until the ratings service exists. */
-  ratingsService?: { init(): void };
+  /** Its start gate is opened last in `init`. */
+  ratingsService: { init(): void };
   document?: Document;
   createScene?: (app: ShellApp) => BackScene;
 }
@@ -51,7 +51,7 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
     this.handleAndroidBackButton();
     this.handleSplashscreen();
     this.handleKeyboard();
-    this._dependencies.ratingsService?.init();
+    this._dependencies.ratingsService.init();
   }
 
   handleAndroidBackButton(): void {
@@ -84,6 +84,16 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
       case 'nothing':
         break;
     }
+  }
+
+  /** The app goes to the background; answers the function that stops listening. */
+  onPause(handler: () => void): () => void {
+    return this._dependencies.device.onPause(handler);
+  }
+
+  /** The app comes back to the foreground; answers the function that stops listening. */
+  onResume(handler: () => void): () => void {
+    return this._dependencies.device.onResume(handler);
   }
 
   handleSplashscreen(): void {
@@ -147,6 +157,7 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
         text: options.text,
         closeButton: options.closeButton,
         closeTimeout: options.closeTimeout,
+        closeOnClick: options.closeOnClick,
         on: definedHandlers({ click: options.onClick, closed: options.onClose }),
       })
       .open();

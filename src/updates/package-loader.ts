@@ -4,10 +4,12 @@ import { FileError, type Downloader, type DownloadProgress, type FileSystem, typ
 import { StoredKeys } from '../storage/stored-keys';
 import type { DialogButton, UiPort } from '../shell/ui-port';
 import type { PackageDocument } from '../conference/package-document';
+import { ScheduleInitError } from '../conference/schedule-init-error';
 import { createDownloadThrottle } from './download-throttle';
 import { formatByteSize, type Translate } from './format-byte-size';
 import { PackageFiles, PackagePlaces, fileErrorNames, type FileHandle } from './package-files';
 import type { Log, VersionCheckCallbacks } from './version-check';
+import type { PackageSource } from './package-freshness';
 
 /** The loading screen's four fields, written only by the loader. */
 export interface ProgressView {
@@ -76,6 +78,10 @@ export interface PackageLoaderDependencies {
   newsService?: { downloadAll(): Promise<unknown> };
   workRoomsAvailability?: { downloadAvailability(lectureId: number): Promise<unknown> };
   reminderLaunch?: { watchReminderLaunch(): void };
+  /** Told where the package read in this run came from, and of each completed download. */
+  freshness?: { downloaded(): void; packageRead(source: PackageSource): void };
+  /** Compares the agenda's events in the new package with what they were (read before the agenda is restored). */
+  agendaChanges?: { beforeRestore(): Promise<void>; afterRestore(): Promise<void>; agendaSaved(list: unknown[]): void };
   now?: () => number;
   random?: () => number;
   log?: Log;
@@ -109,6 +115,8 @@ export class PackageLoader {
   private _backup = false;
   /** The stored version as it was before the package being read stored its own. */
   private _packVerBeforeRead: { stored: boolean; value?: unknown } = { stored: false };
+  /** Where the package in "unpacked" came from in this run. */
+  private _source: PackageSource = 'stored';
 
   constructor(dependencies: PackageLoaderDependencies) {
     this._deps = dependencies;
@@ -157,6 +165,7 @@ export class PackageLoader {
     }
     this._phase = 'running';
     this.ignoreNetErrors = false;
+    this._source = 'stored';
     this._step(async () => {
       this._requireServices();
       await this._files.resolveDirectory('data');
@@ -234,6 +243,8 @@ export class PackageLoader {
       return;
     }
     this._log.log('Download finished');
+    this._source = 'downloaded';
+    this._deps.freshness?.downloaded();
     await this._onDownloaded(archive);
   }
 
@@ -315,6 +326,7 @@ export class PackageLoader {
     if (await this._files.isDirectory(unpacked)) await this._files.removeDirRecursivelyAsync(unpacked);
     await this._files.move(PackagePlaces.backup, unpacked);
     this._backup = false;
+    this._source = 'stored';
     this._log.log('Previous package restored');
   }
 
@@ -336,6 +348,7 @@ export class PackageLoader {
       this._onNetError(() => this._step(() => this._download()), () => this._step(() => this._onUnpacked()));
       return;
     }
+    this._deps.freshness?.packageRead(this._source);
     if (this._backup) this._deleteBackupInBackground();
     await this._loadNews();
     await this._updateWorkRoomsAvailability();
@@ -431,6 +444,7 @@ export class PackageLoader {
     this._view.isInfinite = false;
     this._view.status = this._translate('preparing first');
     this._log.log('Copying the shipped archive');
+    this._source = 'shipped';
     await this._files.copyAcross(PackagePlaces.shippedArchive, target);
     await this._onDownloaded(target);
   }
@@ -457,11 +471,14 @@ export class PackageLoader {
     this._packVerBeforeRead = await this._storedPackVer();
     this._assign(StoredKeys.packVer, document.version);
     await this._deps.schedule.init(document);
-    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, 'MyAgenda');
+    const agendaChanges = this._deps.agendaChanges;
+    await agendaChanges?.beforeRestore();
+    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, 'MyAgenda', agendaChanges && ((list) => agendaChanges.agendaSaved(list)));
+    await agendaChanges?.afterRestore();
     await this._restoreList(StoredKeys.workRooms, this._deps.workRooms, 'WorkRooms');
   }
 
-  private async _restoreList(key: string, owner: StoredListOwner | undefined, name: string): Promise<void> {
+  private async _restoreList(key: string, owner: StoredListOwner | undefined, name: string, onSaved?: (list: unknown[]) => void): Promise<void> {
     if (!owner) {
       this._unavailable(name);
       return;
@@ -478,7 +495,10 @@ export class PackageLoader {
       await this._deps.store.removeAsync(key).catch(() => undefined);
       list = [];
     }
-    owner.init(list as unknown[], (changed) => this._assign(key, JSON.stringify(changed)));
+    owner.init(list as unknown[], (changed) => {
+      this._assign(key, JSON.stringify(changed));
+      onSaved?.(changed);
+    });
   }
 
   // I. News and seat counts
@@ -546,7 +566,13 @@ export class PackageLoader {
     this._view.cancelHandler = null;
     this._log.error('Package loader stopped', error);
     const name =
-      error instanceof FileError && fileErrorNames[error.code] ? fileErrorNames[error.code] : error instanceof Error ? error.message : String(error);
+      error instanceof FileError && fileErrorNames[error.code]
+        ? fileErrorNames[error.code]
+        : error instanceof ScheduleInitError // carries no message: its reason names the bad record
+          ? `main.json: ${error.reason}`
+          : error instanceof Error
+            ? error.message
+            : String(error);
     // An error text may quote a name taken from the archive: it is shown as text, never as markup.
     void this._deps.ui.alert(asDialogHtml(`${FILE_ERROR_PREFIX}\n\n${name}`));
   }

@@ -9,6 +9,7 @@ import { WebStatusBar } from './web-status-bar';
 import { createWebFileServices } from './web-file-services';
 import { WebBrowsers } from './web-browsers';
 import { WebDocumentOpener } from './web-document-opener';
+import { WebLocalNotifications } from './web-local-notifications';
 
 /** The device services of the browser. The file system, downloads, notifications and browsers are added beside. */
 export function createWebPlatform(win: Window = window): Platform {
@@ -24,5 +25,6 @@ export function createWebPlatform(win: Window = window): Platform {
     ...fileServices,
     browsers: new WebBrowsers(win),
     documentOpener: new WebDocumentOpener(fileServices.fileSystem, win),
+    notifications: new WebLocalNotifications(win),
   };
 }

@@ -14,6 +14,7 @@ export class WebDevice implements Device {
   readonly platform: PlatformKind;
   readonly languageTag: string;
   readonly quit?: () => void;
+  readonly isSecureContext: boolean;
   private _ready = false;
   private readonly _readySignal: Promise<void>;
   private readonly _backHandlers: Array<() => void> = [];
@@ -30,6 +31,7 @@ export class WebDevice implements Device {
     const forced = (_window as unknown as { __VELTA_PLATFORM__?: unknown }).__VELTA_PLATFORM__;
     this.platform = detectPlatform(forced, buildPlatform, _window.navigator.userAgent);
     this.languageTag = _window.navigator.language ?? '';
+    this.isSecureContext = _window.isSecureContext !== false;
     // iOS offers no way for an app to quit itself.
     if (this.platform !== 'ios') this.quit = () => _window.close();
     // Ready once the document is parsed: the app's module script runs after that, so in practice the device is
