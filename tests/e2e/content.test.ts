@@ -155,6 +155,7 @@ describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
     await withScreenshot(page, 'info-page', async () => {
       await openFromMenu(page, '.menu-entry-page-3261', '.info-page');
       expect(await page.locator('.page-current .navbar .title').textContent()).toContain('Getting there');
+      expect(await page.locator('.page-current[data-custom-page-id="3261"]').count()).toBe(1);
       await expect.poll(() => page.locator('.page-current .info-page-content img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
       await expect.poll(() => brokenPictures(page, '.info-page-content img')).toEqual([]);
       await screenshot(page, 'info-page-picture');
