@@ -24,6 +24,7 @@ import { NewsService } from './services/news-service';
 import { LocalImageReader } from './screens/content/local-image-reader';
 import { ContentProcessor } from './screens/content/content-processor';
 import { ExternalLinkHandler } from './screens/content/external-link-handler';
+import { VenuePlaces } from './conference/venue-places';
 import { DocumentLinkHandler } from './screens/content/document-link-handler';
 import { MapLinkHandler } from './screens/content/map-link-handler';
 import { watch } from 'vue';
@@ -38,7 +39,6 @@ import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
 import { PackageFreshness } from './updates/package-freshness';
 import { AgendaChangeWatch } from './agenda/agenda-change-watch';
-import { VenuePlaces } from './conference/venue-places';
 import { DeepLink } from './shell/deep-link';
 import { ShareLinks } from './shell/share-links';
 
@@ -136,13 +136,13 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       schedule: scheduleForLoader,
       config,
       newsService,
+      venuePlaces,
       myAgenda,
       workRooms,
       workRoomsAvailability,
       reminderLaunch: reminders,
       freshness,
       agendaChanges,
-      venuePlaces,
       deepLink,
     }),
     localImageReader,
