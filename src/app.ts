@@ -38,6 +38,9 @@ import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
 import { PackageFreshness } from './updates/package-freshness';
 import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { VenuePlaces } from './conference/venue-places';
+import { DeepLink } from './shell/deep-link';
+import { ShareLinks } from './shell/share-links';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -96,10 +99,12 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     () => translator.locale,
     () => myAgenda.rescheduleReminders(),
   );
+  const venuePlaces = new VenuePlaces();
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
   const freshness = new PackageFreshness(storage);
   const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
+  const deepLink = new DeepLink();
   return {
     config,
     eventBus,
@@ -137,6 +142,8 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       reminderLaunch: reminders,
       freshness,
       agendaChanges,
+      venuePlaces,
+      deepLink,
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
@@ -145,6 +152,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     appearance: new Appearance(storage, documentColourScheme()),
     freshness,
     agendaChanges,
+    venuePlaces,
+    deepLink,
+    shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
   };
 }
 

@@ -27,6 +27,7 @@ const table: Router.RouteParameters[] = [
   { path: '/speakers/:speakerId', asyncComponent: () => import('./screens/speaker.vue') },
   { path: '/my-agenda/', asyncComponent: () => import('./screens/my-agenda.vue') },
   { path: '/ask/', asyncComponent: () => import('./screens/ask.vue') },
+  { path: '/map/', asyncComponent: () => import('./screens/map.vue') },
   { path: '/speakers/', asyncComponent: () => import('./screens/speakers.vue') },
   { path: '/page/:pageId', asyncComponent: () => import('./screens/info-page.vue') },
   { path: '/voting/', asyncComponent: () => import('./screens/voting.vue') },

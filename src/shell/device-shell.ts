@@ -36,6 +36,11 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
   }
 
   /** Off the device (a desktop shell) the back button, splash screen and keyboard are left alone. */
+  /** Android phones zoom maps by pinching and show no zoom buttons. */
+  get isAndroid(): boolean {
+    return this._dependencies.device.platform === 'android';
+  }
+
   get isDesktopShell(): boolean {
     return this._dependencies.device.platform === 'desktop';
   }
