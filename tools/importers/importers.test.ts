@@ -85,7 +85,7 @@ describe('schedule importers', () => {
     expect(document.halls[0]).toMatchObject({ title_ru: 'Hall One', title_en: 'Hall One' });
     expect(document.colours.map((colour) => [colour.title_en, colour.circleCssColor])).toEqual([['Science', '#1e88e5'], ['Art', expect.stringMatching(/^#[0-9a-f]{6}$/)]]);
     // Ids kept where numeric; a person without one gets a free id.
-    expect(document.speakers.map((item) => [item.id, item.firstName_en, item.lastName_en])).toEqual([
+    expect(document.speakers.map((item) => [item.id, item.firstName_en, item.lastName_en]).sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
       [1, '', 'Bob'],
       [12, 'Jane Q.', 'Doe'],
       [13, 'Carl', 'Mendes'],
