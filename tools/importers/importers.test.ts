@@ -96,9 +96,12 @@ describe('schedule importers', () => {
     ]);
   });
 
-  it('lists the fields the package cannot carry', () => {
-    const { report } = toPackage(read('night-congress.xml'), { version: 1, ids: new IdMap() });
-    expect(report.dropped).toEqual([['type', 2], ['language', 1], ['links', 1], ['slug', 1]]);
+  it.each([
+    ['night-congress.xml', [['type', 2], ['language', 1], ['links', 1], ['slug', 1]]],
+    ['clinic-days.ics', [['categories after the first', 1], ['organizer', 1], ['url', 1], ['whole-day events', 1]]],
+  ])('lists the fields of %s that the package cannot carry', (file, dropped) => {
+    const { report } = toPackage(read(file), { version: 1, ids: new IdMap() });
+    expect(report.dropped).toEqual(dropped);
   });
 
   it('puts a 01:00 event on the previous day after the evening, in the app model', async () => {
