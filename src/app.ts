@@ -24,7 +24,6 @@ import { NewsService } from './services/news-service';
 import { LocalImageReader } from './screens/content/local-image-reader';
 import { ContentProcessor } from './screens/content/content-processor';
 import { ExternalLinkHandler } from './screens/content/external-link-handler';
-import { VenuePlaces } from './conference/venue-places';
 import { DocumentLinkHandler } from './screens/content/document-link-handler';
 import { MapLinkHandler } from './screens/content/map-link-handler';
 import { watch } from 'vue';
@@ -39,6 +38,9 @@ import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
 import { PackageFreshness } from './updates/package-freshness';
 import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { VenuePlaces } from './conference/venue-places';
+import { DeepLink } from './shell/deep-link';
+import { ShareLinks } from './shell/share-links';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -97,11 +99,12 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     () => translator.locale,
     () => myAgenda.rescheduleReminders(),
   );
+  const venuePlaces = new VenuePlaces();
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
-  const venuePlaces = new VenuePlaces();
   const freshness = new PackageFreshness(storage);
   const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
+  const deepLink = new DeepLink();
   return {
     config,
     eventBus,
@@ -133,22 +136,25 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       schedule: scheduleForLoader,
       config,
       newsService,
-      venuePlaces,
       myAgenda,
       workRooms,
       workRoomsAvailability,
       reminderLaunch: reminders,
       freshness,
       agendaChanges,
+      venuePlaces,
+      deepLink,
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
-    venuePlaces,
     voting: new VotingService({ http, store: storage, apiBase: config.apiBase, confID: config.confID }),
     questions: new QuestionService({ http, apiBase: config.apiBase, confID: config.confID }),
     appearance: new Appearance(storage, documentColourScheme()),
     freshness,
     agendaChanges,
+    venuePlaces,
+    deepLink,
+    shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
   };
 }
 

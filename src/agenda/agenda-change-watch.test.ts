@@ -43,7 +43,7 @@ describe('AgendaChangeWatch', () => {
     expect(JSON.parse(String(store.document.get('agendaSnapshot')))).toHaveLength(3);
   });
 
-  it('a newer package that moves one event and drops another lists both, once, and the load after lists nothing', async () => {
+  it('a newer package that moves one event and drops another lists both once, earlier first, and the load after lists nothing', async () => {
     const store = new MemoryStore();
     store.document.set('myAgenda', agenda);
     await load(store, (await buildSchedule(version('2021-06-25 10:00'))).schedule);
@@ -51,8 +51,8 @@ describe('AgendaChangeWatch', () => {
     // The agenda drops the lecture that is gone from the package, as the agenda's restore does.
     const watch = await load(store, newer, undefined, 13);
     expect(watch.pending.value.map((change) => `${change.entry.kind} ${change.entry.id} ${change.status}`)).toEqual([
-      'session 2 changed',
       'lecture 13 dropped',
+      'session 2 changed',
     ]);
     watch.dismiss();
     expect(watch.pending.value).toEqual([]);

@@ -52,6 +52,12 @@ function asFacts(item: unknown): EventFacts | null {
   };
 }
 
+/** As the agenda lists them: by the time the participant knew, sessions before lectures, then by id. */
+function byEarlierTime(a: EventChange, b: EventChange): number {
+  const start = (change: EventChange) => change.before.start ?? Number.MAX_SAFE_INTEGER;
+  return start(a) - start(b) || (a.entry.kind === b.entry.kind ? 0 : a.entry.kind === 'session' ? -1 : 1) || a.entry.id - b.entry.id;
+}
+
 export class AgendaChangeWatch {
   /** The changed and dropped events of this load, until the notice has shown them. */
   readonly pending: ShallowRef<readonly EventChange[]> = shallowRef([]);
@@ -80,7 +86,9 @@ export class AgendaChangeWatch {
   async afterRestore(): Promise<void> {
     const entries = parsedList(await this._options.store.getItemAsync(StoredKeys.myAgenda, '[]')) ?? [];
     if (this._before) {
-      this.pending.value = packageChanges(this._before, this._options.model()).filter((change) => change.status !== 'unchanged');
+      this.pending.value = packageChanges(this._before, this._options.model())
+        .filter((change) => change.status !== 'unchanged')
+        .sort(byEarlierTime);
     }
     this._before = null;
     this.agendaSaved(entries);

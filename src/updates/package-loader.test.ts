@@ -666,4 +666,16 @@ describe('PackageLoader freshness and agenda changes', () => {
     expect(calls).toEqual(['before', 'restore', 'saved [{"kind":"session","id":1}]', 'after']);
     expect(rig.store.document.get('myAgenda')).toBe('[{"kind":"session","id":1}]');
   });
+
+  it('a start opened by a link shows the linked screen over the programme instead of the side menu', async () => {
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
+    const navigate = vi.fn();
+    rig.dependencies.navigation = { ...rig.navigation, navigate };
+    rig.dependencies.deepLink = { take: vi.fn().mockReturnValueOnce('/lectures/7').mockReturnValue(null) };
+    rig.loader.start();
+    await settle();
+    expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
+    expect(navigate).toHaveBeenCalledWith('/lectures/7');
+    expect(rig.navigation.openSideMenu).not.toHaveBeenCalled();
+  });
 });

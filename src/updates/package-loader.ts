@@ -37,6 +37,8 @@ export interface LoaderNavigation {
   navigateClearingHistory(path: string): void;
   /** Opens the side menu without animation. */
   openSideMenu(): void;
+  /** Navigates the main view to `path` on top of the current page. */
+  navigate?(path: string): void;
 }
 
 export interface LoaderSchedule {
@@ -82,6 +84,8 @@ export interface PackageLoaderDependencies {
   freshness?: { downloaded(): void; packageRead(source: PackageSource): void };
   /** Compares the agenda's events in the new package with what they were (read before the agenda is restored). */
   agendaChanges?: { beforeRestore(): Promise<void>; afterRestore(): Promise<void>; agendaSaved(list: unknown[]): void };
+  /** The screen a link opened the app on, shown over the programme after the hand-over instead of the side menu. */
+  deepLink?: { take(): string | null };
   now?: () => number;
   random?: () => number;
   log?: Log;
@@ -549,7 +553,14 @@ export class PackageLoader {
     this._log.log('Package loaded, handing over');
     this._deps.updater.interval = UPDATER_INTERVAL_MS;
     this._deps.updater.start();
-    this._navigateToProgramme();
+    const linked = this._deps.deepLink?.take() ?? null;
+    const { navigation } = this._deps;
+    if (linked && navigation.navigate) {
+      navigation.navigateClearingHistory(PROGRAMME_ROUTE);
+      navigation.navigate(linked);
+    } else {
+      this._navigateToProgramme();
+    }
     if (this._deps.reminderLaunch) this._deps.reminderLaunch.watchReminderLaunch();
     else this._unavailable('Reminder launch handling');
   }

@@ -20,7 +20,7 @@ export interface ScheduleForLoader {
 export interface PackageUpdatesDependencies
   extends Pick<
     PackageLoaderDependencies,
-    'venuePlaces' | 'myAgenda' | 'workRooms' | 'newsService' | 'workRoomsAvailability' | 'reminderLaunch' | 'agendaChanges'
+    'venuePlaces' | 'myAgenda' | 'workRooms' | 'newsService' | 'workRoomsAvailability' | 'reminderLaunch' | 'agendaChanges' | 'deepLink'
   > {
   platform: Pick<Platform, 'device' | 'fileSystem' | 'downloader' | 'unzipper'>;
   /** The side menu's registry of info pages; it declares its own, looser record type. */
@@ -87,6 +87,7 @@ export function createPackageUpdates(deps: PackageUpdatesDependencies): PackageU
     reminderLaunch: deps.reminderLaunch,
     freshness: deps.freshness,
     agendaChanges: deps.agendaChanges,
+    deepLink: deps.deepLink,
   });
   return { versionCheck, packageLoader, updater };
 }

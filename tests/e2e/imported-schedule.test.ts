@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { runAdmin } from '../../server/admin-command';
 import { reminderID } from '../../src/agenda/reminder-id';
+import { expectNoSeriousViolations } from './axe';
 import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
 import { signedIn, withScreenshot } from './signed-in';
 
@@ -136,6 +137,60 @@ describe.skipIf(!hasBrowser)('an imported schedule in another time zone', () => 
       expect(reminder.body).toMatch(/^Lecture «Opening &amp; [^»]*Why we are here» starts in 5 minutes$/);
       expect(reminder.at).toBeGreaterThanOrEqual(openingInstant - 5 * 60_000);
       expect(reminder.at).toBeLessThan(openingInstant - 4 * 60_000);
+    });
+  });
+
+  async function onScreen(page: Page, pageClass: string, path: RegExp): Promise<void> {
+    await page.waitForURL(path);
+    await page.locator(`.page-current.${pageClass}`).waitFor();
+    await expect.poll(() => page.locator('.page-transitioning, .router-transition').count()).toBe(0);
+  }
+
+  /** The class names of the blocks of the current page, in order, down to the About block. */
+  const blockOrder = (page: Page) =>
+    page.locator('.page-current .page-content > *').evaluateAll((elements) =>
+      elements.map((element) => [...element.classList].find((name) => /^(event-heading|agenda-button|session-|lecture-|about-block|rating)/.test(name)) ?? '').filter(Boolean),
+    );
+
+  it.each([
+    ['en-US', 'android', 'About', 'First paragraph.'],
+    ['ru-RU', 'ios', 'Описание', 'First paragraph.'],
+  ] as const)('in %s on %s: the session and lecture screens show the abstract under "%s" after their blocks', async (locale, platform, title, firstParagraph) => {
+    const { context, page } = await signedIn(browser, backend.url, { locale, platform, timezoneId: 'Asia/Tokyo' });
+    contexts.push(context);
+    await withScreenshot(page, `imported-about-${platform}`, async () => {
+      await page.mouse.click(375, 400);
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+      await page.locator('.programme-page [data-role="session"][data-session-id="101"]').click();
+      await onScreen(page, 'session-page', /#!\/sessions\/101$/);
+      const about = page.locator('.page-current .about-block');
+      expect((await page.locator('.page-current .about-block-title').textContent())?.trim()).toBe(title);
+      expect(await about.locator('p').allTextContents()).toEqual([firstParagraph, 'Second <script> paragraph.']);
+      expect((await blockOrder(page)).at(-1)).toBe('about-block');
+      await about.scrollIntoViewIfNeeded();
+      await screenshot(page, `imported-about-session-${platform}`);
+      await expectNoSeriousViolations(page, '.page-current .about-block');
+
+      await page.locator('.page-current .lecture-card[data-lecture-id="101"]').click();
+      await onScreen(page, 'lecture-page', /#!\/lectures\/101$/);
+      expect(await page.locator('.page-current .about-block p').count()).toBe(2);
+      const order = await blockOrder(page);
+      expect(order.indexOf('lecture-speakers')).toBeGreaterThanOrEqual(0);
+      expect(order.at(-1)).toBe('about-block');
+      await page.locator('.page-current .about-block').scrollIntoViewIfNeeded();
+      await screenshot(page, `imported-about-lecture-${platform}`);
+
+      // A session and a lecture without an abstract show no About block at all.
+      await page.goBack();
+      await onScreen(page, 'session-page', /#!\/sessions\/101$/);
+      await page.goBack();
+      await onScreen(page, 'programme-page', /#!\/sessions\/$/);
+      await page.locator('.programme-page [data-role="session"][data-session-id="102"]').click();
+      await onScreen(page, 'session-page', /#!\/sessions\/102$/);
+      expect(await page.locator('.page-current .about-block').count()).toBe(0);
+      await page.locator('.page-current .lecture-card[data-lecture-id="102"]').click();
+      await onScreen(page, 'lecture-page', /#!\/lectures\/102$/);
+      expect(await page.locator('.page-current .about-block, .page-current .about-block-title').count()).toBe(0);
     });
   });
 });

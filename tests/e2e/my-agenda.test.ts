@@ -245,6 +245,13 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
         const notice = page.locator('.notification', { hasText: 'Session coming soon' });
         await notice.waitFor();
         expect(await notice.innerText()).toContain('starts in 5 minutes');
+        // The notice slides in on animation frames, which the installed clock drives.
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(100);
+            return (await notice.boundingBox())?.y ?? -1;
+          })
+          .toBeGreaterThanOrEqual(0);
         await screenshot(page, 'my-agenda-reminder');
         await notice.click();
         await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#!/sessions/${ids.session}`);

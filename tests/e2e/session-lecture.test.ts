@@ -250,8 +250,16 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       const rateButton = page.locator(`${current} .rating-block-rate`);
       expect(await text(page, `${current} .rating-block-rate`)).toBe(texts.rate);
       expect(await rateButton.isDisabled()).toBe(true);
+      // Five 45 px stars in one row beside the number, whether editable or not.
+      const starBoxes = await page.locator(`${current} .rating-block-stars .star-rating-star`).evaluateAll((stars) => stars.map((star) => star.getBoundingClientRect()));
+      expect(starBoxes.map((box) => Math.round(box.width))).toEqual([45, 45, 45, 45, 45]);
+      expect(new Set(starBoxes.map((box) => Math.round(box.top))).size).toBe(1);
+      await page.locator(`${current} .lecture-rating`).screenshot({ path: `test-results/rating-not-rated-${texts.platform}.png` });
       await page.locator(`${current} .rating-block-stars .star-rating-star`).nth(3).click();
       expect(await rateButton.isDisabled()).toBe(false);
+      // No longer dimmed, once the toolkit's transition has run.
+      await expect.poll(() => rateButton.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
+      await page.locator(`${current} .lecture-rating`).screenshot({ path: `test-results/rating-picked-${texts.platform}.png` });
       await rateButton.click();
 
       await page.locator(`${current} .rating-block-rated`).waitFor();

@@ -1,7 +1,7 @@
 // Live voting as a participant sees it, against the real backend: voting in a hall shows the results, another
 // participant's vote moves them, a hall change mid-poll shows no error, and a server restart during a long poll
 // brings the Retry/Ignore dialog, after which Retry resumes the live results.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,8 +27,12 @@ describe.skipIf(!hasBrowser)('live voting', () => {
     browser = await launchBrowser();
   });
 
+  // Each test's page polls on its own; closing it keeps the server's count of held requests to the next test's page.
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+
   afterAll(async () => {
-    for (const context of contexts) await context.close();
     await browser?.close();
     await backend?.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -143,6 +147,39 @@ describe.skipIf(!hasBrowser)('live voting', () => {
     });
   });
 
+  it('in the background the held answer is applied but no next request starts; back in front the poll is fetched afresh', async () => {
+    const page = await onVoting({ platform: 'android' });
+    await withScreenshot(page, 'voting-background', async () => {
+      await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
+      await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
+      await held();
+      const polls: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/mobile/current-poll/')) polls.push(new URL(request.url()).searchParams.get('timestamp') ?? 'none');
+      });
+      const setVisibility = (state: 'hidden' | 'visible') =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+
+      await setVisibility('hidden');
+      const total = async () => Number(((await page.locator('.voting-page .poll-total').textContent()) ?? '').replace(/\D/g, ''));
+      const before = await total();
+      const { poll } = backend.stores.polls.state(1)!;
+      await voteOverHttp(poll!.id, poll!.options[3].id, 'other-participant-3');
+      await expect.poll(total, { timeout: 5000 }).toBe(before + 1);
+      expect(backend.pollChanges.waiting).toBe(0);
+      expect(polls).toEqual([]);
+
+      await setVisibility('visible');
+      await expect.poll(() => polls[0]).toBe('none');
+      await expect.poll(() => polls.length).toBeGreaterThan(1);
+      expect(polls[1]).not.toBe('none');
+      expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    });
+  });
+
   it.each([['ios' as const], ['android' as const]])('in Russian in the %s theme', async (platform) => {
     const page = await onVoting({ platform, locale: 'ru-RU' });
     await withScreenshot(page, `voting-ru-${platform}`, async () => {
@@ -152,7 +189,10 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       await select.selectOption({ label: 'Большой зал' });
       await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
       expect((await page.locator('.voting-page .poll-vote-button').textContent())?.trim()).toBe('Проголосовать');
-      // This profile has no own vote stored, but the demo participant voted for the second option in the first test.
+      // This profile has no own vote stored, but the server holds the demo participant's vote for the second option.
+      const userID = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('app-config') ?? '{}').contacts ?? '{}').userID as number);
+      const { poll } = backend.stores.polls.state(1)!;
+      await voteOverHttp(poll!.id, poll!.options[1].id, String(userID));
       await page.locator('.voting-page .poll-option').nth(0).click();
       await page.locator('.voting-page .poll-vote-button').click();
       const alert = page.locator('.dialog.modal-in');

@@ -132,6 +132,20 @@ describe('WebLocalNotifications', () => {
     expect(notices).toEqual([12]);
   });
 
+  it('fires the other due notifications when the app cannot show one', async () => {
+    const { win } = fakeWindow();
+    const port = new WebLocalNotifications(win, { log: { log: () => {}, warn: () => {} } });
+    const triggers: number[] = [];
+    port.onTrigger((notification) => triggers.push(notification.id));
+    port.setInAppNotice(() => {
+      throw new Error('not ready');
+    });
+    await port.schedule(reminder({ id: 1 }));
+    await port.schedule(reminder({ id: 2 }));
+    await vi.advanceTimersByTimeAsync(55 * 60_000);
+    expect([triggers, await port.getScheduledIds()]).toEqual([[1, 2], []]);
+  });
+
   it('cancels by identifiers', async () => {
     const { win } = fakeWindow();
     const port = new WebLocalNotifications(win);
