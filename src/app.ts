@@ -24,7 +24,6 @@ import { NewsService } from './services/news-service';
 import { LocalImageReader } from './screens/content/local-image-reader';
 import { ContentProcessor } from './screens/content/content-processor';
 import { ExternalLinkHandler } from './screens/content/external-link-handler';
-import { VenuePlaces } from './conference/venue-places';
 import { DocumentLinkHandler } from './screens/content/document-link-handler';
 import { MapLinkHandler } from './screens/content/map-link-handler';
 import { watch } from 'vue';
@@ -136,7 +135,6 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       schedule: scheduleForLoader,
       config,
       newsService,
-      venuePlaces,
       myAgenda,
       workRooms,
       workRoomsAvailability,
