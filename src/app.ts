@@ -32,6 +32,15 @@ import { WorkRooms } from './agenda/work-rooms';
 import { Reminders } from './agenda/reminders';
 import { framework7ReminderNavigation, type ReminderApp } from './agenda/reminder-navigation';
 import { WorkRoomsAvailability } from './services/work-rooms-availability';
+import { VotingService } from './services/voting-service';
+import { QuestionService } from './services/question-service';
+import { Appearance } from './shell/appearance';
+import { documentColourScheme } from './shell/document-colour-scheme';
+import { PackageFreshness } from './updates/package-freshness';
+import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { VenuePlaces } from './conference/venue-places';
+import { DeepLink } from './shell/deep-link';
+import { ShareLinks } from './shell/share-links';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -58,7 +67,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     notifications: platform.notifications,
     translate: translator.translate,
     locale: () => translator.locale,
-    toInstant: (modelTime) => schedule.modelTime.toInstant(modelTime),
+    toInstant: (modelTime) => schedule.instantOf(modelTime),
     navigation: framework7ReminderNavigation(() => deviceShell.app as unknown as ReminderApp | undefined),
   });
   const myAgenda = new MyAgenda({ model: () => schedule, reminders, locale: () => translator.locale });
@@ -90,8 +99,12 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     () => translator.locale,
     () => myAgenda.rescheduleReminders(),
   );
+  const venuePlaces = new VenuePlaces();
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const freshness = new PackageFreshness(storage);
+  const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
+  const deepLink = new DeepLink();
   return {
     config,
     eventBus,
@@ -127,9 +140,20 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       workRooms,
       workRoomsAvailability,
       reminderLaunch: reminders,
+      freshness,
+      agendaChanges,
+      deepLink,
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
+    voting: new VotingService({ http, store: storage, apiBase: config.apiBase, confID: config.confID }),
+    questions: new QuestionService({ http, apiBase: config.apiBase, confID: config.confID }),
+    appearance: new Appearance(storage, documentColourScheme()),
+    freshness,
+    agendaChanges,
+    venuePlaces,
+    deepLink,
+    shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
   };
 }
 

@@ -32,11 +32,15 @@ async function start(): Promise<void> {
   followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);
+  // Before the root shows, so that a dark appearance never flashes light.
+  await context.appearance.restore();
 
   const onDevice = platform.device.platform !== 'desktop';
   const params: Framework7Parameters = {
     name: translator.translate('app title'),
     theme: platform.device.platform === 'ios' ? 'ios' : 'md',
+    // The toolkit sets the root's dark class from this at its start; the appearance keeps it from then on.
+    darkMode: context.appearance.dark,
     routes,
     // The route travels in the address after "#!"; the toolkit must not read the address itself.
     url: `${location.origin}${location.pathname}`,
@@ -48,7 +52,10 @@ async function start(): Promise<void> {
     input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
     statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
   };
-  const initialRoute = startRoute(platform.addressBar?.initialRoute() ?? '/');
+  const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
+  const initialRoute = startRoute(requestedRoute);
+  // A link to an event or speaker is shown once sign-in and loading are through.
+  context.deepLink.remember(requestedRoute);
 
   const app = createApp(AppRoot, { params, initialRoute });
   installTranslation(app, translator);

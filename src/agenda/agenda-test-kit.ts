@@ -1,7 +1,7 @@
 // A small two-day programme and fresh agenda objects over it, for the agenda's tests.
 import { buildSchedule, lecture, packageDocument, session } from '../conference/model-test-kit';
 import type { Schedule } from '../conference/schedule';
-import type { Locale } from '../conference/package-document';
+import type { Locale, PackageDocument } from '../conference/package-document';
 import { FakeLocalNotifications } from '../platform/fake/fake-local-notifications';
 import { Translator } from '../shell/translator';
 import { MyAgenda } from './my-agenda';
@@ -49,8 +49,10 @@ export interface AgendaKit {
   save: (list: unknown[]) => void;
 }
 
-export async function agendaKit(options: { locale?: Locale; notifications?: FakeLocalNotifications | null } = {}): Promise<AgendaKit> {
-  const { schedule } = await buildSchedule(agendaProgramme());
+export async function agendaKit(
+  options: { locale?: Locale; notifications?: FakeLocalNotifications | null; programme?: PackageDocument } = {},
+): Promise<AgendaKit> {
+  const { schedule } = await buildSchedule(options.programme ?? agendaProgramme());
   const notifications = options.notifications === null ? undefined : (options.notifications ?? new FakeLocalNotifications());
   const translator = new Translator(options.locale ?? 'ru');
   const logged: string[] = [];

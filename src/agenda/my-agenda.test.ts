@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agendaKit, settle } from './agenda-test-kit';
+import { agendaKit, agendaProgramme, settle } from './agenda-test-kit';
 import type { AgendaEvent } from './agenda-event';
 
 const ids = (events: readonly AgendaEvent[] | undefined) => (events ?? []).map((event) => `${Object.prototype.toString.call(event).slice(8, -1)} ${event.id}`);
@@ -92,6 +92,17 @@ describe('MyAgenda', () => {
     agenda.removeEvent(schedule.lectures.get(307)!);
     expect(ids(agenda.treeByTabs.get(days[0]))).toEqual(['Session 13', 'Session 12']);
     expect(ids(agenda.treeByTabs.get(days[1]))).toEqual([]);
+  });
+
+  it("lists an event before the package's day change under the previous conference day", async () => {
+    // In Tokyo session 14 starts at 05:30 on the 27th: before a 06:00 day change, so on the 26th's tab.
+    const programme = { ...agendaProgramme(), time_zone_name: 'Asia/Tokyo', day_change: '06:00' };
+    const { agenda, schedule, save } = await agendaKit({ programme });
+    agenda.init([], save);
+    const night = schedule.sessions.get(14)!;
+    agenda.addEvent(night);
+    expect(schedule.dayKeyOf(night.start)).toBe('2021-06-26');
+    expect(ids(agenda.treeByTabs.get('2021-06-26'))).toEqual(['Session 14']);
   });
 
   it('removes an event and its reminder in both languages; an absent one answers false', async () => {

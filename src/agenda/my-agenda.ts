@@ -4,7 +4,6 @@ import { shallowReactive } from 'vue';
 import type { Locale } from '../conference/package-document';
 import type { Lecture } from '../conference/lecture';
 import type { Session } from '../conference/session';
-import { dayKey } from '../conference/model-time';
 import { compareStartThenEnd, compareText } from '../conference/model-order';
 import { agendaEventKind, type AgendaEvent, type AgendaEventKind } from './agenda-event';
 import { parseLocalNotificationID, type ParsedReminderID } from './reminder-id';
@@ -19,6 +18,8 @@ export interface AgendaModel {
   readonly dates: readonly { techDate: string }[];
   readonly sessions: { get(id: number): Session | undefined };
   readonly lectures: { get(id: number): Lecture | undefined };
+  /** The conference day of a model time, as the model keys its days. */
+  readonly modelTime: { dayKeyOf(modelTime: Date): string };
 }
 
 export interface AgendaReminders {
@@ -150,10 +151,11 @@ export class MyAgenda {
   private _dayList(event: AgendaEvent): AgendaEvent[] | undefined {
     const start = event.start;
     if (!start) return undefined;
-    const list = this.treeByTabs.get(dayKey(start));
+    const dayKeyOf = (time: Date) => this._deps.model().modelTime.dayKeyOf(time);
+    const list = this.treeByTabs.get(dayKeyOf(start));
     if (list) return list;
     const session = agendaEventKind(event) === 'lecture' ? (event as Lecture).session : undefined;
-    const sessionList = session ? this.treeByTabs.get(dayKey(session.start)) : undefined;
+    const sessionList = session ? this.treeByTabs.get(dayKeyOf(session.start)) : undefined;
     if (sessionList) this._log.log(`Event ID ${event.id} starts on a day without a tab; shown under its session's day`);
     else this._log.warn(`Event ID ${event.id} starts on a day without a tab; not shown`);
     return sessionList;

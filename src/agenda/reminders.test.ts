@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { agendaKit, settle } from './agenda-test-kit';
+import { agendaKit, agendaProgramme, settle } from './agenda-test-kit';
 import { plainTitle } from './plain-title';
 import { parseLocalNotificationID, reminderID } from './reminder-id';
 
@@ -52,6 +52,15 @@ describe('Reminders', () => {
       sound: true,
       priority: 1,
     });
+  });
+
+  it.each(['Europe/Berlin', 'Asia/Tokyo'])('schedules a reminder 5 minutes before the real start in a conference zone %s', async (zone) => {
+    const programme = { ...agendaProgramme(), time_zone_name: zone, day_change: '04:00' };
+    const { reminders, schedule, notifications } = await agendaKit({ locale: 'ru', programme });
+    reminders.scheduleReminder(schedule.lectures.get(306)!);
+    await settle();
+    // Session 12 starts at 07:00 UTC; lecture 306 follows a 20-minute one.
+    expect(notifications.pending.get(196914)).toMatchObject({ at: Date.UTC(2021, 5, 25, 7, 15), expiresAt: Date.UTC(2021, 5, 25, 7, 20) });
   });
 
   it('takes the title in the given language and keeps line breaks as newlines', async () => {

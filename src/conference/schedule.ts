@@ -139,6 +139,11 @@ export class Schedule {
     return this.modelTime.instantOf(modelTime);
   }
 
+  /** The key of the conference day (in `dates` and `treeByTabs`) of a model time. */
+  dayKeyOf(modelTime: Date): string {
+    return this.modelTime.dayKeyOf(modelTime);
+  }
+
   /** The version of the loaded package; null until `init` has completed. */
   getVersion(): number | string | null {
     return this._version;

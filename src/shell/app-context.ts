@@ -23,6 +23,14 @@ import type { RatingsWatcher } from '../services/ratings-watcher';
 import type { NewsService } from '../services/news-service';
 import type { LocalImageReader } from '../screens/content/local-image-reader';
 import type { ContentProcessor } from '../screens/content/content-processor';
+import type { VotingService } from '../services/voting-service';
+import type { QuestionService } from '../services/question-service';
+import type { Appearance } from './appearance';
+import type { PackageFreshness } from '../updates/package-freshness';
+import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
+import type { VenuePlaces } from '../conference/venue-places';
+import type { DeepLink } from './deep-link';
+import type { ShareLinks } from './share-links';
 
 export interface AppContext {
   config: AppConfig;
@@ -37,13 +45,16 @@ export interface AppContext {
   myAgenda: MyAgenda;
   workRooms: WorkRooms;
   workRoomsAvailability: WorkRoomsAvailability;
+  /** Halls, live polls and votes of the API server, with the voting screen's stored records. */
+  voting: VotingService;
+  questions: QuestionService;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
   passwordReset: PasswordResetService;
   packageLoader: PackageLoader;
   updater: Updater;
-  schedule?: Schedule;
+  schedule: Schedule;
   /** False when the browser will not let the app keep the programme (an insecure address). */
   secureContext?: boolean;
   /** Package pictures as data URLs (speaker photos, pictures of info pages). */
@@ -53,6 +64,13 @@ export interface AppContext {
   ratingsService: RatingsService;
   /** Screens keep the averages of their lectures fresh through `watchRatingsWhileMounted` (screens/). */
   ratingsWatcher: RatingsWatcher;
+  appearance: Appearance;
+  freshness: PackageFreshness;
+  agendaChanges: AgendaChangeWatch;
+  /** The places of the venue map, set by the loader. */
+  venuePlaces: VenuePlaces;
+  deepLink: DeepLink;
+  shareLinks: ShareLinks;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');

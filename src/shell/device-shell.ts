@@ -14,8 +14,8 @@ export interface DeviceShellDependencies {
   keyboard: Keyboard;
   splashScreen: SplashScreen;
   translate: (key: string) => string;
-  /** Opened last in `init`; absent until the ratings service exists. */
-  ratingsService?: { init(): void };
+  /** Its start gate is opened last in `init`. */
+  ratingsService: { init(): void };
   document?: Document;
   createScene?: (app: ShellApp) => BackScene;
 }
@@ -39,6 +39,11 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
   }
 
   /** Off the device (a desktop shell) the back button, splash screen and keyboard are left alone. */
+  /** Android phones zoom maps by pinching and show no zoom buttons. */
+  get isAndroid(): boolean {
+    return this._dependencies.device.platform === 'android';
+  }
+
   get isDesktopShell(): boolean {
     return this._dependencies.device.platform === 'desktop';
   }
@@ -49,7 +54,7 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
     this.handleAndroidBackButton();
     this.handleSplashscreen();
     this.handleKeyboard();
-    this._dependencies.ratingsService?.init();
+    this._dependencies.ratingsService.init();
   }
 
   handleAndroidBackButton(): void {
@@ -82,6 +87,16 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
       case 'nothing':
         break;
     }
+  }
+
+  /** The app goes to the background; answers the function that stops listening. */
+  onPause(handler: () => void): () => void {
+    return this._dependencies.device.onPause(handler);
+  }
+
+  /** The app comes back to the foreground; answers the function that stops listening. */
+  onResume(handler: () => void): () => void {
+    return this._dependencies.device.onResume(handler);
   }
 
   handleSplashscreen(): void {
