@@ -13,9 +13,10 @@ describe('the composition root', () => {
     const platform = { ...createFakePlatform(), notifications };
     const translator = new Translator('ru');
     const context = createAppContext(createStartUpObjects(platform), translator);
-    await context.schedule.init(agendaProgramme());
+    const schedule = context.schedule!;
+    await schedule.init(agendaProgramme());
     context.myAgenda.init([], () => undefined);
-    context.myAgenda.addEvent(context.schedule.lectures.get(305)!);
+    context.myAgenda.addEvent(schedule.lectures.get(305)!);
     await settle();
     expect([...notifications.pending.keys()]).toEqual([196913]);
     translator.locale = 'en';
