@@ -142,7 +142,6 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       reminderLaunch: reminders,
       freshness,
       agendaChanges,
-      venuePlaces,
       deepLink,
     }),
     localImageReader,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
 import type { SpeakerRecord } from '../../src/conference/package-document';
-import { expectNoSeriousViolations, seriousViolations } from './axe';
+import { expectNoSeriousViolations } from './axe';
 import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
 
 const DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -139,9 +139,7 @@ describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
       expect((await active())?.trim()).toBe(english ? 'By time' : 'По времени');
       expect(await page.locator('.page-current .speaker-chrono .event-card').count()).toBeGreaterThan(0);
       await screenshot(page, `speaker-chrono-${locale}-${platform}`);
-      // The event cards are the programme's own, checked with the programme; this screen's parts are checked here.
-      const findings = await seriousViolations(page, '.page-current');
-      expect(findings.filter((finding) => !finding.targets.every((target) => /data-(session|lecture)-id/.test(target)))).toEqual([]);
+      await expectNoSeriousViolations(page, '.page-current');
       await page.locator('.page-current .speaker-mode-roles').click();
       await expect.poll(() => active()).toBe(english ? 'By roles' : 'По ролям');
       const groups = await page.locator('.page-current .speaker-role-title').allTextContents();
@@ -157,6 +155,7 @@ describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
     await withScreenshot(page, 'info-page', async () => {
       await openFromMenu(page, '.menu-entry-page-3261', '.info-page');
       expect(await page.locator('.page-current .navbar .title').textContent()).toContain('Getting there');
+      expect(await page.locator('.page-current[data-custom-page-id="3261"]').count()).toBe(1);
       await expect.poll(() => page.locator('.page-current .info-page-content img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
       await expect.poll(() => brokenPictures(page, '.info-page-content img')).toEqual([]);
       await screenshot(page, 'info-page-picture');

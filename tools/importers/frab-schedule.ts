@@ -1,7 +1,7 @@
 // The Frab/Pentabarf schedule model, shared by its XML and JSON forms once each is read into plain values:
 // conference, days, rooms and events. Event times come from the event's `date` with its offset; without one,
 // from the day's date and the event's `start` in the conference's zone.
-import { TimeZoneClock, isKnownTimeZone, parseDayChange } from '../../src/conference/model-time';
+import { TimeZoneClock, parseDayChange } from '../../src/conference/model-time';
 import {
   ImportError,
   countDropped,
@@ -37,8 +37,7 @@ export function text(value: unknown): string {
 
 export function readFrabSchedule(source: FrabSource): ImportedSchedule {
   const zoneName = text(source.conference.time_zone_name) || null;
-  if (zoneName !== null && !isKnownTimeZone(zoneName)) throw new ImportError(`time_zone_name "${zoneName}" is not a known time zone`);
-  const zone = zoneName ? new TimeZoneClock(zoneName) : null;
+  const zone = zoneName ? clockOf(zoneName) : null;
   const dayChange = dayChangeOf(source, zone);
   const dayChangeMinutes = dayChange ? (parseDayChange(dayChange) ?? 0) : 0;
   const dropped = new Map<string, number>();
@@ -59,6 +58,14 @@ export function readFrabSchedule(source: FrabSource): ImportedSchedule {
     }
   }
   return { title: text(source.conference.title), timeZone: zoneName, dayChange, rooms, tracks: [...tracks.values()], events, dropped };
+}
+
+function clockOf(zoneName: string): TimeZoneClock {
+  try {
+    return new TimeZoneClock(zoneName);
+  } catch {
+    throw new ImportError(`time_zone_name "${zoneName}" is not a known time zone`);
+  }
 }
 
 function readEvent(

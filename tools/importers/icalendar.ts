@@ -31,6 +31,9 @@ export function readICalendar(source: string): ImportedSchedule {
   const rooms: string[] = [];
   const tracks: ImportedTrack[] = [];
   const events: ImportedEvent[] = [];
+  /** Events whose times carry no zone: read in the calendar's own zone once that is known (below). */
+  const floating: string[] = [];
+  const floatingEvents: ImportedEvent[] = [];
 
   const instantOf = (property: ICAL.Property | null, where: string): number => {
     const time = property?.getFirstValue();
@@ -51,16 +54,18 @@ export function readICalendar(source: string): ImportedSchedule {
       return clock.instantOf({ year: time.year, month: time.month, day: time.day, hour: time.hour, minute: time.minute, second: time.second });
     }
     if (time.zone === ICAL.Timezone.utcTimezone) return time.toUnixTime() * 1000;
-    // A floating time: read in the calendar's own zone once that is known (below).
     floating.push(where);
     return Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
   };
-  const floating: string[] = [];
-  const floatingEvents: ImportedEvent[] = [];
 
   for (const component of calendar.getAllSubcomponents('vevent')) {
     const event = new ICAL.Event(component);
     const where = `event ${event.uid || JSON.stringify(event.summary)}`;
+    // A whole-day entry is no programme event: it has no time to show.
+    if (event.startDate?.isDate) {
+      countDropped(dropped, 'whole-day events');
+      continue;
+    }
     const floatingBefore = floating.length;
     const start = instantOf(component.getFirstProperty('dtstart'), where);
     const endProperty = component.getFirstProperty('dtend');

@@ -85,7 +85,7 @@ describe('schedule importers', () => {
     expect(document.halls[0]).toMatchObject({ title_ru: 'Hall One', title_en: 'Hall One' });
     expect(document.colours.map((colour) => [colour.title_en, colour.circleCssColor])).toEqual([['Science', '#1e88e5'], ['Art', expect.stringMatching(/^#[0-9a-f]{6}$/)]]);
     // Ids kept where numeric; a person without one gets a free id.
-    expect(document.speakers.map((item) => [item.id, item.firstName_en, item.lastName_en])).toEqual([
+    expect(document.speakers.map((item) => [item.id, item.firstName_en, item.lastName_en]).sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
       [1, '', 'Bob'],
       [12, 'Jane Q.', 'Doe'],
       [13, 'Carl', 'Mendes'],
@@ -96,9 +96,12 @@ describe('schedule importers', () => {
     ]);
   });
 
-  it('lists the fields the package cannot carry', () => {
-    const { report } = toPackage(read('night-congress.xml'), { version: 1, ids: new IdMap() });
-    expect(report.dropped).toEqual([['type', 2], ['language', 1], ['links', 1], ['slug', 1]]);
+  it.each([
+    ['night-congress.xml', [['type', 2], ['language', 1], ['links', 1], ['slug', 1]]],
+    ['clinic-days.ics', [['categories after the first', 1], ['organizer', 1], ['url', 1], ['whole-day events', 1]]],
+  ])('lists the fields of %s that the package cannot carry', (file, dropped) => {
+    const { report } = toPackage(read(file), { version: 1, ids: new IdMap() });
+    expect(report.dropped).toEqual(dropped);
   });
 
   it('puts a 01:00 event on the previous day after the evening, in the app model', async () => {

@@ -167,12 +167,13 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   /** An event as a session of its own, holding its one lecture. */
   const addEventSession = (event: ImportedEvent): void => {
     const title = titleOf(event);
-    addLecture(event, addSession(`event:${event.key}`, event.numericId, event, title, abstractOf(event)), 1, title);
+    addLecture(event, addSession(event.key, event.numericId, event, title, abstractOf(event)), 1, title);
   };
 
   // Code-unit comparison: language-aware collation would cost more than the rest of the import.
   const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-  const events = [...schedule.events].sort((a, b) => a.start - b.start || byText(a.room ?? '', b.room ?? '') || byText(a.key, b.key));
+  // Blocks need each room's events in time order; flat sessions take new ids in the source's order.
+  const events = mode === 'flat' ? schedule.events : [...schedule.events].sort((a, b) => a.start - b.start || byText(a.room ?? '', b.room ?? '') || byText(a.key, b.key));
   if (mode === 'flat') {
     for (const event of events) addEventSession(event);
   } else {
@@ -206,16 +207,16 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   if (schedule.title) notes.push(`The conference title "${schedule.title}" has no place in a package.`);
   const zeroLength = schedule.events.filter((event) => event.durationMinutes === 0).length;
   if (zeroLength > 0) notes.push(`${zeroLength} events have no duration.`);
-  const byId = <T extends { id: unknown }>(records: Iterable<T>): T[] => [...records].sort((a, b) => (a.id as number) - (b.id as number));
   const document: PackageDocument = {
     version: options.version,
     ...(timeZone ? { time_zone_name: timeZone } : {}),
     day_change: dayChange,
-    halls: byId(halls.values()),
-    colours: byId(colours.values()),
-    speakers: byId(speakers.values()),
-    sessions: byId(sessions),
-    lectures: byId(lectures),
+    // In order of first appearance: the model walks its records by id whatever their order here.
+    halls: [...halls.values()],
+    colours: [...colours.values()],
+    speakers: [...speakers.values()],
+    sessions,
+    lectures,
     lectures2session,
     chairmen2session: [],
     narrators2session: [],

@@ -12,6 +12,8 @@ const TICK_MS = 30_000;
 export interface ModelClock {
   /** The model time of an instant (epoch milliseconds). */
   modelTimeOf(instantMs: number): Date;
+  /** The conference day of a model time (after the package's day change); calendar days when absent. */
+  dayKeyOf?(modelTime: Date): string;
 }
 
 export interface ProgrammeNow {
@@ -30,7 +32,7 @@ export function useProgrammeNow(days: () => readonly DayList[], clock: ModelCloc
   const moment = computed(() => (clock ? clock.modelTimeOf(instant.value) : null));
   const today = computed(() => {
     if (!moment.value) return null;
-    const key = dayKey(moment.value);
+    const key = clock?.dayKeyOf?.(moment.value) ?? dayKey(moment.value);
     return days().find((day) => day.key === key) ?? null;
   });
   const state = computed(() => (today.value && moment.value ? nowAndNext(today.value.sessions, moment.value) : null));

@@ -1,40 +1,17 @@
-// While a speaker's screen exists: a ratings watch over the speaker's lectures, announced on the event bus, and
-// one seat count per work-room lecture. Both are background refreshes: their failures are silent.
-import { onBeforeUnmount } from 'vue';
-import { updateDownloadedRatingsEvent } from '../../conference/model-context';
+// While a speaker's screen exists: a ratings watch over the speaker's lectures, and one seat count per work-room
+// lecture. Both are background refreshes: their failures are silent.
 import type { Speaker } from '../../conference/speaker';
-import { useAppContext, type AppContext } from '../../shell/app-context';
-
-export const RATINGS_WATCH_PERIOD_MS = 60000;
-
-/** What the screen uses of the ratings watcher and the seats service, where the app has them. */
-export interface SpeakerRefreshServices {
-  ratingsWatcher: {
-    watch(lectureIds: number[], onRatings: (ratings: Record<string, number | null>) => void, interval: number): string | number;
-    unwatch(key: string | number): void;
-  };
-  workRoomsAvailability: { downloadAvailability(lectureId: number): Promise<unknown> };
-}
+import { useAppContext } from '../../shell/app-context';
+import { watchRatingsWhileMounted } from '../watch-ratings-while-mounted';
 
 export function useSpeakerRefreshes(speaker: Speaker | undefined): void {
-  const context = useAppContext() as AppContext & Partial<SpeakerRefreshServices>;
+  const context = useAppContext();
   if (!speaker) return;
-  const { ratingsWatcher, workRoomsAvailability, eventBus } = context;
-  let ratingsWatcherID: string | number | undefined;
-  try {
-    ratingsWatcherID = ratingsWatcher?.watch(
-      speaker.lectures.map((lecture) => lecture.id),
-      (ratings) => eventBus.emit(updateDownloadedRatingsEvent, ratings),
-      RATINGS_WATCH_PERIOD_MS,
-    );
-  } catch (error) {
-    // A full watcher table: the cards show the ratings the model holds.
-    console.warn('No ratings watch for the speaker', error);
-  }
+  watchRatingsWhileMounted(
+    context,
+    speaker.lectures.map((lecture) => lecture.id),
+  );
   for (const lecture of speaker.lectures) {
-    if (lecture.is_work_room) workRoomsAvailability?.downloadAvailability(lecture.id).catch(() => {});
+    if (lecture.is_work_room) context.workRoomsAvailability.downloadAvailability(lecture.id).catch(() => undefined);
   }
-  onBeforeUnmount(() => {
-    if (ratingsWatcherID !== undefined) ratingsWatcher?.unwatch(ratingsWatcherID);
-  });
 }
