@@ -100,10 +100,12 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
     }
     return record.id as number;
   };
+  // Found by the source's id, else by name; the id map's key is made only for a person met for the first time.
+  const speakersById = new Map<string, SpeakerRecord>();
   const speakerOf = (person: ImportedPerson): number => {
-    const key = person.id ? `id:${person.id}` : `name:${normalName(person.name)}`;
-    let record = speakers.get(key);
+    let record = person.id ? speakersById.get(person.id) : speakers.get(`name:${normalName(person.name)}`);
     if (!record) {
+      const key = person.id ? `id:${person.id}` : `name:${normalName(person.name)}`;
       const { firstName, lastName } = splitName(person.name);
       const preferred = person.id && /^\d+$/.test(person.id) ? Number(person.id) : undefined;
       const [first, last, name] = [escapeHtml(firstName), escapeHtml(lastName), escapeHtml(normalName(person.name))];
@@ -117,6 +119,7 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
         name_en: name,
       };
       speakers.set(key, record);
+      if (person.id) speakersById.set(person.id, record);
     }
     return record.id as number;
   };
