@@ -24,6 +24,7 @@ import {
   DEFAULT_SEED_PACKAGE_VERSION,
 } from './settings';
 import { registerSiteRoutes } from './site-routes';
+import { registerMapTileRoutes } from './map-tiles';
 import { createStores, type Stores } from './stores';
 
 export interface BackendOptions {
@@ -126,6 +127,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     longPollHoldMs: options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS,
   });
   registerSiteRoutes(app, stores.accounts);
+  registerMapTileRoutes(app);
 
   let publicUrl = options.publicUrl;
   registerAccountRoutes(app, {

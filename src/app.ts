@@ -36,6 +36,10 @@ import { VotingService } from './services/voting-service';
 import { QuestionService } from './services/question-service';
 import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
+import { PackageFreshness } from './updates/package-freshness';
+import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { DeepLink } from './shell/deep-link';
+import { ShareLinks } from './shell/share-links';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -94,8 +98,12 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     () => translator.locale,
     () => myAgenda.rescheduleReminders(),
   );
+  const venuePlaces = new VenuePlaces();
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const freshness = new PackageFreshness(storage);
+  const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
+  const deepLink = new DeepLink();
   return {
     config,
     eventBus,
@@ -131,12 +139,20 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       workRooms,
       workRoomsAvailability,
       reminderLaunch: reminders,
+      freshness,
+      agendaChanges,
+      deepLink,
     }),
     localImageReader,
     contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
     voting: new VotingService({ http, store: storage, apiBase: config.apiBase, confID: config.confID }),
     questions: new QuestionService({ http, apiBase: config.apiBase, confID: config.confID }),
     appearance: new Appearance(storage, documentColourScheme()),
+    freshness,
+    agendaChanges,
+    venuePlaces,
+    deepLink,
+    shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
   };
 }
 

@@ -52,7 +52,10 @@ async function start(): Promise<void> {
     input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
     statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
   };
-  const initialRoute = startRoute(platform.addressBar?.initialRoute() ?? '/');
+  const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
+  const initialRoute = startRoute(requestedRoute);
+  // A link to an event or speaker is shown once sign-in and loading are through.
+  context.deepLink.remember(requestedRoute);
 
   const app = createApp(AppRoot, { params, initialRoute });
   installTranslation(app, translator);

@@ -244,6 +244,15 @@ export interface AddressBar {
   initialRoute(): string;
   /** Shows the route in the address without adding a history entry. */
   show(routeUrl: string): void;
+  /** The whole address that opens the app on the route (for a shared link). */
+  linkTo?(routeUrl: string): string;
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Hands a link to the device's share sheet, or copies it where there is none. */
+export interface Sharing {
+  share(link: { title: string; url: string }): Promise<ShareOutcome>;
 }
 
 /** The device services, built once by the composition root. */
@@ -261,4 +270,5 @@ export interface Platform {
   browsers?: Browsers;
   documentOpener?: DocumentOpener;
   addressBar?: AddressBar;
+  sharing?: Sharing;
 }

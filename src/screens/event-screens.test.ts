@@ -28,12 +28,12 @@ async function model(): Promise<Schedule> {
     packageDocument({
       speakers: [speaker({ id: 1 }), speaker({ id: 2, lastName_en: 'Orlova' }), speaker({ id: 3, lastName_en: 'Petrov' })],
       sessions: [
-        session({ id: 1, title_en: 'Talks' }),
+        session({ id: 1, title_en: 'Talks', abstract_en: 'Talks on rest' }),
         session({ id: 2, title_en: 'Suturing', start: '2021-06-25 12:00', is_work_room: 1 }),
         session({ id: 3, title_en: 'Lunch', start: '2021-06-25 14:00', is_caption: 1 }),
       ],
       lectures: [
-        lecture({ id: 10, title_en: 'On sleep', duration: 20 }),
+        lecture({ id: 10, title_en: 'On sleep', duration: 20, abstract_en: 'Why we sleep' }),
         lecture({ id: 20, title_en: 'Knots', is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 8 }),
         lecture({ id: 21, title_en: 'Talk in a workshop', is_work_room: 0 }),
         lecture({ id: 30, title_en: 'Served lunch', duration: 30 }),
@@ -105,6 +105,8 @@ describe('session screen', () => {
     expect(textOf(wrapper, '.session-chairmen .people-block-title')).toBe('Moderator');
     expect(textOf(wrapper, '.session-narrators .people-block-title')).toBe('Expert');
     expect(textOf(wrapper, '.session-lectures-title')).toBe('Lectures');
+    // The abstract comes after every other block.
+    expect(wrapper.find('.page-content').element.lastElementChild?.textContent).toBe('Talks on rest');
     expect(calls).toEqual(['watch 10']);
     wrapper.unmount();
     expect(calls).toEqual(['watch 10', 'unwatch 7']);
@@ -135,6 +137,7 @@ describe('lecture screen', () => {
     expect(textOf(wrapper, '.navbar .title')).toBe('Lecture');
     expect(wrapper.find('.rating-block').exists()).toBe(true);
     expect(wrapper.find('.seats-block').exists()).toBe(false);
+    expect(wrapper.find('.page-content').element.lastElementChild?.textContent).toBe('Why we sleep');
     // Every lecture asks for its rating and seats; it starts no watcher.
     expect(calls).toEqual(['download 10', 'seats 10']);
   });

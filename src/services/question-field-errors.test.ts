@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { questionFieldErrorsText } from './question-field-errors';
+import { HttpFailure } from './http';
+import { questionFailureText, questionFieldErrorsText } from './question-field-errors';
 
 const EN: Record<string, string> = { 'ask fields errors': 'Errors in fields:', 'your name': 'Your Name', 'your email': 'Your e-mail', 'your question': 'Your Question' };
 const RU: Record<string, string> = { 'ask fields errors': 'Ошибки в полях:', 'your name': 'Ваше ФИО', 'your email': 'Ваш e-mail', 'your question': 'Вопрос' };
@@ -32,4 +33,16 @@ describe('questionFieldErrorsText', () => {
       expect(questionFieldErrorsText(body, (key) => key, 'en')).toBeNull();
     },
   );
+});
+
+describe('questionFailureText', () => {
+  it.each([
+    ['a time-out', new HttpFailure('timeout', 'slow'), 'ask error'],
+    ['a rejection with field errors', new HttpFailure('other', 'HTTP 400', 400, '[{"question":"Поле должно быть задано"}]'), 'ask fields errors <br />\n<br />\n<b>your question</b>: Enter question'],
+    ['a server error that is not JSON', new HttpFailure('other', 'HTTP 502', 502, '<html>Bad gateway</html>'), 'ask failed'],
+    ['no answer at all', new HttpFailure('other', 'request failed'), 'ask failed'],
+    ['something that is no request failure', new Error('?'), 'ask failed'],
+  ])('tells of %s', (_name, error, expected) => {
+    expect(questionFailureText(error, (key) => key, 'en')).toBe(expected);
+  });
 });

@@ -1,5 +1,7 @@
-// The alert text for a question the server rejected field by field: a heading, then one line per message,
-// the known fields labelled in bold. The server's messages are plain text and go in escaped.
+// The alert text for a question that was not accepted: a time-out, a rejection field by field (a heading, then
+// one line per message, the known fields labelled in bold), or any other failure. The server's messages are
+// plain text and go in escaped.
+import { HttpFailure } from './http';
 
 /** The server's message for an empty question, which it sends in Russian only. */
 export const REQUIRED_QUESTION_MESSAGE = 'Поле должно быть задано';
@@ -29,4 +31,11 @@ export function questionFieldErrorsText(body: string | undefined, translate: (ke
     }
   }
   return `${translate('ask fields errors')} <br />\n<br />\n${lines.join(' <br />\n')}`;
+}
+
+/** What the participant is told when the question request failed. */
+export function questionFailureText(error: unknown, translate: (key: string) => string, locale: string): string {
+  if (error instanceof HttpFailure && error.kind === 'timeout') return translate('ask error');
+  const body = error instanceof HttpFailure ? error.body : undefined;
+  return questionFieldErrorsText(body, translate, locale) ?? translate('ask failed');
 }

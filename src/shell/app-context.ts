@@ -26,6 +26,11 @@ import type { ContentProcessor } from '../screens/content/content-processor';
 import type { VotingService } from '../services/voting-service';
 import type { QuestionService } from '../services/question-service';
 import type { Appearance } from './appearance';
+import type { PackageFreshness } from '../updates/package-freshness';
+import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
+import type { VenuePlaces } from '../conference/venue-places';
+import type { DeepLink } from './deep-link';
+import type { ShareLinks } from './share-links';
 
 export interface AppContext {
   config: AppConfig;
@@ -49,7 +54,7 @@ export interface AppContext {
   passwordReset: PasswordResetService;
   packageLoader: PackageLoader;
   updater: Updater;
-  schedule?: Schedule;
+  schedule: Schedule;
   /** False when the browser will not let the app keep the programme (an insecure address). */
   secureContext?: boolean;
   /** Package pictures as data URLs (speaker photos, pictures of info pages). */
@@ -60,6 +65,12 @@ export interface AppContext {
   /** Screens keep the averages of their lectures fresh through `watchRatingsWhileMounted` (screens/). */
   ratingsWatcher: RatingsWatcher;
   appearance: Appearance;
+  freshness: PackageFreshness;
+  agendaChanges: AgendaChangeWatch;
+  /** The places of the venue map, set by the loader. */
+  venuePlaces: VenuePlaces;
+  deepLink: DeepLink;
+  shareLinks: ShareLinks;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');

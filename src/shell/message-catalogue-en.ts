@@ -232,5 +232,6 @@ export function englishMessages(site: SiteLink): MessageTable {
     'last downloaded': 'Last download: {time}',
     'last checked': 'Last check with the server: {time}',
     'never': 'never',
+    menu: 'Menu',
   };
 }

@@ -233,5 +233,6 @@ export function russianMessages(site: SiteLink): MessageTable {
     'last downloaded': 'Последняя загрузка: {time}',
     'last checked': 'Последняя проверка на сервере: {time}',
     'never': 'никогда',
+    menu: 'Меню',
   };
 }

@@ -18,6 +18,8 @@ export const StoredKeys = {
   appearance: 'appearance',
   /** Where the loaded package came from and when the server was last asked (see package-freshness.ts). */
   packageFreshness: 'packageFreshness',
+  /** JSON text: the agenda's events as the loaded package had them, to tell what a newer package changed. */
+  agendaSnapshot: 'agendaSnapshot',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];

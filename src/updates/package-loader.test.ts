@@ -616,3 +616,66 @@ describe('PackageLoader progress and hand-over', () => {
     expect(rig.updater.start).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('PackageLoader freshness and agenda changes', () => {
+  type Step = (rig: Rig) => void;
+  const finishDownload = (version: number): Step => (rig) => rig.downloader.last.succeed(packageArchive(version));
+  const answer = (choice: string): Step => (rig) => rig.ui.lastDialog.answer(choice);
+
+  it.each<[string, Given, Step[], string, number]>([
+    ['a first start online', { latest: 18 }, [finishDownload(18)], 'downloaded', 1],
+    ['a start with the current package unpacked', { packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 }, [], 'stored', 0],
+    ['a start without an answer, Ignore', { packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 }, [answer('ignore')], 'stored', 0],
+    ['an unpacking that fails without a backup, Ignore', { packVer: 17, latest: 17, archive: packageArchive(17).slice(0, 60) }, [answer('ignore')], 'shipped', 0],
+    [
+      'a new package that cannot be read, Ignore',
+      { packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 },
+      [(rig) => rig.downloader.last.succeed(zipArchive({ 'main.json': '{ not json' })), answer('ignore')],
+      'stored',
+      1,
+    ],
+  ])('after %s the package read is recorded as %s', async (_case, given, steps, source, downloads) => {
+    const rig = await setUp(given);
+    const freshness = { downloaded: vi.fn(), packageRead: vi.fn() };
+    rig.dependencies.freshness = freshness;
+    rig.loader.start();
+    await settle();
+    for (const step of steps) {
+      step(rig);
+      await settle();
+    }
+    expectHandedOver(rig);
+    expect(freshness.packageRead.mock.calls).toEqual([[source]]);
+    expect(freshness.downloaded).toHaveBeenCalledTimes(downloads);
+  });
+
+  it('reads the earlier agenda before the agenda is restored, tells it of each save, and compares after', async () => {
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
+    const calls: string[] = [];
+    rig.dependencies.agendaChanges = {
+      beforeRestore: async () => void calls.push('before'),
+      afterRestore: async () => void calls.push('after'),
+      agendaSaved: (list) => void calls.push(`saved ${JSON.stringify(list)}`),
+    };
+    rig.myAgenda.init.mockImplementation((_list: unknown[], save: (list: unknown[]) => void) => {
+      calls.push('restore');
+      save([{ kind: 'session', id: 1 }]);
+    });
+    rig.loader.start();
+    await settle();
+    expect(calls).toEqual(['before', 'restore', 'saved [{"kind":"session","id":1}]', 'after']);
+    expect(rig.store.document.get('myAgenda')).toBe('[{"kind":"session","id":1}]');
+  });
+
+  it('a start opened by a link shows the linked screen over the programme instead of the side menu', async () => {
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
+    const navigate = vi.fn();
+    rig.dependencies.navigation = { ...rig.navigation, navigate };
+    rig.dependencies.deepLink = { take: vi.fn().mockReturnValueOnce('/lectures/7').mockReturnValue(null) };
+    rig.loader.start();
+    await settle();
+    expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
+    expect(navigate).toHaveBeenCalledWith('/lectures/7');
+    expect(rig.navigation.openSideMenu).not.toHaveBeenCalled();
+  });
+});

@@ -9,6 +9,7 @@ import { createDownloadThrottle } from './download-throttle';
 import { formatByteSize, type Translate } from './format-byte-size';
 import { PackageFiles, PackagePlaces, fileErrorNames, type FileHandle } from './package-files';
 import type { Log, VersionCheckCallbacks } from './version-check';
+import type { PackageSource } from './package-freshness';
 
 /** The loading screen's four fields, written only by the loader. */
 export interface ProgressView {
@@ -36,6 +37,8 @@ export interface LoaderNavigation {
   navigateClearingHistory(path: string): void;
   /** Opens the side menu without animation. */
   openSideMenu(): void;
+  /** Navigates the main view to `path` on top of the current page. */
+  navigate?(path: string): void;
 }
 
 export interface LoaderSchedule {
@@ -77,6 +80,12 @@ export interface PackageLoaderDependencies {
   newsService?: { downloadAll(): Promise<unknown> };
   workRoomsAvailability?: { downloadAvailability(lectureId: number): Promise<unknown> };
   reminderLaunch?: { watchReminderLaunch(): void };
+  /** Told where the package read in this run came from, and of each completed download. */
+  freshness?: { downloaded(): void; packageRead(source: PackageSource): void };
+  /** Compares the agenda's events in the new package with what they were (read before the agenda is restored). */
+  agendaChanges?: { beforeRestore(): Promise<void>; afterRestore(): Promise<void>; agendaSaved(list: unknown[]): void };
+  /** The screen a link opened the app on, shown over the programme after the hand-over instead of the side menu. */
+  deepLink?: { take(): string | null };
   now?: () => number;
   random?: () => number;
   log?: Log;
@@ -110,6 +119,8 @@ export class PackageLoader {
   private _backup = false;
   /** The stored version as it was before the package being read stored its own. */
   private _packVerBeforeRead: { stored: boolean; value?: unknown } = { stored: false };
+  /** Where the package in "unpacked" came from in this run. */
+  private _source: PackageSource = 'stored';
 
   constructor(dependencies: PackageLoaderDependencies) {
     this._deps = dependencies;
@@ -158,6 +169,7 @@ export class PackageLoader {
     }
     this._phase = 'running';
     this.ignoreNetErrors = false;
+    this._source = 'stored';
     this._step(async () => {
       this._requireServices();
       await this._files.resolveDirectory('data');
@@ -235,6 +247,8 @@ export class PackageLoader {
       return;
     }
     this._log.log('Download finished');
+    this._source = 'downloaded';
+    this._deps.freshness?.downloaded();
     await this._onDownloaded(archive);
   }
 
@@ -316,6 +330,7 @@ export class PackageLoader {
     if (await this._files.isDirectory(unpacked)) await this._files.removeDirRecursivelyAsync(unpacked);
     await this._files.move(PackagePlaces.backup, unpacked);
     this._backup = false;
+    this._source = 'stored';
     this._log.log('Previous package restored');
   }
 
@@ -337,6 +352,7 @@ export class PackageLoader {
       this._onNetError(() => this._step(() => this._download()), () => this._step(() => this._onUnpacked()));
       return;
     }
+    this._deps.freshness?.packageRead(this._source);
     if (this._backup) this._deleteBackupInBackground();
     await this._loadNews();
     await this._updateWorkRoomsAvailability();
@@ -432,6 +448,7 @@ export class PackageLoader {
     this._view.isInfinite = false;
     this._view.status = this._translate('preparing first');
     this._log.log('Copying the shipped archive');
+    this._source = 'shipped';
     await this._files.copyAcross(PackagePlaces.shippedArchive, target);
     await this._onDownloaded(target);
   }
@@ -458,11 +475,14 @@ export class PackageLoader {
     this._packVerBeforeRead = await this._storedPackVer();
     this._assign(StoredKeys.packVer, document.version);
     await this._deps.schedule.init(document);
-    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, 'MyAgenda');
+    const agendaChanges = this._deps.agendaChanges;
+    await agendaChanges?.beforeRestore();
+    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, 'MyAgenda', agendaChanges && ((list) => agendaChanges.agendaSaved(list)));
+    await agendaChanges?.afterRestore();
     await this._restoreList(StoredKeys.workRooms, this._deps.workRooms, 'WorkRooms');
   }
 
-  private async _restoreList(key: string, owner: StoredListOwner | undefined, name: string): Promise<void> {
+  private async _restoreList(key: string, owner: StoredListOwner | undefined, name: string, onSaved?: (list: unknown[]) => void): Promise<void> {
     if (!owner) {
       this._unavailable(name);
       return;
@@ -479,7 +499,10 @@ export class PackageLoader {
       await this._deps.store.removeAsync(key).catch(() => undefined);
       list = [];
     }
-    owner.init(list as unknown[], (changed) => this._assign(key, JSON.stringify(changed)));
+    owner.init(list as unknown[], (changed) => {
+      this._assign(key, JSON.stringify(changed));
+      onSaved?.(changed);
+    });
   }
 
   // I. News and seat counts
@@ -530,7 +553,14 @@ export class PackageLoader {
     this._log.log('Package loaded, handing over');
     this._deps.updater.interval = UPDATER_INTERVAL_MS;
     this._deps.updater.start();
-    this._navigateToProgramme();
+    const linked = this._deps.deepLink?.take() ?? null;
+    const { navigation } = this._deps;
+    if (linked && navigation.navigate) {
+      navigation.navigateClearingHistory(PROGRAMME_ROUTE);
+      navigation.navigate(linked);
+    } else {
+      this._navigateToProgramme();
+    }
     if (this._deps.reminderLaunch) this._deps.reminderLaunch.watchReminderLaunch();
     else this._unavailable('Reminder launch handling');
   }

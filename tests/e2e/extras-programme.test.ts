@@ -61,7 +61,7 @@ describe.skipIf(!hasBrowser)('programme search and now', () => {
       await cards.first().waitFor();
       // The first card shows in full, under the search field.
       const first = await cards.first().boundingBox();
-      const bar = await page.locator('.programme-page .navbar').boundingBox();
+      const bar = await page.locator('.programme-page .shell-navbar').boundingBox();
       expect(first!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
       const count = await cards.count();
       expect(count).toBeGreaterThan(0);

@@ -19,12 +19,17 @@ const ids = (() => {
   const firstDay = Number(byStart[0].start_timestamp);
   const secondDaySession = byStart.find((session) => Number(session.start_timestamp) > firstDay + 20 * 3600 && !isSet(session.is_caption))!;
   const session = byStart.find((candidate) => !isSet(candidate.is_caption) && !isSet(candidate.is_work_room) && candidate.title_en)!;
-  const lectureOf = (sessionId: unknown) => Number(sample.lectures2session.find((link) => Number(link.sessionId) === Number(sessionId))!.lectureId);
+  const placements = (lectureId: unknown) => sample.lectures2session.filter((link) => Number(link.lectureId) === Number(lectureId)).length;
+  // A lecture placed in two sessions has no time of its own and cannot join the agenda.
+  const lectureOf = (sessionId: unknown) =>
+    Number(sample.lectures2session.find((link) => Number(link.sessionId) === Number(sessionId) && placements(link.lectureId) === 1)!.lectureId);
   const workshop = sample.lectures.find((lecture) => isSet(lecture.is_work_room) && Number(lecture.occupied_in_work_room) < Number(lecture.available_in_work_room) - 2)!;
   return {
     session: Number(session.id),
     secondDayLecture: lectureOf(secondDaySession.id),
     workshop: Number(workshop.id),
+    workshopSession: Number(sample.lectures2session.find((link) => Number(link.lectureId) === Number(workshop.id))!.sessionId),
+    lectureOfSession: lectureOf(session.id),
     workRoomLectures: sample.lectures.filter((lecture) => isSet(lecture.is_work_room)).map((lecture) => Number(lecture.id)),
   };
 })();
@@ -101,6 +106,13 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     await page.locator('.menu-left.panel-in').waitFor();
     await page.locator('.menu-left .menu-entry-my-program').click();
     await page.locator('.my-agenda-page.page-current').waitFor();
+    await menuClosed(page);
+  }
+
+  /** Closes the side menu the hand-over opened, by a tap beside it. */
+  async function menuClosedByTap(page: Page): Promise<void> {
+    await page.locator('.menu-left.panel-in').waitFor();
+    await page.locator('.panel-backdrop').click({ position: { x: 370, y: 400 } });
     await menuClosed(page);
   }
 
@@ -233,9 +245,17 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
         const notice = page.locator('.notification', { hasText: 'Session coming soon' });
         await notice.waitFor();
         expect(await notice.innerText()).toContain('starts in 5 minutes');
+        // The notice slides in on animation frames, which the installed clock drives.
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(100);
+            return (await notice.boundingBox())?.y ?? -1;
+          })
+          .toBeGreaterThanOrEqual(0);
         await screenshot(page, 'my-agenda-reminder');
         await notice.click();
         await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#!/sessions/${ids.session}`);
+        await page.locator(`.session-page[data-session-id="${ids.session}"]`).waitFor();
         await expect.poll(() => page.locator('.menu-left.panel-in').count()).toBe(0);
         expect(await pendingReminders(page)).toEqual([]);
       });
@@ -261,6 +281,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     });
     await withScreenshot(page, 'my-agenda-launch', async () => {
       await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#!/lectures/${ids.secondDayLecture}`);
+      await page.locator(`.lecture-page[data-lecture-id="${ids.secondDayLecture}"]`).waitFor();
       expect(routes.indexOf('#!/sessions/')).toBeGreaterThanOrEqual(0);
       expect(routes.indexOf('#!/sessions/')).toBeLessThan(routes.indexOf(`#!/lectures/${ids.secondDayLecture}`));
       // The address no longer names the notification: a reload must not open the event again.
@@ -296,6 +317,34 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
       await page.locator('.programme-page .menu-button').click();
       await openMyAgenda(page);
       await expect.poll(async () => Number(await free())).toBe(before - 1);
+    });
+  });
+
+  it('takes what the session and lecture screens add: a lecture, and a workshop with its seat', async () => {
+    const page = await openApp(storedDocument([]));
+    await withScreenshot(page, 'my-agenda-from-screens', async () => {
+      await menuClosedByTap(page);
+      await page.locator(`.programme-page .session-card[data-session-id="${ids.session}"]`).click();
+      await page.locator(`.session-page .lecture-card[data-lecture-id="${ids.lectureOfSession}"]`).click();
+      await page.locator('.lecture-page.page-current .agenda-button').click();
+      await expect.poll(() => page.locator('.lecture-page.page-current .agenda-button').innerText()).toBe('Remove from My Program');
+
+      await page.locator('.lecture-page.page-current .menu-button').click();
+      await page.locator('.menu-left.panel-in').waitFor();
+      await page.locator('.menu-left .menu-entry-program').click();
+      await menuClosed(page);
+      await page.locator('.programme-page.page-current .work-rooms-link').click();
+      await page.locator(`.work-rooms-page.page-current .session-card[data-session-id="${ids.workshopSession}"]`).click();
+      await page.locator(`.session-page.page-current .lecture-card[data-lecture-id="${ids.workshop}"]`).click();
+      await page.locator('.lecture-page.page-current .seats-take').click();
+      await page.locator('.notification', { hasText: 'The request was accepted' }).waitFor();
+      const document = await stored(page);
+      expect(JSON.parse(String(document.workRooms))).toEqual([{ kind: 'lecture', id: ids.workshop, manage_key: expect.stringMatching(/^[0-9a-f]+$/) }]);
+      expect(JSON.parse(String(document.myAgenda)).map((entry: { id: number }) => entry.id).sort()).toEqual([ids.lectureOfSession, ids.workshop].sort());
+
+      await page.locator('.lecture-page.page-current .menu-button').click();
+      await openMyAgenda(page);
+      expect((await shownEvents(page)).sort()).toEqual([`lecture ${ids.lectureOfSession}`, `lecture ${ids.workshop}`].sort());
     });
   });
 

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { runAdmin } from '../../server/admin-command';
 import { expectNoSeriousViolations } from './axe';
 import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
-import { openFromMenu, signedIn, withScreenshot } from './signed-in';
+import { openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
 
 const SEEDED_EN = ['Vote in the hall', 'Shuttle from the metro', 'Workshop sign-up is open'];
 const SEEDED_RU = ['Голосуйте в зале', 'Трансфер от метро', 'Открыта регистрация на мастер-классы'];
@@ -45,6 +45,7 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await expect.poll(() => titles(page)).toEqual(SEEDED_EN);
       expect(await dots(page)).toBe(3);
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-date').textContent()).toBe('June 25, 2021');
+      await transitionsEnded(page);
       await expectNoSeriousViolations(page);
       await screenshot(page, 'news-list-android-en');
 
@@ -106,6 +107,8 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await expect.poll(() => titles(page)).toEqual(SEEDED_RU);
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-details').textContent()).toBe('Подробнее');
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-date').textContent()).toBe('25 июня 2021 г.');
+      await transitionsEnded(page);
+      await expectNoSeriousViolations(page);
       await screenshot(page, `news-list-${platform}-ru`);
       await page.locator('.news-page .news-card').first().click();
       await page.waitForURL(/#!\/news\/\d+$/);
@@ -121,7 +124,7 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await openFromMenu(page, 'menu-entry-news', /#!\/news\/$/);
       await expect.poll(() => titles(page)).toEqual(SEEDED_EN);
       const printed: string[] = [];
-      const code = runAdmin(['news', 'add', '--title-ru', 'Кофе-брейк продлён', '--title-en', 'Coffee break extended', '--preview-en', 'Until 11:30'], {
+      const code = await runAdmin(['news', 'add', '--title-ru', 'Кофе-брейк продлён', '--title-en', 'Coffee break extended', '--preview-en', 'Until 11:30', '--full-en', '<p>See <a href="https://example.org/coffee">the menu</a></p>'], {
         dataDir: backend.dataDir,
         print: (line) => printed.push(line),
         printError: (line) => printed.push(line),
@@ -131,6 +134,13 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await expect.poll(() => titles(page)).toEqual(['Coffee break extended', ...SEEDED_EN]);
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-preview').textContent()).toBe('Until 11:30');
       await screenshot(page, 'news-list-ios-en');
+
+      // Its full text comes with the item; its link is handed to the app's link handlers.
+      await page.locator('.news-page .news-card').first().click();
+      await page.waitForURL(/#!\/news\/\d+$/);
+      const link = page.locator('.news-item-page.page-current .news-item-full a');
+      await expect.poll(() => link.getAttribute('data-href')).toBe('https://example.org/coffee');
+      expect(await link.getAttribute('href')).toBe('#');
     });
   });
 });

@@ -147,6 +147,12 @@ async function closeSideMenu(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.panel-left.panel-in, .panel-left.panel-out-transitioning').count()).toBe(0);
 }
 
+async function closeSideMenuIfOpen(page: Page): Promise<void> {
+  if ((await page.locator('.panel-left.panel-in').count()) === 0) return;
+  await page.mouse.click(375, 400);
+  await expect.poll(() => page.locator('.panel-left.panel-in, .panel-left.panel-out-transitioning').count()).toBe(0);
+}
+
 async function dismissAlert(page: Page, message: string): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');
   await dialog.waitFor();
@@ -226,6 +232,16 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       await expect.poll(() => text(page, `${current} .agenda-button`)).toBe(texts.remove);
       await expectAccessible(page, texts.platform);
 
+      // The participant's own programme lists it; back on the programme, the session opens again.
+      await page.locator(`${current} .menu-button`).click();
+      await page.locator('.panel-left .menu-entry-my-program').click();
+      await onScreen(page, 'my-agenda-page', /#!\/my-agenda\/$/);
+      await closeSideMenuIfOpen(page);
+      await page.locator(`${current} .day-panel.tab-active [data-role="session"][data-session-id="${PLENARY}"]`).waitFor();
+      await page.locator(`${current} .day-panel.tab-active [data-role="session"][data-session-id="${PLENARY}"]`).click();
+      await onScreen(page, 'session-page', new RegExp(`#!/sessions/${PLENARY}$`));
+      expect(await text(page, `${current} .agenda-button`)).toBe(texts.remove);
+
       // Another participant rated it 3 already: the answer to our 4 is the average of both.
       await rateOverHttp(backend, lecture, 3);
       await page.locator(`${current} .lecture-card[data-lecture-id="${lecture}"]`).click();
@@ -234,8 +250,16 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       const rateButton = page.locator(`${current} .rating-block-rate`);
       expect(await text(page, `${current} .rating-block-rate`)).toBe(texts.rate);
       expect(await rateButton.isDisabled()).toBe(true);
+      // Five 45 px stars in one row beside the number, whether editable or not.
+      const starBoxes = await page.locator(`${current} .rating-block-stars .star-rating-star`).evaluateAll((stars) => stars.map((star) => star.getBoundingClientRect()));
+      expect(starBoxes.map((box) => Math.round(box.width))).toEqual([45, 45, 45, 45, 45]);
+      expect(new Set(starBoxes.map((box) => Math.round(box.top))).size).toBe(1);
+      await page.locator(`${current} .lecture-rating`).screenshot({ path: `test-results/rating-not-rated-${texts.platform}.png` });
       await page.locator(`${current} .rating-block-stars .star-rating-star`).nth(3).click();
       expect(await rateButton.isDisabled()).toBe(false);
+      // No longer dimmed, once the toolkit's transition has run.
+      await expect.poll(() => rateButton.evaluate((button) => getComputedStyle(button).opacity)).toBe('1');
+      await page.locator(`${current} .lecture-rating`).screenshot({ path: `test-results/rating-picked-${texts.platform}.png` });
       await rateButton.click();
 
       await page.locator(`${current} .rating-block-rated`).waitFor();
@@ -290,6 +314,23 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       await page.clock.fastForward(60_000);
       await expect.poll(() => text(page, `${current} .rating-block-stars .star-rating-number`)).toBe('3.5');
       expect(await page.locator(`${current} .rating-block-own .star-rating-star[data-fill="100"]`).count()).toBe(5);
+
+      // Back on the programme the session screen is gone, and so is its watcher.
+      await page.locator(`${current} .back-link`).click();
+      await onScreen(page, 'session-page', new RegExp(`#!/sessions/${session}$`));
+      await page.locator(`${current} .back-link`).click();
+      await onScreen(page, 'programme-page', /#!\/sessions\/$/);
+      const ratingRequests: string[] = [];
+      let versionChecks = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/mobile/get-ratings')) ratingRequests.push(request.url());
+        if (request.url().includes('/schedule/latestVersion/')) versionChecks++;
+      });
+      await page.clock.fastForward(60_000);
+      await page.clock.fastForward(60_000);
+      // The updater's checks show that the minutes did pass in the page.
+      await expect.poll(() => versionChecks).toBeGreaterThan(0);
+      expect(ratingRequests).toEqual([]);
     });
   });
 

@@ -30,6 +30,8 @@ export async function openFromMenu(page: Page, entryClass: string, url: RegExp):
   await page.locator(`.panel-left .${entryClass} a`).click();
   await page.waitForURL(url);
   await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+  await expect.poll(async () => (await page.locator('.panel-left').boundingBox())?.x ?? -1).toBeLessThan(0);
+  await transitionsEnded(page);
 }
 
 /** Runs the body and keeps a screenshot when it fails. */
@@ -40,4 +42,13 @@ export async function withScreenshot(page: Page, name: string, body: () => Promi
     await screenshot(page, `${name}-failure`);
     throw error;
   }
+}
+
+/** Waits until no finite animation or transition runs on the page (endless ones, like preloaders, are left). */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length),
+    )
+    .toBe(0);
 }

@@ -7,6 +7,7 @@ import { WebSessionStore } from './web-session-store';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
 import { createWebFileServices } from './web-file-services';
+import { WebSharing } from './web-sharing';
 import { WebBrowsers } from './web-browsers';
 import { WebDocumentOpener } from './web-document-opener';
 import { WebLocalNotifications } from './web-local-notifications';
@@ -22,6 +23,7 @@ export function createWebPlatform(win: Window = window): Platform {
     splashScreen: new WebSplashScreen(),
     statusBar: new WebStatusBar(),
     addressBar: new WebAddressBar(win),
+    sharing: new WebSharing(win.navigator),
     ...fileServices,
     browsers: new WebBrowsers(win),
     documentOpener: new WebDocumentOpener(fileServices.fileSystem, win),

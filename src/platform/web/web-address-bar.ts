@@ -13,6 +13,11 @@ export class WebAddressBar implements AddressBar {
     return route.startsWith('/') ? route : `/${route}`;
   }
 
+  linkTo(routeUrl: string): string {
+    const { origin, pathname, search } = this._window.location;
+    return `${origin}${pathname}${search}${ROUTE_SEPARATOR}${routeUrl}`;
+  }
+
   show(routeUrl: string): void {
     const { location, history } = this._window;
     // The current history state is kept: the back-button guard entry is recognised by it.

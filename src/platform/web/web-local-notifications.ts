@@ -161,6 +161,8 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   private _fireDue(): void {
+    // Read afresh: another tab of the app may have fired or withdrawn some meanwhile.
+    this._record = undefined;
     const record = this._load();
     const now = this._now();
     const due = record.pending.filter((notification) => notification.at <= now);
@@ -198,8 +200,16 @@ export class WebLocalNotifications implements LocalNotifications {
         this._log.warn('System notification not shown', error);
       }
     }
-    if (this._inAppNotice) this._inAppNotice(notification, clicked);
-    else this._log.log('Notification due, nowhere to show it', notification);
+    if (!this._inAppNotice) {
+      this._log.log('Notification due, nowhere to show it', notification);
+      return;
+    }
+    try {
+      this._inAppNotice(notification, clicked);
+    } catch (error) {
+      // The app may not be able to show anything yet; the other due notifications still fire.
+      this._log.warn('In-app notice not shown', error);
+    }
   }
 }
 

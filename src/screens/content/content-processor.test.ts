@@ -70,7 +70,8 @@ describe('ContentProcessor', () => {
     ['a link to "#"', '<a href="#">x</a>', '#', null],
     ['a marked link to "#"', '<a href="#" data-href="https://example.org/y">x</a>', '#', 'https://example.org/y'],
     ['an empty href', '<a href="">x</a>', '#', ''],
-  ])('rewrites %s to an external link', async (_case, html, href, dataHref) => {
+    ['a document link, left to the document handler', '<a class="file-open" href="programme.pdf" data-mime="application/pdf">x</a>', 'programme.pdf', null],
+  ])('prepares %s: href %j, data-href %j', async (_case, html, href, dataHref) => {
     const { processor } = await setUp();
     const content = container(html);
     processor.process(content);

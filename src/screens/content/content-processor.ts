@@ -22,7 +22,8 @@ export class ContentProcessor {
       const source = picture.getAttribute('src');
       if (source?.startsWith(CONTENT_SITE_PICTURES)) picture.setAttribute('src', contentSite + source);
     }
-    for (const link of container.querySelectorAll('a')) {
+    // A document link keeps its `href`: that is the file name its own handler opens.
+    for (const link of container.querySelectorAll('a:not(.file-open)')) {
       const href = link.getAttribute('href');
       if (href === '#') continue;
       if (href !== null) link.setAttribute('data-href', href);
