@@ -38,6 +38,7 @@ import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
 import { PackageFreshness } from './updates/package-freshness';
 import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { VenuePlaces } from './conference/venue-places';
 import { DeepLink } from './shell/deep-link';
 import { ShareLinks } from './shell/share-links';
 
