@@ -6,6 +6,8 @@ export function saveTextFile(name: string, mimeType: string, text: string, doc: 
   link.href = url;
   link.download = name;
   link.rel = 'noopener';
+  // Marked external: the UI toolkit's router would otherwise take the click as a route of the app.
+  link.className = 'external';
   link.style.display = 'none';
   doc.body.appendChild(link);
   link.click();
