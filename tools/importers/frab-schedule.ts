@@ -73,10 +73,6 @@ class EventName {
   }
 }
 
-function eventName(guid: string, id: string, title: string): EventName {
-  return new EventName(guid, id, title);
-}
-
 function clockOf(zoneName: string): TimeZoneClock {
   try {
     return new TimeZoneClock(zoneName);
@@ -97,7 +93,7 @@ function readEvent(
   const guid = text(event.guid);
   const title = text(event.title);
   // Named in error messages only; most events never need it.
-  const where = eventName(guid, id, title);
+  const where = new EventName(guid, id, title);
   const key = guid ? `guid:${guid}` : id ? `id:${id}` : `title:${title}@${text(event.date) || `${dayDate} ${text(event.start)}`}`;
   const numericId = /^\d+$/.test(id) ? Number(id) : undefined;
   const summary = text(event.abstract);
