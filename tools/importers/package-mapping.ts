@@ -144,7 +144,9 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
     }
     lectures.push(record);
     lectures2session.push({ lectureId: id, sessionId, order });
-    event.persons.forEach((person, index) => speakers2lectures.push({ speakerId: speakerOf(person), lectureId: id, order: index + 1 }));
+    for (let index = 0; index < event.persons.length; index++) {
+      speakers2lectures.push({ speakerId: speakerOf(event.persons[index]), lectureId: id, order: index + 1 });
+    }
   };
   const addSession = (key: string, preferred: number | undefined, first: ImportedEvent, title: string, abstract?: string): number => {
     const id = ids.idFor('sessions', key, preferred);
