@@ -4,25 +4,13 @@
 // dark appearance at once, which survives a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { transitionsEnded } from './signed-in';
 import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { sideMenuGone, signedInContext, waitForProgramme } from './extras-signed-in';
 
 const DEMO_EMAIL = 'demo@velta2021.example.org';
 const DEMO_PASSWORD = 'velta2021';
-
-/** Waits until the element has stopped moving (the segmented control's highlight sliding over). */
-async function settled(page: Page, selector: string): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await page.locator(selector).first().boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-}
 
 describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -124,7 +112,7 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
       await page.locator('.settings-page .appearance-dark').click();
       expect(await isDark(page)).toBe(true);
       expect(await page.locator('.settings-page .appearance-dark').getAttribute('aria-pressed')).toBe('true');
-      await settled(page, '.settings-page .appearance-setting .segmented-highlight, .settings-page .appearance-dark');
+      await transitionsEnded(page);
       await screenshot(page, `extras-settings-dark-${platform}`);
       await expectNoSeriousViolations(page, '.settings-page .appearance-setting');
       await expectNoSeriousViolations(page, '.settings-page .package-freshness');
