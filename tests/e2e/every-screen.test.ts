@@ -147,4 +147,86 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await context.close();
     }
   });
+
+  /** Presses Tab until the focused element matches, at most `limit` times; fails when it never does. */
+  async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
+    for (let presses = 0; presses < limit; presses++) {
+      await page.keyboard.press('Tab');
+      if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+    }
+    throw new Error(`Tab never reached ${selector}`);
+  }
+
+  it.each(THEMES)('$theme theme: the keyboard alone opens a session from the programme and comes back', async ({ theme, platform }) => {
+    const context = await newPhoneContext(browser, { locale: 'en-US', platform, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/`);
+      await tabTo(page, '.auth-form input[name="email"]');
+      await page.keyboard.type(DEMO_EMAIL);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(DEMO_PASSWORD);
+      await page.keyboard.press('Enter');
+      await current(page, '.session-card', 'programme-page').waitFor();
+      // Escape is the back button: it closes the side menu that loading leaves open.
+      await page.locator('.panel-left.panel-in').waitFor();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+      await settled(page);
+
+      const firstCard = current(page, '.day-panel.tab-active [data-role="session"][data-no-caption]', 'programme-page');
+      const id = await firstCard.getAttribute('data-session-id');
+      await tabTo(page, '.event-card[data-no-caption]');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-session-id'))).toBe(id);
+      const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+      expect(ring).not.toBe('none');
+      await screenshot(page, `keyboard-${theme}-card-focused`);
+
+      await page.keyboard.press('Enter');
+      await page.waitForURL(new RegExp(`#!/sessions/${id}$`));
+      await settled(page);
+      await tabTo(page, '.back-link');
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/#!\/sessions\/$/);
+      await current(page, '.session-card', 'programme-page').waitFor();
+    } catch (error) {
+      await screenshot(page, `keyboard-${theme}-failure`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(THEMES)('$theme theme: the navigation bar and the day tabs hide the programme scrolled under them', async ({ theme, platform }) => {
+    const context = await newPhoneContext(browser, { locale: 'en-US', platform, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/`);
+      await current(page, '.auth-form input[name="email"]').fill(DEMO_EMAIL);
+      await current(page, '.auth-form input[name="password"]').fill(DEMO_PASSWORD);
+      await current(page, '.auth-form input[name="password"]').press('Enter');
+      await current(page, '.session-card', 'programme-page').waitFor();
+      await page.evaluate(() => (document.querySelector('.panel-left') as { f7Panel?: { close(animate: boolean): void } } | null)?.f7Panel?.close(false));
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+      await settled(page);
+      const tabs = await current(page, '.day-tabs-bar', 'programme-page').boundingBox();
+      if (!tabs) throw new Error('No day tabs');
+      // The bars from the top of the screen to the bottom of the day tabs.
+      const bars = { x: 0, y: 0, width: 390, height: Math.ceil(tabs.y + tabs.height) };
+      const before = await page.screenshot({ clip: bars });
+      const panel = current(page, '.day-panel.tab-active', 'programme-page');
+      await panel.hover();
+      await page.mouse.wheel(0, 240);
+      await expect.poll(() => panel.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+      await settled(page);
+      await screenshot(page, `bars-${theme}-scrolled`);
+      expect((await page.screenshot({ clip: bars })).equals(before)).toBe(true);
+    } catch (error) {
+      await screenshot(page, `bars-${theme}-failure`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
 });
