@@ -46,6 +46,8 @@ const installableApp = VitePWA({
   // The app registers the worker itself, after the start (src/platform/web/app-build-updates.ts).
   injectRegister: false,
   registerType: 'prompt',
+  // Workbox logs every request in its development form; test runners set NODE_ENV, which would select it.
+  mode: 'production',
   manifest: {
     id: './',
     name: 'VELTA 2021',

@@ -7,8 +7,13 @@
 // This file is the worker's entry point: its top level runs once per worker start.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 
+interface WindowLike {
+  id: string;
+}
+
 interface MessageEventLike {
   data: unknown;
+  source: WindowLike | null;
   ports: readonly MessagePort[];
   waitUntil(promise: Promise<unknown>): void;
 }
@@ -16,24 +21,37 @@ interface MessageEventLike {
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
-  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly unknown[]> };
+  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowLike[]> };
   addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
 }
 
 // The worker's global scope; the app's type set describes the page, not workers.
 const scope = self as unknown as WorkerScope;
 
+/** A window the app was reloaded from stays listed for a moment after the new one has started. */
+const OTHER_WINDOWS_CHECKS = 20;
+const OTHER_WINDOWS_PAUSE_MS = 100;
+
 // Written out as `self.__WB_MANIFEST`: the build puts the list of the shell's files in its place.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 cleanupOutdatedCaches();
 
+async function onlyWindow(asking: WindowLike | null): Promise<boolean> {
+  for (let check = 0; check < OTHER_WINDOWS_CHECKS; check++) {
+    const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    if (windows.every((window) => window.id === asking?.id)) return true;
+    await new Promise((resolve) => setTimeout(resolve, OTHER_WINDOWS_PAUSE_MS));
+  }
+  return false;
+}
+
 scope.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type !== 'TAKE_NEW_BUILD') return;
   event.waitUntil(
-    scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
-      const taking = windows.length <= 1;
+    onlyWindow(event.source).then((taking) => {
       event.ports[0]?.postMessage({ taking });
-      if (taking) await scope.skipWaiting();
+      // Not awaited inside this event's extended lifetime: activation waits for the worker's pending events.
+      if (taking) void scope.skipWaiting();
     }),
   );
 });

@@ -149,6 +149,11 @@ export class ModelTime {
     this._dayChangeMinutes = zone.dayChangeMinutes;
   }
 
+  /** The IANA name of the conference's zone when the package names one; null under the fixed UTC+3 rule. */
+  get timeZoneName(): string | null {
+    return this._zone?.timeZone ?? null;
+  }
+
   /** The conference zone's offset in the convention UTC minus local: −180 for UTC+3. */
   get correctTimezoneOffset(): number {
     return this._zone ? -this._zone.offsetMinutes(this._createdAt.getTime()) : conferenceTimezoneOffset;

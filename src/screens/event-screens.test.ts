@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The rules of the session and lecture screens that depend on the record shown: titles, headings, which blocks
 // appear, which requests start. Taps against the real backend are in the browser tests.
+import { ShareLinks } from '../shell/share-links';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h, type Component } from 'vue';
@@ -62,6 +63,8 @@ function fakeContext(schedule: Schedule) {
   const context = {
     translator,
     schedule,
+    // A device without links: the share control stays hidden.
+    shareLinks: new ShareLinks(undefined, undefined),
     eventBus: new EventBus(),
     localImageReader: { isPackageFileUrl: () => false, read: vi.fn() },
     myAgenda: { isIn: () => false, addEvent: vi.fn(() => false), removeEvent: vi.fn() },

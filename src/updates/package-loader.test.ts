@@ -21,8 +21,6 @@ interface Given {
   /** Version of a whole unpacked package in the cache. */
   unpacked?: number;
   workRoomIds?: number[];
-  /** Leaves out the optional collaborators. */
-  bare?: boolean;
 }
 
 async function unpack(files: MemoryFileSystem, place: string, version: number, complete = true): Promise<void> {
@@ -105,7 +103,12 @@ async function setUp(given: Given = {}) {
     now: () => now,
     random: () => 0.25,
     log: quiet,
-    ...(given.bare ? {} : { newsService: news, workRoomsAvailability, myAgenda, workRooms, reminderLaunch, venuePlaces: { setMapObjects: vi.fn() } }),
+    newsService: news,
+    workRoomsAvailability,
+    myAgenda,
+    workRooms,
+    reminderLaunch,
+    venuePlaces: { setMapObjects: vi.fn() },
   };
   const loader = new PackageLoader(dependencies);
   const statuses: string[] = [];
@@ -561,14 +564,6 @@ describe('PackageLoader progress and hand-over', () => {
     expect(rig.myAgenda.init).toHaveBeenCalledWith([], expect.any(Function));
     expect(rig.ui.alerts).toEqual([]);
     expectHandedOver(rig);
-  });
-
-  it('hands over in a build without the optional steps', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, bare: true });
-    rig.loader.start();
-    await settle();
-    expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
-    expect(rig.updater.start).toHaveBeenCalled();
   });
 
   it('without file services on the platform ends in the file-error alert', async () => {

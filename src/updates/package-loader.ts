@@ -73,13 +73,13 @@ export interface PackageLoaderDependencies {
   /** Base address of the schedule server; empty means the app's own origin. */
   scheduleBase: string;
   confID: string;
-  // Steps built by other parts of the app; a missing one is skipped with a log line.
-  venuePlaces?: { setMapObjects(mapObjects: PackageDocument['dynamicContent']['mapObjects']): void };
-  myAgenda?: StoredListOwner;
-  workRooms?: StoredListOwner;
-  newsService?: { downloadAll(): Promise<unknown> };
-  workRoomsAvailability?: { downloadAvailability(lectureId: number): Promise<unknown> };
-  reminderLaunch?: { watchReminderLaunch(): void };
+  // Steps built by other parts of the app.
+  venuePlaces: { setMapObjects(mapObjects: PackageDocument['dynamicContent']['mapObjects']): void };
+  myAgenda: StoredListOwner;
+  workRooms: StoredListOwner;
+  newsService: { downloadAll(): Promise<unknown> };
+  workRoomsAvailability: { downloadAvailability(lectureId: number): Promise<unknown> };
+  reminderLaunch: { watchReminderLaunch(): void };
   /** Told where the package read in this run came from, and of each completed download. */
   freshness?: { downloaded(): void; packageRead(source: PackageSource): void };
   /** Compares the agenda's events in the new package with what they were (read before the agenda is restored). */
@@ -470,23 +470,18 @@ export class PackageLoader {
     if (!Array.isArray(dynamicContent.infoPages)) throw new PackageReadError('main.json has no dynamicContent.infoPages');
 
     this._deps.leftMenuItems.init(dynamicContent);
-    if (this._deps.venuePlaces) this._deps.venuePlaces.setMapObjects(dynamicContent.mapObjects);
-    else this._unavailable('The venue map');
+    this._deps.venuePlaces.setMapObjects(dynamicContent.mapObjects);
     this._packVerBeforeRead = await this._storedPackVer();
     this._assign(StoredKeys.packVer, document.version);
     await this._deps.schedule.init(document);
     const agendaChanges = this._deps.agendaChanges;
     await agendaChanges?.beforeRestore();
-    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, 'MyAgenda', agendaChanges && ((list) => agendaChanges.agendaSaved(list)));
+    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, agendaChanges && ((list) => agendaChanges.agendaSaved(list)));
     await agendaChanges?.afterRestore();
-    await this._restoreList(StoredKeys.workRooms, this._deps.workRooms, 'WorkRooms');
+    await this._restoreList(StoredKeys.workRooms, this._deps.workRooms);
   }
 
-  private async _restoreList(key: string, owner: StoredListOwner | undefined, name: string, onSaved?: (list: unknown[]) => void): Promise<void> {
-    if (!owner) {
-      this._unavailable(name);
-      return;
-    }
+  private async _restoreList(key: string, owner: StoredListOwner, onSaved?: (list: unknown[]) => void): Promise<void> {
     const text = await this._deps.store.getItemAsync(key, '[]');
     let list: unknown;
     try {
@@ -511,10 +506,6 @@ export class PackageLoader {
     if (this.ignoreNetErrors) return;
     this._view.isInfinite = true;
     this._view.status = this._translate('loading news');
-    if (!this._deps.newsService) {
-      this._unavailable('NewsService');
-      return;
-    }
     try {
       await this._deps.newsService.downloadAll();
     } catch (error) {
@@ -527,10 +518,6 @@ export class PackageLoader {
     this._view.isInfinite = false;
     this._view.percentage = 0;
     const availability = this._deps.workRoomsAvailability;
-    if (!availability) {
-      this._unavailable('WorkRoomsAvailability');
-      return;
-    }
     const ids = this._deps.schedule.workRoomLectureIds();
     let done = 0;
     await Promise.all(
@@ -561,8 +548,7 @@ export class PackageLoader {
     } else {
       this._navigateToProgramme();
     }
-    if (this._deps.reminderLaunch) this._deps.reminderLaunch.watchReminderLaunch();
-    else this._unavailable('Reminder launch handling');
+    this._deps.reminderLaunch.watchReminderLaunch();
   }
 
   private _navigateToProgramme(): void {
@@ -600,10 +586,6 @@ export class PackageLoader {
   /** Stores a value without waiting for the write. */
   private _assign(key: string, value: unknown): void {
     this._deps.store.setItemAsync(key, value).catch((error: unknown) => this._log.warn(`${key} not stored`, error));
-  }
-
-  private _unavailable(name: string): void {
-    this._log.log(`${name} is not available in this build; step skipped`);
   }
 
   private _now(): number {

@@ -189,6 +189,12 @@ describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
       expect(await page.locator('.page-current script').count()).toBe(0);
       expect(opened).toBe(0);
       expect(page.url()).toMatch(/#!\/page\/3299$/);
+      await screenshot(page, 'info-page-hostile-android');
+
+      // A page the package does not hold: no title, and the spinner stays.
+      await page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } }).f7View.router.navigate('/page/9999'));
+      await page.locator('.page-current[data-custom-page-id="9999"] .preloader').waitFor();
+      expect((await page.locator('.page-current .navbar .title').textContent())?.trim()).toBe('');
     });
   });
 

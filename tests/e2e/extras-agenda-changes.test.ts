@@ -3,6 +3,7 @@
 // hand-over; a tap opens the moved session; the next start shows no notice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { transitionsEnded } from './signed-in';
 import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { signedInContext, waitForProgramme } from './extras-signed-in';
@@ -26,19 +27,6 @@ function changedPackage(): Uint8Array {
   document.speakers2lectures = document.speakers2lectures.filter((link) => Number(link.lectureId) !== 1013);
   files.set('main.json', encodeDocument(document));
   return zipPackage(files);
-}
-
-/** Waits until the element has stopped moving (the notice sliding in). */
-async function settled(page: Page, selector: string): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await page.locator(selector).first().boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
 }
 
 describe.skipIf(!hasBrowser)('agenda changes after a newer package', () => {
@@ -88,7 +76,7 @@ describe.skipIf(!hasBrowser)('agenda changes after a newer package', () => {
       expect(await entries.nth(0).textContent()).toContain('Time changed: June 25, 2021, 11:00 AM');
       expect(await entries.nth(1).textContent()).toContain('Hall changed: Kama Hall');
       expect(await entries.nth(2).textContent()).toContain('Dropped from the program');
-      await settled(page, '.agenda-changes-notice');
+      await transitionsEnded(page);
       await screenshot(page, 'extras-agenda-changes-ios');
       await expectNoSeriousViolations(page, '.agenda-changes-notice');
 

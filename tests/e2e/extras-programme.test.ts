@@ -1,22 +1,10 @@
 // The programme's search and "Now" in Chromium against the real backend, on the sample conference.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { transitionsEnded } from './signed-in';
 import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
-
-/** Waits until the element has stopped moving (an expanding search bar, a scroll). */
-async function settled(page: Page, selector: string): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await page.locator(selector).first().boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-}
 
 describe.skipIf(!hasBrowser)('programme search and now', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -68,7 +56,7 @@ describe.skipIf(!hasBrowser)('programme search and now', () => {
       // Every card found names the speaker, and carries its date (results span both days).
       for (let index = 0; index < count; index++) expect(await cards.nth(index).textContent()).toContain(shownName);
       expect(await cards.first().locator('.event-card-time').textContent()).toMatch(/2021/);
-      await settled(page, '.programme-page .searchbar');
+      await transitionsEnded(page);
       await screenshot(page, `extras-search-${locale}-${platform}`);
       await expectNoSeriousViolations(page, '.programme-page .navbar');
 
@@ -121,7 +109,7 @@ describe.skipIf(!hasBrowser)('programme search and now', () => {
       expect(await card.getAttribute('class')).toContain('session-running');
       expect(await panel.locator('.session-running').count()).toBe(7);
       expect(await panel.locator('[data-session-id="151"]').getAttribute('class')).not.toContain('session-running');
-      await settled(page, '#programme-2021-06-26 [data-session-id="158"]');
+      await transitionsEnded(page);
       await screenshot(page, 'extras-now-ios');
       await expectNoSeriousViolations(page, '.programme-toolbar');
     } catch (error) {

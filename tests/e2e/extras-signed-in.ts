@@ -22,6 +22,11 @@ export async function waitForProgramme(page: Page): Promise<void> {
 /** Closes the side menu that the hand-over opens, and waits until it is out of sight. */
 export async function closeSideMenu(page: Page): Promise<void> {
   await page.locator('.panel-backdrop').click({ position: { x: 370, y: 400 } }).catch(() => undefined);
+  await sideMenuGone(page);
+}
+
+/** Waits until the side menu has slid out of sight. */
+export async function sideMenuGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.panel-left.panel-in'));
   await page.waitForFunction(() => {
     const panel = document.querySelector('.panel-left');

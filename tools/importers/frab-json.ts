@@ -8,6 +8,18 @@ function objects(value: unknown): FrabValues[] {
   return Array.isArray(value) ? value.filter((item): item is FrabValues => typeof item === 'object' && item !== null) : [];
 }
 
+function personsOf(event: FrabValues): ImportedPerson[] {
+  const persons: ImportedPerson[] = [];
+  if (!Array.isArray(event.persons)) return persons;
+  // A plain loop: this runs for every event, and a callback per event costs where functions are named at run time.
+  for (const person of event.persons as unknown[]) {
+    if (typeof person !== 'object' || person === null) continue;
+    const fields = person as FrabValues;
+    persons.push({ id: text(fields.id) || undefined, name: text(fields.public_name) || text(fields.name) || text(fields.full_public_name) });
+  }
+  return persons;
+}
+
 export function readFrabJson(json: string): ImportedSchedule {
   let root: unknown;
   try {
@@ -30,10 +42,6 @@ export function readFrabJson(json: string): ImportedSchedule {
       end: text(day.day_end) || undefined,
       rooms: Object.entries((day.rooms ?? {}) as Record<string, unknown>).map(([name, events]) => ({ name, events: objects(events) })),
     })),
-    personsOf: (event): ImportedPerson[] =>
-      objects(event.persons).map((person) => ({
-        id: text(person.id) || undefined,
-        name: text(person.public_name) || text(person.name) || text(person.full_public_name),
-      })),
+    personsOf,
   });
 }

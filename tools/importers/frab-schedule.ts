@@ -60,6 +60,19 @@ export function readFrabSchedule(source: FrabSource): ImportedSchedule {
   return { title: text(source.conference.title), timeZone: zoneName, dayChange, rooms, tracks: [...tracks.values()], events, dropped };
 }
 
+/** How an error message names an event: built only when one is raised (no function made per event). */
+class EventName {
+  constructor(
+    private readonly _guid: string,
+    private readonly _id: string,
+    private readonly _title: string,
+  ) {}
+
+  toString(): string {
+    return `event ${this._guid || this._id || JSON.stringify(this._title)}`;
+  }
+}
+
 function clockOf(zoneName: string): TimeZoneClock {
   try {
     return new TimeZoneClock(zoneName);
@@ -80,7 +93,7 @@ function readEvent(
   const guid = text(event.guid);
   const title = text(event.title);
   // Named in error messages only; most events never need it.
-  const where = (): string => `event ${guid || id || JSON.stringify(title)}`;
+  const where = new EventName(guid, id, title);
   const key = guid ? `guid:${guid}` : id ? `id:${id}` : `title:${title}@${text(event.date) || `${dayDate} ${text(event.start)}`}`;
   const numericId = /^\d+$/.test(id) ? Number(id) : undefined;
   const summary = text(event.abstract);
@@ -100,22 +113,22 @@ function readEvent(
   };
 }
 
-function startOf(event: FrabValues, dayDate: string, zone: TimeZoneClock | null, dayChangeMinutes: number, where: () => string): number {
+function startOf(event: FrabValues, dayDate: string, zone: TimeZoneClock | null, dayChangeMinutes: number, where: EventName): number {
   const date = text(event.date);
   if (date && offsetPattern.test(date)) {
     const instant = Date.parse(date);
-    if (Number.isNaN(instant)) throw new ImportError(`${where()}: the date "${date}" is not readable`);
+    if (Number.isNaN(instant)) throw new ImportError(`${where}: the date "${date}" is not readable`);
     return instant;
   }
   // No offset: a wall-clock time of the conference's zone, on the day's date, or the next one before the day change.
   const wall = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{1,2}):(\d{2}))?/.exec(date || dayDate);
   const clock = /^(\d{1,2}):(\d{2})/.exec(text(event.start));
-  if (!wall || (!wall[4] && !clock)) throw new ImportError(`${where()}: no readable start`);
+  if (!wall || (!wall[4] && !clock)) throw new ImportError(`${where}: no readable start`);
   const hour = Number(wall[4] ?? clock![1]);
   const minute = Number(wall[5] ?? clock![2]);
   const nextDay = !wall[4] && hour * 60 + minute < dayChangeMinutes ? 1 : 0;
   const fields = { year: Number(wall[1]), month: Number(wall[2]), day: Number(wall[3]) + nextDay, hour, minute };
-  if (!zone) throw new ImportError(`${where()}: the time "${date || text(event.start)}" has no offset and the schedule names no time zone`);
+  if (!zone) throw new ImportError(`${where}: the time "${date || text(event.start)}" has no offset and the schedule names no time zone`);
   const normalised = new Date(Date.UTC(fields.year, fields.month - 1, fields.day, hour, minute));
   return zone.instantOfShownUtc(normalised.getTime());
 }

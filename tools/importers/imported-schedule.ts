@@ -47,9 +47,9 @@ export class ImportError extends Error {}
 const durationPattern = /^(\d+):(\d+)(?::(\d+))?$/;
 
 /** Minutes of a duration "HH:MM" or "HH:MM:SS"; throws on anything else. */
-export function durationMinutes(text: string, where: () => string): number {
+export function durationMinutes(text: string, where: { toString(): string }): number {
   const parts = durationPattern.exec(text.trim());
-  if (!parts) throw new ImportError(`${where()}: the duration "${text}" is not HH:MM`);
+  if (!parts) throw new ImportError(`${String(where)}: the duration "${text}" is not HH:MM`);
   return Number(parts[1]) * 60 + Number(parts[2]) + (parts[3] ? Math.round(Number(parts[3]) / 60) : 0);
 }
 

@@ -143,6 +143,20 @@ describe('schedule importers', () => {
     expect(taken.has(lectureId(second, 'Newcomer')!)).toBe(false);
   });
 
+  it('reads tracks at the top level, the day change of <conference>, and a night time without offset on the next date', () => {
+    const xml = `<schedule>
+      <conference><title>T</title><time_zone_name>Europe/Lisbon</time_zone_name><day_change>03:00</day_change></conference>
+      <tracks><track color="#abcdef">Talks</track></tracks>
+      <day date="2021-07-01"><room name="Aula">
+        <event id="9"><start>01:30</start><duration>00:20</duration><title>Late</title><track>Talks</track><persons/></event>
+      </room></day>
+    </schedule>`;
+    const schedule = readSchedule(xml, 'frab-xml');
+    expect([schedule.dayChange, schedule.tracks]).toEqual(['03:00', [{ name: 'Talks', color: '#abcdef' }]]);
+    // 01:30 in Lisbon (UTC+1 in summer) of the night after 1 July.
+    expect(new Date(schedule.events[0].start).toISOString()).toBe('2021-07-02T00:30:00.000Z');
+  });
+
   it.each([
     ['Jane Q. Doe', 'Jane Q.', 'Doe'],
     ['  Bob  ', '', 'Bob'],

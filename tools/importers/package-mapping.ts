@@ -100,10 +100,12 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
     }
     return record.id as number;
   };
+  // Found by the source's id, else by name; the id map's key is made only for a person met for the first time.
+  const speakersById = new Map<string, SpeakerRecord>();
   const speakerOf = (person: ImportedPerson): number => {
-    const key = person.id ? `id:${person.id}` : `name:${normalName(person.name)}`;
-    let record = speakers.get(key);
+    let record = person.id ? speakersById.get(person.id) : speakers.get(`name:${normalName(person.name)}`);
     if (!record) {
+      const key = person.id ? `id:${person.id}` : `name:${normalName(person.name)}`;
       const { firstName, lastName } = splitName(person.name);
       const preferred = person.id && /^\d+$/.test(person.id) ? Number(person.id) : undefined;
       const [first, last, name] = [escapeHtml(firstName), escapeHtml(lastName), escapeHtml(normalName(person.name))];
@@ -117,19 +119,14 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
         name_en: name,
       };
       speakers.set(key, record);
+      if (person.id) speakersById.set(person.id, record);
     }
     return record.id as number;
   };
   const titleOf = (event: ImportedEvent): string =>
     escapeHtml(event.title) + (event.subtitle ? `<br><small>${escapeHtml(event.subtitle)}</small>` : '');
-  const abstracts = new Map<ImportedEvent, string>();
-  const abstractOf = (event: ImportedEvent): string | undefined => {
-    if (!event.abstract) return undefined;
-    let html = abstracts.get(event);
-    if (html === undefined) abstracts.set(event, (html = paragraphs(event.abstract)));
-    return html;
-  };
-  const addLecture = (event: ImportedEvent, sessionId: number, order: number, title: string): void => {
+  const abstractOf = (event: ImportedEvent): string | undefined => (event.abstract ? paragraphs(event.abstract) : undefined);
+  const addLecture = (event: ImportedEvent, sessionId: number, order: number, title: string, abstract = abstractOf(event)): void => {
     const id = ids.idFor('lectures', event.key, event.numericId);
     const record: LectureRecord = {
       id,
@@ -141,11 +138,15 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
       available_in_work_room: 0,
       occupied_in_work_room: 0,
     };
-    const abstract = abstractOf(event);
-    if (abstract) [record.abstract_ru, record.abstract_en] = [abstract, abstract];
+    if (abstract) {
+      record.abstract_ru = abstract;
+      record.abstract_en = abstract;
+    }
     lectures.push(record);
     lectures2session.push({ lectureId: id, sessionId, order });
-    event.persons.forEach((person, index) => speakers2lectures.push({ speakerId: speakerOf(person), lectureId: id, order: index + 1 }));
+    for (let index = 0; index < event.persons.length; index++) {
+      speakers2lectures.push({ speakerId: speakerOf(event.persons[index]), lectureId: id, order: index + 1 });
+    }
   };
   const addSession = (key: string, preferred: number | undefined, first: ImportedEvent, title: string, abstract?: string): number => {
     const id = ids.idFor('sessions', key, preferred);
@@ -160,14 +161,18 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
       is_in_both: 0,
       is_work_room: 0,
     };
-    if (abstract) [record.abstract_ru, record.abstract_en] = [abstract, abstract];
+    if (abstract) {
+      record.abstract_ru = abstract;
+      record.abstract_en = abstract;
+    }
     sessions.push(record);
     return id;
   };
   /** An event as a session of its own, holding its one lecture. */
   const addEventSession = (event: ImportedEvent): void => {
     const title = titleOf(event);
-    addLecture(event, addSession(event.key, event.numericId, event, title, abstractOf(event)), 1, title);
+    const abstract = abstractOf(event);
+    addLecture(event, addSession(event.key, event.numericId, event, title, abstract), 1, title, abstract);
   };
 
   // Code-unit comparison: language-aware collation would cost more than the rest of the import.

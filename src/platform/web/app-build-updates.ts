@@ -3,7 +3,8 @@
 // (one reload). A running session never changes build.
 export type BuildAtStart = 'current' | 'reloading';
 
-const ANSWER_WAIT_MS = 3000;
+// The worker waits up to 2 s for a window the app was reloaded from to go.
+const ANSWER_WAIT_MS = 4000;
 
 interface WorkerAnswer {
   taking?: boolean;
@@ -37,15 +38,33 @@ export class AppBuildUpdates {
       const registration = await container?.getRegistration();
       const waiting = registration?.waiting;
       if (!container || !waiting || !container.controller) return 'current';
-      const changed = new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
+      const activated = this._activated(container, waiting);
       if (!(await this._ask(waiting))) return 'current';
-      await changed;
+      await activated;
       this._win.location.reload();
       return 'reloading';
     } catch (error) {
       this._log.warn('Could not check for a new app build', error);
       return 'current';
     }
+  }
+
+  /**
+   * Completes when the new build controls the page, or has become active, or after a while: the reload then gets
+   * whichever build is active, and a build still waiting is taken at the following start.
+   */
+  private _activated(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ANSWER_WAIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      container.addEventListener('controllerchange', done, { once: true });
+      waiting.addEventListener('statechange', () => {
+        if (waiting.state === 'activated') done();
+      });
+    });
   }
 
   /** Asks the waiting worker to take over; it does only when no other window is open. */

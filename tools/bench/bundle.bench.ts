@@ -1,0 +1,33 @@
+// What a participant's phone downloads: the start path (the scripts and styles the index page loads before the
+// first screen, gzip sizes) against the target, and every chunk of the build together.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const START_PATH_TARGET_KB = 120;
+
+function gzipKb(path: string): number {
+  return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
+}
+
+/** The scripts and style sheets the index page itself names (entry, preloaded modules, styles). */
+export function startPathFiles(indexHtml: string): { js: string[]; css: string[] } {
+  const references = [...indexHtml.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]);
+  return { js: references.filter((path) => path.endsWith('.js')), css: references.filter((path) => path.endsWith('.css')) };
+}
+
+export async function run(): Promise<string[]> {
+  const appDir = resolve(process.env.APP_OUT_DIR ?? 'dist');
+  const indexPath = join(appDir, 'index.html');
+  if (!existsSync(indexPath)) return ['bundle: skipped, no build (npm run build)'];
+  const { js, css } = startPathFiles(readFileSync(indexPath, 'utf8'));
+  const sum = (paths: string[]) => paths.reduce((total, path) => total + gzipKb(join(appDir, path)), 0);
+  const jsKb = sum(js);
+  const cssKb = sum(css);
+  const chunks = readdirSync(join(appDir, 'assets')).filter((name) => /\.(?:js|css)$/.test(name));
+  const allKb = chunks.reduce((total, name) => total + gzipKb(join(appDir, 'assets', name)), 0);
+  return [
+    `bundle: start path ${(jsKb + cssKb).toFixed(0)} KB gz (js ${jsKb.toFixed(0)}, css ${cssKb.toFixed(0)}), all chunks ${allKb.toFixed(0)} KB gz` +
+      ` (${chunks.length} files; target: start path <= ${START_PATH_TARGET_KB} KB gz)`,
+  ];
+}
