@@ -2,11 +2,11 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, sep } from 'node:path';
-import { MD_COLOUR_SCHEME, THEME_COLOURS } from './src/shell/theme-colours';
-import { prederivedThemePalettes } from './tools/build/prederived-theme-palettes';
+import { MD_COLOUR_SCHEME, THEME_COLOURS } from './src/shell/theme-colours.ts';
+import { prederivedThemePalettes } from './tools/build/prederived-theme-palettes.ts';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_ICONS, ICON_BLUE, appIcons } from './tools/build/app-icons';
-import { precompressedCopies } from './tools/build/precompressed-copies';
+import { APP_ICONS, ICON_BLUE, appIcons } from './tools/build/app-icons.ts';
+import { precompressedCopies } from './tools/build/precompressed-copies.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -68,6 +68,9 @@ const installableApp = VitePWA({
     })),
   },
   injectManifest: {
+    // A classic script, as the app registers it; built as one file without the deprecated option that the
+    // module format sets.
+    rollupFormat: 'iife',
     // The app shell: every built file. Not the shipped package (the loader unpacks and keeps it), nor the
     // compressed copies of the files.
     globPatterns: ['**/*.{js,css,html,png,svg}'],

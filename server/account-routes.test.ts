@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ beforeAll(async () => {
   backend = await startTestBackend({ demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
 });
 afterAll(() => backend.close());
+
+const TOKEN = expect.stringMatching(/^[0-9a-f]{64}$/);
 
 const checkUser = async (email: string, password: string) =>
   (await (await backend.post('/mobile/check-user', { email, password })).json()) as Record<string, unknown>;
@@ -45,10 +48,27 @@ const register = async (changes: Record<string, string> = {}, language = 'en-US'
   };
 
 describe('sign-in check', () => {
-  it('answers the seeded demo participant with id, name and e-mail', async () => {
+  it('answers the seeded demo participant with id, name, e-mail and a participant token', async () => {
     expect(await checkUser('demo@velta.test', 'demo-pass')).toEqual({
-      user: { id: expect.any(Number), name: 'Демо Участник Конференции', email: 'demo@velta.test' },
+      user: { id: expect.any(Number), name: 'Демо Участник Конференции', email: 'demo@velta.test', participantToken: TOKEN },
     });
+  });
+
+  it('issues a new token at every sign-in and keeps only its hash', async () => {
+    const first = (await checkUser('demo@velta.test', 'demo-pass')).user as { participantToken: string };
+    const second = (await checkUser('demo@velta.test', 'demo-pass')).user as { participantToken: string };
+    expect(second.participantToken).not.toBe(first.participantToken);
+    const stored = backend.db.prepare('SELECT token_hash FROM participant_tokens').all() as { token_hash: string }[];
+    const hashes = stored.map((row) => row.token_hash);
+    expect(hashes).toContain(createHash('sha256').update(first.participantToken).digest('hex'));
+    expect(hashes).not.toContain(first.participantToken);
+  });
+
+  it('issues no token to a refused sign-in', async () => {
+    const count = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM participant_tokens').get() as { n: number }).n;
+    const before = count();
+    await checkUser('demo@velta.test', 'wrong-pass');
+    expect(count()).toBe(before);
   });
 
   it('finds the account whatever the case of the address', async () => {
@@ -76,11 +96,11 @@ describe('registration', () => {
     const answer = await register();
     expect(answer).toEqual({
       result: true,
-      user: { lastname: 'Петрова', firstname: 'Анна', secondname: 'Сергеевна', email: 'anna.petrova@example.org', id: expect.any(Number) },
+      user: { lastname: 'Петрова', firstname: 'Анна', secondname: 'Сергеевна', email: 'anna.petrova@example.org', id: expect.any(Number), participantToken: TOKEN },
     });
     expect(JSON.stringify(answer)).not.toContain('secret-42');
     expect(await checkUser('anna.petrova@example.org', 'secret-42')).toEqual({
-      user: { id: answer.user!.id, name: 'Петрова Анна Сергеевна', email: 'anna.petrova@example.org' },
+      user: { id: answer.user!.id, name: 'Петрова Анна Сергеевна', email: 'anna.petrova@example.org', participantToken: TOKEN },
     });
     const stored = backend.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(answer.user!.id) as { password_hash: string };
     expect(stored.password_hash).toMatch(/^scrypt\$/);

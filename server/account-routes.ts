@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountStore, NewAccount } from './account-store';
 import { isEmailAddress } from './email-address';
 import type { Mailer } from './mailer';
+import type { ParticipantTokenStore } from './participant-token-store';
 import { preferredLanguage, type Language } from './request-language';
 import { fieldsOf, textValue } from './request-values';
 
@@ -57,6 +58,7 @@ const fieldNames: Record<string, Record<Language, string>> = {
 
 export interface AccountServices {
   accounts: AccountStore;
+  participantTokens: ParticipantTokenStore;
   mailer: Mailer;
   /** Base address put into reset links; never taken from the request, whose Host header anyone can set. */
   publicUrl: () => string;
@@ -123,7 +125,7 @@ function resetForm(token: string, note = ''): string {
 const INVALID_LINK = '<h1>Ссылка недействительна / The link is no longer valid</h1><p>Запросите новую ссылку в приложении. / Ask for a new link in the app.</p>';
 
 export function registerAccountRoutes(app: FastifyInstance, services: AccountServices): void {
-  const { accounts, mailer, publicUrl, log } = services;
+  const { accounts, participantTokens, mailer, publicUrl, log } = services;
 
   app.post('/mobile-app/registration', async (request) => {
     const language = preferredLanguage(request.headers['accept-language']);
@@ -132,7 +134,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     const user = await accounts.register(account);
     if (!user) return { result: false, error: messages.registered[language] };
     const { id, lastname, firstname, secondname, email } = user;
-    return { result: true, user: { lastname, firstname, secondname, email, id } };
+    return { result: true, user: { lastname, firstname, secondname, email, id, participantToken: participantTokens.issue(id) } };
   });
 
   app.post('/mobile-app/restore-password', async (request) => {

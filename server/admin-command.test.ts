@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { unzipSync } from 'fflate';
+import { smallPackage } from '../tools/package-builder/small-package';
 import { runAdmin } from './admin-command';
 import type { PollState } from './poll-store';
 import { fixturePackage, startTestBackend, until, type TestBackend } from './test-support';
@@ -15,10 +16,10 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-function admin(...argv: string[]): { code: number; out: string[]; errors: string[] } {
+async function admin(...argv: string[]): Promise<{ code: number; out: string[]; errors: string[] }> {
   const out: string[] = [];
   const errors: string[] = [];
-  const code = runAdmin(argv, { dataDir: backend.dataDir, print: (line) => out.push(line), printError: (line) => errors.push(line) });
+  const code = await runAdmin(argv, { dataDir: backend.dataDir, print: (line) => out.push(line), printError: (line) => errors.push(line) });
   return { code, out, errors };
 }
 
@@ -26,12 +27,12 @@ describe('admin command', () => {
   it('publishes a zip as the next version and a directory as a given one', async () => {
     const zipPath = join(mkdtempSync(join(tmpdir(), 'velta-pkg-')), 'next.zip');
     writeFileSync(zipPath, fixturePackage(1));
-    expect(admin('publish', zipPath)).toMatchObject({ code: 0, out: [expect.stringMatching(/^Published version 19 /)] });
+    expect(await admin('publish', zipPath)).toMatchObject({ code: 0, out: [expect.stringMatching(/^Published version 19 /)] });
 
     const dir = mkdtempSync(join(tmpdir(), 'velta-dir-'));
     for (const [path, bytes] of Object.entries(unzipSync(fixturePackage('x')))) writeFileSync(join(dir, path), bytes);
     // A relative path is taken from where the command was called, not from the project root.
-    const code = runAdmin(['publish', basename(dir), '--version', '25'], { dataDir: backend.dataDir, baseDir: dirname(dir), print: () => {} });
+    const code = await runAdmin(['publish', basename(dir), '--version', '25'], { dataDir: backend.dataDir, baseDir: dirname(dir), print: () => {} });
     expect(code).toBe(0);
     expect(await (await backend.get('/schedule/latestVersion/28?callback=v')).text()).toBe('v(25)');
     const main = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(backend.stores.packages.current()!.path)))['main.json'])) as { version: unknown };
@@ -47,27 +48,48 @@ describe('admin command', () => {
     [['poll', 'open', '1', '--question', 'Q', '--option', 'only one'], 1, /two options/],
     [['poll', 'close', '4242'], 1, /No open poll 4242/],
     [['frobnicate'], 2, /Unknown command/],
-  ])('refuses %j with exit code %i and a message, changing nothing', (argv, code, message) => {
+  ])('refuses %j with exit code %i and a message, changing nothing', async (argv, code, message) => {
     const version = backend.stores.packages.current()!.version;
-    const result = admin(...argv);
+    const result = await admin(...argv);
     expect(result.code).toBe(code);
     expect(result.errors.join('\n')).toMatch(message);
     expect(backend.stores.packages.current()!.version).toBe(version);
   });
 
-  it('adds, edits and deletes news that the schedule server then shows', async () => {
-    const added = admin('news', 'add', '--title-ru', 'Заголовок', '--title-en', 'Title', '--full-en', '<p>Body</p>');
-    const id = Number(/(\d+)$/.exec(added.out[0])![1]);
-    expect(admin('news', 'edit', String(id), '--title-en', 'Better title').code).toBe(0);
-    const view = (await (await backend.get(`/schedule/newsView/28/${id}`)).json()) as Record<string, unknown>;
-    expect(view).toMatchObject({ title_ru: 'Заголовок', title_en: 'Better title', full_en: '<p>Body</p>', full_ru: '' });
-    expect(admin('news', 'delete', String(id)).code).toBe(0);
-    expect((await backend.get(`/schedule/newsView/28/${id}`)).status).toBe(404);
-    expect(admin('news', 'list').out.some((line) => line.startsWith(`${id}\t`) && line.includes('deleted'))).toBe(true);
+  it.each([
+    [
+      'a repeated session id',
+      { sessions: [0, 1].map(() => ({ id: 7, title_ru: 'С', title_en: 'S', start_timestamp: 1624600800, hall_id: null, colour_id: null })) },
+      'Package refused: "sessions" holds the id 7 twice',
+    ],
+    [
+      'an out-of-range lecture id',
+      { lectures: [{ id: 70000, title_ru: 'Л', title_en: 'L', duration: 20 }] },
+      'Package refused: "lectures" holds the id 70000, outside 0…65535',
+    ],
+    ['a broken link', { lectures2session: [{ lectureId: 3, sessionId: 4, order: 1 }] }, 'Package refused: the link of lecture 3 to session 4 names a missing lecture'],
+    ['a missing photo', { speakers: [{ id: 5, photoName: 'photos/5.jpg' }] }, 'Package refused: speaker 5 refers to the missing file photos/5.jpg'],
+  ])('refuses to publish a package with %s, naming it', async (_case, members, reason) => {
+    const zipPath = join(mkdtempSync(join(tmpdir(), 'velta-bad-')), 'bad.zip');
+    writeFileSync(zipPath, smallPackage({ version: 1, ...members }));
+    const version = backend.stores.packages.current()!.version;
+    expect(await admin('publish', zipPath)).toMatchObject({ code: 1, errors: [`Error: ${reason}`] });
+    expect(backend.stores.packages.current()!.version).toBe(version);
   });
 
-  it('prints the commands for --help', () => {
-    const result = admin('--help');
+  it('adds, edits and deletes news that the schedule server then shows', async () => {
+    const added = await admin('news', 'add', '--title-ru', 'Заголовок', '--title-en', 'Title', '--full-en', '<p>Body</p>');
+    const id = Number(/(\d+)$/.exec(added.out[0])![1]);
+    expect((await admin('news', 'edit', String(id), '--title-en', 'Better title')).code).toBe(0);
+    const view = (await (await backend.get(`/schedule/newsView/28/${id}`)).json()) as Record<string, unknown>;
+    expect(view).toMatchObject({ title_ru: 'Заголовок', title_en: 'Better title', full_en: '<p>Body</p>', full_ru: '' });
+    expect((await admin('news', 'delete', String(id))).code).toBe(0);
+    expect((await backend.get(`/schedule/newsView/28/${id}`)).status).toBe(404);
+    expect((await admin('news', 'list')).out.some((line) => line.startsWith(`${id}\t`) && line.includes('deleted'))).toBe(true);
+  });
+
+  it('prints the commands for --help', async () => {
+    const result = await admin('--help');
     expect(result.code).toBe(0);
     for (const command of ['publish', 'news add', 'news edit', 'news delete', 'poll open', 'poll close']) {
       expect(result.out.join('\n')).toContain(command);

@@ -9,7 +9,8 @@ import { createStores } from './stores';
 export const adminHelp = `Usage: npm run admin -- <command>   (works on the database in DATA_DIR, default data/)
 
   publish <dir|zip> [--version N]    publish a package directory or zip as version N (default: current + 1);
-                                     the version is written into its main.json
+                                     the version is written into its main.json; a package the app could not
+                                     show (repeated or out-of-range id, broken link, missing file) is refused
   news list                          list news items
   news add --title-ru T --title-en T [--preview-ru T] [--preview-en T] [--full-ru HTML] [--full-en HTML]
   news edit <id> [--title-ru T] [--title-en T] [--preview-ru T] [--preview-en T] [--full-ru HTML] [--full-en HTML]
@@ -57,7 +58,7 @@ export interface AdminContext {
 }
 
 /** Runs one command; answers the process exit code. */
-export function runAdmin(argv: string[], context: AdminContext): number {
+export async function runAdmin(argv: string[], context: AdminContext): Promise<number> {
   const { dataDir, baseDir = process.cwd(), print = console.log, printError = console.error } = context;
   if (argv.length === 0 || argv.includes('--help') || argv.includes('-h')) {
     print(adminHelp);
@@ -72,7 +73,8 @@ export function runAdmin(argv: string[], context: AdminContext): number {
       case 'publish': {
         const { values, positionals } = parseArgs({ args: argv.slice(1), options: { version: { type: 'string' } }, allowPositionals: true });
         if (positionals.length !== 1) throw new UsageError('publish needs one package directory or zip file');
-        const published = admin.publish(resolve(baseDir, positionals[0]), values.version === undefined ? undefined : id(values.version, '--version'));
+        const version = values.version === undefined ? undefined : id(values.version, '--version');
+        const published = await admin.publishChecked(resolve(baseDir, positionals[0]), version);
         print(`Published version ${published.version} (${published.size} bytes)`);
         return 0;
       }

@@ -2,10 +2,17 @@
 // The admin command runs these against the same database file; tests call them in-process.
 import { readFileSync, statSync } from 'node:fs';
 import { readPackageDirectory, zipPackage } from '../tools/package-builder/index';
+import { checkPackage } from '../tools/package-builder/package-check';
+import { readArchive } from './package-archive';
 import type { NewsItem, NewsTexts } from './news-store';
 import type { PublishedPackage } from './package-store';
 import type { Poll } from './poll-store';
 import type { Stores } from './stores';
+
+function zipOf(source: string | Uint8Array): Uint8Array {
+  if (typeof source !== 'string') return source;
+  return statSync(source).isDirectory() ? zipPackage(readPackageDirectory(source)) : new Uint8Array(readFileSync(source));
+}
 
 export class AdminOperations {
   constructor(
@@ -16,7 +23,17 @@ export class AdminOperations {
 
   /** Publishes a package directory or zip file (or zip bytes) as the next version, or as `version`. */
   publish(source: string | Uint8Array, version?: number): PublishedPackage {
-    const zip = typeof source !== 'string' ? source : statSync(source).isDirectory() ? zipPackage(readPackageDirectory(source)) : new Uint8Array(readFileSync(source));
+    return this.stores.packages.publish(zipOf(source), version);
+  }
+
+  /**
+   * Publishes only a package the app can show: its model is built with the app's own code first, and a package
+   * the app would stop on is refused with a `PackageCheckError` that names the first bad record.
+   */
+  async publishChecked(source: string | Uint8Array, version?: number): Promise<PublishedPackage> {
+    const zip = zipOf(source);
+    const files = new Map(Object.entries(readArchive(zip)).filter(([path, bytes]) => !(path.endsWith('/') && bytes.length === 0)));
+    await checkPackage(files);
     return this.stores.packages.publish(zip, version);
   }
 

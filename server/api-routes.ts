@@ -1,12 +1,15 @@
 // The API server: lecture ratings, halls, the live poll of a hall (a long poll), votes and questions.
 import type { FastifyInstance } from 'fastify';
+import { displayName } from './account-store';
 import { isEmailAddress } from './email-address';
 import type { PollChangeWaiter } from './poll-change-waiter';
-import type { PollStore } from './poll-store';
+import type { ParticipantTokenStore } from './participant-token-store';
+import { accountVoter, type PollStore } from './poll-store';
 import type { QuestionStore } from './question-store';
 import type { RatingStore } from './rating-store';
 import type { PackageStore } from './package-store';
 import { preferredLanguage } from './request-language';
+import { requestSender } from './request-sender';
 import { RequestError, fieldsOf, parseId, requireId, textValue } from './request-values';
 import { CONFERENCE_ID } from './schedule-routes';
 
@@ -20,6 +23,7 @@ export interface ApiServices {
   polls: PollStore;
   questions: QuestionStore;
   pollChanges: PollChangeWaiter;
+  participantTokens: ParticipantTokenStore;
   longPollHoldMs: number;
 }
 
@@ -35,8 +39,17 @@ function lectureIdList(value: unknown): number[] {
   return values.map((item) => requireId(item, 'lectureIds[]'));
 }
 
+/** The voter key of a vote without a token: the claimed user id as sent, else the vote's own id. */
+function anonymousVoter(fields: Record<string, unknown>): string {
+  // The app's contacts with a user id of 0 count as not signed in; such votes must not all count as one participant's.
+  const userId = textValue(fields.userID, 'userID', 100).trim().replace(/^0+$/, '');
+  const uniqueId = textValue(fields.uniqueID, 'uniqueID', 100).trim();
+  if (userId === '' && uniqueId === '') throw new RequestError('userID or uniqueID is needed');
+  return userId !== '' ? `user:${userId}` : `device:${uniqueId}`;
+}
+
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { packages, ratings, polls, questions, pollChanges } = services;
+  const { packages, ratings, polls, questions, pollChanges, participantTokens } = services;
 
   app.get('/mobile/get-ratings', async (request, reply) => {
     const query = fieldsOf(request.query);
@@ -47,11 +60,12 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
 
   app.post('/mobile/submit-rate', async (request) => {
     const fields = fieldsOf(request.body);
+    const sender = requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lectureID, 'lectureID');
     const rate = textValue(fields.newRate, 'newRate', 10).trim();
     if (!/^[1-5]$/.test(rate)) throw new RequestError('newRate must be a whole number from 1 to 5');
     if (!packages.lecture(lectureId)) throw new RequestError('No such lecture', 404);
-    return ratings.rate(lectureId, Number(rate));
+    return sender ? ratings.rateAs(sender.id, lectureId, Number(rate)) : ratings.rate(lectureId, Number(rate));
   });
 
   app.get('/mobile/halls/', async (request, reply) => {
@@ -81,13 +95,9 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   app.post<{ Params: { pollId: string } }>('/mobile/vote/:pollId', async (request, reply) => {
     const pollId = requireId(request.params.pollId, 'poll id');
     const fields = fieldsOf(request.body);
+    const sender = requestSender(fields, participantTokens);
     const optionId = requireId(fields.optionID, 'optionID');
-    // The app's contacts with a user id of 0 count as not signed in; such votes must not all count as one participant's.
-    const userId = textValue(fields.userID, 'userID', 100).trim().replace(/^0+$/, '');
-    const uniqueId = textValue(fields.uniqueID, 'uniqueID', 100).trim();
-    if (userId === '' && uniqueId === '') throw new RequestError('userID or uniqueID is needed');
-    // A signed-in participant votes once per poll; without a user id each vote's own id is all we have.
-    const participant = userId !== '' ? `user:${userId}` : `device:${uniqueId}`;
+    const participant = sender ? accountVoter(sender.id) : anonymousVoter(fields);
     const result = polls.vote(pollId, optionId, participant);
     reply.header('Cache-Control', 'no-store');
     switch (result.outcome) {
@@ -117,10 +127,12 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
       }
       return value;
     };
-    const fromName = field('fromName', 300);
-    const fromEmail = field('fromEmail', 300);
+    const sender = requestSender(fields, participantTokens);
+    // With a token the account says who asks; the claimed name, e-mail and user id are only read without one.
+    const fromName = sender ? displayName(sender) : field('fromName', 300);
+    const fromEmail = sender ? sender.email : field('fromEmail', 300);
     const question = field('question', 5000);
-    const userId = field('userID', 100);
+    const userId = sender ? String(sender.id) : field('userID', 100);
     if (fromName === '') errors.push({ fromName: required });
     if (fromEmail !== '' && !isEmailAddress(fromEmail)) errors.push({ fromEmail: russian ? 'Неверный e-mail' : 'Invalid e-mail' });
     if (question === '') errors.push({ question: REQUIRED_QUESTION_MESSAGE });

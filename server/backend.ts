@@ -13,6 +13,7 @@ import { registerApiRoutes } from './api-routes';
 import { openDatabase, type Db } from './db';
 import { NodeMailer, type Mailer } from './mailer';
 import { PollChangeWaiter } from './poll-change-waiter';
+import { registerRequestLimits, type RequestLimits } from './request-limits';
 import { RequestError } from './request-values';
 import { registerScheduleRoutes } from './schedule-routes';
 import { seedIfEmpty } from './seed';
@@ -21,9 +22,11 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_LONG_POLL_HOLD_MS,
   DEFAULT_MAIL_FROM,
+  DEFAULT_REQUEST_LIMITS,
   DEFAULT_SEED_PACKAGE_VERSION,
 } from './settings';
 import { registerSiteRoutes } from './site-routes';
+import { registerMapTileRoutes } from './map-tiles';
 import { createStores, type Stores } from './stores';
 
 export interface BackendOptions {
@@ -54,6 +57,8 @@ export interface BackendOptions {
   seedPackageVersion?: number;
   /** The archive published on first start; the sample conference when omitted. */
   seedPackage?: (version: number) => Uint8Array;
+  /** Requests per address and window to the write and password endpoints; generous defaults. */
+  requestLimits?: RequestLimits;
 }
 
 export interface Backend {
@@ -107,6 +112,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // No cookies or other credentials are used anywhere, so any origin may call the endpoints.
   await app.register(fastifyCors, { origin: '*' });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
+  await registerRequestLimits(app, options.requestLimits ?? DEFAULT_REQUEST_LIMITS);
 
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     const status = error instanceof RequestError ? error.status : (error.statusCode ?? 500);
@@ -125,11 +131,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     pollChanges,
     longPollHoldMs: options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS,
   });
-  registerSiteRoutes(app, stores.accounts);
+  registerSiteRoutes(app, stores.accounts, stores.participantTokens);
+  registerMapTileRoutes(app);
 
   let publicUrl = options.publicUrl;
   registerAccountRoutes(app, {
     accounts: stores.accounts,
+    participantTokens: stores.participantTokens,
     mailer:
       options.mailer ??
       new NodeMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom ?? DEFAULT_MAIL_FROM, outboxDir: join(dataDir, 'outbox') }),

@@ -108,6 +108,24 @@ const migrations: string[] = [
     used_at INTEGER
   );
   `,
+  `
+  -- Participant tokens issued at sign-in and registration, kept only as SHA-256 hashes.
+  CREATE TABLE participant_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    issued_at INTEGER NOT NULL
+  );
+  -- The one rate of each participant known by token; anonymous rates live in rating_totals only.
+  CREATE TABLE participant_rates (
+    lecture_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    rate INTEGER NOT NULL,
+    rated_at INTEGER NOT NULL,
+    PRIMARY KEY (lecture_id, user_id)
+  );
+  -- The participant who took the seat with a token; null for a seat taken anonymously.
+  ALTER TABLE seats ADD COLUMN user_id INTEGER REFERENCES users(id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -36,6 +36,7 @@ const backend = await startBackend({
   publicUrl: process.env.PUBLIC_URL ? settings.publicUrl : undefined,
   seedPackageVersion: settings.seedPackageVersion,
   longPollHoldMs: settings.longPollHoldMs,
+  requestLimits: settings.requestLimits,
 });
 
 const current = backend.stores.packages.current();

@@ -34,6 +34,11 @@ export type VoteResult =
   | { outcome: 'poll-closed' }
   | { outcome: 'unknown-option' };
 
+/** The voter key of a participant known by token; anonymous keys ("user:", "device:") never collide with it. */
+export function accountVoter(userId: number): string {
+  return `account:${userId}`;
+}
+
 interface PollRow {
   id: number;
   hall_id: number;
@@ -133,6 +138,14 @@ export class PollStore {
   /** One vote per poll and participant; a repeated vote answers the earlier option and changes nothing. */
   vote(pollId: number, optionId: number, participant: string): VoteResult {
     return this.castVote.immediate(pollId, optionId, participant);
+  }
+
+  /** The option the participant voted for in the poll, if any. */
+  votedOption(pollId: number, participant: string): number | undefined {
+    const row = this.db.prepare('SELECT option_id FROM votes WHERE poll_id = ? AND participant = ?').get(pollId, participant) as
+      | { option_id: number }
+      | undefined;
+    return row?.option_id;
   }
 
   hallOfPoll(pollId: number): number | undefined {

@@ -1,12 +1,17 @@
-// Lecture ratings: only a running sum and count per lecture, since the server never learns who rated.
+// Lecture ratings: a running sum and count per lecture. Anonymous rates are only added to it; a participant known
+// by token has one rate per lecture, which a later rate replaces.
 import type { Db } from './db';
 
 export class RatingStore {
   private readonly averageStatement;
   private readonly averagesStatement;
   private readonly addStatement;
+  private readonly rateAsParticipant;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
     // One query for a whole screen's lectures, the ids passed as one JSON list.
     this.averagesStatement = db.prepare(
       `SELECT lecture_id AS id, CAST(sum AS REAL) / count AS average FROM rating_totals
@@ -17,6 +22,20 @@ export class RatingStore {
       `INSERT INTO rating_totals (lecture_id, sum, count) VALUES (?, ?, 1)
        ON CONFLICT(lecture_id) DO UPDATE SET sum = sum + excluded.sum, count = count + 1`,
     );
+    const earlierStatement = db.prepare('SELECT rate FROM participant_rates WHERE lecture_id = ? AND user_id = ?');
+    const insertOwnStatement = db.prepare('INSERT INTO participant_rates (lecture_id, user_id, rate, rated_at) VALUES (?, ?, ?, ?)');
+    const replaceOwnStatement = db.prepare('UPDATE participant_rates SET rate = ?, rated_at = ? WHERE lecture_id = ? AND user_id = ?');
+    const shiftStatement = db.prepare('UPDATE rating_totals SET sum = sum + ? WHERE lecture_id = ?');
+    this.rateAsParticipant = db.transaction((lectureId: number, userId: number, rate: number): void => {
+      const earlier = earlierStatement.get(lectureId, userId) as { rate: number } | undefined;
+      if (earlier) {
+        replaceOwnStatement.run(rate, this.now(), lectureId, userId);
+        shiftStatement.run(rate - earlier.rate, lectureId);
+      } else {
+        insertOwnStatement.run(lectureId, userId, rate, this.now());
+        this.addStatement.run(lectureId, rate);
+      }
+    });
   }
 
   /** Lecture id (decimal text) to average, or null for a lecture nobody rated. */
@@ -31,6 +50,12 @@ export class RatingStore {
   /** Adds one rate (1 to 5, checked by the caller) and answers the new average. */
   rate(lectureId: number, rate: number): number {
     this.addStatement.run(lectureId, rate);
+    return this.average(lectureId)!;
+  }
+
+  /** The participant's rate of the lecture: counted once, however often it is sent; answers the new average. */
+  rateAs(userId: number, lectureId: number, rate: number): number {
+    this.rateAsParticipant.immediate(lectureId, userId, rate);
     return this.average(lectureId)!;
   }
 

@@ -4,8 +4,10 @@ import { isSafeCallbackName, jsonpBody } from './jsonp';
 import { sendFile } from './file-response';
 import type { NewsStore } from './news-store';
 import type { PackageStore } from './package-store';
+import type { ParticipantTokenStore } from './participant-token-store';
 import type { SeatStore } from './seat-store';
 import { MANAGE_KEY_PATTERN } from './seat-store';
+import { requestSender } from './request-sender';
 import { RequestError, fieldsOf, requireId, textValue } from './request-values';
 
 export const CONFERENCE_ID = 28;
@@ -14,9 +16,10 @@ export interface ScheduleServices {
   packages: PackageStore;
   news: NewsStore;
   seats: SeatStore;
+  participantTokens: ParticipantTokenStore;
 }
 
-export function registerScheduleRoutes(app: FastifyInstance, { packages, news, seats }: ScheduleServices): void {
+export function registerScheduleRoutes(app: FastifyInstance, { packages, news, seats, participantTokens }: ScheduleServices): void {
   app.get(`/schedule/latestVersion/${CONFERENCE_ID}`, async (request, reply) => {
     const query = fieldsOf(request.query);
     const callback = textValue(query.callback, 'callback', 200);
@@ -63,7 +66,8 @@ export function registerScheduleRoutes(app: FastifyInstance, { packages, news, s
 
   app.post('/mobile-app/regLect', async (request, reply) => {
     const fields = fieldsOf(request.body);
-    const result = seats.register(requireId(fields.lect_id, 'lect_id'));
+    const sender = requestSender(fields, participantTokens);
+    const result = seats.register(requireId(fields.lect_id, 'lect_id'), sender?.id);
     switch (result.outcome) {
       case 'taken':
         return { manage_key: result.manageKey, occupied_in_work_room: result.occupied };
@@ -78,15 +82,18 @@ export function registerScheduleRoutes(app: FastifyInstance, { packages, news, s
 
   app.post('/mobile-app/unregLect', async (request) => {
     const fields = fieldsOf(request.body);
+    const sender = requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lect_id, 'lect_id');
     const manageKey = textValue(fields.manage_key, 'manage_key', 100);
     if (!MANAGE_KEY_PATTERN.test(manageKey)) throw new RequestError('manage_key is not a manage key');
-    const result = seats.unregister(lectureId, manageKey);
+    const result = seats.unregister(lectureId, manageKey, sender?.id);
     switch (result.outcome) {
       case 'released':
         return { occupied_in_work_room: result.occupied };
       case 'no-such-seat':
         throw new RequestError('No seat with this manage key', 404);
+      case 'not-yours':
+        throw new RequestError('The seat belongs to another participant', 403);
     }
   });
 }

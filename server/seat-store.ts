@@ -11,7 +11,7 @@ export type SignUp =
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
 
-export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' };
+export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' } | { outcome: 'not-yours' };
 
 /** 128 bits of randomness, written as 32 hex digits. */
 const MANAGE_KEY_BYTES = 16;
@@ -25,6 +25,7 @@ export class SeatStore {
   private readonly countStatement;
   private readonly insertStatement;
   private readonly deleteStatement;
+  private readonly ownerStatement;
   private readonly takeSeat;
 
   constructor(
@@ -33,12 +34,13 @@ export class SeatStore {
     private readonly now: () => number = Date.now,
   ) {
     this.countStatement = db.prepare('SELECT COUNT(*) AS n FROM seats WHERE lecture_id = ?');
-    this.insertStatement = db.prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at) VALUES (?, ?, ?)');
+    this.insertStatement = db.prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at, user_id) VALUES (?, ?, ?, ?)');
     this.deleteStatement = db.prepare('DELETE FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
-    this.takeSeat = db.transaction((lectureId: number, quota: number, manageKey: string): SignUp => {
+    this.ownerStatement = db.prepare('SELECT user_id FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
+    this.takeSeat = db.transaction((lectureId: number, quota: number, manageKey: string, ownerId: number | null): SignUp => {
       const occupied = this.occupied(lectureId);
       if (occupied >= quota) return { outcome: 'full', occupied };
-      this.insertStatement.run(lectureId, hashKey(manageKey), this.now());
+      this.insertStatement.run(lectureId, hashKey(manageKey), this.now(), ownerId);
       return { outcome: 'taken', manageKey, occupied: occupied + 1 };
     });
   }
@@ -49,18 +51,25 @@ export class SeatStore {
     return this.occupied(lectureId);
   }
 
-  register(lectureId: number): SignUp {
+  /** `ownerId`: the participant known by token; the seat is then theirs alone to give back. */
+  register(lectureId: number, ownerId?: number): SignUp {
     const lecture = this.packages.lecture(lectureId);
     if (!lecture) return { outcome: 'unknown-lecture' };
     if (!lecture.isWorkRoom) return { outcome: 'not-a-workshop' };
     const manageKey = randomBytes(MANAGE_KEY_BYTES).toString('hex');
-    return this.takeSeat.immediate(lectureId, lecture.quota, manageKey);
+    return this.takeSeat.immediate(lectureId, lecture.quota, manageKey, ownerId ?? null);
   }
 
-  /** The key alone proves the seat, so a seat can be given back even after a package dropped its lecture. */
-  unregister(lectureId: number, manageKey: string): Cancellation {
+  /**
+   * The key proves the seat, so a seat can be given back even after a package dropped its lecture; a seat taken
+   * with a token also needs its owner as `senderId`, so that a leaked key alone cannot free it.
+   */
+  unregister(lectureId: number, manageKey: string, senderId?: number): Cancellation {
     return this.db
       .transaction((): Cancellation => {
+        const seat = this.ownerStatement.get(lectureId, hashKey(manageKey)) as { user_id: number | null } | undefined;
+        if (!seat) return { outcome: 'no-such-seat' };
+        if (seat.user_id !== null && seat.user_id !== senderId) return { outcome: 'not-yours' };
         const removed = this.deleteStatement.run(lectureId, hashKey(manageKey)).changes;
         if (removed === 0) return { outcome: 'no-such-seat' };
         return { outcome: 'released', occupied: this.occupied(lectureId) };

@@ -17,6 +17,23 @@ describe('backend settings', () => {
     expect(() => readSettings({ LONG_POLL_HOLD_MS: text })).toThrow(/LONG_POLL_HOLD_MS/);
   });
 
+  it('takes generous request limits by default and each limit from its variable', () => {
+    expect(readSettings({}).requestLimits).toEqual({ windowMs: 60000, writes: 1000, signIn: 100 });
+    expect(readSettings({ RATE_LIMIT_WINDOW_MS: '1000', WRITE_RATE_LIMIT: '5', SIGN_IN_RATE_LIMIT: '2' }).requestLimits).toEqual({
+      windowMs: 1000,
+      writes: 5,
+      signIn: 2,
+    });
+  });
+
+  it.each([
+    ['RATE_LIMIT_WINDOW_MS', '0'],
+    ['WRITE_RATE_LIMIT', 'many'],
+    ['SIGN_IN_RATE_LIMIT', '-3'],
+  ])('refuses %s=%s', (name, text) => {
+    expect(() => readSettings({ [name]: text })).toThrow(name);
+  });
+
   it.each(['-1', '65536', 'http'])('refuses the port %s', (text) => {
     expect(() => readSettings({ PORT: text })).toThrow(/PORT/);
   });

@@ -1,5 +1,6 @@
 // Settings of the backend process, all from environment variables with the defaults listed in `settingsHelp`.
 import { resolve } from 'node:path';
+import type { RequestLimits } from './request-limits';
 
 export interface Settings {
   host: string;
@@ -18,6 +19,7 @@ export interface Settings {
   /** Paths of the PEM certificate and key; with both the server speaks https. */
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
+  requestLimits: RequestLimits;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -31,6 +33,8 @@ export const DEFAULT_MAIL_FROM = 'VELTA 2021 <no-reply@velta2021.example.org>';
 export const DEFAULT_LONG_POLL_HOLD_MS = 40000;
 /** The app gives a live-poll request 45000 ms; a hold as long as that would end every long poll in its time-out. */
 export const MAX_LONG_POLL_HOLD_MS = 44000;
+/** Far above what one phone sends; a venue whose participants share one address may still need more. */
+export const DEFAULT_REQUEST_LIMITS: RequestLimits = { windowMs: 60000, writes: 1000, signIn: 100 };
 
 export const settingsHelp = `Settings (environment variables):
   HOST                  address to listen on (127.0.0.1)
@@ -46,7 +50,11 @@ export const settingsHelp = `Settings (environment variables):
   TLS_KEY_FILE          PEM private key file of that certificate
   SEED_PACKAGE_VERSION  version of the sample package published on first start (${DEFAULT_SEED_PACKAGE_VERSION})
   LONG_POLL_HOLD_MS     how long a live-poll request is held without a change (${DEFAULT_LONG_POLL_HOLD_MS}, at most ${MAX_LONG_POLL_HOLD_MS})
-  LOG_REQUESTS          1 to log every request (off)`;
+  LOG_REQUESTS          1 to log every request (off)
+  RATE_LIMIT_WINDOW_MS  window of the request limits below, in ms (${DEFAULT_REQUEST_LIMITS.windowMs})
+  WRITE_RATE_LIMIT      votes, rates, questions and seat requests per window, client address and endpoint;
+                        more answer 429 (${DEFAULT_REQUEST_LIMITS.writes}; raise it when a venue's phones share one address)
+  SIGN_IN_RATE_LIMIT    sign-in, registration and password-reset requests per window, address and endpoint (${DEFAULT_REQUEST_LIMITS.signIn})`;
 
 function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   if (text === undefined || text === '') return fallback;
@@ -82,5 +90,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: env.LOG_REQUESTS === '1',
     tlsCertFile,
     tlsKeyFile,
+    requestLimits: {
+      windowMs: positiveInteger('RATE_LIMIT_WINDOW_MS', env.RATE_LIMIT_WINDOW_MS, DEFAULT_REQUEST_LIMITS.windowMs),
+      writes: positiveInteger('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.writes),
+      signIn: positiveInteger('SIGN_IN_RATE_LIMIT', env.SIGN_IN_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.signIn),
+    },
   };
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { displayName, type AccountStore } from './account-store';
 import { isEmailAddress } from './email-address';
+import type { ParticipantTokenStore } from './participant-token-store';
 import { fieldsOf, textValue } from './request-values';
 
 /** The app maps exactly these texts to its own messages. */
@@ -12,7 +13,7 @@ export const SignInMessages = {
   emptyPassword: 'Invalid password',
 } as const;
 
-export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore): void {
+export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore, tokens: ParticipantTokenStore): void {
   app.post('/mobile/check-user', async (request) => {
     const fields = fieldsOf(request.body);
     const email = textValue(fields.email, 'email', 320).trim();
@@ -24,7 +25,9 @@ export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore)
     const check = await accounts.check(email, password);
     switch (check.outcome) {
       case 'ok':
-        return { user: { id: check.user.id, name: displayName(check.user), email: check.user.email } };
+        return {
+          user: { id: check.user.id, name: displayName(check.user), email: check.user.email, participantToken: tokens.issue(check.user.id) },
+        };
       case 'unknown-email':
         return { error: { email: SignInMessages.unknownEmail } };
       case 'wrong-password':

@@ -2,6 +2,7 @@
 import { AccountStore } from './account-store';
 import type { Db } from './db';
 import { NewsStore } from './news-store';
+import { ParticipantTokenStore } from './participant-token-store';
 import { PackageStore } from './package-store';
 import { PollStore } from './poll-store';
 import { QuestionStore } from './question-store';
@@ -17,6 +18,7 @@ export interface Stores {
   polls: PollStore;
   questions: QuestionStore;
   accounts: AccountStore;
+  participantTokens: ParticipantTokenStore;
 }
 
 export function createStores(db: Db, dataDir: string, now: () => number = Date.now): Stores {
@@ -25,10 +27,11 @@ export function createStores(db: Db, dataDir: string, now: () => number = Date.n
     db,
     packages,
     seats: new SeatStore(db, packages, now),
-    ratings: new RatingStore(db),
+    ratings: new RatingStore(db, now),
     news: new NewsStore(db, now),
     polls: new PollStore(db, now),
     questions: new QuestionStore(db, now),
     accounts: new AccountStore(db, now),
+    participantTokens: new ParticipantTokenStore(db, now),
   };
 }

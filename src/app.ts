@@ -18,6 +18,29 @@ import { PasswordResetService } from './services/password-reset-service';
 import { createPackageUpdates } from './updates/package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
+import { RatingsService } from './services/ratings-service';
+import { RatingsWatcher } from './services/ratings-watcher';
+import { NewsService } from './services/news-service';
+import { LocalImageReader } from './screens/content/local-image-reader';
+import { ContentProcessor } from './screens/content/content-processor';
+import { ExternalLinkHandler } from './screens/content/external-link-handler';
+import { DocumentLinkHandler } from './screens/content/document-link-handler';
+import { MapLinkHandler } from './screens/content/map-link-handler';
+import { watch } from 'vue';
+import { MyAgenda } from './agenda/my-agenda';
+import { WorkRooms } from './agenda/work-rooms';
+import { Reminders } from './agenda/reminders';
+import { framework7ReminderNavigation, type ReminderApp } from './agenda/reminder-navigation';
+import { WorkRoomsAvailability } from './services/work-rooms-availability';
+import { VotingService } from './services/voting-service';
+import { QuestionService } from './services/question-service';
+import { Appearance } from './shell/appearance';
+import { documentColourScheme } from './shell/document-colour-scheme';
+import { PackageFreshness } from './updates/package-freshness';
+import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { VenuePlaces } from './conference/venue-places';
+import { DeepLink } from './shell/deep-link';
+import { ShareLinks } from './shell/share-links';
 
 /** What exists from script load on, before the language is known. */
 export interface StartUpObjects {
@@ -34,11 +57,54 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const translate = (key: string) => translator.translate(key);
   const eventBus = new EventBus();
   const leftMenuItems = new LeftMenuItems();
-  const deviceShell = new DeviceShell({ device: platform.device, keyboard: platform.keyboard, splashScreen: platform.splashScreen, translate });
   const http = new Http();
+  const ratingsService = new RatingsService({ http, store: storage, apiBase: config.apiBase });
+  const deviceShell = new DeviceShell({ device: platform.device, keyboard: platform.keyboard, splashScreen: platform.splashScreen, translate, ratingsService });
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
   const uiApp = () => deviceShell.app as unknown as NavigableApp | undefined;
-  const schedule = new Schedule({ eventBus, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  // The agenda objects reach the model through closures: the model is built later, by the loader.
+  const reminders = new Reminders({
+    notifications: platform.notifications,
+    translate: translator.translate,
+    locale: () => translator.locale,
+    toInstant: (modelTime) => schedule.instantOf(modelTime),
+    navigation: framework7ReminderNavigation(() => deviceShell.app as unknown as ReminderApp | undefined),
+  });
+  const myAgenda = new MyAgenda({ model: () => schedule, reminders, locale: () => translator.locale });
+  const workRooms = new WorkRooms({ lectures: () => schedule.lectures });
+  const workRoomsAvailability = new WorkRoomsAvailability({
+    http,
+    store: storage,
+    scheduleBase: config.scheduleBase,
+    lectures: () => schedule.lectures,
+    workRooms,
+    myAgenda,
+  });
+  const schedule: Schedule = new Schedule({ eventBus, seats: workRoomsAvailability, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  // The cached seat counts are read once, so that each lecture of the build takes its count without waiting.
+  const scheduleForLoader = {
+    init: async (document: Parameters<Schedule['init']>[0]) => {
+      await workRoomsAvailability.readCache();
+      return schedule.init(document);
+    },
+    get lectures() {
+      return schedule.lectures;
+    },
+  };
+  platform.notifications?.setInAppNotice((notification, onClick) =>
+    deviceShell.notify({ title: notification.title, text: notification.text, closeButton: true, closeOnClick: true, onClick }),
+  );
+  // Pending reminders follow a language change: withdrawn in the old language, scheduled in the new one.
+  watch(
+    () => translator.locale,
+    () => myAgenda.rescheduleReminders(),
+  );
+  const venuePlaces = new VenuePlaces();
+  const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
+  const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  const freshness = new PackageFreshness(storage);
+  const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
+  const deepLink = new DeepLink();
   return {
     config,
     eventBus,
@@ -52,32 +118,60 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
+    ratingsService,
+    ratingsWatcher: new RatingsWatcher({ ratings: ratingsService }),
+    newsService,
     secureContext: platform.device.isSecureContext !== false,
-    ...createPackageUpdates({ platform, storage, http, ui: deviceShell, translate: translator.translate, uiApp, leftMenuItems, schedule, config }),
+    myAgenda,
+    workRooms,
+    workRoomsAvailability,
+    ...createPackageUpdates({
+      platform,
+      storage,
+      http,
+      ui: deviceShell,
+      translate: translator.translate,
+      uiApp,
+      leftMenuItems,
+      schedule: scheduleForLoader,
+      config,
+      newsService,
+      venuePlaces,
+      myAgenda,
+      workRooms,
+      workRoomsAvailability,
+      reminderLaunch: reminders,
+      freshness,
+      agendaChanges,
+      deepLink,
+    }),
+    localImageReader,
+    contentProcessor: new ContentProcessor({ imageReader: localImageReader, contentSite: config.contentSite }),
+    voting: new VotingService({ http, store: storage, apiBase: config.apiBase, confID: config.confID }),
+    questions: new QuestionService({ http, apiBase: config.apiBase, confID: config.confID }),
+    appearance: new Appearance(storage, documentColourScheme()),
+    freshness,
+    agendaChanges,
+    venuePlaces,
+    deepLink,
+    shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
   };
 }
 
-const SAFE_EXTERNAL_ADDRESS = /^https?:\/\//i;
-
-/**
- * The document-wide link handlers. Only the external link is served yet, and only for http(s) addresses; the
- * document and map links wait for the rich-content handlers that take their place here.
- */
-export function createLinkHandlers(win: Window = window, log: Pick<Console, 'warn'> = console): LinkHandlers {
+/** The document-wide link handlers of rich content, on the platform's browsers and document opener. */
+export function createLinkHandlers(platform: Platform, context: Pick<AppContext, 'ui' | 'translator' | 'config'>, log: Pick<Console, 'log' | 'warn' | 'error'> = console): LinkHandlers {
+  const device = platform.device.platform;
+  const { browsers, documentOpener, fileSystem } = platform;
   return {
-    external: (element, event) => {
-      event.preventDefault();
-      const address = element.getAttribute('data-href') ?? '';
-      if (SAFE_EXTERNAL_ADDRESS.test(address)) win.open(address, '_blank', 'noopener');
-      else log.warn('External link ignored: not an http(s) address', address);
-    },
-    document: (_element, event) => {
-      event.preventDefault();
-      log.warn('Document links are not available yet');
-    },
-    map: (_element, event) => {
-      event.preventDefault();
-      log.warn('Map links are not available yet');
-    },
+    external: new ExternalLinkHandler({ device, browsers, log }).handle,
+    document: new DocumentLinkHandler({
+      device,
+      files: fileSystem,
+      documentOpener,
+      alert: (text) => context.ui.alert(text),
+      translate: context.translator.translate,
+      log,
+    }).handle,
+    map: new MapLinkHandler({ device, browsers, googleMapsBase: context.config.googleMapsBase, appleMapsBase: context.config.appleMapsBase, log }).handle,
   };
 }

@@ -20,7 +20,7 @@ export interface AppConfig {
   accountBase: string;
   /** Content site: pictures and pages that rich content refers to by site path. */
   contentSite: string;
-  /** Tile server of the venue map, a Leaflet URL template. */
+  /** Tile server of the venue map, a URL template with {s}, {z}, {x} and {y}. */
   mapTileUrl: string;
   /** Host names of the outside map services (Google Maps, Apple Maps). */
   googleMapsBase: string;
@@ -37,13 +37,20 @@ export interface AppConfig {
   conferenceSiteDomain: string;
 }
 
+/** OpenStreetMap's standard tiles. */
+export const STANDARD_MAP_TILES = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** The reference backend's plain placeholder tiles, beside the app. */
+export const BACKEND_MAP_TILES = 'map-tiles/{s}/{z}/{x}/{y}.png';
+
 export const config: AppConfig = {
   apiBase: setting('VITE_API_BASE', ''),
   scheduleBase: setting('VITE_SCHEDULE_BASE', ''),
   siteBase: setting('VITE_SITE_BASE', ''),
   accountBase: setting('VITE_ACCOUNT_BASE', ''),
   contentSite: setting('VITE_CONTENT_SITE', ''),
-  mapTileUrl: setting('VITE_MAP_TILE_URL', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  // A build served by the reference backend (no schedule server of its own) draws the backend's tiles, so the
+  // demo and the tests need no outside server; a build for the real servers draws the standard tiles.
+  mapTileUrl: setting('VITE_MAP_TILE_URL', setting('VITE_SCHEDULE_BASE', '') === '' ? BACKEND_MAP_TILES : STANDARD_MAP_TILES),
   googleMapsBase: setting('VITE_GOOGLE_MAPS_BASE', 'https://maps.google.com'),
   appleMapsBase: setting('VITE_APPLE_MAPS_BASE', 'https://maps.apple.com'),
   openStreetMapSite: setting('VITE_OSM_SITE', 'https://www.openstreetmap.org'),

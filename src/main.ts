@@ -10,7 +10,9 @@ import { routes } from './routes';
 import { AppContextKey } from './shell/app-context';
 import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
+import { routeContext } from './shell/route-context';
 import { installFramework7 } from './shell/install-framework7';
+import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
 import { installTranslation } from './shell/translation-plugin';
@@ -27,22 +29,33 @@ async function start(): Promise<void> {
   if ((await buildAtStart) === 'reloading') return;
   appBuild.register();
   const translator = new Translator(await language);
+  followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
+  routeContext.provide(context);
+  // Before the root shows, so that a dark appearance never flashes light.
+  await context.appearance.restore();
 
   const onDevice = platform.device.platform !== 'desktop';
   const params: Framework7Parameters = {
     name: translator.translate('app title'),
     theme: platform.device.platform === 'ios' ? 'ios' : 'md',
+    // The toolkit sets the root's dark class from this at its start; the appearance keeps it from then on.
+    darkMode: context.appearance.dark,
     routes,
     // The route travels in the address after "#!"; the toolkit must not read the address itself.
     url: `${location.origin}${location.pathname}`,
     // Earlier pages stay in place under the current one. (This toolkit version has no animated iOS titles to turn off.)
     view: { preloadPreviousPage: true },
+    // Document links carry a file name in `href`: they are the link handlers', not the router's.
+    clicks: { externalLinks: '.external, .file-open' },
     dialog: { buttonCancel: translator.translate('cancel'), buttonOk: 'OK' },
     input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
     statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
   };
-  const initialRoute = startRoute(platform.addressBar?.initialRoute() ?? '/');
+  const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
+  const initialRoute = startRoute(requestedRoute);
+  // A link to an event or speaker is shown once sign-in and loading are through; a reload starts on the programme.
+  if (!platform.addressBar?.isReload?.()) context.deepLink.remember(requestedRoute);
 
   const app = createApp(AppRoot, { params, initialRoute });
   installTranslation(app, translator);
@@ -61,7 +74,7 @@ async function start(): Promise<void> {
     // The first route was taken before the listener existed.
     const firstRoute = f7.views.main?.router.currentRoute?.url;
     if (firstRoute) platform.addressBar?.show(firstRoute);
-    registerClickDelegation(createLinkHandlers());
+    registerClickDelegation(createLinkHandlers(platform, context));
   });
 }
 

@@ -13,6 +13,7 @@ import { withSlashlessAliases } from './shell/route-aliases';
 import Auth from './screens/auth.vue';
 import LoadingScreen from './updates/loading-screen.vue';
 import Programme from './screens/programme.vue';
+import { newsItemBeforeEnter } from './screens/news/resolve-news-item';
 
 const table: Router.RouteParameters[] = [
   { path: '/', component: Auth },
@@ -21,6 +22,18 @@ const table: Router.RouteParameters[] = [
   { path: '/loading', component: LoadingScreen },
   { path: '/sessions/', component: Programme, keepAlive: true },
   { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
+  { path: '/sessions/:sessionId', asyncComponent: () => import('./screens/session.vue') },
+  { path: '/lectures/:lectureId', asyncComponent: () => import('./screens/lecture.vue') },
+  { path: '/speakers/:speakerId', asyncComponent: () => import('./screens/speaker.vue') },
+  { path: '/my-agenda/', asyncComponent: () => import('./screens/my-agenda.vue') },
+  { path: '/ask/', asyncComponent: () => import('./screens/ask.vue') },
+  { path: '/map/', asyncComponent: () => import('./screens/map.vue') },
+  { path: '/speakers/', asyncComponent: () => import('./screens/speakers.vue') },
+  { path: '/page/:pageId', asyncComponent: () => import('./screens/info-page.vue') },
+  { path: '/voting/', asyncComponent: () => import('./screens/voting.vue') },
+  { path: '/news/', asyncComponent: () => import('./screens/news.vue') },
+  { path: '/news/:newsItemId', beforeEnter: newsItemBeforeEnter, asyncComponent: () => import('./screens/news-item.vue') },
+  { path: '/settings/', asyncComponent: () => import('./screens/settings.vue') },
   { path: '(.*)', asyncComponent: () => import('./shell/not-found.vue') },
 ];
 

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -29,7 +29,7 @@ describe('package command', () => {
 
   it.each([
     [['--bogus'], /Unknown option/],
-    [['--sample', '--synthetic', '--zip', 'DIR/x.zip'], /exactly one of --sample and --synthetic/],
+    [['--sample', '--synthetic', '--zip', 'DIR/x.zip'], /exactly one of --sample, --synthetic and --import/],
     [['--sample'], /Give --out, --zip or both/],
     [['--synthetic', '--scale', 'big', '--zip', 'DIR/x.zip'], /--scale must be a whole number/],
   ])('refuses %j with a clear message and writes nothing', (args, message) => {
@@ -37,6 +37,27 @@ describe('package command', () => {
     expect(result.status).toBe(2);
     expect(result.stderr).toMatch(message);
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('imports a schedule, keeps its id map beside the output and reports what the package cannot carry', () => {
+    const schedule = join(root, 'tests', 'fixtures', 'schedules', 'night-congress.xml');
+    const result = cli('--import', schedule, '--version', '3', '--out', join(dir, 'pkg'));
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('Imported 5 events: 2 halls, 2 courses, 3 speakers, 5 sessions, 5 lectures (time zone Europe/Berlin, day change 04:00)');
+    expect(result.stdout).toContain('Not carried by the package: type (2 events)');
+    const ids = JSON.parse(readFileSync(join(dir, 'pkg.ids.json'), 'utf8')) as { lectures: Record<string, number> };
+    expect(ids.lectures['guid:7f1e0c8a-0001']).toBe(101);
+    expect(JSON.parse(readFileSync(join(dir, 'pkg', 'main.json'), 'utf8'))).toMatchObject({ version: 3, time_zone_name: 'Europe/Berlin', day_change: '04:00' });
+  });
+
+  it('refuses an import with a broken id map, writing nothing', () => {
+    const schedule = join(dir, 'big-ids.json');
+    writeFileSync(schedule, JSON.stringify({ schedule: { conference: { time_zone_name: 'UTC', days: [] } } }));
+    writeFileSync(join(dir, 'ids.json'), '{"lectures":{"a":1,"b":1}}');
+    const result = cli('--import', schedule, '--ids', join(dir, 'ids.json'), '--zip', join(dir, 'x.zip'));
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('The id map gives one lectures id to two keys');
+    expect(existsSync(join(dir, 'x.zip'))).toBe(false);
   });
 
   it('replaces a file atomically, leaving no temporary file behind', () => {

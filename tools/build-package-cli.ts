@@ -1,15 +1,33 @@
-// `npm run package -- --sample --version 18 --out DIR [--zip FILE]` or `--synthetic --scale N [--photo-bytes B]`:
-// writes a conference package as a directory and/or a zip archive.
+// `npm run package -- --sample --version 18 --out DIR [--zip FILE]`, `--synthetic --scale N [--photo-bytes B]` or
+// `--import FILE [--format F] [--mode flat|blocks] [--ids FILE]`: writes a conference package as a directory and/or
+// a zip archive, after building its model with the app's own code; a package the app could not show is refused.
+import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { writeFileAtomically } from './package-builder/write-file-atomically';
-import { buildSampleConference, buildSyntheticPackage, syntheticScale, writePackageDirectory, zipPackage } from './package-builder';
+import { buildSampleConference, buildSyntheticPackage, encodeDocument, syntheticScale, writePackageDirectory, zipPackage, type PackageFiles } from './package-builder';
+import { checkPackage, PackageCheckError } from './package-builder/package-check';
+import { IdMap } from './importers/id-map';
+import { ImportError } from './importers/imported-schedule';
+import { detectFormat, importFormats, readSchedule, type ImportFormat } from './importers/import-schedule';
+import { toPackage, type ImportMode } from './importers/package-mapping';
+import { isKnownTimeZone, parseDayChange } from '../src/conference/model-time';
 
-const usage = `Usage: npm run package -- (--sample | --synthetic [--scale N] [--photo-bytes B]) [--version V] [--out DIR] [--zip FILE]
+const usage = `Usage: npm run package -- (--sample | --synthetic [--scale N] [--photo-bytes B] | --import FILE [import options])
+                          [--version V] [--out DIR] [--zip FILE]
   --sample        the sample conference VELTA 2021
   --synthetic     a synthetic programme; --scale 1 is 125 sessions, 625 lectures, 190 speakers
+  --import FILE   a published schedule: Frab/Pentabarf schedule.xml, its JSON form, or iCalendar (.ics)
+    --format F      ${importFormats.join(', ')} (default: told by the file name or content)
+    --mode M        flat (default: each event a session with its lecture) or blocks (consecutive events of
+                    one track in one room one session, gaps filled with break captions)
+    --ids FILE      the id map that keeps ids stable across re-imports (default: beside the output, *.ids.json)
+    --time-zone Z   the conference's IANA time zone, when the schedule names none or another
+    --day-change T  "HH:MM": events before it belong to the previous day
   --version V     package version (default 18)
   --out DIR       write the unpacked package into DIR
-  --zip FILE      write the zipped package to FILE`;
+  --zip FILE      write the zipped package to FILE
+Every package is built with the app's own model code first and refused, naming the first bad record, when
+the app could not show it.`;
 
 function fail(message: string): never {
   console.error(message);
@@ -24,38 +42,107 @@ function positiveInteger(text: string | undefined, fallback: number, name: strin
   return value;
 }
 
-let values;
-try {
-  ({ values } = parseArgs({
-    options: {
-      sample: { type: 'boolean' },
-      synthetic: { type: 'boolean' },
-      scale: { type: 'string' },
-      'photo-bytes': { type: 'string' },
-      version: { type: 'string' },
-      out: { type: 'string' },
-      zip: { type: 'string' },
-      help: { type: 'boolean' },
-    },
-  }));
-} catch (error) {
-  fail((error as Error).message);
+const options = {
+  sample: { type: 'boolean' },
+  synthetic: { type: 'boolean' },
+  import: { type: 'string' },
+  format: { type: 'string' },
+  mode: { type: 'string' },
+  ids: { type: 'string' },
+  'time-zone': { type: 'string' },
+  'day-change': { type: 'string' },
+  scale: { type: 'string' },
+  'photo-bytes': { type: 'string' },
+  version: { type: 'string' },
+  out: { type: 'string' },
+  zip: { type: 'string' },
+  help: { type: 'boolean' },
+} as const;
+
+function parsedValues() {
+  try {
+    return parseArgs({ options }).values;
+  } catch (error) {
+    return fail((error as Error).message);
+  }
 }
+
+const values = parsedValues();
 
 if (values.help) {
   console.log(usage);
   process.exit(0);
 }
-if (values.sample === values.synthetic) fail('Give exactly one of --sample and --synthetic.');
+if ([values.sample, values.synthetic, values.import !== undefined].filter(Boolean).length !== 1) {
+  fail('Give exactly one of --sample, --synthetic and --import.');
+}
 if (!values.out && !values.zip) fail('Give --out, --zip or both.');
+if (values.format !== undefined && !(importFormats as readonly string[]).includes(values.format)) fail(`--format must be one of ${importFormats.join(', ')}`);
+if (values.mode !== undefined && values.mode !== 'flat' && values.mode !== 'blocks') fail('--mode must be flat or blocks');
+if (values['time-zone'] !== undefined && !isKnownTimeZone(values['time-zone'])) fail(`--time-zone "${values['time-zone']}" is not a known time zone`);
+if (values['day-change'] !== undefined && parseDayChange(values['day-change']) === null) fail('--day-change must be a time "HH:MM"');
 
 const version = positiveInteger(values.version, 18, '--version');
-const files = values.sample
-  ? buildSampleConference(version)
-  : buildSyntheticPackage({
-      ...syntheticScale(positiveInteger(values.scale, 1, '--scale'), version),
-      photoBytes: positiveInteger(values['photo-bytes'], 0, '--photo-bytes'),
-    });
+
+/** The id map's file: given, or beside the output. */
+function idMapPath(): string {
+  if (values.ids) return values.ids;
+  return values.out ? `${values.out.replace(/\/+$/, '')}.ids.json` : `${values.zip!.replace(/\.zip$/i, '')}.ids.json`;
+}
+
+function importPackage(path: string): { files: PackageFiles; save: () => void } {
+  const content = readFileSync(path, 'utf8');
+  const schedule = readSchedule(content, (values.format as ImportFormat | undefined) ?? detectFormat(path, content));
+  const idsFile = idMapPath();
+  const ids = existsSync(idsFile) ? IdMap.fromJson(readFileSync(idsFile, 'utf8')) : new IdMap();
+  const { document, report } = toPackage(schedule, {
+    version,
+    ids,
+    mode: values.mode as ImportMode | undefined,
+    timeZone: values['time-zone'],
+    dayChange: values['day-change'],
+  });
+  const { counts } = report;
+  console.log(
+    `Imported ${schedule.events.length} events: ${counts.halls} halls, ${counts.colours} courses, ${counts.speakers} speakers, ` +
+      `${counts.sessions} sessions, ${counts.lectures} lectures${counts.captions ? ` and ${counts.captions} break captions` : ''}` +
+      ` (time zone ${document.time_zone_name ?? 'UTC+3'}, day change ${document.day_change})`,
+  );
+  if (report.dropped.length > 0) {
+    console.log('Not carried by the package: ' + report.dropped.map(([field, count]) => `${field} (${count} events)`).join(', '));
+  }
+  for (const note of report.notes) console.log(note);
+  return {
+    files: new Map([['main.json', encodeDocument(document)]]),
+    // Written only once the package is accepted, so that a refused import reserves no ids.
+    save: () => {
+      writeFileAtomically(idsFile, new TextEncoder().encode(ids.toJson()));
+      console.log(`Id map kept in ${idsFile}`);
+    },
+  };
+}
+
+let files: PackageFiles;
+let afterWrite = (): void => undefined;
+try {
+  if (values.import !== undefined) {
+    const imported = importPackage(values.import);
+    files = imported.files;
+    afterWrite = imported.save;
+  } else {
+    files = values.sample
+      ? buildSampleConference(version)
+      : buildSyntheticPackage({
+          ...syntheticScale(positiveInteger(values.scale, 1, '--scale'), version),
+          photoBytes: positiveInteger(values['photo-bytes'], 0, '--photo-bytes'),
+        });
+  }
+  await checkPackage(files);
+} catch (error) {
+  if (!(error instanceof ImportError || error instanceof PackageCheckError || (error as NodeJS.ErrnoException).code === 'ENOENT')) throw error;
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 if (values.out) {
   writePackageDirectory(files, values.out);
@@ -66,3 +153,4 @@ if (values.zip) {
   writeFileAtomically(values.zip, bytes);
   console.log(`Package version ${version} zipped to ${values.zip} (${bytes.length} bytes)`);
 }
+afterWrite();

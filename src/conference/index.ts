@@ -6,7 +6,19 @@ export { Lecture } from './lecture';
 export { Speaker, femaleDefaultPhoto, maleDefaultPhoto } from './speaker';
 export { Hall } from './hall';
 export { Colour } from './colour';
-export { ModelTime, dayKey, addMinutes, deviceTimezone, conferenceTimezoneOffset, type TimezoneSource } from './model-time';
+export {
+  ModelTime,
+  TimeZoneClock,
+  dayKey,
+  addMinutes,
+  deviceTimezone,
+  conferenceTimezoneOffset,
+  isKnownTimeZone,
+  parseDayChange,
+  type ConferenceZone,
+  type TimezoneSource,
+  type WallClock,
+} from './model-time';
 export { integerOf, isFlagSet, isTruthValueSet, integerOrZero } from './package-values';
 export type * from './package-document';
 export { packageArrayNames } from './package-document';

@@ -38,6 +38,9 @@ export class Lecture {
   readonly duration: number;
   /** Seats in total. */
   readonly quota_in_work_room: number;
+  /** Present only when the package gives an optional abstract (plain text or HTML). */
+  declare abstract_ru?: string;
+  declare abstract_en?: string;
   private _sessions: Session[] = noEntries();
   private _speakers_heap: SpeakerEntry[] = noEntries();
   private _speakers_cached: Speaker[] | null = null;

@@ -1,7 +1,7 @@
 // Run under several TZ values (npm run test:tz): what a screen shows must not depend on the device's zone.
 import { describe, expect, it } from 'vitest';
 import { at, shown } from './model-test-kit';
-import { addMinutes, dayKey, ModelTime, type TimezoneSource } from './model-time';
+import { addMinutes, dayKey, isKnownTimeZone, ModelTime, parseDayChange, TimeZoneClock, type TimezoneSource } from './model-time';
 
 describe(`model time (TZ=${process.env.TZ ?? 'unset'})`, () => {
   const modelTime = new ModelTime();
@@ -72,5 +72,88 @@ describe(`model time (TZ=${process.env.TZ ?? 'unset'})`, () => {
 
   it('adds minutes to a model time', () => {
     expect(shown(addMinutes(modelTime.fromTimestamp(at('2021-06-25 23:40')), 30))).toBe('2021-06-26 00:10');
+  });
+});
+
+describe(`model time in the conference's own zone (TZ=${process.env.TZ ?? 'unset'})`, () => {
+  const fixedDevice = (offset: number): TimezoneSource => ({ localOffsetMinutes: () => offset });
+  /** The wall clock a device of that fixed offset shows for a model time. */
+  const shownOn = (time: Date, offset: number): string => new Date(time.getTime() - offset * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+  const inZone = (timeZone: string, dayChangeMinutes = 0, device?: TimezoneSource): ModelTime => {
+    const time = new ModelTime(device);
+    time.useConferenceZone({ timeZone, dayChangeMinutes });
+    return time;
+  };
+
+  // 09:30 in Berlin in January is 08:30 UTC.
+  const opening = Date.UTC(2022, 0, 20, 8, 30) / 1000;
+
+  it.each([
+    ['UTC−5', 300],
+    ['UTC+1', -60],
+    ['UTC+9', -540],
+  ])('shows a 09:30 opening of a UTC+1 conference as 09:30 on a device in %s', (_zone, offset) => {
+    const time = inZone('Europe/Berlin', 0, fixedDevice(offset));
+    const start = time.fromTimestamp(opening);
+    expect(shownOn(start, offset)).toBe('2022-01-20 09:30');
+    expect(time.instantOf(start).getTime()).toBe(opening * 1000);
+  });
+
+  it('shows the opening as 09:30 in the zone this test runs in, and gives back its instant', () => {
+    const time = inZone('Europe/Berlin');
+    expect(shown(time.fromTimestamp(opening))).toBe('2022-01-20 09:30');
+    expect(time.instantOf(time.fromTimestamp(opening)).getTime()).toBe(opening * 1000);
+    expect(time.correctTimezoneOffset).toBe(-new TimeZoneClock('Europe/Berlin').offsetMinutes(Date.now()));
+  });
+
+  it.each([
+    // The camp's clocks go forward on 28 March 2021 at 02:00 and back on 31 October at 03:00.
+    ['before the change', Date.UTC(2021, 2, 27, 9, 0), '2021-03-27 10:00'],
+    ['after the change', Date.UTC(2021, 2, 28, 8, 0), '2021-03-28 10:00'],
+    // The repeated hour of that night is read back at its first occurrence: a wall clock cannot tell them apart.
+    ['the night it goes back', Date.UTC(2021, 9, 31, 0, 30), '2021-10-31 02:30'],
+    ['after it went back', Date.UTC(2021, 9, 31, 2, 30), '2021-10-31 03:30'],
+    ['at UTC+14', Date.UTC(2021, 5, 25, 20, 0), '2021-06-26 10:00', 'Pacific/Kiritimati'],
+    ['at UTC+5:45', Date.UTC(2021, 5, 25, 4, 15), '2021-06-25 10:00', 'Asia/Kathmandu'],
+  ])('shows wall-clock time across a summer-time change: %s', (_case, instant, wallClock, zone = 'Europe/Berlin') => {
+    for (const offset of [300, -60, -540]) {
+      const time = inZone(zone, 0, fixedDevice(offset));
+      expect(shownOn(time.fromTimestamp(instant / 1000), offset)).toBe(wallClock);
+      expect(time.instantOf(time.fromTimestamp(instant / 1000)).getTime()).toBe(instant);
+    }
+  });
+
+  it.each([
+    ['an offset-less time', { year: 2021, month: 6, day: 25, hour: 9, minute: 30 }, Date.UTC(2021, 5, 25, 7, 30)],
+    ['a time repeated when clocks go back, at its first occurrence', { year: 2021, month: 10, day: 31, hour: 2, minute: 30 }, Date.UTC(2021, 9, 31, 0, 30)],
+    ['a time skipped when clocks go forward, with the old offset', { year: 2021, month: 3, day: 28, hour: 2, minute: 30 }, Date.UTC(2021, 2, 28, 1, 30)],
+  ])('finds the instant of %s in a named zone', (_case, wall, instant) => {
+    expect(new TimeZoneClock('Europe/Berlin').instantOf(wall)).toBe(instant);
+  });
+
+  it('keys a time before the day change under the previous conference day', () => {
+    const time = inZone('Europe/Berlin', 4 * 60);
+    const late = time.fromTimestamp(Date.UTC(2021, 5, 25, 21, 0) / 1000); // 23:00
+    const night = time.fromTimestamp(Date.UTC(2021, 5, 25, 23, 0) / 1000); // 01:00 the next calendar day
+    const morning = time.fromTimestamp(Date.UTC(2021, 5, 26, 2, 0) / 1000); // 04:00
+    expect([late, night, morning].map((item) => time.dayKeyOf(item))).toEqual(['2021-06-25', '2021-06-25', '2021-06-26']);
+    expect(dayKey(time.onConferenceDay(night))).toBe('2021-06-25');
+    expect(time.onConferenceDay(morning)).toBe(morning);
+  });
+
+  it.each([
+    ['04:00', 240],
+    ['4:30', 270],
+    ['00:00', 0],
+    ['23:59:00', 1439],
+    ['24:00', null],
+    ['4', null],
+    ['04:00 AM', null],
+  ])('reads the day change %j as %j minutes', (text, minutes) => {
+    expect(parseDayChange(text)).toBe(minutes);
+  });
+
+  it('knows IANA zone names and refuses others', () => {
+    expect([isKnownTimeZone('Europe/Berlin'), isKnownTimeZone('America/New_York'), isKnownTimeZone('Mars/Olympus_Mons')]).toEqual([true, true, false]);
   });
 });

@@ -58,6 +58,9 @@ export interface SessionRecord {
   is_caption?: IntegerValue | null;
   is_in_both?: TruthValue;
   is_work_room?: TruthValue;
+  /** Optional description, plain text or HTML (shown sanitised). */
+  abstract_ru?: string;
+  abstract_en?: string;
 }
 
 export interface LectureRecord {
@@ -70,6 +73,9 @@ export interface LectureRecord {
   is_work_room?: IntegerValue | null;
   available_in_work_room?: IntegerValue | null;
   occupied_in_work_room?: IntegerValue | null;
+  /** Optional description, plain text or HTML (shown sanitised). */
+  abstract_ru?: string;
+  abstract_en?: string;
 }
 
 export interface LectureToSessionLink {
@@ -139,6 +145,10 @@ export interface PackageDocument {
   narrators2session: SpeakerToSessionLink[];
   speakers2lectures: SpeakerToLectureLink[];
   dynamicContent: DynamicContent;
+  /** The conference's IANA time zone; absent: UTC+3. */
+  time_zone_name?: string | null;
+  /** "HH:MM": times before it belong to the previous conference day; absent: days by the calendar. */
+  day_change?: string | null;
 }
 
 /** The record and link arrays that a document must hold, in the order the model reads them. */

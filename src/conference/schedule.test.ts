@@ -140,14 +140,14 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
   });
 
   describe('failing builds', () => {
-    it.each<[string, Partial<PackageDocument>]>([
-      ['halls', { halls: [hall({ id: 1 }), hall({ id: '1' })] }],
-      ['colours', { colours: [colour({ id: 2 }), colour({ id: 2 })] }],
-      ['speakers', { speakers: [speaker({ id: 3 }), speaker({ id: '3' })] }],
-      ['sessions', { sessions: [session({ id: 4 }), session({ id: 4 })] }],
-      ['lectures', { lectures: [lecture({ id: 5 }), lecture({ id: '5x' })] }],
-    ])('fails on a duplicate id among %s', async (_kind, parts) => {
-      await initFailure(packageDocument(parts));
+    it.each<[string, Partial<PackageDocument>, number]>([
+      ['halls', { halls: [hall({ id: 1 }), hall({ id: '1' })] }, 1],
+      ['colours', { colours: [colour({ id: 2 }), colour({ id: 2 })] }, 2],
+      ['speakers', { speakers: [speaker({ id: 3 }), speaker({ id: '3' })] }, 3],
+      ['sessions', { sessions: [session({ id: 4 }), session({ id: 4 })] }, 4],
+      ['lectures', { lectures: [lecture({ id: 5 }), lecture({ id: '5x' })] }, 5],
+    ])('fails on a duplicate id among %s, naming it', async (kind, parts, id) => {
+      expect((await initFailure(packageDocument(parts))).reason).toBe(`"${kind}" holds the id ${id} twice`);
     });
 
     it('fails on a duplicate colour before any speaker is added', async () => {
@@ -158,8 +158,8 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
       expect(schedule.speakers.size).toBe(0);
     });
 
-    it.each<[string, Partial<PackageDocument>]>([
-      ['a record without a readable id', { halls: [hall({ id: 'none' })] }],
+    it.each<[string, Partial<PackageDocument>, string?]>([
+      ['a record without a readable id', { halls: [hall(), hall({ id: 'none' })] }, '"halls" item 1 has no readable id'],
       ['a session without a readable start', { sessions: [session({ start_timestamp: 'soon' })] }],
       // Such times cannot be shown: formatting them throws.
       ['a session starting beyond the representable time', { sessions: [session({ start_timestamp: 9e12 })] }],
@@ -168,16 +168,25 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
         'a session whose lectures end beyond the representable time',
         { sessions: [session()], lectures: [lecture({ duration: 2e11 })], lectures2session: [{ lectureId: 1, sessionId: 1, order: 1 }] },
       ],
-      ['a session naming a missing hall', { halls: [hall({ id: 1 })], sessions: [session({ hall_id: 2 })] }],
+      ['a session naming a missing hall', { halls: [hall({ id: 1 })], sessions: [session({ hall_id: 2 })] }, 'session 1 names the missing hall 2'],
       ['a session naming a missing colour', { sessions: [session({ colour_id: 1 })] }],
-      ['a lecture link to a missing lecture', { sessions: [session()], lectures2session: [{ lectureId: 9, sessionId: 1, order: 1 }] }],
+      [
+        'a lecture link to a missing lecture',
+        { sessions: [session()], lectures2session: [{ lectureId: 9, sessionId: 1, order: 1 }] },
+        'the link of lecture 9 to session 1 names a missing lecture',
+      ],
       ['a lecture link to a missing session', { lectures: [lecture()], lectures2session: [{ lectureId: 1, sessionId: 9, order: 1 }] }],
-      ['a chairman link to a missing speaker', { sessions: [session()], chairmen2session: [{ speakerId: 9, sessionId: 1, order: 1 }] }],
+      [
+        'a chairman link to a missing speaker',
+        { sessions: [session()], chairmen2session: [{ speakerId: 9, sessionId: 1, order: 1 }] },
+        'the chairman link of speaker 9 to session 1 names a missing speaker',
+      ],
       ['a chairman link to a missing session', { speakers: [speaker()], chairmen2session: [{ speakerId: 1, sessionId: 9, order: 1 }] }],
       ['a narrator link to a missing speaker', { sessions: [session()], narrators2session: [{ speakerId: 9, sessionId: 1, order: 1 }] }],
       ['a speaker link to a missing lecture', { speakers: [speaker()], speakers2lectures: [{ speakerId: 1, lectureId: 9, order: 1 }] }],
-    ])('fails on %s', async (_case, parts) => {
-      await initFailure(packageDocument(parts));
+    ])('fails on %s', async (_case, parts, reason) => {
+      const failure = await initFailure(packageDocument(parts));
+      if (reason) expect(failure.reason).toBe(reason);
     });
 
     it.each<PackageArrayName>(['halls', 'sessions', 'lectures2session', 'speakers2lectures'])('fails on a null entry in %s', async (name) => {
@@ -481,23 +490,79 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
     });
   });
 
-  describe('services', () => {
-    const workshop = packageDocument({ lectures: [lecture({ id: 7, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 3 })] });
+  describe("the conference's own zone and day change", () => {
+    // Berlin in June is UTC+2; the day change at 04:00 keeps the night's events on the evening's day.
+    const berlin = (year: number, month: number, day: number, hour: number, minute = 0): number => Date.UTC(year, month - 1, day, hour - 2, minute) / 1000;
+    const nightOut = packageDocument({
+      time_zone_name: 'Europe/Berlin',
+      day_change: '04:00',
+      sessions: [
+        session({ id: 1, start_timestamp: berlin(2021, 6, 26, 1, 0), title_ru: 'Ночь' }),
+        session({ id: 2, start_timestamp: berlin(2021, 6, 25, 19, 0), title_ru: 'Вечер' }),
+        session({ id: 3, start_timestamp: berlin(2021, 6, 26, 9, 30), title_ru: 'Утро' }),
+        session({ id: 4, start_timestamp: berlin(2021, 6, 25, 23, 0), title_ru: 'Поздно' }),
+      ],
+    });
 
-    it('takes the cached taken-seat count when there is one', async () => {
-      const getCached = vi.fn(() => Promise.resolve(11));
-      const { schedule } = await buildSchedule(workshop, { seats: { getCached } });
-      await vi.waitFor(() => expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(11));
-      expect(getCached).toHaveBeenCalledWith(7);
+    it('puts a 01:00 session on the previous day, after that evening, and shows wall-clock times of the zone', async () => {
+      const { schedule } = await buildSchedule(nightOut);
+      expect(schedule.dates.map((day) => day.techDate)).toEqual(['2021-06-25', '2021-06-26']);
+      // The first session of the first day in document order is the 01:00 one: its tab still names the 25th.
+      expect(schedule.dates[0].date.getDate()).toBe(25);
+      expect([...schedule.treeByTabs].map(([key, list]) => [key, list.map((item) => shown(item.start))])).toEqual([
+        ['2021-06-25', ['2021-06-25 19:00', '2021-06-25 23:00', '2021-06-26 01:00']],
+        ['2021-06-26', ['2021-06-26 09:30']],
+      ]);
+      expect(schedule.instantOf(schedule.sessions.get(1)!.start).getTime()).toBe(berlin(2021, 6, 26, 1, 0) * 1000);
+      expect(schedule.correctTimezoneOffset).toBe(schedule.modelTime.correctTimezoneOffset);
+    });
+
+    it('keeps UTC+3 and calendar days when the package names no zone', async () => {
+      const { schedule } = await buildSchedule(packageDocument({ sessions: nightOut.sessions }));
+      expect(schedule.correctTimezoneOffset).toBe(-180);
+      expect(schedule.dates.map((day) => day.techDate)).toEqual(['2021-06-25', '2021-06-26']);
+      expect(schedule.treeByTabs.get('2021-06-26')!.map((item) => shown(item.start))).toEqual(['2021-06-26 00:00', '2021-06-26 02:00', '2021-06-26 10:30']);
     });
 
     it.each([
-      ['fails', () => Promise.reject(new Error())],
+      [{ time_zone_name: 'Europe/Atlantis' }, 'time_zone_name "Europe/Atlantis" is not a known time zone'],
+      [{ time_zone_name: 3 as unknown as string }, 'time_zone_name 3 is not a known time zone'],
+      [{ day_change: '25:00' }, 'day_change "25:00" is not a time of day "HH:MM"'],
+    ])('fails on %j, naming it', async (members, reason) => {
+      expect((await initFailure(packageDocument(members))).reason).toBe(reason);
+    });
+  });
+
+  describe('optional abstracts', () => {
+    it('keeps the abstracts a package gives and has none otherwise', async () => {
+      const { schedule } = await buildSchedule(
+        packageDocument({
+          sessions: [session({ id: 1, abstract_en: '<p>Why</p>' }), session({ id: 2 })],
+          lectures: [lecture({ id: 1, abstract_ru: 'Зачем', abstract_en: 'Why' }), lecture({ id: 2, abstract_ru: '' })],
+        }),
+      );
+      expect([schedule.sessions.get(1)!.abstract_en, schedule.sessions.get(1)!.abstract_ru, schedule.sessions.get(2)!.abstract_en]).toEqual(['<p>Why</p>', undefined, undefined]);
+      expect([schedule.lectures.get(1)!.abstract_ru, schedule.lectures.get(1)!.abstract_en]).toEqual(['Зачем', 'Why']);
+      expect('abstract_ru' in schedule.lectures.get(2)!).toBe(false);
+    });
+  });
+
+  describe('services', () => {
+    const workshop = packageDocument({ lectures: [lecture({ id: 7, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 3 })] });
+
+    it('takes the cached taken-seat count when there is one, as the lecture is created', async () => {
+      const cachedCount = vi.fn(() => 11);
+      const { schedule } = await buildSchedule(workshop, { seats: { cachedCount } });
+      expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(11);
+      expect(cachedCount).toHaveBeenCalledWith(7);
+    });
+
+    it.each([
+      ['has no entry', () => undefined],
+      ['holds no number', () => Number.NaN],
       ['throws', () => { throw new Error('no store'); }],
-    ])('keeps the package count when the cache %s', async (_case, getCached) => {
-      const { schedule } = await buildSchedule(workshop, { seats: { getCached } });
-      await Promise.resolve();
-      await Promise.resolve();
+    ])('keeps the package count when the cache %s', async (_case, cachedCount) => {
+      const { schedule } = await buildSchedule(workshop, { seats: { cachedCount } });
       expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(3);
     });
 

@@ -12,7 +12,7 @@ import {
   type ModelContext,
 } from './model-context';
 import { compareStartThenEnd, compareText } from './model-order';
-import { dayKey, ModelTime, type TimezoneSource } from './model-time';
+import { isKnownTimeZone, ModelTime, parseDayChange, type ConferenceZone, type TimezoneSource } from './model-time';
 import type {
   ColourRecord,
   HallRecord,
@@ -29,9 +29,12 @@ import { ScheduleInitError } from './schedule-init-error';
 import { Session } from './session';
 import { Speaker } from './speaker';
 
-/** Taken-seat counts cached on the device (the seats service); fails when none is cached for the lecture. */
+/**
+ * Taken-seat counts cached on the device (the seats service), read into memory before the build: a lookup per
+ * lecture answers at once, undefined when none is cached.
+ */
 export interface CachedSeatCounts {
-  getCached(lectureId: number): Promise<number>;
+  cachedCount(lectureId: number): number | undefined;
 }
 
 export interface ModelLogger {
@@ -55,8 +58,26 @@ export interface ScheduleDay {
   date: Date;
 }
 
-/** No cached count for a lecture: the package's count stays. */
-const ignoreMissingCount = (): void => undefined;
+/** The conference's zone and day change named by the document; without them, UTC+3 and calendar days. */
+function conferenceZoneOf(document: PackageDocument): ConferenceZone {
+  const { time_zone_name: timeZone, day_change: dayChange } = document;
+  if (timeZone !== undefined && timeZone !== null && (typeof timeZone !== 'string' || !isKnownTimeZone(timeZone))) {
+    throw new ScheduleInitError(`time_zone_name ${JSON.stringify(timeZone)} is not a known time zone`);
+  }
+  let dayChangeMinutes = 0;
+  if (dayChange !== undefined && dayChange !== null) {
+    const parsed = typeof dayChange === 'string' ? parseDayChange(dayChange) : null;
+    if (parsed === null) throw new ScheduleInitError(`day_change ${JSON.stringify(dayChange)} is not a time of day "HH:MM"`);
+    dayChangeMinutes = parsed;
+  }
+  return { timeZone: timeZone ?? null, dayChangeMinutes };
+}
+
+/** The optional abstract of a session or lecture, kept only when the package gives one. */
+function takeAbstract(target: { abstract_ru?: string; abstract_en?: string }, record: { abstract_ru?: unknown; abstract_en?: unknown }): void {
+  if (typeof record.abstract_ru === 'string' && record.abstract_ru !== '') target.abstract_ru = record.abstract_ru;
+  if (typeof record.abstract_en === 'string' && record.abstract_en !== '') target.abstract_en = record.abstract_en;
+}
 
 /** A ratings map: lecture id as decimal text → average rating, or null for none yet. */
 export type RatingsMap = Record<string, number | null>;
@@ -74,7 +95,6 @@ export class Schedule {
   colours = new RecordMap<Colour>();
   dates: ScheduleDay[] = [];
   treeByTabs = new Map<string, Session[]>();
-  readonly correctTimezoneOffset: number;
   readonly localTimezoneOffset: number;
   readonly modelTime: ModelTime;
   private _sessions_cached: Session[] | null = null;
@@ -85,7 +105,6 @@ export class Schedule {
 
   constructor(options: ScheduleOptions) {
     this.modelTime = new ModelTime(options.timezone);
-    this.correctTimezoneOffset = this.modelTime.correctTimezoneOffset;
     this.localTimezoneOffset = this.modelTime.localTimezoneOffset;
     this._context = {
       eventBus: options.eventBus,
@@ -108,6 +127,21 @@ export class Schedule {
 
   get [Symbol.toStringTag](): string {
     return 'Schedule';
+  }
+
+  /** The conference zone's offset (UTC minus local, minutes): −180 unless the package names its own zone. */
+  get correctTimezoneOffset(): number {
+    return this.modelTime.correctTimezoneOffset;
+  }
+
+  /** The real instant that a model time shows. */
+  instantOf(modelTime: Date): Date {
+    return this.modelTime.instantOf(modelTime);
+  }
+
+  /** The key of the conference day (in `dates` and `treeByTabs`) of a model time. */
+  dayKeyOf(modelTime: Date): string {
+    return this.modelTime.dayKeyOf(modelTime);
   }
 
   /** The version of the loaded package; null until `init` has completed. */
@@ -138,10 +172,14 @@ export class Schedule {
       }
       return value as T[];
     };
-    const addAll = <T>(name: PackageArrayName, add: (record: T) => boolean): void => {
-      for (const record of array<T>(name)) {
-        if (!add(record)) throw new ScheduleInitError(`a record of "${name}" has a taken or unreadable id`);
-      }
+    const addAll = <T extends { id: unknown }>(name: PackageArrayName, add: (record: T) => boolean): void => {
+      array<T>(name).forEach((record, index) => {
+        if (add(record)) return;
+        const id = integerOf(record.id);
+        throw new ScheduleInitError(
+          Number.isNaN(id) ? `"${name}" item ${index} has no readable id` : `"${name}" holds the id ${id} twice`,
+        );
+      });
     };
     const step = (): Promise<void> => Promise.resolve();
 
@@ -153,6 +191,7 @@ export class Schedule {
     this.dates = [];
     this.treeByTabs = new Map();
     this._sessions_cached = null;
+    this.modelTime.useConferenceZone(conferenceZoneOf(document));
     await step();
     addAll<HallRecord>('halls', (record) => this.addHall(record));
     await step();
@@ -169,7 +208,11 @@ export class Schedule {
     for (const link of array<PackageDocument['lectures2session'][number]>('lectures2session')) {
       const lecture = this.lectures.get(integerOf(link.lectureId));
       const session = this.sessions.get(integerOf(link.sessionId));
-      if (!lecture || !session) throw new ScheduleInitError('a lecture link names a missing lecture or session');
+      if (!lecture || !session) {
+        throw new ScheduleInitError(
+          `the link of lecture ${String(link.lectureId)} to session ${String(link.sessionId)} names a missing ${lecture ? 'session' : 'lecture'}`,
+        );
+      }
       lecture.appendToSession(session, integerOrZero(link.order));
     }
     await step();
@@ -187,16 +230,18 @@ export class Schedule {
       const speaker = this.speakers.get(integerOf(link.speakerId));
       if (!speaker) {
         this._logger.error('Could not find speaker ID: ' + String(link.speakerId));
-        throw new ScheduleInitError('a speaker link names a missing speaker');
+        throw new ScheduleInitError(`the link of speaker ${String(link.speakerId)} to lecture ${String(link.lectureId)} names a missing speaker`);
       }
       const lecture = this.lectures.get(integerOf(link.lectureId));
-      if (!lecture) throw new ScheduleInitError('a speaker link names a missing lecture');
+      if (!lecture) {
+        throw new ScheduleInitError(`the link of speaker ${String(link.speakerId)} to lecture ${String(link.lectureId)} names a missing lecture`);
+      }
       speaker.appendToLecture(lecture, integerOrZero(link.order));
     }
     await step();
     for (const session of this.sortedSessions) {
       if (Number.isNaN(session.end.getTime())) throw new ScheduleInitError(`session ${session.id} ends outside the representable time`);
-      this.treeByTabs.get(dayKey(session.start))?.push(session);
+      this.treeByTabs.get(this.modelTime.dayKeyOf(session.start))?.push(session);
     }
     await step();
     this._version = document.version;
@@ -239,7 +284,8 @@ export class Schedule {
     }
     const hall = record.hall_id === null ? null : this.halls.get(integerOf(record.hall_id));
     const colour = record.colour_id === null ? null : this.colours.get(integerOf(record.colour_id));
-    if (hall === undefined || colour === undefined) throw new ScheduleInitError(`session ${id} names a missing hall or colour`);
+    if (hall === undefined) throw new ScheduleInitError(`session ${id} names the missing hall ${String(record.hall_id)}`);
+    if (colour === undefined) throw new ScheduleInitError(`session ${id} names the missing colour ${String(record.colour_id)}`);
 
     const start = this.modelTime.fromTimestamp(timestamp);
     // A time outside the Date range cannot be formatted (the screens would throw), so it is as bad as none.
@@ -256,11 +302,12 @@ export class Schedule {
       },
       this._context,
     );
-    const key = dayKey(start);
+    const key = this.modelTime.dayKeyOf(start);
     if (!this.treeByTabs.has(key)) {
       this.treeByTabs.set(key, []);
-      this.dates.push({ techDate: key, date: start });
+      this.dates.push({ techDate: key, date: this.modelTime.onConferenceDay(start) });
     }
+    takeAbstract(session, record);
     if (hall) {
       session.hall_id = hall.id;
       session.setHall(hall);
@@ -285,33 +332,32 @@ export class Schedule {
       is_work_room: isFlagSet(record.is_work_room),
       duration: integerOrZero(record.duration),
       quota_in_work_room: integerOrZero(record.available_in_work_room),
-      occupied_in_work_room: integerOrZero(record.occupied_in_work_room),
+      occupied_in_work_room: this._cachedSeats(id) ?? integerOrZero(record.occupied_in_work_room),
     });
+    takeAbstract(lecture, record);
     this.lectures.set(id, lecture);
-    const seats = this._seats;
-    if (seats) this._takeCachedSeats(lecture, seats);
     return true;
   }
 
-  private _takeCachedSeats(lecture: Lecture, seats: CachedSeatCounts): void {
-    let cached: Promise<number>;
+  /** The cached taken-seat count of a lecture; without one (or when the cache fails) the package's count stays. */
+  private _cachedSeats(lectureId: number): number | undefined {
+    if (!this._seats) return undefined;
     try {
-      cached = seats.getCached(lecture.id);
+      const count = this._seats.cachedCount(lectureId);
+      return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
     } catch {
-      return;
+      return undefined;
     }
-    cached.then(
-      (count) => {
-        if (typeof count === 'number' && Number.isFinite(count)) lecture.occupied_in_work_room = count;
-      },
-      ignoreMissingCount,
-    );
   }
 
   private _speakerAndSession(speakerId: unknown, sessionId: unknown, role: string): [Speaker, Session] {
     const speaker = this.speakers.get(integerOf(speakerId));
     const session = this.sessions.get(integerOf(sessionId));
-    if (!speaker || !session) throw new ScheduleInitError(`a ${role} link names a missing speaker or session`);
+    if (!speaker || !session) {
+      throw new ScheduleInitError(
+        `the ${role} link of speaker ${String(speakerId)} to session ${String(sessionId)} names a missing ${speaker ? 'session' : 'speaker'}`,
+      );
+    }
     return [speaker, session];
   }
 

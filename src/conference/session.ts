@@ -51,6 +51,9 @@ export class Session {
   /** Tested as a truth value: the session is a work room. */
   readonly is_work_room: unknown;
   readonly start: Date;
+  /** Present only when the package gives an optional abstract (plain text or HTML). */
+  declare abstract_ru?: string;
+  declare abstract_en?: string;
   /** Present only when the package names a hall. */
   declare hall_id?: number;
   /** Present only when the package names a colour. */

@@ -163,35 +163,79 @@ export interface LocalNotification {
   text: string;
   /** Due time, ms since the Unix epoch. */
   at: number;
-  data?: unknown;
+  /**
+   * A notification found overdue (its time passed while the app was closed) is still shown before this time,
+   * ms since the Unix epoch, and dropped after it; without it an overdue notification is shown once.
+   */
+  expiresAt?: number;
+  /** Whether to show the notice while the app is in the foreground (the app wants false). */
+  foreground?: boolean;
+  vibrate?: boolean;
+  led?: boolean;
+  sound?: boolean;
+  priority?: number;
 }
 
+/** The notification whose tap started the app. */
 export interface LaunchDetails {
   launch: boolean;
   action?: string;
-  notification?: LocalNotification;
+  notification: Pick<LocalNotification, 'id'> & Partial<LocalNotification>;
 }
+
+/** Shows a due notification inside the app when the system may not; `onClick` raises the "click" event. */
+export type InAppNotice = (notification: LocalNotification, onClick: () => void) => void;
 
 export interface LocalNotifications {
   readonly present: boolean;
-  hasPermission(): Promise<boolean>;
+  /** Asks once for permission to show system notifications; completes with the answer. */
   requestPermission(): Promise<boolean>;
+  /** Replaces any pending notification with the same id. */
   schedule(notification: LocalNotification): Promise<void>;
   cancel(ids: number[]): Promise<void>;
   getScheduledIds(): Promise<number[]>;
-  launchDetails(): LaunchDetails | undefined;
+  /** The notification whose tap started the app, or undefined. */
+  launchDetails(): Promise<LaunchDetails | undefined>;
   onClick(handler: (notification: LocalNotification) => void): () => void;
   onTrigger(handler: (notification: LocalNotification) => void): () => void;
+  /** Where a notice goes when the system may not show one; without it such a notice is only logged. */
+  setInAppNotice(present: InAppNotice): void;
 }
 
+export interface BrowserSheetOptions {
+  /** Transition with which the sheet appears, for example "curl". */
+  transition: string;
+  /** Colour of the sheet's bar and of its controls, CSS hex. */
+  barColor: string;
+  controlTintColor: string;
+  /** The sheet's "opened", "loaded" and "closed" events. */
+  onEvent?: (name: 'opened' | 'loaded' | 'closed') => void;
+}
+
+/** Where an in-app browser shows an address: its own window ("_blank"), the system ("_system"), or by default. */
+export type InAppBrowserTarget = '_blank' | '_system' | undefined;
+
 export interface Browsers {
-  openInAppBrowserSheet(url: string): void;
-  openInAppBrowser(url: string): void;
-  openSystemBrowser(url: string): void;
+  /** Whether the in-app browser sheet can show a page on this device. */
+  isSheetAvailable(): Promise<boolean>;
+  /** Shows the address in the in-app browser sheet; rejects when it cannot. */
+  showInSheet(url: string, options: BrowserSheetOptions): Promise<void>;
+  openInAppBrowser(url: string, target?: InAppBrowserTarget): void;
+  /** Hands the address to the platform (the system browser, or the app registered for it). */
+  openExternally(url: string): void;
+}
+
+/** Where a document is: a file of one of the device directories. */
+export interface DocumentLocation {
+  dir: DirectoryName;
+  path: string;
 }
 
 export interface DocumentOpener {
-  open(dir: DirectoryName, path: string, mimeType: string): Promise<void>;
+  /** Copies a document to the folder other apps can read (Android's external data folder); completes with the copy. */
+  copyToSharedFolder(from: DocumentLocation, name: string): Promise<DocumentLocation>;
+  /** Opens the document with the app the device has for its MIME type. */
+  open(document: DocumentLocation, mimeType: string): Promise<void>;
 }
 
 /** The address the web view shows for the current screen, where the platform has one. */
@@ -200,6 +244,17 @@ export interface AddressBar {
   initialRoute(): string;
   /** Shows the route in the address without adding a history entry. */
   show(routeUrl: string): void;
+  /** The whole address that opens the app on the route (for a shared link). */
+  linkTo?(routeUrl: string): string;
+  /** True when this start is a reload of the page rather than an address opened anew. */
+  isReload?(): boolean;
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Hands a link to the device's share sheet, or copies it where there is none. */
+export interface Sharing {
+  share(link: { title: string; url: string }): Promise<ShareOutcome>;
 }
 
 /** The device services, built once by the composition root. */
@@ -217,4 +272,5 @@ export interface Platform {
   browsers?: Browsers;
   documentOpener?: DocumentOpener;
   addressBar?: AddressBar;
+  sharing?: Sharing;
 }

@@ -11,6 +11,8 @@ import { installFramework7 } from '../shell/install-framework7';
 import { installTranslation } from '../shell/translation-plugin';
 import { Translator, type Locale } from '../shell/translator';
 import Programme from './programme.vue';
+import { AgendaChangeWatch } from '../agenda/agenda-change-watch';
+import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 import WorkRooms from './work-rooms.vue';
 
 beforeAll(() => {
@@ -53,7 +55,8 @@ async function model(withColours = true): Promise<Schedule> {
 
 function mountScreen(component: Component, schedule: Schedule, locale: Locale = 'en') {
   const translator = new Translator(locale);
-  const context = { translator, schedule, config } as unknown as AppContext;
+  const agendaChanges = new AgendaChangeWatch({ store: new MemoryStore(), model: () => schedule });
+  const context = { translator, schedule, config, agendaChanges } as unknown as AppContext;
   // The screen inside a whole toolkit app, as its bars and sheets need one.
   const root = { render: () => h(f7App, { animate: false, theme: 'md' }, () => h(component)) };
   return mount(root, {

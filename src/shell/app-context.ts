@@ -15,6 +15,22 @@ import type { PasswordResetService } from '../services/password-reset-service';
 import type { PackageLoader } from '../updates/package-loader';
 import type { Updater } from '../updates/updater';
 import type { Schedule } from '../conference/schedule';
+import type { MyAgenda } from '../agenda/my-agenda';
+import type { WorkRooms } from '../agenda/work-rooms';
+import type { WorkRoomsAvailability } from '../services/work-rooms-availability';
+import type { RatingsService } from '../services/ratings-service';
+import type { RatingsWatcher } from '../services/ratings-watcher';
+import type { NewsService } from '../services/news-service';
+import type { LocalImageReader } from '../screens/content/local-image-reader';
+import type { ContentProcessor } from '../screens/content/content-processor';
+import type { VotingService } from '../services/voting-service';
+import type { QuestionService } from '../services/question-service';
+import type { Appearance } from './appearance';
+import type { PackageFreshness } from '../updates/package-freshness';
+import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
+import type { VenuePlaces } from '../conference/venue-places';
+import type { DeepLink } from './deep-link';
+import type { ShareLinks } from './share-links';
 
 export interface AppContext {
   config: AppConfig;
@@ -24,17 +40,37 @@ export interface AppContext {
   storage: LocalStorageWrapper;
   deviceShell: DeviceShell;
   leftMenuItems: LeftMenuItems;
-  /** The side menu's news badge reads the unread count; until the news service exists there is none. */
-  newsService?: { readonly newsUnreadCount: number };
+  /** The side menu's news badge reads the unread count. */
+  newsService: NewsService;
+  myAgenda: MyAgenda;
+  workRooms: WorkRooms;
+  workRoomsAvailability: WorkRoomsAvailability;
+  /** Halls, live polls and votes of the API server, with the voting screen's stored records. */
+  voting: VotingService;
+  questions: QuestionService;
   formDrafts: FormDrafts;
   signIn: SignInService;
   registration: RegistrationService;
   passwordReset: PasswordResetService;
   packageLoader: PackageLoader;
   updater: Updater;
-  schedule?: Schedule;
+  schedule: Schedule;
   /** False when the browser will not let the app keep the programme (an insecure address). */
   secureContext?: boolean;
+  /** Package pictures as data URLs (speaker photos, pictures of info pages). */
+  localImageReader: LocalImageReader;
+  /** Prepares rendered rich content (news): package and content-site pictures, plain links. */
+  contentProcessor: ContentProcessor;
+  ratingsService: RatingsService;
+  /** Screens keep the averages of their lectures fresh through `watchRatingsWhileMounted` (screens/). */
+  ratingsWatcher: RatingsWatcher;
+  appearance: Appearance;
+  freshness: PackageFreshness;
+  agendaChanges: AgendaChangeWatch;
+  /** The places of the venue map, set by the loader. */
+  venuePlaces: VenuePlaces;
+  deepLink: DeepLink;
+  shareLinks: ShareLinks;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');

@@ -207,6 +207,24 @@ describe('DeviceShell dialogs and notifications', () => {
     expect(app.notifications[1].on).toEqual({});
   });
 
+  it('reads each notification out through the status region of the page', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '';
+    try {
+      const { shell, app } = setUp();
+      shell.init(app);
+      shell.notify({ text: 'Request accepted' });
+      vi.runAllTimers();
+      const region = document.querySelector('[role="status"][aria-live="polite"]');
+      expect(region?.textContent).toBe('Request accepted');
+      shell.notify({ title: 'Outdated data', text: 'Tap to download' });
+      vi.runAllTimers();
+      expect(region?.textContent).toBe('Outdated data. Tap to download');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the preloader up until the last of overlapping users hides it', () => {
     const { shell, app } = setUp();
     shell.init(app);

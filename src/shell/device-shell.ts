@@ -5,6 +5,7 @@ import type { Device, Keyboard, SplashScreen } from '../platform/types';
 import { chooseBackAction, type BackScene } from './back-button-rules';
 import { Framework7Scene, MUST_ANSWER_CLASS } from './framework7-scene';
 import { KeyboardHandling } from './keyboard-handling';
+import { LiveAnnouncer } from './live-announcer';
 import type { ShellApp } from './shell-app';
 import type { DialogButton, NotificationOptions, UiPort } from './ui-port';
 
@@ -13,8 +14,8 @@ export interface DeviceShellDependencies {
   keyboard: Keyboard;
   splashScreen: SplashScreen;
   translate: (key: string) => string;
-  /** Opened last in `init`; absent until the ratings service exists. */
-  ratingsService?: { init(): void };
+  /** Its start gate is opened last in `init`. */
+  ratingsService: { init(): void };
   document?: Document;
   createScene?: (app: ShellApp) => BackScene;
 }
@@ -27,15 +28,22 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
   private readonly _document: Document;
   private _scene: BackScene | undefined = undefined;
   private _preloaderUsers = 0;
+  private readonly _announcer: LiveAnnouncer;
 
   constructor(private readonly _dependencies: DeviceShellDependencies) {
     // Both are taken once, in the language chosen at start.
     this._appName = _dependencies.translate('app title');
     this._cancelText = _dependencies.translate('cancel');
     this._document = _dependencies.document ?? document;
+    this._announcer = new LiveAnnouncer(this._document);
   }
 
   /** Off the device (a desktop shell) the back button, splash screen and keyboard are left alone. */
+  /** Android phones zoom maps by pinching and show no zoom buttons. */
+  get isAndroid(): boolean {
+    return this._dependencies.device.platform === 'android';
+  }
+
   get isDesktopShell(): boolean {
     return this._dependencies.device.platform === 'desktop';
   }
@@ -46,7 +54,7 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
     this.handleAndroidBackButton();
     this.handleSplashscreen();
     this.handleKeyboard();
-    this._dependencies.ratingsService?.init();
+    this._dependencies.ratingsService.init();
   }
 
   handleAndroidBackButton(): void {
@@ -79,6 +87,16 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
       case 'nothing':
         break;
     }
+  }
+
+  /** The app goes to the background; answers the function that stops listening. */
+  onPause(handler: () => void): () => void {
+    return this._dependencies.device.onPause(handler);
+  }
+
+  /** The app comes back to the foreground; answers the function that stops listening. */
+  onResume(handler: () => void): () => void {
+    return this._dependencies.device.onResume(handler);
   }
 
   handleSplashscreen(): void {
@@ -142,9 +160,12 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
         text: options.text,
         closeButton: options.closeButton,
         closeTimeout: options.closeTimeout,
+        closeOnClick: options.closeOnClick,
         on: definedHandlers({ click: options.onClick, closed: options.onClose }),
       })
       .open();
+    // A title of its own is part of the message; the app name is not.
+    this._announcer.announce(options.title ? `${options.title}. ${options.text}` : options.text);
   }
 
   /** Nested uses are counted: the preloader goes when the last user hides it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { infoPageIconUrl } from './info-page-icon';
+import { infoPageIconUrl, isLineIcon } from './info-page-icon';
 
 describe('infoPageIconUrl', () => {
   it.each([
@@ -11,5 +11,16 @@ describe('infoPageIconUrl', () => {
     ['no icon at all', {}, undefined],
   ])('gives for %s', (_name, page, expected) => {
     expect(infoPageIconUrl(page)).toBe(expected);
+  });
+});
+
+describe('isLineIcon', () => {
+  it.each([
+    ['image/svg+xml', true],
+    [' IMAGE/SVG+XML ', true],
+    ['image/png', false],
+    [undefined, false],
+  ])('takes %s for a line icon: %s', (mime, expected) => {
+    expect(isLineIcon({ icon_mime: mime })).toBe(expected);
   });
 });

@@ -10,3 +10,8 @@ export function infoPageIconUrl(page: { icon_mime?: unknown; icon_b64?: unknown 
   if (!IMAGE_MIME.test(mime) || !BASE64.test(content)) return undefined;
   return `data:${mime};base64,${content}`;
 }
+
+/** Vector pictures are line icons: the menu draws their shape in its text colour, as it draws its own icons. */
+export function isLineIcon(page: { icon_mime?: unknown }): boolean {
+  return typeof page.icon_mime === 'string' && page.icon_mime.trim().toLowerCase() === 'image/svg+xml';
+}

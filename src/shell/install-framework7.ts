@@ -39,6 +39,8 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
+// After the toolkit's styles, which it adjusts.
+import './accessible-theme.css';
 
 export function installFramework7(): void {
   // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.

@@ -59,6 +59,20 @@ describe('menu-left', () => {
     expect(document.querySelector('.menu-left-logo img')?.getAttribute('src')).toBe('static/img/velta2021-logo.png');
   });
 
+  it('draws line pictures (vector ones, and the question mark) in the text colour, other pictures as they are', async () => {
+    const svg = btoa('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M3 3h18"/></svg>');
+    await mountMenu([
+      { id: 3259, title_en: 'About', icon_mime: 'image/svg+xml', icon_b64: svg },
+      { id: 3260, title_en: 'Venue', icon_mime: 'image/png', icon_b64: PIXEL },
+    ]);
+    const about = document.querySelector<HTMLElement>('.menu-entry-page-3259 .menu-entry-line-picture');
+    expect(about?.getAttribute('style')).toContain(`url("data:image/svg+xml;base64,${svg}")`);
+    expect(document.querySelector('.menu-entry-page-3259 img')).toBeNull();
+    expect(document.querySelector('.menu-entry-page-3260 .menu-entry-line-picture')).toBeNull();
+    const question = document.querySelector<HTMLElement>('.menu-entry-ask-question .menu-entry-line-picture');
+    expect(question?.getAttribute('style')).toContain('url("static/img/question-mark.svg")');
+  });
+
   it('shows an info page as soon as it is registered', async () => {
     const { leftMenuItems } = await mountMenu([]);
     expect(titles()).toHaveLength(7);

@@ -31,6 +31,7 @@ export interface ShellNotificationParams {
   text: string;
   closeButton?: boolean;
   closeTimeout?: number;
+  closeOnClick?: boolean;
   on?: { click?: () => void; closed?: () => void };
 }
 

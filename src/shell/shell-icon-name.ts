@@ -1,1 +1,1 @@
-export type ShellIconName = 'menu' | 'search' | 'back' | 'calendar' | 'today' | 'persons' | 'document-check' | 'document' | 'gear';
+export type ShellIconName = 'menu' | 'search' | 'back' | 'calendar' | 'today' | 'persons' | 'document-check' | 'document' | 'gear' | 'share';

@@ -14,6 +14,8 @@ export interface NotificationOptions {
   closeButton?: boolean;
   /** Closes by itself after this many ms. */
   closeTimeout?: number;
+  /** Closes when tapped. */
+  closeOnClick?: boolean;
   onClick?: () => void;
   onClose?: () => void;
 }

@@ -14,6 +14,12 @@ export const StoredKeys = {
   contacts: 'contacts',
   myVotes: 'myVotes',
   votingSelectedHallID: 'votingSelectedHallID',
+  /** "light", "dark" or "system"; absent means light. */
+  appearance: 'appearance',
+  /** Where the loaded package came from and when the server was last asked (see package-freshness.ts). */
+  packageFreshness: 'packageFreshness',
+  /** JSON text: the agenda's events as the loaded package had them, to tell what a newer package changed. */
+  agendaSnapshot: 'agendaSnapshot',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];

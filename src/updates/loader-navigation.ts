@@ -47,5 +47,6 @@ export function framework7LoaderNavigation(getApp: () => NavigableApp | undefine
     // No slide: the loading screen is not a page to go back to, and the programme shows half a second sooner.
     navigateClearingHistory: (path) => whenIdle(() => router().navigate(path, { clearPreviousHistory: true, animate: false })),
     openSideMenu: () => whenIdle(() => app().panel.open('left', false)),
+    navigate: (path) => whenIdle(() => router().navigate(path, { animate: false })),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from '../platform/types';
 import type { PackageDocument } from '../conference/package-document';
+import { ScheduleInitError } from '../conference/schedule-init-error';
 import { PackageLoader, type PackageLoaderDependencies, type ProgressView } from './package-loader';
 import { VersionCheck, type JsonpGet } from './version-check';
 import { MemoryFileSystem } from '../platform/fake/memory-file-system';
@@ -20,8 +21,6 @@ interface Given {
   /** Version of a whole unpacked package in the cache. */
   unpacked?: number;
   workRoomIds?: number[];
-  /** Leaves out the optional collaborators. */
-  bare?: boolean;
 }
 
 async function unpack(files: MemoryFileSystem, place: string, version: number, complete = true): Promise<void> {
@@ -104,7 +103,12 @@ async function setUp(given: Given = {}) {
     now: () => now,
     random: () => 0.25,
     log: quiet,
-    ...(given.bare ? {} : { newsService: news, workRoomsAvailability, myAgenda, workRooms, reminderLaunch, venuePlaces: { setMapObjects: vi.fn() } }),
+    newsService: news,
+    workRoomsAvailability,
+    myAgenda,
+    workRooms,
+    reminderLaunch,
+    venuePlaces: { setMapObjects: vi.fn() },
   };
   const loader = new PackageLoader(dependencies);
   const statuses: string[] = [];
@@ -409,6 +413,18 @@ describe('PackageLoader faults', () => {
     expect(rig.loadedVersions()).toEqual([]);
   });
 
+  it('names the bad record of a model that cannot be built', async () => {
+    const rig = await setUp();
+    rig.schedule.init = async () => {
+      throw new ScheduleInitError('"sessions" holds the id 4 twice');
+    };
+    rig.loader.start();
+    await settle();
+    rig.downloader.last.succeed(packageArchive(18));
+    await settle();
+    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>main.json: &#34;sessions&#34; holds the id 4 twice']);
+  });
+
   it('quotes an error text in the alert as text, not markup', async () => {
     const rig = await setUp();
     rig.schedule.init = async () => {
@@ -563,14 +579,6 @@ describe('PackageLoader progress and hand-over', () => {
     expectHandedOver(rig);
   });
 
-  it('hands over in a build without the optional steps', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, bare: true });
-    rig.loader.start();
-    await settle();
-    expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
-    expect(rig.updater.start).toHaveBeenCalled();
-  });
-
   it('without file services on the platform ends in the file-error alert', async () => {
     const rig = await setUp();
     const loader = new PackageLoader({ ...rig.dependencies, files: undefined });
@@ -614,5 +622,68 @@ describe('PackageLoader progress and hand-over', () => {
     expect(rig.loadedVersions()).toEqual([17]);
     expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledTimes(2);
     expect(rig.updater.start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PackageLoader freshness and agenda changes', () => {
+  type Step = (rig: Rig) => void;
+  const finishDownload = (version: number): Step => (rig) => rig.downloader.last.succeed(packageArchive(version));
+  const answer = (choice: string): Step => (rig) => rig.ui.lastDialog.answer(choice);
+
+  it.each<[string, Given, Step[], string, number]>([
+    ['a first start online', { latest: 18 }, [finishDownload(18)], 'downloaded', 1],
+    ['a start with the current package unpacked', { packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 }, [], 'stored', 0],
+    ['a start without an answer, Ignore', { packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 }, [answer('ignore')], 'stored', 0],
+    ['an unpacking that fails without a backup, Ignore', { packVer: 17, latest: 17, archive: packageArchive(17).slice(0, 60) }, [answer('ignore')], 'shipped', 0],
+    [
+      'a new package that cannot be read, Ignore',
+      { packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 },
+      [(rig) => rig.downloader.last.succeed(zipArchive({ 'main.json': '{ not json' })), answer('ignore')],
+      'stored',
+      1,
+    ],
+  ])('after %s the package read is recorded as %s', async (_case, given, steps, source, downloads) => {
+    const rig = await setUp(given);
+    const freshness = { downloaded: vi.fn(), packageRead: vi.fn() };
+    rig.dependencies.freshness = freshness;
+    rig.loader.start();
+    await settle();
+    for (const step of steps) {
+      step(rig);
+      await settle();
+    }
+    expectHandedOver(rig);
+    expect(freshness.packageRead.mock.calls).toEqual([[source]]);
+    expect(freshness.downloaded).toHaveBeenCalledTimes(downloads);
+  });
+
+  it('reads the earlier agenda before the agenda is restored, tells it of each save, and compares after', async () => {
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
+    const calls: string[] = [];
+    rig.dependencies.agendaChanges = {
+      beforeRestore: async () => void calls.push('before'),
+      afterRestore: async () => void calls.push('after'),
+      agendaSaved: (list) => void calls.push(`saved ${JSON.stringify(list)}`),
+    };
+    rig.myAgenda.init.mockImplementation((_list: unknown[], save: (list: unknown[]) => void) => {
+      calls.push('restore');
+      save([{ kind: 'session', id: 1 }]);
+    });
+    rig.loader.start();
+    await settle();
+    expect(calls).toEqual(['before', 'restore', 'saved [{"kind":"session","id":1}]', 'after']);
+    expect(rig.store.document.get('myAgenda')).toBe('[{"kind":"session","id":1}]');
+  });
+
+  it('a start opened by a link shows the linked screen over the programme instead of the side menu', async () => {
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
+    const navigate = vi.fn();
+    rig.dependencies.navigation = { ...rig.navigation, navigate };
+    rig.dependencies.deepLink = { take: vi.fn().mockReturnValueOnce('/lectures/7').mockReturnValue(null) };
+    rig.loader.start();
+    await settle();
+    expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
+    expect(navigate).toHaveBeenCalledWith('/lectures/7');
+    expect(rig.navigation.openSideMenu).not.toHaveBeenCalled();
   });
 });

@@ -4,10 +4,12 @@ import { FileError, type Downloader, type DownloadProgress, type FileSystem, typ
 import { StoredKeys } from '../storage/stored-keys';
 import type { DialogButton, UiPort } from '../shell/ui-port';
 import type { PackageDocument } from '../conference/package-document';
+import { ScheduleInitError } from '../conference/schedule-init-error';
 import { createDownloadThrottle } from './download-throttle';
 import { formatByteSize, type Translate } from './format-byte-size';
 import { PackageFiles, PackagePlaces, fileErrorNames, type FileHandle } from './package-files';
 import type { Log, VersionCheckCallbacks } from './version-check';
+import type { PackageSource } from './package-freshness';
 
 /** The loading screen's four fields, written only by the loader. */
 export interface ProgressView {
@@ -35,6 +37,8 @@ export interface LoaderNavigation {
   navigateClearingHistory(path: string): void;
   /** Opens the side menu without animation. */
   openSideMenu(): void;
+  /** Navigates the main view to `path` on top of the current page. */
+  navigate?(path: string): void;
 }
 
 export interface LoaderSchedule {
@@ -69,13 +73,19 @@ export interface PackageLoaderDependencies {
   /** Base address of the schedule server; empty means the app's own origin. */
   scheduleBase: string;
   confID: string;
-  // Steps built by other parts of the app; a missing one is skipped with a log line.
-  venuePlaces?: { setMapObjects(mapObjects: PackageDocument['dynamicContent']['mapObjects']): void };
-  myAgenda?: StoredListOwner;
-  workRooms?: StoredListOwner;
-  newsService?: { downloadAll(): Promise<unknown> };
-  workRoomsAvailability?: { downloadAvailability(lectureId: number): Promise<unknown> };
-  reminderLaunch?: { watchReminderLaunch(): void };
+  // Steps built by other parts of the app.
+  venuePlaces: { setMapObjects(mapObjects: PackageDocument['dynamicContent']['mapObjects']): void };
+  myAgenda: StoredListOwner;
+  workRooms: StoredListOwner;
+  newsService: { downloadAll(): Promise<unknown> };
+  workRoomsAvailability: { downloadAvailability(lectureId: number): Promise<unknown> };
+  reminderLaunch: { watchReminderLaunch(): void };
+  /** Told where the package read in this run came from, and of each completed download. */
+  freshness?: { downloaded(): void; packageRead(source: PackageSource): void };
+  /** Compares the agenda's events in the new package with what they were (read before the agenda is restored). */
+  agendaChanges?: { beforeRestore(): Promise<void>; afterRestore(): Promise<void>; agendaSaved(list: unknown[]): void };
+  /** The screen a link opened the app on, shown over the programme after the hand-over instead of the side menu. */
+  deepLink?: { take(): string | null };
   now?: () => number;
   random?: () => number;
   log?: Log;
@@ -109,6 +119,8 @@ export class PackageLoader {
   private _backup = false;
   /** The stored version as it was before the package being read stored its own. */
   private _packVerBeforeRead: { stored: boolean; value?: unknown } = { stored: false };
+  /** Where the package in "unpacked" came from in this run. */
+  private _source: PackageSource = 'stored';
 
   constructor(dependencies: PackageLoaderDependencies) {
     this._deps = dependencies;
@@ -157,6 +169,7 @@ export class PackageLoader {
     }
     this._phase = 'running';
     this.ignoreNetErrors = false;
+    this._source = 'stored';
     this._step(async () => {
       this._requireServices();
       // The version check needs none of the package places: it goes out at once, and its answer is acted on
@@ -244,6 +257,8 @@ export class PackageLoader {
       return;
     }
     this._log.log('Download finished');
+    this._source = 'downloaded';
+    this._deps.freshness?.downloaded();
     await this._onDownloaded(archive);
   }
 
@@ -325,6 +340,7 @@ export class PackageLoader {
     if (await this._files.isDirectory(unpacked)) await this._files.removeDirRecursivelyAsync(unpacked);
     await this._files.move(PackagePlaces.backup, unpacked);
     this._backup = false;
+    this._source = 'stored';
     this._log.log('Previous package restored');
   }
 
@@ -346,6 +362,7 @@ export class PackageLoader {
       this._onNetError(() => this._step(() => this._download()), () => this._step(() => this._onUnpacked()));
       return;
     }
+    this._deps.freshness?.packageRead(this._source);
     if (this._backup) this._deleteBackupInBackground();
     await this._loadNews();
     await this._updateWorkRoomsAvailability();
@@ -441,6 +458,7 @@ export class PackageLoader {
     this._view.isInfinite = false;
     this._view.status = this._translate('preparing first');
     this._log.log('Copying the shipped archive');
+    this._source = 'shipped';
     await this._files.copyAcross(PackagePlaces.shippedArchive, target);
     await this._onDownloaded(target);
   }
@@ -462,20 +480,18 @@ export class PackageLoader {
     if (!Array.isArray(dynamicContent.infoPages)) throw new PackageReadError('main.json has no dynamicContent.infoPages');
 
     this._deps.leftMenuItems.init(dynamicContent);
-    if (this._deps.venuePlaces) this._deps.venuePlaces.setMapObjects(dynamicContent.mapObjects);
-    else this._unavailable('The venue map');
+    this._deps.venuePlaces.setMapObjects(dynamicContent.mapObjects);
     this._packVerBeforeRead = await this._storedPackVer();
     this._assign(StoredKeys.packVer, document.version);
     await this._deps.schedule.init(document);
-    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, 'MyAgenda');
-    await this._restoreList(StoredKeys.workRooms, this._deps.workRooms, 'WorkRooms');
+    const agendaChanges = this._deps.agendaChanges;
+    await agendaChanges?.beforeRestore();
+    await this._restoreList(StoredKeys.myAgenda, this._deps.myAgenda, agendaChanges && ((list) => agendaChanges.agendaSaved(list)));
+    await agendaChanges?.afterRestore();
+    await this._restoreList(StoredKeys.workRooms, this._deps.workRooms);
   }
 
-  private async _restoreList(key: string, owner: StoredListOwner | undefined, name: string): Promise<void> {
-    if (!owner) {
-      this._unavailable(name);
-      return;
-    }
+  private async _restoreList(key: string, owner: StoredListOwner, onSaved?: (list: unknown[]) => void): Promise<void> {
     const text = await this._deps.store.getItemAsync(key, '[]');
     let list: unknown;
     try {
@@ -488,7 +504,10 @@ export class PackageLoader {
       await this._deps.store.removeAsync(key).catch(() => undefined);
       list = [];
     }
-    owner.init(list as unknown[], (changed) => this._assign(key, JSON.stringify(changed)));
+    owner.init(list as unknown[], (changed) => {
+      this._assign(key, JSON.stringify(changed));
+      onSaved?.(changed);
+    });
   }
 
   // I. News and seat counts
@@ -497,10 +516,6 @@ export class PackageLoader {
     if (this.ignoreNetErrors) return;
     this._view.isInfinite = true;
     this._view.status = this._translate('loading news');
-    if (!this._deps.newsService) {
-      this._unavailable('NewsService');
-      return;
-    }
     try {
       await this._deps.newsService.downloadAll();
     } catch (error) {
@@ -513,10 +528,6 @@ export class PackageLoader {
     this._view.isInfinite = false;
     this._view.percentage = 0;
     const availability = this._deps.workRoomsAvailability;
-    if (!availability) {
-      this._unavailable('WorkRoomsAvailability');
-      return;
-    }
     const ids = this._deps.schedule.workRoomLectureIds();
     let done = 0;
     await Promise.all(
@@ -539,9 +550,15 @@ export class PackageLoader {
     this._log.log('Package loaded, handing over');
     this._deps.updater.interval = UPDATER_INTERVAL_MS;
     this._deps.updater.start();
-    this._navigateToProgramme();
-    if (this._deps.reminderLaunch) this._deps.reminderLaunch.watchReminderLaunch();
-    else this._unavailable('Reminder launch handling');
+    const linked = this._deps.deepLink?.take() ?? null;
+    const { navigation } = this._deps;
+    if (linked && navigation.navigate) {
+      navigation.navigateClearingHistory(PROGRAMME_ROUTE);
+      navigation.navigate(linked);
+    } else {
+      this._navigateToProgramme();
+    }
+    this._deps.reminderLaunch.watchReminderLaunch();
   }
 
   private _navigateToProgramme(): void {
@@ -556,7 +573,13 @@ export class PackageLoader {
     this._view.cancelHandler = null;
     this._log.error('Package loader stopped', error);
     const name =
-      error instanceof FileError && fileErrorNames[error.code] ? fileErrorNames[error.code] : error instanceof Error ? error.message : String(error);
+      error instanceof FileError && fileErrorNames[error.code]
+        ? fileErrorNames[error.code]
+        : error instanceof ScheduleInitError // carries no message: its reason names the bad record
+          ? `main.json: ${error.reason}`
+          : error instanceof Error
+            ? error.message
+            : String(error);
     // An error text may quote a name taken from the archive: it is shown as text, never as markup.
     void this._deps.ui.alert(asDialogHtml(`${FILE_ERROR_PREFIX}\n\n${name}`));
   }
@@ -573,10 +596,6 @@ export class PackageLoader {
   /** Stores a value without waiting for the write. */
   private _assign(key: string, value: unknown): void {
     this._deps.store.setItemAsync(key, value).catch((error: unknown) => this._log.warn(`${key} not stored`, error));
-  }
-
-  private _unavailable(name: string): void {
-    this._log.log(`${name} is not available in this build; step skipped`);
   }
 
   private _now(): number {

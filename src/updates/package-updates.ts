@@ -9,6 +9,7 @@ import { PackageLoader, type LoaderStore, type PackageLoaderDependencies } from 
 import { Updater } from './updater';
 import { VersionCheck, type JsonpGet, type VersionStore } from './version-check';
 import type { Translate } from './format-byte-size';
+import type { PackageSource } from './package-freshness';
 
 /** The schedule as the loader sees it: the model build and its lectures. */
 export interface ScheduleForLoader {
@@ -19,7 +20,7 @@ export interface ScheduleForLoader {
 export interface PackageUpdatesDependencies
   extends Pick<
     PackageLoaderDependencies,
-    'venuePlaces' | 'myAgenda' | 'workRooms' | 'newsService' | 'workRoomsAvailability' | 'reminderLaunch'
+    'venuePlaces' | 'myAgenda' | 'workRooms' | 'newsService' | 'workRoomsAvailability' | 'reminderLaunch' | 'agendaChanges' | 'deepLink'
   > {
   platform: Pick<Platform, 'device' | 'fileSystem' | 'downloader' | 'unzipper'>;
   /** The side menu's registry of info pages; it declares its own, looser record type. */
@@ -32,6 +33,7 @@ export interface PackageUpdatesDependencies
   uiApp: () => NavigableApp | undefined;
   schedule: ScheduleForLoader;
   config: Pick<AppConfig, 'scheduleBase' | 'confID'>;
+  freshness?: { downloaded(): void; packageRead(source: PackageSource): void; serverAnswered(): void };
 }
 
 export interface PackageUpdates {
@@ -44,7 +46,13 @@ export function createPackageUpdates(deps: PackageUpdatesDependencies): PackageU
   const { platform, config } = deps;
   const { fileSystem, downloader, unzipper } = platform;
   const jsonp: JsonpGet = (url, options) => deps.http.jsonp<unknown>(url, undefined, options).promise;
-  const versionCheck = new VersionCheck({ store: deps.storage, jsonp, scheduleBase: config.scheduleBase, confID: config.confID });
+  const versionCheck = new VersionCheck({
+    store: deps.storage,
+    jsonp,
+    scheduleBase: config.scheduleBase,
+    confID: config.confID,
+    onAnswered: () => deps.freshness?.serverAnswered(),
+  });
   const updater = new Updater({
     versionCheck,
     ui: deps.ui,
@@ -77,6 +85,9 @@ export function createPackageUpdates(deps: PackageUpdatesDependencies): PackageU
     newsService: deps.newsService,
     workRoomsAvailability: deps.workRoomsAvailability,
     reminderLaunch: deps.reminderLaunch,
+    freshness: deps.freshness,
+    agendaChanges: deps.agendaChanges,
+    deepLink: deps.deepLink,
   });
   return { versionCheck, packageLoader, updater };
 }

@@ -5,7 +5,7 @@ import { Updater } from './updater';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 
-function setUp(options: { news?: boolean } = {}) {
+function setUp() {
   const checks: VersionCheckCallbacks[] = [];
   const notifications: NotificationOptions[] = [];
   const reload = vi.fn();
@@ -15,7 +15,7 @@ function setUp(options: { news?: boolean } = {}) {
     ui: { notify: (notification) => void notifications.push(notification) },
     translate: (key) => `<${key}>`,
     reload,
-    newsService: options.news === false ? undefined : news,
+    newsService: news,
     log: quiet,
   });
   updater.interval = 60000;
@@ -119,12 +119,5 @@ describe('Updater', () => {
     answer('actual');
     vi.advanceTimersByTime(60000);
     expect(checks).toHaveLength(2);
-  });
-
-  it('checks without news in a build that has none', () => {
-    const { updater, checks } = setUp({ news: false });
-    updater.start();
-    vi.advanceTimersByTime(60000);
-    expect(checks).toHaveLength(1);
   });
 });

@@ -11,8 +11,7 @@ export interface UpdaterDependencies {
   translate: Translate;
   /** Full reload of the app. */
   reload: () => void;
-  /** Optional: not every build has the news. */
-  newsService?: { downloadAll(): Promise<unknown> };
+  newsService: { downloadAll(): Promise<unknown> };
   log?: Log;
 }
 
@@ -42,7 +41,7 @@ export class Updater {
   }
 
   _verify(): void {
-    this._deps.newsService?.downloadAll().catch((error: unknown) => this._log.warn('News not refreshed', error));
+    this._deps.newsService.downloadAll().catch((error: unknown) => this._log.warn('News not refreshed', error));
     if (this.curAJAX || this.notification) return;
     this.curAJAX = true;
     this._deps.versionCheck.run({

@@ -35,6 +35,8 @@ export interface VersionCheckOptions {
   confID: string;
   now?: () => number;
   log?: Log;
+  /** Told of every answer of the server, whatever it says. */
+  onAnswered?: () => void;
 }
 
 export const VERSION_CHECK_TIMEOUT_MS = 5000;
@@ -43,7 +45,7 @@ export class VersionCheck {
   private readonly _options: Required<VersionCheckOptions>;
 
   constructor(options: VersionCheckOptions) {
-    this._options = { now: () => Date.now(), log: console, ...options };
+    this._options = { now: () => Date.now(), log: console, onAnswered: () => {}, ...options };
   }
 
   get url(): string {
@@ -79,6 +81,7 @@ export class VersionCheck {
       return;
     }
     log.log('Server responded:', latest);
+    this._call(() => this._options.onAnswered());
     // A failing listener of the answer must not take the outcome away: exactly one outcome is always reported.
     this._call(() => callbacks.onSuccessVerifying?.(latest));
     this._finish(callbacks, () => {

@@ -43,6 +43,8 @@ export interface ContextOptions {
   viewport?: { width: number; height: number };
   /** "block" keeps the app's service worker out (the app then loads everything over the network). */
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's time zone (an IANA name); default: the machine's. */
+  timezoneId?: string;
 }
 
 /** A fresh profile (its own storage) sized like a phone. */
@@ -53,6 +55,7 @@ export async function newPhoneContext(browser: Browser, options: ContextOptions 
     deviceScaleFactor: 1,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    timezoneId: options.timezoneId,
   });
   if (options.platform) {
     const platform = options.platform;

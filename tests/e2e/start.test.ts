@@ -325,9 +325,31 @@ describe.skipIf(!hasBrowser)('side menu after loading the package', () => {
         'Materials',
         'Settings',
       ]);
-      const pictures = page.locator('.menu-left .menu-entry-page img');
-      expect(await pictures.count()).toBe(4);
-      for (const width of await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))) expect(width).toBe(24);
+      // The sample's pages have line pictures, drawn like the menu's own icons: one colour, one size.
+      expect(await page.locator('.menu-left .menu-entry-page .menu-entry-line-picture').count()).toBe(4);
+      const icons = await page.locator('.menu-left .menu-left-entries .item-media > *').evaluateAll((elements) =>
+        Promise.all(
+          elements.map(async (element) => {
+            const style = getComputedStyle(element);
+            const box = element.getBoundingClientRect();
+            const picture = /url\("(.+)"\)/.exec(style.maskImage)?.[1];
+            let pictureWidth = 24;
+            if (picture) {
+              const image = new Image();
+              image.src = picture;
+              await image.decode();
+              pictureWidth = image.naturalWidth;
+            }
+            // A picture shown as it is (an <img>) keeps its own colours.
+            const drawnIn = element.tagName === 'IMG' ? 'its own colours' : picture ? style.backgroundColor : style.color;
+            return { size: `${box.width}x${box.height}`, colour: drawnIn, pictureWidth };
+          }),
+        ),
+      );
+      expect(icons).toHaveLength(11);
+      expect(new Set(icons.map((icon) => `${icon.size} ${icon.colour}`)).size).toBe(1);
+      expect(icons[0].size).toBe('24x24');
+      expect(icons.every((icon) => icon.pictureWidth === 24)).toBe(true);
       expect(await page.locator('.view-main .page-current .back-link').count()).toBe(0);
     } catch (error) {
       await screenshot(page, 'start-menu-after-loading');

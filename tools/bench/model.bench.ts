@@ -6,6 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { Schedule, type CachedSeatCounts } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { EventBus } from '../../src/shell/event-bus';
+import { WorkRoomsAvailability } from '../../src/services/work-rooms-availability';
 import { buildSyntheticPackage, syntheticScale } from '../package-builder';
 
 const scales = [1, 4, 16];
@@ -28,20 +29,26 @@ function median(values: number[]): number {
 }
 
 /**
- * Seat counts as the seats service keeps them: one stored record, read asynchronously, that has counts for a
- * few lectures; a lookup without an entry fails without a reason.
+ * Seat counts as the seats service keeps them: one stored record with counts for a few lectures, read into
+ * memory once before the build (as the loader does), then looked up per lecture without waiting.
  */
-function storedSeatCounts(lectureIds: number[]) {
+async function storedSeatCounts(lectureIds: number[]): Promise<CachedSeatCounts> {
   const counts: Record<string, number> = {};
   for (const id of lectureIds.filter((_, index) => index % 50 === 0)) counts[id] = 5;
-  const stored = Promise.resolve(counts);
-  return {
-    async getCached(lectureId: number): Promise<number> {
-      const record = await stored;
-      if (!(lectureId in record)) throw undefined;
-      return record[lectureId];
-    },
+  const text = JSON.stringify({ lectures: counts });
+  const unused = (): never => {
+    throw new Error('not used by the build');
   };
+  const seats = new WorkRoomsAvailability({
+    http: { get: unused, post: unused },
+    store: { getItemAsync: () => Promise.resolve(text), setItemAsync: unused, removeAsync: unused },
+    scheduleBase: '',
+    lectures: unused,
+    workRooms: { addEvent: unused, removeEvent: unused, isIn: unused, getManageKey: unused },
+    myAgenda: { addEvent: unused },
+  });
+  await seats.readCache();
+  return seats;
 }
 
 async function buildOnce(document: PackageDocument, seats: CachedSeatCounts | undefined): Promise<number> {
@@ -61,7 +68,7 @@ export async function run(): Promise<string[]> {
     const text = new TextDecoder().decode(buildSyntheticPackage(syntheticScale(scale)).get('main.json'));
     const parsed = JSON.parse(text) as PackageDocument;
     const lectures = parsed.lectures.length;
-    const seats = storedSeatCounts(parsed.lectures.map((lecture) => Number(lecture.id)));
+    const seats = await storedSeatCounts(parsed.lectures.map((lecture) => Number(lecture.id)));
     for (let warm = 0; warm < 5; warm++) await buildOnce(JSON.parse(text) as PackageDocument, seats);
     const parseTimes: number[] = [];
     const buildTimes: number[] = [];

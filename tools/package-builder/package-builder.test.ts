@@ -120,7 +120,11 @@ describe('package builder', () => {
       expect(html).toMatch(/<a href="#" data-href="mailto:[^"]+"/);
       expect(html).toMatch(/<a href="#" data-href="tel:\+?\d+"/);
       expect(html).toMatch(/<a href="#" data-map="[\d.]+; [\d.]+(; \d+)?" data-map-title="[^"]+" data-map-place-id="[^"]+">/);
-      for (const page of pages) expect(Buffer.from(page.icon_b64 ?? '', 'base64').subarray(1, 4).toString()).toBe('PNG');
+      // Each page has a picture of its own, a line drawing.
+      const icons = pages.map((page) => Buffer.from(page.icon_b64 ?? '', 'base64').toString());
+      expect(pages.every((page) => page.icon_mime === 'image/svg+xml')).toBe(true);
+      for (const icon of icons) expect(icon).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 24 24"[^>]*><path d="[^"]+"\/>/);
+      expect(new Set(icons).size).toBe(icons.length);
     });
 
     it('has the three marker colours, with the place id on the main place', () => {

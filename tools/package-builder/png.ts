@@ -1,6 +1,6 @@
 // Writes small true-colour PNG pictures, for speaker photos, info-page pictures and the default pictures.
 import { deflateSync } from 'node:zlib';
-import { crc32 } from './crc32';
+import { crc32 } from './crc32.ts';
 
 export type Rgb = readonly [number, number, number];
 
@@ -74,4 +74,32 @@ export function portraitPainter(size: number, background: Rgb, figure: Rgb): Pai
 /** Diagonal stripes of two colours: a plain picture that shows which file it is. */
 export function stripesPainter(first: Rgb, second: Rgb, width: number): Painter {
   return (x, y) => (Math.floor((x + y) / width) % 2 === 0 ? first : second);
+}
+
+export type Rgba = readonly [number, number, number, number];
+
+/** Paints one pixel with its opacity (0–255). */
+export type RgbaPainter = (x: number, y: number) => Rgba;
+
+/** A PNG with an alpha channel, for pictures drawn over others (map markers). */
+export function encodePngRgba(width: number, height: number, paint: RgbaPainter): Uint8Array {
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header[8] = 8; // bit depth
+  header[9] = 6; // true colour with alpha
+  const rows = new Uint8Array(height * (1 + width * 4));
+  let offset = 0;
+  for (let y = 0; y < height; y++) {
+    rows[offset++] = 0; // no filter
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = paint(x, y);
+      rows[offset++] = r;
+      rows[offset++] = g;
+      rows[offset++] = b;
+      rows[offset++] = a;
+    }
+  }
+  return concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array(0))]);
 }

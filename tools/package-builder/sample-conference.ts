@@ -15,6 +15,7 @@ import type {
   SpeakerToSessionLink,
 } from '../../src/conference/package-document';
 import { encodePdf } from './pdf';
+import { INFO_PAGE_ICON_MIME, infoPageIconSvg, type InfoPageIconName } from './info-page-icons';
 import { encodePng, portraitPainter, stripesPainter, type Rgb } from './png';
 import { encodeDocument, type PackageFiles } from './package-files';
 import { SeededRandom } from './seeded-random';
@@ -382,37 +383,40 @@ class SampleBuilder {
 function infoPages(): InfoPageRecord[] {
   const picture = `${config.packageFileUrlPrefix}unpacked/${samplePicturePath}`;
   const document = sampleDocumentPath.slice('large-res/'.length);
-  const icon = Buffer.from(encodePng(24, 24, stripesPainter([6, 127, 72], [255, 255, 255], 4))).toString('base64');
-  const page = (id: number, title: readonly [string, string], ru: string, en: string): InfoPageRecord => ({
+  const page = (id: number, icon: InfoPageIconName, title: readonly [string, string], ru: string, en: string): InfoPageRecord => ({
     id,
     title_ru: title[0],
     title_en: title[1],
     content_ru: ru,
     content_en: en,
-    icon_mime: 'image/png',
-    icon_b64: icon,
+    icon_mime: INFO_PAGE_ICON_MIME,
+    icon_b64: Buffer.from(infoPageIconSvg(icon)).toString('base64'),
   });
   return [
     page(
       3259,
+      'about',
       ['О конференции', 'About the conference'],
       '<p><b>VELTA 2021</b> — ежегодная междисциплинарная конференция для врачей.</p><p>25–26 июня 2021 года.</p>',
       '<p><b>VELTA 2021</b> is the yearly multidisciplinary conference for physicians.</p><p>25–26 June 2021.</p>',
     ),
     page(
       3260,
+      'organisers',
       ['Организаторы', 'Organisers'],
       '<p>Оргкомитет конференции.</p><p><a href="#" data-href="mailto:info@velta2021.example.org">info@velta2021.example.org</a></p><p><a href="#" data-href="tel:+74950000000">+7 495 000-00-00</a></p>',
       '<p>The organising committee.</p><p><a href="#" data-href="mailto:info@velta2021.example.org">info@velta2021.example.org</a></p><p><a href="#" data-href="tel:+74950000000">+7 495 000-00-00</a></p>',
     ),
     page(
       3261,
+      'place',
       ['Как добраться', 'Getting there'],
       `<p><img src="${picture}" alt="План"></p><p><a href="#" data-map="55.7512; 37.6184; 15" data-map-title="Конгресс-центр" data-map-place-id="VELTA-PLACE-0001">Конгресс-центр на карте</a></p><p><a href="#" data-href="https://velta2021.example.org/venue/">Сайт площадки</a></p>`,
       `<p><img src="${picture}" alt="Plan"></p><p><a href="#" data-map="55.7512; 37.6184; 15" data-map-title="Congress centre" data-map-place-id="VELTA-PLACE-0001">The congress centre on the map</a></p><p><a href="#" data-href="https://velta2021.example.org/venue/" data-sys-browser>The venue's web site</a></p>`,
     ),
     page(
       3262,
+      'materials',
       ['Материалы', 'Materials'],
       `<p><a href="${document}" class="file-open" data-mime="application/pdf">Программа конференции (PDF)</a></p>`,
       `<p><a href="${document}" class="file-open" data-mime="application/pdf">The conference programme (PDF)</a></p>`,

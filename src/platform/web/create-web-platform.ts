@@ -7,9 +7,14 @@ import { WebSessionStore } from './web-session-store';
 import { WebSplashScreen } from './web-splash-screen';
 import { WebStatusBar } from './web-status-bar';
 import { createWebFileServices } from './web-file-services';
+import { WebSharing } from './web-sharing';
+import { WebBrowsers } from './web-browsers';
+import { WebDocumentOpener } from './web-document-opener';
+import { WebLocalNotifications } from './web-local-notifications';
 
 /** The device services of the browser. The file system, downloads, notifications and browsers are added beside. */
 export function createWebPlatform(win: Window = window): Platform {
+  const fileServices = createWebFileServices();
   return {
     device: new WebDevice(win),
     nativeStore: new WebNativeStore(() => win.localStorage),
@@ -18,6 +23,10 @@ export function createWebPlatform(win: Window = window): Platform {
     splashScreen: new WebSplashScreen(),
     statusBar: new WebStatusBar(),
     addressBar: new WebAddressBar(win),
-    ...createWebFileServices(),
+    sharing: new WebSharing(win.navigator),
+    ...fileServices,
+    browsers: new WebBrowsers(win),
+    documentOpener: new WebDocumentOpener(fileServices.fileSystem, win),
+    notifications: new WebLocalNotifications(win),
   };
 }

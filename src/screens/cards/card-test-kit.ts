@@ -16,6 +16,7 @@ export function mountInView<C extends Component>(
   component: C,
   props: ComponentMountingOptions<C>['props'],
   locale: Locale = 'en',
+  extraContext: Partial<AppContext> = {},
 ): MountedInView {
   const opened: string[] = [];
   const view = document.createElement('div');
@@ -23,8 +24,8 @@ export function mountInView<C extends Component>(
   (view as unknown as { f7View: unknown }).f7View = { router: { navigate: (path: string) => opened.push(path) } };
   document.body.append(view);
   const translator = new Translator(locale);
-  // Cards read only the translator of the context.
-  const context = { translator } as unknown as AppContext;
+  // Cards read the translator of the context, and whatever a test adds.
+  const context = { translator, ...extraContext } as unknown as AppContext;
   const wrapper = mount(component as Component, {
     props: props as Record<string, unknown>,
     attachTo: view,

@@ -96,6 +96,18 @@ describe('lecture card', () => {
     expect(opened).toEqual([]);
   });
 
+  it('is a link in the tab order that Enter opens; a caption is neither', async () => {
+    const { schedule } = await model();
+    const { wrapper, opened } = mountInView(LectureCard, { lecture: schedule.lectures.get(10)! });
+    expect(wrapper.attributes()).toMatchObject({ role: 'link', tabindex: '0' });
+    await wrapper.trigger('keydown', { key: 'Enter' });
+    expect(opened).toEqual(['/lectures/10']);
+    const caption = mountInView(LectureCard, { lecture: schedule.lectures.get(12)! });
+    expect(caption.wrapper.attributes()).not.toHaveProperty('tabindex');
+    await caption.wrapper.trigger('keydown', { key: 'Enter' });
+    expect(caption.opened).toEqual([]);
+  });
+
   it('shows the texts in Russian', async () => {
     const { schedule } = await model();
     const { wrapper } = mountInView(LectureCard, { lecture: schedule.lectures.get(20)! }, 'ru');

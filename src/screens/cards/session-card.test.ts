@@ -76,6 +76,19 @@ describe('session card', () => {
     expect(opened).toEqual([]);
   });
 
+  it('is a link in the tab order that Enter opens; a caption is neither', async () => {
+    const schedule = await model();
+    const { wrapper, opened } = card(schedule, 1);
+    expect(wrapper.attributes()).toMatchObject({ role: 'link', tabindex: '0' });
+    await wrapper.trigger('keydown', { key: 'Enter' });
+    expect(opened).toEqual(['/sessions/1']);
+    const caption = card(schedule, 2);
+    expect(caption.wrapper.attributes()).not.toHaveProperty('role');
+    expect(caption.wrapper.attributes()).not.toHaveProperty('tabindex');
+    await caption.wrapper.trigger('keydown', { key: 'Enter' });
+    expect(caption.opened).toEqual([]);
+  });
+
   it('marks a work room in the footer', async () => {
     const { wrapper } = card(await model(), 3);
     expect(wrapper.find('.event-card-footer-left').text()).toBe('Training workshop');

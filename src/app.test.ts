@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { createAppContext, createStartUpObjects } from './app';
+import { agendaProgramme, settle } from './agenda/agenda-test-kit';
+import { createFakePlatform } from './platform/fake/create-fake-platform';
+import { FakeLocalNotifications } from './platform/fake/fake-local-notifications';
+import { Translator } from './shell/translator';
+
+describe('the composition root', () => {
+  it('reschedules the agenda reminders in the new language when the language changes', async () => {
+    const notifications = new FakeLocalNotifications();
+    const platform = { ...createFakePlatform(), notifications };
+    const translator = new Translator('ru');
+    const context = createAppContext(createStartUpObjects(platform), translator);
+    const schedule = context.schedule!;
+    await schedule.init(agendaProgramme());
+    context.myAgenda.init([], () => undefined);
+    context.myAgenda.addEvent(schedule.lectures.get(305)!);
+    await settle();
+    expect([...notifications.pending.keys()]).toEqual([196913]);
+    translator.locale = 'en';
+    await nextTick();
+    await settle();
+    expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[65841, 'Lecture coming soon']]);
+  });
+
+  it('gives the loader the venue places that the map screen reads', () => {
+    const context = createAppContext(createStartUpObjects(createFakePlatform()), new Translator('en'));
+    // Wiring only: the loader's own tests show that it hands the package's map objects to what it is given.
+    const loaderDependencies = (context.packageLoader as unknown as { _deps: { venuePlaces?: unknown } })._deps;
+    expect(loaderDependencies.venuePlaces).toBe(context.venuePlaces);
+  });
+});

@@ -1,0 +1,248 @@
+// The voting screen's state and its live-poll loop: one poll request at a time, each started as soon as the
+// previous one has answered; a request the screen aborts has no further effect; the loop stops on a failure
+// (until Retry, a hall change or a resume), on pause and when the screen is left.
+import { markRaw } from 'vue';
+import type { ApiHall, Poll, PollAnswer } from '../../services/api-hall';
+import type { HttpRequest } from '../../services/http';
+import type { Contacts } from '../../services/contacts';
+import type { MyVotes, VotingService } from '../../services/voting-service';
+import type { DialogButton } from '../../shell/ui-port';
+
+export interface VotingStateDeps {
+  voting: Pick<VotingService, 'halls' | 'currentPoll' | 'vote' | 'readMyVotes' | 'storeMyVotes' | 'readSelectedHallID' | 'storeSelectedHallID'>;
+  readContacts: () => Promise<Contacts>;
+  ui: {
+    choose<T>(text: string, title: string, buttons: DialogButton<T>[]): Promise<T>;
+    alert(text: string): Promise<void>;
+  };
+  translate: (key: string) => string;
+  device: { onPause(handler: () => void): () => void; onResume(handler: () => void): () => void };
+  /** Where `forceUpdatePoll` is offered app-wide while the screen exists. */
+  appWide: { forceUpdatePoll?: () => void };
+  /** Runs the function on the next turn of the event loop. */
+  nextTurn: (run: () => void) => void;
+  /** Takes the input focus from the hall select field. */
+  blurHallSelect: () => void;
+  /** Scrolls so that the end of the voting block is in view. */
+  scrollToVotingEnd: () => void;
+  log?: Pick<Console, 'warn' | 'error'>;
+}
+
+type Choice = 'retry' | 'ignore';
+
+export class VotingState {
+  halls: ApiHall[] = [];
+  hallsLoading = true;
+  hideHallSelect = false;
+  selectedHallID: number | null = null;
+  poll: Poll | null = null;
+  pollTimestamp: number | null = null;
+  netError: boolean | null = null;
+  poolsLoading = false;
+  myVotes: MyVotes = {};
+  selectedOptionID: number | null = null;
+  isSubmitting = false;
+  appPaused = false;
+  showDialogErrorNetwork = true;
+  userData: Contacts = { fromName: '', fromEmail: '', userID: null };
+
+  private readonly _deps: VotingStateDeps;
+  private _pollRequest: HttpRequest<unknown> | null = null;
+  private _voteRequest: HttpRequest<unknown> | null = null;
+  private _left = false;
+  private _unsubscribe: (() => void)[] = [];
+
+  constructor(deps: VotingStateDeps) {
+    this._deps = markRaw(deps);
+  }
+
+  get isVoted(): boolean {
+    return this.poll !== null && Object.hasOwn(this.myVotes, String(this.poll.id));
+  }
+
+  async open(): Promise<void> {
+    this._requestHalls();
+    void this._readContacts();
+    this.myVotes = await this._deps.voting.readMyVotes();
+    if (this._left) return;
+    this._unsubscribe.push(
+      this._deps.device.onPause(() => this.pause()),
+      this._deps.device.onResume(() => this.resume()),
+    );
+    this._deps.appWide.forceUpdatePoll = () => this.forceUpdatePoll();
+    const stored = await this._deps.voting.readSelectedHallID();
+    // The single hall of the list wins over a stored choice.
+    if (!this._left && !this.hideHallSelect) this.selectHall(stored);
+  }
+
+  selectHall(hallId: number | null): void {
+    if (hallId === this.selectedHallID) return;
+    this.selectedHallID = hallId;
+    if (this.hallsLoading) return;
+    this._abortPollRequest();
+    this.netError = null;
+    if (hallId === null) return;
+    this._deps.blurHallSelect();
+    this._deps.nextTurn(() => this.forceUpdatePoll());
+  }
+
+  forceUpdatePoll(): void {
+    this.poll = null;
+    this.pollTimestamp = null;
+    this.netError = null;
+    this.updatePoll();
+  }
+
+  updatePoll(): void {
+    if (this.selectedHallID === null || this._left) return;
+    this.poolsLoading = true;
+    if (this._pollRequest) {
+      this._abortPollRequest();
+      this.netError = null;
+    }
+    if (this.netError === true) return;
+    const request = markRaw(this._deps.voting.currentPoll(this.selectedHallID, this.pollTimestamp === null ? null : Math.trunc(this.pollTimestamp)));
+    this._pollRequest = request;
+    // An aborted request never settles, so nothing below runs for it.
+    request.promise.then(
+      (answer) => this._pollAnswered(answer),
+      (error: unknown) => this._pollFailed(error),
+    );
+  }
+
+  pickOption(optionId: number | string): void {
+    if (this.isSubmitting || this.isVoted) return;
+    this.selectedOptionID = Number.parseInt(String(optionId), 10);
+  }
+
+  async vote(): Promise<void> {
+    if (!this.poll || this.selectedOptionID === null || this.isSubmitting) return;
+    this.isSubmitting = true;
+    const request = markRaw(this._deps.voting.vote(this.poll.id, this.selectedOptionID, this.userData.userID));
+    this._voteRequest = request;
+    let answer;
+    try {
+      answer = await request.promise;
+    } catch (error) {
+      this._deps.log?.warn('Vote not sent', error);
+      this.isSubmitting = false;
+      return;
+    } finally {
+      this._voteRequest = null;
+    }
+    if (answer?.vote) {
+      this.selectedOptionID = Number.parseInt(String(answer.vote.option_id), 10);
+      void this._deps.ui.alert(this._deps.translate('already voted'));
+    }
+    this.isSubmitting = false;
+    this.poll = answer?.poll ?? null;
+    this.pollTimestamp = answerTimestamp(answer);
+    if (this.poll && this.selectedOptionID !== null) {
+      this.myVotes = { ...this.myVotes, [String(this.poll.id)]: this.selectedOptionID };
+      this._deps.voting.storeMyVotes(this.myVotes).catch((error: unknown) => this._deps.log?.error('Votes not stored', error));
+    }
+    this._deps.nextTurn(() => this._deps.scrollToVotingEnd());
+  }
+
+  pause(): void {
+    this.appPaused = true;
+  }
+
+  resume(): void {
+    this.appPaused = false;
+    this._deps.nextTurn(() => this.forceUpdatePoll());
+  }
+
+  leave(): void {
+    this._left = true;
+    this.showDialogErrorNetwork = false;
+    this._abortPollRequest();
+    this._voteRequest?.abort();
+    this._voteRequest = null;
+    for (const unsubscribe of this._unsubscribe.splice(0)) unsubscribe();
+    if (this._deps.appWide.forceUpdatePoll) delete this._deps.appWide.forceUpdatePoll;
+  }
+
+  private _requestHalls(): void {
+    this.hallsLoading = true;
+    this.netError = false;
+    const request = markRaw(this._deps.voting.halls());
+    this._pollRequest = request;
+    request.promise.then(
+      (halls) => {
+        if (!Array.isArray(halls)) throw new Error('The hall list is not a list');
+        this.halls = halls;
+        if (halls.length === 1) {
+          this.selectedHallID = halls[0].id;
+          this.hideHallSelect = true;
+        }
+        this._hallsEnded();
+        this._deps.nextTurn(() => this.forceUpdatePoll());
+      },
+    ).catch((error: unknown) => {
+      this._deps.log?.warn('Halls not loaded', error);
+      this.netError = true;
+      this._hallsEnded();
+    });
+  }
+
+  private _hallsEnded(): void {
+    this.hallsLoading = false;
+    this._pollRequest = null;
+  }
+
+  private _pollAnswered(answer: PollAnswer): void {
+    if (answer === null || typeof answer !== 'object') {
+      this._pollFailed(new Error('The poll answer is not an object'));
+      return;
+    }
+    if ('poll' in answer) {
+      const next = answer.poll ?? null;
+      if (!(this.poll && next && this.poll.id === next.id)) this.selectedOptionID = null;
+      this.poll = next;
+    }
+    this.pollTimestamp = answerTimestamp(answer);
+    this.netError = false;
+    this._deps.voting.storeSelectedHallID(this.selectedHallID).catch((error: unknown) => this._deps.log?.error('Hall not stored', error));
+    this._pollEnded();
+    if (!this.appPaused) this._deps.nextTurn(() => this.updatePoll());
+  }
+
+  private _pollFailed(error: unknown): void {
+    this._deps.log?.warn('Poll not updated', error);
+    this.netError = true;
+    this._pollEnded();
+    if (this.appPaused || !this.showDialogErrorNetwork) return;
+    const t = this._deps.translate;
+    void this._deps.ui
+      .choose<Choice>(t('net error voting text'), t('net error title'), [
+        { text: t('retry'), value: 'retry', bold: true },
+        { text: t('ignore'), value: 'ignore' },
+      ])
+      .then((choice) => {
+        if (choice !== 'retry' || this._left) return;
+        this.netError = false;
+        this.updatePoll();
+      });
+  }
+
+  private _pollEnded(): void {
+    this._pollRequest = null;
+    this.poolsLoading = false;
+  }
+
+  private _abortPollRequest(): void {
+    this._pollRequest?.abort();
+    this._pollRequest = null;
+  }
+
+  private async _readContacts(): Promise<void> {
+    const contacts = await this._deps.readContacts();
+    if (!this._left) this.userData = contacts;
+  }
+}
+
+function answerTimestamp(answer: PollAnswer | undefined): number | null {
+  const value = Number(answer?.timestamp);
+  return Number.isFinite(value) ? value : null;
+}

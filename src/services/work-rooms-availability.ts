@@ -1,0 +1,159 @@
+// Seats of the workshops: the taken-seat counts from the schedule server with their cache on the device, and
+// taking and giving back a seat. Whether the participant holds a seat is known on the device only (WorkRooms).
+import type { Lecture } from '../conference/lecture';
+import { StoredKeys } from '../storage/stored-keys';
+import { HttpFailure, type HttpParams, type HttpRequest } from './http';
+
+export interface SeatsHttp {
+  get<T>(url: string, params?: HttpParams): HttpRequest<T>;
+  post<T>(url: string, form?: HttpParams): HttpRequest<T>;
+}
+
+export interface SeatsStore {
+  getItemAsync(key: string, fallback?: unknown): Promise<unknown>;
+  setItemAsync(key: string, value: unknown): Promise<unknown>;
+  removeAsync(key: string): Promise<unknown>;
+}
+
+export interface SeatsWorkRooms {
+  addEvent(lecture: Lecture, manageKey: unknown): unknown;
+  removeEvent(lecture: Lecture): unknown;
+  isIn(lecture: Lecture): boolean;
+  getManageKey(lecture: Lecture): unknown;
+}
+
+export interface WorkRoomsAvailabilityDependencies {
+  http: SeatsHttp;
+  store: SeatsStore;
+  /** Base address of the schedule server; empty means the app's own origin. */
+  scheduleBase: string;
+  lectures: () => { get(id: number): Lecture | undefined };
+  workRooms: SeatsWorkRooms;
+  myAgenda: { addEvent(lecture: Lecture): boolean };
+  log?: Pick<Console, 'log' | 'warn'>;
+}
+
+/** HTTP status of a sign-up refused because no seat is left. */
+export const SEATS_OUT_STATUS = 423;
+
+const EMPTY_CACHE = JSON.stringify({ lectures: {} });
+
+type SeatCounts = Record<string, number>;
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The taken-seat count a refused sign-up carries in its body, when it is a refusal for want of seats. */
+export function seatsOutCount(error: unknown): number | undefined {
+  if (!(error instanceof HttpFailure) || error.status !== SEATS_OUT_STATUS || error.body === undefined) return undefined;
+  try {
+    const count: unknown = (JSON.parse(error.body) as { occupied_in_work_room?: unknown } | null)?.occupied_in_work_room;
+    return isCount(count) ? count : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class WorkRoomsAvailability {
+  /** The stored counts as read once before the model is built; later downloads keep it current. */
+  private _counts: SeatCounts = {};
+  /** Reads, changes and writes of the stored record, one after another, so that no answer loses another's entry. */
+  private _cacheQueue: Promise<unknown> = Promise.resolve();
+  private readonly _log: Pick<Console, 'log' | 'warn'>;
+
+  constructor(private readonly _deps: WorkRoomsAvailabilityDependencies) {
+    this._log = _deps.log ?? console;
+  }
+
+  /** Reads the stored counts into memory, for `cachedCount` during the model build. Never fails. */
+  async readCache(): Promise<void> {
+    this._counts = await this._readRecord();
+  }
+
+  /** The cached count without waiting: the model takes it for every lecture it creates. */
+  cachedCount(lectureId: number): number | undefined {
+    const count = Object.hasOwn(this._counts, String(lectureId)) ? this._counts[String(lectureId)] : undefined;
+    return isCount(count) ? count : undefined;
+  }
+
+  getIsRegistered(lectureId: number): Promise<boolean> {
+    const lecture = this._deps.lectures().get(lectureId);
+    return Promise.resolve(lecture ? this._deps.workRooms.isIn(lecture) : false);
+  }
+
+  async getCached(lectureId: number): Promise<number> {
+    const count = (await this._readRecord())[String(lectureId)];
+    if (!isCount(count)) throw undefined;
+    return count;
+  }
+
+  async downloadAvailability(lectureId: number): Promise<number> {
+    const answer: unknown = await this._deps.http.get<unknown>(`${this._deps.scheduleBase}/mobile-app/checkAvailLect/${lectureId}`).promise;
+    if (!isCount(answer)) throw new Error(`Seat count of lecture ${lectureId} is not a number`);
+    await this._updateRecord(lectureId, answer);
+    const lecture = this._deps.lectures().get(lectureId);
+    if (lecture) lecture.occupied_in_work_room = answer;
+    return answer;
+  }
+
+  async register(lectureId: number): Promise<void> {
+    let answer: { manage_key?: unknown; occupied_in_work_room?: unknown } | null;
+    try {
+      answer = await this._deps.http.post<typeof answer>(`${this._deps.scheduleBase}/mobile-app/regLect`, { lect_id: lectureId }).promise;
+    } catch (error) {
+      const count = seatsOutCount(error);
+      const lecture = this._deps.lectures().get(lectureId);
+      if (count !== undefined && lecture) lecture.occupied_in_work_room = count;
+      throw error;
+    }
+    const lecture = this._deps.lectures().get(lectureId);
+    if (!answer || answer.manage_key === undefined || answer.manage_key === null) throw new Error('The sign-up answer has no manage key');
+    if (!lecture) throw new Error(`No lecture ${lectureId} in the programme`);
+    this._deps.workRooms.addEvent(lecture, answer.manage_key);
+    if (isCount(answer.occupied_in_work_room)) lecture.occupied_in_work_room = answer.occupied_in_work_room;
+    // Already in the agenda: the agenda keeps its one entry.
+    this._deps.myAgenda.addEvent(lecture);
+  }
+
+  async unregister(lectureId: number): Promise<void> {
+    const lecture = this._deps.lectures().get(lectureId);
+    const manageKey = lecture ? this._deps.workRooms.getManageKey(lecture) : false;
+    // Without a manage key there is no seat to give back: the server would refuse it anyway.
+    if (!lecture || manageKey === false) throw new Error(`No sign-up for lecture ${lectureId}`);
+    const answer = await this._deps.http.post<{ occupied_in_work_room?: unknown } | null>(`${this._deps.scheduleBase}/mobile-app/unregLect`, {
+      lect_id: lectureId,
+      manage_key: manageKey as HttpParams[string],
+    }).promise;
+    this._deps.workRooms.removeEvent(lecture);
+    if (isCount(answer?.occupied_in_work_room)) lecture.occupied_in_work_room = answer.occupied_in_work_room;
+  }
+
+  private async _readRecord(): Promise<SeatCounts> {
+    let text: unknown;
+    try {
+      text = await this._deps.store.getItemAsync(StoredKeys.workRoomsAvailabilityCached, EMPTY_CACHE);
+    } catch (error) {
+      this._log.warn('Stored seat counts not readable', error);
+      return {};
+    }
+    try {
+      const lectures: unknown = (JSON.parse(String(text)) as { lectures?: unknown } | null)?.lectures;
+      if (typeof lectures === 'object' && lectures !== null && !Array.isArray(lectures)) return { ...(lectures as SeatCounts) };
+    } catch {
+      // handled below
+    }
+    this._log.warn('Stored workRoomsAvailabilityCached is corrupted!');
+    await this._deps.store.removeAsync(StoredKeys.workRoomsAvailabilityCached).catch(() => undefined);
+    return {};
+  }
+
+  private _updateRecord(lectureId: number, count: number): Promise<void> {
+    const update = this._cacheQueue.then(async () => {
+      const counts = await this._readRecord();
+      counts[String(lectureId)] = count;
+      this._counts[String(lectureId)] = count;
+      await this._deps.store.setItemAsync(StoredKeys.workRoomsAvailabilityCached, JSON.stringify({ lectures: counts }));
+    });
+    this._cacheQueue = update.catch(() => undefined);
+    return update;
+  }
+}

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { keepHiddenPagesInert } from './hidden-pages-inert';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function page(hidden: boolean): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'page';
+  if (hidden) element.setAttribute('aria-hidden', 'true');
+  return element;
+}
+
+describe('keepHiddenPagesInert', () => {
+  it('makes hidden pages inert, also pages added later, and lets them go when they show again', async () => {
+    const view = document.createElement('div');
+    const programme = page(true);
+    const current = page(false);
+    view.append(programme, current);
+    document.body.append(view);
+    const stop = keepHiddenPagesInert(view);
+    expect(programme.hasAttribute('inert')).toBe(true);
+    expect(current.hasAttribute('inert')).toBe(false);
+
+    const next = page(true);
+    view.append(next);
+    current.setAttribute('aria-hidden', 'true');
+    programme.removeAttribute('aria-hidden');
+    await settle();
+    expect([programme, current, next].map((element) => element.hasAttribute('inert'))).toEqual([false, true, true]);
+
+    stop();
+    current.removeAttribute('aria-hidden');
+    await settle();
+    expect(current.hasAttribute('inert')).toBe(true);
+  });
+
+  it('leaves hidden elements that are not pages alone', async () => {
+    const view = document.createElement('div');
+    document.body.append(view);
+    keepHiddenPagesInert(view);
+    const icon = document.createElement('i');
+    icon.setAttribute('aria-hidden', 'true');
+    view.append(icon);
+    await settle();
+    expect(icon.hasAttribute('inert')).toBe(false);
+  });
+});

@@ -1,0 +1,232 @@
+// Every screen of the app in both themes and both languages: no serious or critical axe-core violation, and a
+// screenshot of each under test-results/screens/ (named theme-language-screen). One backend and one browser;
+// each theme and language is one fresh profile that walks the screens in order.
+//
+// A new screen is one line of `SCREENS`: how to reach it (a route, or a tap on the screen before it) and a
+// selector that shows once its content is there.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { seriousViolations } from './axe';
+import { artifactsDir, hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+
+const DEMO_EMAIL = 'demo@velta2021.example.org';
+const DEMO_PASSWORD = 'velta2021';
+const PACKAGE_ROUTE = '**/upload/conf-28.zip*';
+
+type Screen = {
+  /** Screenshot name. */
+  name: string;
+  /** Class of the screen's page. */
+  page: string;
+  /** Shown inside the page once the screen's content is there. */
+  ready: string;
+} & (
+  | { /** Route opened in the main view. */ route: string }
+  | { /** Tapped on the screen before (the first match): for routes with an id from the server. */ tap: string }
+);
+
+/** The screens of a signed-in participant, opened one after the other in the main view. */
+const SCREENS: Screen[] = [
+  { name: 'programme', route: '/sessions/', page: 'programme-page', ready: '.session-card' },
+  { name: 'work-rooms', route: '/work-rooms/', page: 'work-rooms-page', ready: '.session-card' },
+  { name: 'news', route: '/news/', page: 'news-page', ready: '.news-card' },
+  { name: 'news-item', tap: '.news-card', page: 'news-item-page', ready: '.news-item-full' },
+  { name: 'not-found', route: '/nowhere?x=1', page: 'not-found-page', ready: '.not-found-query' },
+];
+
+/** The account forms, opened by address before signing in. */
+const ACCOUNT_SCREENS: Screen[] = [
+  { name: 'registration', route: '/registration', page: 'registration-page', ready: '.registration-form' },
+  { name: 'forgot-password', route: '/forgot-password', page: 'forgot-password-page', ready: '.forgot-password-form' },
+  { name: 'sign-in', route: '/', page: 'auth-page', ready: '.auth-form' },
+];
+
+const THEMES = [
+  { theme: 'ios', platform: 'ios' },
+  { theme: 'md', platform: 'android' },
+] as const;
+const LANGUAGES = [
+  { language: 'en', locale: 'en-US' },
+  { language: 'ru', locale: 'ru-RU' },
+] as const;
+const WALKS = THEMES.flatMap((theme) => LANGUAGES.map((language) => ({ ...theme, ...language })));
+
+/** Opens a route in the main view without a page transition. */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((url) => {
+    type View = { f7View?: { router: { navigate(url: string, options: object): void } } };
+    (document.querySelector('.view-main') as View | null)?.f7View?.router.navigate(url, { animate: false });
+  }, route);
+}
+
+/** The first match inside the current page of the main view (of the given class). */
+function current(page: Page, selector: string, pageClass = '') {
+  return page.locator(`.view-main .page-current${pageClass ? `.${pageClass}` : ''} ${selector}`).first();
+}
+
+async function open(page: Page, screen: Screen): Promise<void> {
+  if ('route' in screen) await openRoute(page, screen.route);
+  else await current(page, screen.tap).click();
+  await current(page, screen.ready, screen.page).waitFor();
+}
+
+/** Waits for no page transition and no opening or closing panel or modal. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.router-transition, .page-transitioning, .panel-transitioning, .modal-in.modal-out').count())
+    .toBe(0);
+}
+
+describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // Only this run's pictures: a screen that is gone leaves none behind.
+    rmSync(join(artifactsDir, 'screens'), { recursive: true, force: true });
+    backend = await startTestBackend();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it.each(WALKS)('$theme theme in $language: no serious violation on any screen', async ({ theme, platform, language, locale }) => {
+    // Without the service worker, whose requests the test's routes would not see.
+    const context = await newPhoneContext(browser, { locale, platform, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const prefix = `screens/${theme}-${language}`;
+
+    async function check(name: string, selector?: string): Promise<void> {
+      await settled(page);
+      await screenshot(page, `${prefix}-${name}`);
+      expect.soft(await seriousViolations(page, selector), `${theme} ${language} ${name}`).toEqual([]);
+    }
+
+    try {
+      await page.goto(`${backend.url}/#!/registration`);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
+      for (const screen of ACCOUNT_SCREENS) {
+        await open(page, screen);
+        await check(screen.name);
+      }
+
+      // The loading screen stays while the package download is held.
+      let releaseDownload: () => void = () => {};
+      const downloadHeld = new Promise<void>((resolve) => (releaseDownload = resolve));
+      await page.route(PACKAGE_ROUTE, async (route) => {
+        await downloadHeld;
+        await route.continue();
+      });
+      await current(page, '.auth-form input[name="email"]').fill(DEMO_EMAIL);
+      await current(page, '.auth-form input[name="password"]').fill(DEMO_PASSWORD);
+      await current(page, '.auth-form input[name="password"]').press('Enter');
+      await current(page, '.loading-cancel:not(.loading-cancel-hidden)').waitFor();
+      await check('loading');
+      releaseDownload();
+
+      // Loading hands over to the programme with the side menu open.
+      await current(page, '.session-card', 'programme-page').waitFor();
+      await page.locator('.panel-left.panel-in').waitFor();
+      await check('side-menu');
+      await page.evaluate(() => (document.querySelector('.panel-left') as { f7Panel?: { close(animate: boolean): void } } | null)?.f7Panel?.close(false));
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+
+      for (const screen of SCREENS) {
+        await open(page, screen);
+        await check(screen.name);
+      }
+    } catch (error) {
+      await screenshot(page, `${prefix}-failure`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  /** Presses Tab until the focused element matches, at most `limit` times; fails when it never does. */
+  async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
+    for (let presses = 0; presses < limit; presses++) {
+      await page.keyboard.press('Tab');
+      if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+    }
+    throw new Error(`Tab never reached ${selector}`);
+  }
+
+  it.each(THEMES)('$theme theme: the keyboard alone opens a session from the programme and comes back', async ({ theme, platform }) => {
+    const context = await newPhoneContext(browser, { locale: 'en-US', platform, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/`);
+      await tabTo(page, '.auth-form input[name="email"]');
+      await page.keyboard.type(DEMO_EMAIL);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(DEMO_PASSWORD);
+      await page.keyboard.press('Enter');
+      await current(page, '.session-card', 'programme-page').waitFor();
+      // Escape is the back button: it closes the side menu that loading leaves open.
+      await page.locator('.panel-left.panel-in').waitFor();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+      await settled(page);
+
+      const firstCard = current(page, '.day-panel.tab-active [data-role="session"][data-no-caption]', 'programme-page');
+      const id = await firstCard.getAttribute('data-session-id');
+      await tabTo(page, '.event-card[data-no-caption]');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-session-id'))).toBe(id);
+      const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+      expect(ring).not.toBe('none');
+      await screenshot(page, `keyboard-${theme}-card-focused`);
+
+      await page.keyboard.press('Enter');
+      await page.waitForURL(new RegExp(`#!/sessions/${id}$`));
+      await settled(page);
+      await tabTo(page, '.back-link');
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/#!\/sessions\/$/);
+      await current(page, '.session-card', 'programme-page').waitFor();
+    } catch (error) {
+      await screenshot(page, `keyboard-${theme}-failure`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(THEMES)('$theme theme: the navigation bar and the day tabs hide the programme scrolled under them', async ({ theme, platform }) => {
+    const context = await newPhoneContext(browser, { locale: 'en-US', platform, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/`);
+      await current(page, '.auth-form input[name="email"]').fill(DEMO_EMAIL);
+      await current(page, '.auth-form input[name="password"]').fill(DEMO_PASSWORD);
+      await current(page, '.auth-form input[name="password"]').press('Enter');
+      await current(page, '.session-card', 'programme-page').waitFor();
+      await page.evaluate(() => (document.querySelector('.panel-left') as { f7Panel?: { close(animate: boolean): void } } | null)?.f7Panel?.close(false));
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+      await settled(page);
+      const tabs = await current(page, '.day-tabs-bar', 'programme-page').boundingBox();
+      if (!tabs) throw new Error('No day tabs');
+      // The bars from the top of the screen to the bottom of the day tabs.
+      const bars = { x: 0, y: 0, width: 390, height: Math.ceil(tabs.y + tabs.height) };
+      const before = await page.screenshot({ clip: bars });
+      const panel = current(page, '.day-panel.tab-active', 'programme-page');
+      await panel.hover();
+      await page.mouse.wheel(0, 240);
+      await expect.poll(() => panel.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+      await settled(page);
+      await screenshot(page, `bars-${theme}-scrolled`);
+      expect((await page.screenshot({ clip: bars })).equals(before)).toBe(true);
+    } catch (error) {
+      await screenshot(page, `bars-${theme}-failure`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});

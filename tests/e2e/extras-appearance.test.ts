@@ -1,0 +1,60 @@
+// The dark appearance in Chromium against the real backend: a stored choice applies from the start, the
+// screens stay legible in it (colour contrast), and light stays the default.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
+import { seriousViolations } from './axe';
+import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
+
+describe.skipIf(!hasBrowser)('dark appearance', () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await backend?.close();
+  });
+
+  async function open(platform: 'ios' | 'android', locale: string, stored: Record<string, unknown>): Promise<Page> {
+    const context = await signedInContext(browser, { platform, locale }, stored);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/`);
+    await waitForProgramme(page);
+    return page;
+  }
+
+  const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
+
+  /** Colour-contrast findings only: what the appearance itself decides. */
+  async function contrastViolations(page: Page, selector: string) {
+    return (await seriousViolations(page, selector)).filter((finding) => finding.id === 'color-contrast');
+  }
+
+  it('starts light when nothing is stored', async () => {
+    const page = await open('android', 'en-US', {});
+    expect(await isDark(page)).toBe(false);
+  });
+
+  it.each([
+    ['ios', 'en-US'],
+    ['android', 'ru-RU'],
+  ] as const)('a stored dark choice shows dark from the start on %s (%s), with legible cards, menu and navigation bar', async (platform, locale) => {
+    const page = await open(platform, locale, { appearance: 'dark' });
+    expect(await isDark(page)).toBe(true);
+    await screenshot(page, `extras-dark-menu-${platform}`);
+    expect(await contrastViolations(page, '.panel-left')).toEqual([]);
+    await closeSideMenu(page);
+    await screenshot(page, `extras-dark-programme-${platform}`);
+    expect(await contrastViolations(page, '.programme-page .day-panel.tab-active')).toEqual([]);
+    expect(await contrastViolations(page, '.programme-page .navbar')).toEqual([]);
+    expect(await contrastViolations(page, '.programme-page .programme-toolbar')).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+// Shared steps of the browser tests of search, now, appearance, links and agenda additions: a participant
+// who signed in before (contacts stored), on the programme of the sample conference.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext, type ContextOptions } from './harness';
+
+export const SIGNED_IN_CONTACTS = JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 });
+
+/** A fresh profile whose stored document holds the contacts (and `extra` keys) before the app's first start. */
+export async function signedInContext(browser: Browser, options: ContextOptions = {}, extra: Record<string, unknown> = {}): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, options);
+  await context.addInitScript((document) => {
+    if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
+  }, JSON.stringify({ contacts: SIGNED_IN_CONTACTS, ...extra }));
+  return context;
+}
+
+export async function waitForProgramme(page: Page): Promise<void> {
+  await page.waitForURL(/#!\/sessions\/$/);
+  await page.locator('.programme-page .session-card').first().waitFor();
+}
+
+/** Closes the side menu that the hand-over opens, and waits until it is out of sight. */
+export async function closeSideMenu(page: Page): Promise<void> {
+  await page.locator('.panel-backdrop').click({ position: { x: 370, y: 400 } }).catch(() => undefined);
+  await sideMenuGone(page);
+}
+
+/** Waits until the side menu has slid out of sight. */
+export async function sideMenuGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.panel-left.panel-in'));
+  await page.waitForFunction(() => {
+    const panel = document.querySelector('.panel-left');
+    return !panel || panel.getBoundingClientRect().right <= 0;
+  });
+}

@@ -1,0 +1,54 @@
+// Signing in with the demo account and reaching a screen through the side menu, for the feature screens' tests.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { newPhoneContext, screenshot, type ContextOptions } from './harness';
+
+export const DEMO_EMAIL = 'demo@velta2021.example.org';
+export const DEMO_PASSWORD = 'velta2021';
+
+/** A fresh profile signed in with the demo account, on the programme after loading (side menu open). */
+export async function signedIn(browser: Browser, baseUrl: string, options: ContextOptions & { beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, options);
+  const page = await context.newPage();
+  await options.beforeLoad?.(page);
+  await page.goto(`${baseUrl}/`);
+  await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
+  await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
+  await page.locator('.auth-form input[name="password"]').press('Enter');
+  await page.waitForURL(/#!\/sessions\/$/);
+  await page.locator('.programme-page .session-card').first().waitFor();
+  await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(1);
+  return { context, page };
+}
+
+/** Opens a screen from the side menu by its entry class (for example "menu-entry-news"). */
+export async function openFromMenu(page: Page, entryClass: string, url: RegExp): Promise<void> {
+  if ((await page.locator('.panel-left.panel-in').count()) === 0) {
+    await page.locator('.page-current .menu-button').click();
+    await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(1);
+  }
+  await page.locator(`.panel-left .${entryClass} a`).click();
+  await page.waitForURL(url);
+  await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+  await expect.poll(async () => (await page.locator('.panel-left').boundingBox())?.x ?? -1).toBeLessThan(0);
+  await transitionsEnded(page);
+}
+
+/** Runs the body and keeps a screenshot when it fails. */
+export async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    await screenshot(page, `${name}-failure`);
+    throw error;
+  }
+}
+
+/** Waits until no finite animation or transition runs on the page (endless ones, like preloaders, are left). */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length),
+    )
+    .toBe(0);
+}

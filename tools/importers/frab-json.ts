@@ -1,0 +1,47 @@
+// The JSON form of the Frab schedule model, as the open schedule JSON schema and pretalx write it:
+// `schedule.conference` with `time_zone_name`, `tracks` and `days[]`, each day's `rooms` an object from room name
+// to its events.
+import { readFrabSchedule, text, type FrabValues } from './frab-schedule';
+import { ImportError, type ImportedPerson, type ImportedSchedule } from './imported-schedule';
+
+function objects(value: unknown): FrabValues[] {
+  return Array.isArray(value) ? value.filter((item): item is FrabValues => typeof item === 'object' && item !== null) : [];
+}
+
+function personsOf(event: FrabValues): ImportedPerson[] {
+  const persons: ImportedPerson[] = [];
+  if (!Array.isArray(event.persons)) return persons;
+  // A plain loop: this runs for every event, and a callback per event costs where functions are named at run time.
+  for (const person of event.persons as unknown[]) {
+    if (typeof person !== 'object' || person === null) continue;
+    const fields = person as FrabValues;
+    persons.push({ id: text(fields.id) || undefined, name: text(fields.public_name) || text(fields.name) || text(fields.full_public_name) });
+  }
+  return persons;
+}
+
+export function readFrabJson(json: string): ImportedSchedule {
+  let root: unknown;
+  try {
+    root = JSON.parse(json);
+  } catch (error) {
+    throw new ImportError(`Not JSON: ${(error as Error).message}`);
+  }
+  const conference = ((root as FrabValues | null)?.schedule as FrabValues | undefined)?.conference as FrabValues | undefined;
+  if (typeof conference !== 'object' || conference === null || !Array.isArray(conference.days)) {
+    throw new ImportError('No schedule.conference.days');
+  }
+  return readFrabSchedule({
+    conference,
+    tracks: objects(conference.tracks)
+      .map((track) => ({ name: text(track.name), color: text(track.color) || undefined }))
+      .filter((track) => track.name !== ''),
+    days: objects(conference.days).map((day) => ({
+      date: text(day.date),
+      start: text(day.day_start) || undefined,
+      end: text(day.day_end) || undefined,
+      rooms: Object.entries((day.rooms ?? {}) as Record<string, unknown>).map(([name, events]) => ({ name, events: objects(events) })),
+    })),
+    personsOf,
+  });
+}

@@ -1,0 +1,163 @@
+// The Frab/Pentabarf schedule model, shared by its XML and JSON forms once each is read into plain values:
+// conference, days, rooms and events. Event times come from the event's `date` with its offset; without one,
+// from the day's date and the event's `start` in the conference's zone.
+import { TimeZoneClock, parseDayChange } from '../../src/conference/model-time';
+import {
+  ImportError,
+  countDropped,
+  durationMinutes,
+  hasValue,
+  type ImportedEvent,
+  type ImportedPerson,
+  type ImportedSchedule,
+  type ImportedTrack,
+} from './imported-schedule';
+
+export type FrabValues = Record<string, unknown>;
+
+export interface FrabSource {
+  conference: FrabValues;
+  tracks: ImportedTrack[];
+  days: { date: string; start?: string; end?: string; rooms: { name: string; events: FrabValues[] }[] }[];
+  /** The persons of an event, as the form writes them. */
+  personsOf(event: FrabValues): ImportedPerson[];
+}
+
+/** Event fields the package carries; every other field with a value is reported as dropped. */
+const mappedFields = new Set(['id', 'guid', 'date', 'start', 'duration', 'room', 'title', 'subtitle', 'track', 'abstract', 'description', 'persons']);
+
+const offsetPattern = /(Z|[+-]\d{2}:?\d{2})$/;
+
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object' && '#text' in value) return text((value as FrabValues)['#text']);
+  return typeof value === 'object' ? '' : String(value).trim();
+}
+
+export function readFrabSchedule(source: FrabSource): ImportedSchedule {
+  const zoneName = text(source.conference.time_zone_name) || null;
+  const zone = zoneName ? clockOf(zoneName) : null;
+  const dayChange = dayChangeOf(source, zone);
+  const dayChangeMinutes = dayChange ? (parseDayChange(dayChange) ?? 0) : 0;
+  const dropped = new Map<string, number>();
+  const rooms: string[] = [];
+  const tracks = new Map(source.tracks.map((track) => [track.name, track]));
+  const events: ImportedEvent[] = [];
+  for (const day of source.days) {
+    for (const room of day.rooms) {
+      if (!rooms.includes(room.name)) rooms.push(room.name);
+      for (const event of room.events) {
+        const imported = readEvent(event, room.name, day.date, zone, dayChangeMinutes, source);
+        for (const field in event) {
+          if (!mappedFields.has(field) && !field.startsWith('@_') && hasValue(event[field])) countDropped(dropped, field);
+        }
+        if (imported.track && !tracks.has(imported.track)) tracks.set(imported.track, { name: imported.track });
+        events.push(imported);
+      }
+    }
+  }
+  return { title: text(source.conference.title), timeZone: zoneName, dayChange, rooms, tracks: [...tracks.values()], events, dropped };
+}
+
+/** How an error message names an event: built only when one is raised (no function made per event). */
+class EventName {
+  constructor(
+    private readonly _guid: string,
+    private readonly _id: string,
+    private readonly _title: string,
+  ) {}
+
+  toString(): string {
+    return `event ${this._guid || this._id || JSON.stringify(this._title)}`;
+  }
+}
+
+function clockOf(zoneName: string): TimeZoneClock {
+  try {
+    return new TimeZoneClock(zoneName);
+  } catch {
+    throw new ImportError(`time_zone_name "${zoneName}" is not a known time zone`);
+  }
+}
+
+function readEvent(
+  event: FrabValues,
+  roomName: string,
+  dayDate: string,
+  zone: TimeZoneClock | null,
+  dayChangeMinutes: number,
+  source: FrabSource,
+): ImportedEvent {
+  const id = text(event.id);
+  const guid = text(event.guid);
+  const title = text(event.title);
+  // Named in error messages only; most events never need it.
+  const where = new EventName(guid, id, title);
+  const key = guid ? `guid:${guid}` : id ? `id:${id}` : `title:${title}@${text(event.date) || `${dayDate} ${text(event.start)}`}`;
+  const numericId = /^\d+$/.test(id) ? Number(id) : undefined;
+  const summary = text(event.abstract);
+  const description = text(event.description);
+  const abstract = summary && description ? `${summary}\n\n${description}` : summary || description;
+  return {
+    key,
+    numericId,
+    title,
+    subtitle: text(event.subtitle) || undefined,
+    track: text(event.track) || undefined,
+    abstract: abstract || undefined,
+    room: text(event.room) || roomName || null,
+    start: startOf(event, dayDate, zone, dayChangeMinutes, where),
+    durationMinutes: durationMinutes(text(event.duration) || '00:00', where),
+    persons: source.personsOf(event),
+  };
+}
+
+function startOf(event: FrabValues, dayDate: string, zone: TimeZoneClock | null, dayChangeMinutes: number, where: EventName): number {
+  const date = text(event.date);
+  if (date && offsetPattern.test(date)) {
+    const instant = Date.parse(date);
+    if (Number.isNaN(instant)) throw new ImportError(`${where}: the date "${date}" is not readable`);
+    return instant;
+  }
+  // No offset: a wall-clock time of the conference's zone, on the day's date, or the next one before the day change.
+  const wall = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{1,2}):(\d{2}))?/.exec(date || dayDate);
+  const clock = /^(\d{1,2}):(\d{2})/.exec(text(event.start));
+  if (!wall || (!wall[4] && !clock)) throw new ImportError(`${where}: no readable start`);
+  const hour = Number(wall[4] ?? clock![1]);
+  const minute = Number(wall[5] ?? clock![2]);
+  const nextDay = !wall[4] && hour * 60 + minute < dayChangeMinutes ? 1 : 0;
+  const fields = { year: Number(wall[1]), month: Number(wall[2]), day: Number(wall[3]) + nextDay, hour, minute };
+  if (!zone) throw new ImportError(`${where}: the time "${date || text(event.start)}" has no offset and the schedule names no time zone`);
+  const normalised = new Date(Date.UTC(fields.year, fields.month - 1, fields.day, hour, minute));
+  return zone.instantOfShownUtc(normalised.getTime());
+}
+
+/** The source's day change, else the latest time after midnight at which one of its days ends. */
+function dayChangeOf(source: FrabSource, zone: TimeZoneClock | null): string | null {
+  const given = text(source.conference.day_change);
+  if (given) {
+    const minutes = parseDayChange(given.slice(0, 5));
+    if (minutes === null) throw new ImportError(`day_change "${given}" is not a time of day`);
+    return clockText(minutes);
+  }
+  let latest = 0;
+  for (const day of source.days) {
+    if (!day.end || !offsetPattern.test(day.end)) continue;
+    const end = Date.parse(day.end);
+    if (Number.isNaN(end)) continue;
+    const wall = zone ? zone.wallClockOf(end) : wallClockAtOffset(day.end);
+    const endDate = `${wall.year}-${String(wall.month).padStart(2, '0')}-${String(wall.day).padStart(2, '0')}`;
+    if (endDate > day.date) latest = Math.max(latest, wall.hour * 60 + wall.minute);
+  }
+  return latest > 0 ? clockText(latest) : null;
+}
+
+function wallClockAtOffset(stamp: string): { year: number; month: number; day: number; hour: number; minute: number } {
+  const [, year, month, day, hour, minute] = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(stamp)!.map(Number);
+  return { year, month, day, hour, minute };
+}
+
+function clockText(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}

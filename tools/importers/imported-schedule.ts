@@ -1,0 +1,70 @@
+// What every importer reads out of a published schedule, before it becomes a package: one list of events with
+// their real start instants, and the rooms, tracks and persons they name.
+
+export interface ImportedPerson {
+  /** The source's own id, when it gives one. */
+  id?: string;
+  name: string;
+}
+
+export interface ImportedEvent {
+  /** Stable across re-imports of an updated schedule: the source's guid, uid or id. */
+  key: string;
+  /** The source's numeric id, kept for the package when it fits. */
+  numericId?: number;
+  title: string;
+  subtitle?: string;
+  track?: string;
+  abstract?: string;
+  room: string | null;
+  /** Epoch milliseconds. */
+  start: number;
+  durationMinutes: number;
+  persons: ImportedPerson[];
+}
+
+export interface ImportedTrack {
+  name: string;
+  /** The source's CSS colour, when it gives one. */
+  color?: string;
+}
+
+export interface ImportedSchedule {
+  title: string;
+  /** IANA name of the conference's zone, when the source names one. */
+  timeZone: string | null;
+  /** "HH:MM", when the source gives a day change or days that run past midnight. */
+  dayChange: string | null;
+  rooms: string[];
+  tracks: ImportedTrack[];
+  events: ImportedEvent[];
+  /** Fields of the source that no package member carries: name → number of events that had a value in it. */
+  dropped: Map<string, number>;
+}
+
+export class ImportError extends Error {}
+
+const durationPattern = /^(\d+):(\d+)(?::(\d+))?$/;
+
+/** Minutes of a duration "HH:MM" or "HH:MM:SS"; throws on anything else. */
+export function durationMinutes(text: string, where: { toString(): string }): number {
+  const parts = durationPattern.exec(text.trim());
+  if (!parts) throw new ImportError(`${String(where)}: the duration "${text}" is not HH:MM`);
+  return Number(parts[1]) * 60 + Number(parts[2]) + (parts[3] ? Math.round(Number(parts[3]) / 60) : 0);
+}
+
+export function countDropped(dropped: Map<string, number>, field: string): void {
+  dropped.set(field, (dropped.get(field) ?? 0) + 1);
+}
+
+/** A value that is present and not blank. */
+export function hasValue(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string') return value.trim() !== '';
+  if (Array.isArray(value)) return value.length > 0;
+  if (typeof value === 'object') {
+    for (const member in value) if (Object.hasOwn(value, member)) return true;
+    return false;
+  }
+  return true;
+}

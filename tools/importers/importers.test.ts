@@ -1,0 +1,176 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildSchedule } from '../../src/conference/model-test-kit';
+import type { PackageDocument } from '../../src/conference/package-document';
+import { encodeDocument } from '../package-builder/package-files';
+import { checkPackage } from '../package-builder/package-check';
+import { IdMap } from './id-map';
+import { detectFormat, readSchedule } from './import-schedule';
+import type { ImportedSchedule } from './imported-schedule';
+import { splitName, toPackage, type ImportMode } from './package-mapping';
+
+const fixtures = resolve(__dirname, '../../tests/fixtures/schedules');
+
+function read(name: string): ImportedSchedule {
+  const content = readFileSync(join(fixtures, name), 'utf8');
+  return readSchedule(content, detectFormat(name, content));
+}
+
+function imported(name: string, mode: ImportMode = 'flat', ids = new IdMap()): PackageDocument {
+  return toPackage(read(name), { version: 1, ids, mode }).document;
+}
+
+/** The wall clock of an instant (seconds) in a zone, as "YYYY-MM-DD HH:MM". */
+function wallClock(seconds: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('sv-SE', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(seconds * 1000);
+}
+
+function sessionTitled(document: PackageDocument, title: string) {
+  const session = document.sessions.find((item) => item.title_en?.startsWith(title));
+  if (!session) throw new Error(`No session ${title}`);
+  return session;
+}
+
+describe('schedule importers', () => {
+  it.each([
+    {
+      file: 'night-congress.xml',
+      counts: { halls: 2, colours: 2, speakers: 3, sessions: 5, lectures: 5 },
+      timeZone: 'Europe/Berlin',
+      dayChange: '04:00',
+      times: [['Opening', '2022-01-20 09:30'], ['Late show', '2022-01-20 23:00'], ['Night owls', '2022-01-21 01:00']],
+    },
+    {
+      file: 'summer-camp.json',
+      counts: { halls: 2, colours: 2, speakers: 2, sessions: 4, lectures: 4 },
+      timeZone: 'Europe/Berlin',
+      dayChange: '00:00',
+      // The clocks went forward in the night between: both mornings still start at 10:00.
+      times: [['Knots', '2021-03-27 10:00'], ['Knots again', '2021-03-28 10:00']],
+    },
+    {
+      file: 'clinic-days.ics',
+      counts: { halls: 2, colours: 1, speakers: 0, sessions: 3, lectures: 3 },
+      timeZone: 'America/New_York',
+      dayChange: '00:00',
+      // A zone of the file's own VTIMEZONE block, then a well-known one without a block, across the change.
+      times: [['Rounds &lt;before&gt;', '2021-11-06 09:30'], ['Rounds after', '2021-11-07 09:30'], ['Evening call', '2021-11-07 15:00']],
+    },
+  ])('imports $file: records counted, zone and day change, wall-clock times', async ({ file, counts, timeZone, dayChange, times }) => {
+    const document = imported(file);
+    expect({
+      halls: document.halls.length,
+      colours: document.colours.length,
+      speakers: document.speakers.length,
+      sessions: document.sessions.length,
+      lectures: document.lectures.length,
+    }).toEqual(counts);
+    expect([document.time_zone_name, document.day_change]).toEqual([timeZone, dayChange]);
+    for (const [title, shown] of times) expect(wallClock(Number(sessionTitled(document, title).start_timestamp), timeZone)).toBe(shown);
+    // The app's own model accepts it.
+    await expect(checkPackage(new Map([['main.json', encodeDocument(document)]]))).resolves.toMatchObject(counts);
+  });
+
+  it('maps a Frab event to a hall, a coloured course, speakers with split names and escaped HTML texts', () => {
+    const document = imported('night-congress.xml');
+    const opening = sessionTitled(document, 'Opening');
+    const lecture = document.lectures.find((item) => item.id === 101)!;
+    expect(opening).toMatchObject({ id: 101, hall_id: 1, colour_id: 1, title_ru: opening.title_en });
+    expect(lecture).toMatchObject({
+      title_en: 'Opening &amp; &lt;b&gt;welcome&lt;/b&gt;<br><small>Why we are here</small>',
+      duration: 45,
+      abstract_en: '<p>First paragraph.</p><p>Second &lt;script&gt; paragraph.</p>',
+    });
+    expect(document.halls[0]).toMatchObject({ title_ru: 'Hall One', title_en: 'Hall One' });
+    expect(document.colours.map((colour) => [colour.title_en, colour.circleCssColor])).toEqual([['Science', '#1e88e5'], ['Art', expect.stringMatching(/^#[0-9a-f]{6}$/)]]);
+    // Ids kept where numeric; a person without one gets a free id.
+    expect(document.speakers.map((item) => [item.id, item.firstName_en, item.lastName_en]).sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
+      [1, '', 'Bob'],
+      [12, 'Jane Q.', 'Doe'],
+      [13, 'Carl', 'Mendes'],
+    ]);
+    expect(document.speakers2lectures.filter((link) => link.lectureId === 101)).toEqual([
+      { speakerId: 12, lectureId: 101, order: 1 },
+      { speakerId: 1, lectureId: 101, order: 2 },
+    ]);
+  });
+
+  it.each([
+    ['night-congress.xml', [['type', 2], ['language', 1], ['links', 1], ['slug', 1]]],
+    ['clinic-days.ics', [['categories after the first', 1], ['organizer', 1], ['url', 1], ['whole-day events', 1]]],
+  ])('lists the fields of %s that the package cannot carry', (file, dropped) => {
+    const { report } = toPackage(read(file), { version: 1, ids: new IdMap() });
+    expect(report.dropped).toEqual(dropped);
+  });
+
+  it('puts a 01:00 event on the previous day after the evening, in the app model', async () => {
+    const { schedule } = await buildSchedule(imported('night-congress.xml'));
+    expect([...schedule.treeByTabs].map(([day, sessions]) => [day, sessions.map((item) => item.id)])).toEqual([
+      ['2022-01-20', [101, 102, 104, 103]],
+      ['2022-01-21', [105]],
+    ]);
+  });
+
+  it('joins consecutive events of one track in one room into one session, breaks as captions', async () => {
+    const document = imported('summer-camp.json', 'blocks');
+    const block = sessionTitled(document, 'Outdoor');
+    expect(document.sessions).toHaveLength(3);
+    const links = document.lectures2session.filter((link) => link.sessionId === block.id);
+    const lectures = links.map((link) => document.lectures.find((item) => item.id === link.lectureId)!);
+    expect(lectures.map((item) => [item.title_en, item.duration, item.is_caption])).toEqual([
+      ['Knots', 30, 0],
+      ['Break', 15, 1],
+      ['Fire', 30, 0],
+    ]);
+    const { schedule } = await buildSchedule(document);
+    expect(schedule.lectures.get(202)!.start!.getTime() - schedule.sessions.get(block.id as number)!.start.getTime()).toBe(45 * 60_000);
+  });
+
+  it.each(['flat', 'blocks'] as const)('keeps ids across re-imports when events are added, removed or moved (%s)', (mode) => {
+    const ids = new IdMap();
+    const first = toPackage(read('summer-camp.json'), { version: 1, ids, mode }).document;
+    const changed = read('summer-camp.json');
+    const [knots, fire, soldering, knotsAgain] = changed.events;
+    // Soldering moves to the Meadow the next day, Fire is dropped, a new event arrives.
+    changed.events = [knots, knotsAgain, { ...soldering, room: 'Meadow', start: soldering.start + 86_400_000 }, { ...fire, key: 'guid:new', numericId: undefined, title: 'Newcomer' }];
+    const second = toPackage(changed, { version: 2, ids: IdMap.fromJson(ids.toJson()), mode }).document;
+    const lectureId = (document: PackageDocument, title: string) => document.lectures.find((item) => item.title_en === title)?.id;
+    for (const title of ['Knots', 'Knots again', 'Soldering &lt;101&gt;']) expect(lectureId(second, title)).toBe(lectureId(first, title));
+    expect(second.halls.map((hall) => [hall.title_en, hall.id])).toEqual(first.halls.filter((hall) => hall.title_en === 'Meadow').map((hall) => [hall.title_en, hall.id]));
+    // The dropped event's id stays reserved: the newcomer does not take it.
+    const taken = new Set(first.lectures.map((item) => item.id));
+    expect(taken.has(lectureId(second, 'Newcomer')!)).toBe(false);
+  });
+
+  it('reads tracks at the top level, the day change of <conference>, and a night time without offset on the next date', () => {
+    const xml = `<schedule>
+      <conference><title>T</title><time_zone_name>Europe/Lisbon</time_zone_name><day_change>03:00</day_change></conference>
+      <tracks><track color="#abcdef">Talks</track></tracks>
+      <day date="2021-07-01"><room name="Aula">
+        <event id="9"><start>01:30</start><duration>00:20</duration><title>Late</title><track>Talks</track><persons/></event>
+      </room></day>
+    </schedule>`;
+    const schedule = readSchedule(xml, 'frab-xml');
+    expect([schedule.dayChange, schedule.tracks]).toEqual(['03:00', [{ name: 'Talks', color: '#abcdef' }]]);
+    // 01:30 in Lisbon (UTC+1 in summer) of the night after 1 July.
+    expect(new Date(schedule.events[0].start).toISOString()).toBe('2021-07-02T00:30:00.000Z');
+  });
+
+  it.each([
+    ['Jane Q. Doe', 'Jane Q.', 'Doe'],
+    ['  Bob  ', '', 'Bob'],
+    ['Anne   Marie Fox', 'Anne Marie', 'Fox'],
+  ])('splits the name %j into %j and %j', (name, firstName, lastName) => {
+    expect(splitName(name)).toEqual({ firstName, lastName });
+  });
+
+  it.each([
+    ['schedule.xml', '<schedule><day date="2022-01-20"><room name="A"><event id="1"><title>x</title><duration>00:30</duration></event></room></day></schedule>', /no readable start/],
+    ['schedule.json', '{"schedule":{}}', /schedule\.conference\.days/],
+    ['schedule.json', '{"schedule":{"conference":{"time_zone_name":"Nowhere/Land","days":[]}}}', /not a known time zone/],
+    ['x.ics', 'BEGIN:VCALENDAR\nBEGIN:VEVENT\nUID:1\nDTSTART;TZID=Nowhere/Land:20210101T100000\nEND:VEVENT\nEND:VCALENDAR', /neither in the file nor a known zone/],
+  ])('refuses a broken %s with a clear reason', (name, content, reason) => {
+    expect(() => readSchedule(content, detectFormat(name, content))).toThrow(reason);
+  });
+});
