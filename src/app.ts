@@ -136,6 +136,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       schedule: scheduleForLoader,
       config,
       newsService,
+      venuePlaces,
       myAgenda,
       workRooms,
       workRoomsAvailability,
