@@ -141,6 +141,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       workRooms,
       workRoomsAvailability,
       reminderLaunch: reminders,
+      venuePlaces,
       freshness,
       agendaChanges,
       deepLink,
