@@ -54,8 +54,8 @@ async function start(): Promise<void> {
   };
   const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
   const initialRoute = startRoute(requestedRoute);
-  // A link to an event or speaker is shown once sign-in and loading are through.
-  context.deepLink.remember(requestedRoute);
+  // A link to an event or speaker is shown once sign-in and loading are through; a reload starts on the programme.
+  if (!platform.addressBar?.isReload?.()) context.deepLink.remember(requestedRoute);
 
   const app = createApp(AppRoot, { params, initialRoute });
   installTranslation(app, translator);

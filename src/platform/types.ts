@@ -246,6 +246,8 @@ export interface AddressBar {
   show(routeUrl: string): void;
   /** The whole address that opens the app on the route (for a shared link). */
   linkTo?(routeUrl: string): string;
+  /** True when this start is a reload of the page rather than an address opened anew. */
+  isReload?(): boolean;
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';

@@ -66,7 +66,7 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
     }
   });
 
-  it('a link to a speaker on a signed-in phone goes through loading to the speaker; an address of another kind starts as usual', async () => {
+  it('a link to a speaker on a signed-in phone goes through loading to the speaker; a reload starts on the programme', async () => {
     const context = await track(signedInContext(browser, { platform: 'ios' }));
     const page = await context.newPage();
     await page.goto(`${backend.url}/#!/speakers/504`);
@@ -74,7 +74,7 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
     await page.locator('.speaker-page .speaker-header').waitFor();
     expect(await page.locator('.speaker-page .share-link').count()).toBe(1);
 
-    await page.goto(`${backend.url}/#!/settings/`);
+    // A reload is no link: it starts on the programme, as every start does.
     await page.reload();
     await waitForProgramme(page);
   });

@@ -1,6 +1,7 @@
 // Unpacking a 25 MB conference package into OPFS in headless Chromium with every check on (CRC-32, sizes, names),
-// against `unzip -q` of the same archive on the same machine. Best of three runs each; the longest main-thread
-// task during the unpacking tells whether the page stayed responsive.
+// against `unzip -q` of the same archive on the same machine. Median of three runs each; the longest main-thread
+// task during the unpacking tells whether the page stayed responsive. Beside it, the two OPFS write paths for the
+// same files in a dedicated worker: writable streams (what the unzipper uses) and synchronous access handles.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,54 @@ declare const filesHarness: FilesHarness;
 
 const RUNS = 3;
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * A dedicated worker that writes the given files below a fresh OPFS directory, 64 at a time, through writable
+ * streams or through synchronous access handles (which exist in dedicated workers only), and answers the time.
+ */
+const WRITE_PATH_WORKER = `
+onmessage = async (event) => {
+  const { files, mode } = event.data;
+  const root = await navigator.storage.getDirectory();
+  try { await root.removeEntry('write-' + mode, { recursive: true }); } catch {}
+  const start = performance.now();
+  const base = await root.getDirectoryHandle('write-' + mode, { create: true });
+  const directories = new Map([['', Promise.resolve(base)]]);
+  const directory = (path) => {
+    let found = directories.get(path);
+    if (!found) {
+      const cut = path.lastIndexOf('/');
+      found = directory(cut < 0 ? '' : path.slice(0, cut)).then((parent) => parent.getDirectoryHandle(path.slice(cut + 1), { create: true }));
+      directories.set(path, found);
+    }
+    return found;
+  };
+  let next = 0;
+  await Promise.all(Array.from({ length: 64 }, async () => {
+    while (next < files.length) {
+      const [path, bytes] = files[next++];
+      if (path.endsWith('/')) { await directory(path.slice(0, -1)); continue; }
+      const cut = path.lastIndexOf('/');
+      const parent = await directory(cut < 0 ? '' : path.slice(0, cut));
+      const file = await parent.getFileHandle(path.slice(cut + 1), { create: true });
+      if (mode === 'sync-access-handle') {
+        const handle = await file.createSyncAccessHandle();
+        handle.write(bytes, { at: 0 });
+        handle.close();
+      } else {
+        const stream = await file.createWritable();
+        await stream.write(bytes);
+        await stream.close();
+      }
+    }
+  }));
+  postMessage(performance.now() - start);
+};`;
+
 function hasUnzip(): boolean {
   try {
     execFileSync('unzip', ['-v'], { stdio: 'ignore' });
@@ -26,15 +75,15 @@ function hasUnzip(): boolean {
 }
 
 function unzipQuietMs(zipPath: string, workDir: string): number {
-  let best = Infinity;
+  const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const target = join(workDir, `unzip-${run}`);
     const start = performance.now();
     execFileSync('unzip', ['-q', '-o', zipPath, '-d', target]);
-    best = Math.min(best, performance.now() - start);
+    times.push(performance.now() - start);
     rmSync(target, { recursive: true, force: true });
   }
-  return best;
+  return median(times);
 }
 
 export async function run(): Promise<string[]> {
@@ -53,8 +102,8 @@ export async function run(): Promise<string[]> {
     await page.goto(server.url);
     await page.waitForFunction(() => 'filesHarness' in globalThis);
     // No named helper functions inside: the bench runs under tsx, whose function-name helper is missing in the page.
-    const measured = await page.evaluate(
-      async ({ url, runs }) => {
+    const times = await page.evaluate(
+      async ({ url, runs, workerSource }) => {
         const files = new filesHarness.OpfsFileSystem();
         const unzipper = new filesHarness.FflateUnzipper(files);
         await files.writeFile('data', 'conf.zip', new Uint8Array(await (await fetch(url)).arrayBuffer()));
@@ -63,14 +112,14 @@ export async function run(): Promise<string[]> {
         new PerformanceObserver((list) => {
           for (const task of list.getEntries()) longestTask = Math.max(longestTask, task.duration);
         }).observe({ type: 'longtask' });
-        let fastest = Infinity;
+        const unpackTimes: number[] = [];
         for (let attempt = 0; attempt < runs; attempt++) {
           if ((await files.exists('cache', 'unpacked')) !== 'missing') await files.remove('cache', 'unpacked');
           const start = performance.now();
           const code = await unzipper.unzip({ dir: 'data', path: 'conf.zip' }, { dir: 'cache', path: 'unpacked' }, () => {});
           const elapsed = performance.now() - start;
           if (code !== 0) throw new Error(`unpacking failed with code ${code}`);
-          fastest = Math.min(fastest, elapsed);
+          unpackTimes.push(elapsed);
         }
         // Long-task entries arrive after the task: give them a moment.
         await new Promise((resolve) => setTimeout(resolve, 100));
@@ -78,7 +127,7 @@ export async function run(): Promise<string[]> {
         // The floor: the same files written by OPFS alone, already unpacked, as many at a time.
         const entries = Object.entries(filesHarness.unzipSync(new Uint8Array(await files.readBytes('data', 'conf.zip'))));
         const directories = [...new Set(entries.map(([path]) => `raw/${path}`.slice(0, `raw/${path}`.lastIndexOf('/'))))].sort();
-        let rawMs = Infinity;
+        const rawTimes: number[] = [];
         for (let attempt = 0; attempt < runs; attempt++) {
           if ((await files.exists('cache', 'raw')) !== 'missing') await files.remove('cache', 'raw');
           const start = performance.now();
@@ -92,12 +141,34 @@ export async function run(): Promise<string[]> {
               }
             }),
           );
-          rawMs = Math.min(rawMs, performance.now() - start);
+          rawTimes.push(performance.now() - start);
         }
-        return { ms: fastest, longestTask: unpackingStall, rawMs };
+        // The two write paths in a dedicated worker, taking turns.
+        const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
+        const writeTimes: Record<string, number[]> = { 'writable-stream': [], 'sync-access-handle': [] };
+        for (let attempt = 0; attempt < runs; attempt++) {
+          for (const mode of Object.keys(writeTimes)) {
+            writeTimes[mode].push(
+              await new Promise<number>((resolve) => {
+                worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+                worker.postMessage({ files: entries, mode });
+              }),
+            );
+          }
+        }
+        worker.terminate();
+        // Medians are taken outside: a named helper here would need tsx's function-name helper.
+        return { unpackTimes, longestTask: unpackingStall, rawTimes, streamTimes: writeTimes['writable-stream'], syncTimes: writeTimes['sync-access-handle'] };
       },
-      { url: `${server.url}bench.zip`, runs: RUNS },
+      { url: `${server.url}bench.zip`, runs: RUNS, workerSource: WRITE_PATH_WORKER },
     );
+    const measured = {
+      ms: median(times.unpackTimes),
+      longestTask: times.longestTask,
+      rawMs: median(times.rawTimes),
+      streamMs: median(times.streamTimes),
+      syncMs: median(times.syncTimes),
+    };
     const megabytes = (archive.length / (1024 * 1024)).toFixed(1);
     const stall = measured.longestTask === 0 ? 'none over 50 ms' : `${measured.longestTask.toFixed(0)} ms`;
     if (!hasUnzip()) {
@@ -108,6 +179,9 @@ export async function run(): Promise<string[]> {
       `unpack: ${megabytes} MB in ${measured.ms.toFixed(0)} ms (unzip -q ${reference.toFixed(0)} ms)`,
       `unpack: ${(reference / measured.ms).toFixed(2)} x the speed of unzip -q, CRC-32 checked (target at least 0.50 x); longest main-thread task ${stall}`,
       `unpack: writing the same files, already unpacked, into OPFS alone takes ${measured.rawMs.toFixed(0)} ms (${(reference / measured.rawMs).toFixed(2)} x unzip -q): the unpacking adds ${(measured.ms / measured.rawMs).toFixed(2)} x`,
+      `unpack: write paths in a dedicated worker (median of ${RUNS}): writable streams ${measured.streamMs.toFixed(0)} ms (${(reference / measured.streamMs).toFixed(2)} x unzip -q), ` +
+        `sync access handles ${measured.syncMs.toFixed(0)} ms (${(reference / measured.syncMs).toFixed(2)} x); ` +
+        `faster: ${measured.streamMs <= measured.syncMs ? 'writable streams (the path the unzipper uses)' : 'sync access handles'}`,
     ];
   } finally {
     await browser.close();

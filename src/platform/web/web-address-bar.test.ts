@@ -26,3 +26,15 @@ describe('WebAddressBar', () => {
     expect(window.history.length).toBe(length);
   });
 });
+
+describe('WebAddressBar.isReload', () => {
+  it('tells a reload from a new start by the navigation timing, and by a mark in the tab without it', () => {
+    const timed = (type: string) => ({ performance: { getEntriesByType: () => [{ type }] }, sessionStorage: window.sessionStorage }) as unknown as Window;
+    expect(new WebAddressBar(timed('navigate')).isReload()).toBe(false);
+    expect(new WebAddressBar(timed('reload')).isReload()).toBe(true);
+    window.sessionStorage.clear();
+    const untimed = { performance: { now: () => 0 }, sessionStorage: window.sessionStorage } as unknown as Window;
+    expect(new WebAddressBar(untimed).isReload()).toBe(false);
+    expect(new WebAddressBar(untimed).isReload()).toBe(true);
+  });
+});
