@@ -141,7 +141,6 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       workRooms,
       workRoomsAvailability,
       reminderLaunch: reminders,
-      venuePlaces,
       freshness,
       agendaChanges,
       deepLink,
