@@ -22,6 +22,10 @@ type Screen = {
   page: string;
   /** Shown inside the page once the screen's content is there. */
   ready: string;
+  /** The code chunk whose loading fails while the screen opens (for the page shown instead). */
+  failingChunk?: string;
+  /** A select of the screen in which the first choice is taken before `ready` shows. */
+  pick?: string;
 } & (
   | { /** Route opened in the main view. */ route: string }
   | { /** Tapped on the screen before (the first match): for routes with an id from the server. */ tap: string }
@@ -30,10 +34,22 @@ type Screen = {
 /** The screens of a signed-in participant, opened one after the other in the main view. */
 const SCREENS: Screen[] = [
   { name: 'programme', route: '/sessions/', page: 'programme-page', ready: '.session-card' },
+  { name: 'session', tap: '.day-panel.tab-active .session-card[data-no-caption]', page: 'session-page', ready: '.lecture-card' },
+  { name: 'lecture', tap: '.lecture-card[tabindex]', page: 'lecture-page', ready: '.speaker-card' },
+  { name: 'speaker', tap: '.speaker-card', page: 'speaker-page', ready: '.speaker-timetable-title' },
   { name: 'work-rooms', route: '/work-rooms/', page: 'work-rooms-page', ready: '.session-card' },
+  { name: 'my-agenda', route: '/my-agenda/', page: 'my-agenda-page', ready: '.day-panel' },
+  { name: 'speakers', route: '/speakers/', page: 'speakers-page', ready: '.speaker-card' },
+  { name: 'map', route: '/map/', page: 'map-page', ready: '.leaflet-marker-icon' },
+  { name: 'info-page', route: '/page/3259', page: 'info-page', ready: '.info-page-content' },
+  { name: 'info-page-getting-there', route: '/page/3261', page: 'info-page', ready: '.info-page-content img' },
+  { name: 'voting', route: '/voting/', page: 'voting-page', pick: '.hall-select', ready: '.poll-view .poll-card' },
+  { name: 'ask', route: '/ask/', page: 'ask-page', pick: '.hall-select', ready: '.ask-form' },
   { name: 'news', route: '/news/', page: 'news-page', ready: '.news-card' },
   { name: 'news-item', tap: '.news-card', page: 'news-item-page', ready: '.news-item-full' },
-  { name: 'not-found', route: '/nowhere?x=1', page: 'not-found-page', ready: '.not-found-query' },
+  { name: 'settings', route: '/settings/', page: 'settings-page', ready: '.settings-language-select' },
+  { name: 'chunk-failure', route: '/nowhere?x=1', page: 'chunk-failure-page', ready: '.chunk-failure-text', failingChunk: 'not-found' },
+  { name: 'not-found', tap: '.chunk-failure-retry', page: 'not-found-page', ready: '.not-found-query' },
 ];
 
 /** The account forms, opened by address before signing in. */
@@ -51,7 +67,11 @@ const LANGUAGES = [
   { language: 'en', locale: 'en-US' },
   { language: 'ru', locale: 'ru-RU' },
 ] as const;
-const WALKS = THEMES.flatMap((theme) => LANGUAGES.map((language) => ({ ...theme, ...language })));
+// Light in both languages; the dark appearance in one, as its colours are the same in both.
+const WALKS = THEMES.flatMap((theme) => [
+  ...LANGUAGES.map((language) => ({ ...theme, ...language, appearance: 'light' as const })),
+  { ...theme, ...LANGUAGES[0], appearance: 'dark' as const },
+]);
 
 /** Opens a route in the main view without a page transition. */
 async function openRoute(page: Page, route: string): Promise<void> {
@@ -67,9 +87,17 @@ function current(page: Page, selector: string, pageClass = '') {
 }
 
 async function open(page: Page, screen: Screen): Promise<void> {
+  const chunk = screen.failingChunk && `**/assets/${screen.failingChunk}-*.js`;
+  if (chunk) await page.route(chunk, (route) => route.abort());
   if ('route' in screen) await openRoute(page, screen.route);
   else await current(page, screen.tap).click();
+  if (screen.pick) {
+    const select = current(page, screen.pick, screen.page);
+    await expect.poll(() => select.locator('option:not([disabled])').count()).toBeGreaterThan(0);
+    await select.selectOption({ index: 1 });
+  }
   await current(page, screen.ready, screen.page).waitFor();
+  if (chunk) await page.unroute(chunk);
 }
 
 /** Waits for no page transition and no opening or closing panel or modal. */
@@ -95,16 +123,21 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
     await backend?.close();
   });
 
-  it.each(WALKS)('$theme theme in $language: no serious violation on any screen', async ({ theme, platform, language, locale }) => {
+  it.each(WALKS)('$theme theme in $language, $appearance: no serious violation on any screen', async ({ theme, platform, language, locale, appearance }) => {
     // Without the service worker, whose requests the test's routes would not see.
     const context = await newPhoneContext(browser, { locale, platform, serviceWorkers: 'block' });
+    if (appearance === 'dark') {
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', JSON.stringify({ appearance: 'dark' }));
+      });
+    }
     const page = await context.newPage();
-    const prefix = `screens/${theme}-${language}`;
+    const prefix = `screens/${theme}-${language}${appearance === 'dark' ? '-dark' : ''}`;
 
     async function check(name: string, selector?: string): Promise<void> {
       await settled(page);
       await screenshot(page, `${prefix}-${name}`);
-      expect.soft(await seriousViolations(page, selector), `${theme} ${language} ${name}`).toEqual([]);
+      expect.soft(await seriousViolations(page, selector), `${theme} ${language} ${appearance} ${name}`).toEqual([]);
     }
 
     try {
