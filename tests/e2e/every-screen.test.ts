@@ -93,7 +93,7 @@ async function open(page: Page, screen: Screen): Promise<void> {
   else await current(page, screen.tap).click();
   if (screen.pick) {
     const select = current(page, screen.pick, screen.page);
-    await expect.poll(() => select.locator('option:not([disabled])').count()).toBeGreaterThan(0);
+    await select.locator('option:not([disabled])').first().waitFor({ state: 'attached' });
     await select.selectOption({ index: 1 });
   }
   await current(page, screen.ready, screen.page).waitFor();
@@ -102,9 +102,7 @@ async function open(page: Page, screen: Screen): Promise<void> {
 
 /** Waits for no page transition and no opening or closing panel or modal. */
 async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('.router-transition, .page-transitioning, .panel-transitioning, .modal-in.modal-out').count())
-    .toBe(0);
+  await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning, .panel-transitioning, .modal-in.modal-out'));
 }
 
 describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => {
@@ -123,7 +121,8 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
     await backend?.close();
   });
 
-  it.each(WALKS)('$theme theme in $language, $appearance: no serious violation on any screen', async ({ theme, platform, language, locale, appearance }) => {
+  // The walks run side by side (each in its own profile), the other tests after them.
+  it.concurrent.for(WALKS)('$theme theme in $language, $appearance: no serious violation on any screen', async ({ theme, platform, language, locale, appearance }, { expect }) => {
     // Without the service worker, whose requests the test's routes would not see.
     const context = await newPhoneContext(browser, { locale, platform, serviceWorkers: 'block' });
     if (appearance === 'dark') {
