@@ -5,6 +5,11 @@ export interface Contacts {
   fromName: string;
   fromEmail: string;
   userID: number | string | null;
+  /**
+   * The servers' proof of who sends a vote, question, rate or seat request; absent in records stored before it
+   * existed, which then stay anonymous. A credential: never logged, put in a draft or into an address.
+   */
+  participantToken?: string;
 }
 
 export const EMPTY_CONTACTS: Readonly<Contacts> = Object.freeze({ fromName: '', fromEmail: '', userID: null });
@@ -52,7 +57,9 @@ export async function readContacts(store: ContactsStore, log: ContactsLog = cons
     return { ...EMPTY_CONTACTS };
   }
   const record = parsed as Record<string, unknown>;
-  return { fromName: asText(record.fromName), fromEmail: asText(record.fromEmail), userID: asUserID(record.userID) };
+  const contacts: Contacts = { fromName: asText(record.fromName), fromEmail: asText(record.fromEmail), userID: asUserID(record.userID) };
+  if (typeof record.participantToken === 'string' && record.participantToken !== '') contacts.participantToken = record.participantToken;
+  return contacts;
 }
 
 export async function writeContacts(store: ContactsStore, contacts: Contacts): Promise<void> {

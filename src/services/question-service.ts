@@ -1,5 +1,6 @@
 // A written question to a hall, sent to the API server, which checks the fields (the app checks nothing).
 import type { HttpParams, HttpRequest } from './http';
+import { participantTokenField } from './participant-token';
 
 export interface QuestionHttp {
   post<T>(url: string, form?: HttpParams): HttpRequest<T>;
@@ -11,6 +12,8 @@ export interface Question {
   question: string;
   hallID: number;
   userID: number | string | null;
+  /** From the contacts; with it the server takes name, e-mail and user id from the account. */
+  participantToken?: string;
 }
 
 export interface QuestionServiceOptions {
@@ -32,6 +35,7 @@ export class QuestionService {
       confID: this._options.confID,
       hallID: question.hallID,
       userID: question.userID ?? '',
+      ...participantTokenField(question.participantToken),
     });
   }
 }

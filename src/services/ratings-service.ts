@@ -4,6 +4,7 @@ import type { RatingsMap } from '../conference/schedule';
 import { StoredKeys } from '../storage/stored-keys';
 import { HttpFailure, type Http } from './http';
 import { LectureRecordFile, type LectureRecordStore } from './lecture-record-file';
+import { participantTokenField, readParticipantToken } from './participant-token';
 
 export const GET_RATINGS_PATH = '/mobile/get-ratings';
 export const SUBMIT_RATE_PATH = '/mobile/submit-rate';
@@ -73,7 +74,10 @@ export class RatingsService {
   /** Sends the participant's rate; completes with the lecture's new average once the own rate is stored. */
   async submitRate(lectureID: number, newRate: number): Promise<number | null> {
     this._requireStarted('submitRate');
-    const answer = await this._options.http.post<unknown>(this._options.apiBase + SUBMIT_RATE_PATH, { lectureID, newRate }).promise;
+    // With the participant's token the server counts one rate per participant and lecture.
+    const token = await readParticipantToken(this._options.store, this._log);
+    const form = { lectureID, newRate, ...participantTokenField(token) };
+    const answer = await this._options.http.post<unknown>(this._options.apiBase + SUBMIT_RATE_PATH, form).promise;
     // The server has counted the rate: a failed write must not invite the participant to rate a second time.
     await this.storeRatingForLecture(lectureID, newRate).catch((error: unknown) => this._log.error('Could not store the own rate', error));
     return ratingValue(answer);

@@ -1,6 +1,7 @@
 // Registration of a new participant on the account server; a success signs the participant in.
 import { HttpFailure, type Http, type HttpParams } from './http';
 import { writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
+import { answeredToken } from './participant-token';
 import { refusalText } from './refusal';
 import { isSafeForSecrets } from './secure-address';
 import { REGISTRATION_FIELD_NAMES, type RegistrationForm } from './registration-form';
@@ -32,7 +33,7 @@ function contactsOf(user: unknown): Contacts | undefined {
   if (typeof user !== 'object' || user === null) return undefined;
   const { lastname, firstname, secondname, email, id } = user as Record<string, unknown>;
   if (typeof id !== 'number' && typeof id !== 'string') return undefined;
-  return { fromName: `${text(lastname)} ${text(firstname)} ${text(secondname)}`, fromEmail: text(email), userID: id };
+  return { fromName: `${text(lastname)} ${text(firstname)} ${text(secondname)}`, fromEmail: text(email), userID: id, ...answeredToken(user) };
 }
 
 export class RegistrationService {

@@ -1,6 +1,7 @@
 // Sign-in against the conference web site: the request, its answer rules and the stored contacts.
 import { HttpFailure, type Http } from './http';
 import { isSignedIn, readContacts, writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
+import { answeredToken } from './participant-token';
 import { refusalText, type Refusal } from './refusal';
 import { isSafeForSecrets } from './secure-address';
 
@@ -68,6 +69,7 @@ export class SignInService {
         fromName: typeof name === 'string' ? name : '',
         fromEmail: typeof userEmail === 'string' ? userEmail : email,
         userID: typeof id === 'number' || typeof id === 'string' ? id : null,
+        ...answeredToken(user),
       };
       // The check succeeded: a failed write only means signing in again at the next start.
       await writeContacts(this._options.store, contacts).catch((failure: unknown) => this._log.error('Could not store the contacts', failure));

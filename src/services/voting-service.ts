@@ -3,6 +3,7 @@
 import type { HttpOptions, HttpParams, HttpRequest } from './http';
 import type { ApiHall, PollAnswer, VoteAnswer } from './api-hall';
 import { StoredKeys } from '../storage/stored-keys';
+import { participantTokenField } from './participant-token';
 
 /** The live-poll request (one with a timestamp) is held by the server until the poll changes. */
 export const LONG_POLL_TIMEOUT_MS = 45000;
@@ -53,11 +54,13 @@ export class VotingService {
     });
   }
 
-  vote(pollId: number | string, optionID: number, userID: number | string | null): HttpRequest<VoteAnswer> {
+  /** With the contacts' participant token the server counts the vote for its participant, once per poll. */
+  vote(pollId: number | string, optionID: number, userID: number | string | null, participantToken?: string): HttpRequest<VoteAnswer> {
     return this._options.http.post<VoteAnswer>(`${this._options.apiBase}/mobile/vote/${encodeURIComponent(String(pollId))}`, {
       optionID,
       userID: userID ?? '',
       uniqueID: this.uniqueID(),
+      ...participantTokenField(participantToken),
     });
   }
 

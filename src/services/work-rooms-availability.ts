@@ -3,6 +3,7 @@
 import type { Lecture } from '../conference/lecture';
 import { StoredKeys } from '../storage/stored-keys';
 import { HttpFailure, type HttpParams, type HttpRequest } from './http';
+import { participantTokenField, readParticipantToken } from './participant-token';
 
 export interface SeatsHttp {
   get<T>(url: string, params?: HttpParams): HttpRequest<T>;
@@ -97,8 +98,10 @@ export class WorkRoomsAvailability {
 
   async register(lectureId: number): Promise<void> {
     let answer: { manage_key?: unknown; occupied_in_work_room?: unknown } | null;
+    // A seat taken with the participant's token can be given back only with that token.
+    const form = { lect_id: lectureId, ...participantTokenField(await readParticipantToken(this._deps.store)) };
     try {
-      answer = await this._deps.http.post<typeof answer>(`${this._deps.scheduleBase}/mobile-app/regLect`, { lect_id: lectureId }).promise;
+      answer = await this._deps.http.post<typeof answer>(`${this._deps.scheduleBase}/mobile-app/regLect`, form).promise;
     } catch (error) {
       const count = seatsOutCount(error);
       const lecture = this._deps.lectures().get(lectureId);
@@ -122,6 +125,7 @@ export class WorkRoomsAvailability {
     const answer = await this._deps.http.post<{ occupied_in_work_room?: unknown } | null>(`${this._deps.scheduleBase}/mobile-app/unregLect`, {
       lect_id: lectureId,
       manage_key: manageKey as HttpParams[string],
+      ...participantTokenField(await readParticipantToken(this._deps.store)),
     }).promise;
     this._deps.workRooms.removeEvent(lecture);
     if (isCount(answer?.occupied_in_work_room)) lecture.occupied_in_work_room = answer.occupied_in_work_room;

@@ -1,8 +1,8 @@
 // The UI toolkit, component by component: the lite core plus only the components the app uses, each with its
-// styles. A screen that needs another component adds it to this list. The swiper component's styles are left
-// out: they style class-based sliders, while the swipeable tabs are swiper elements, styled inside their own
-// shadow root. Cards take the card styles only: the card component's script is for expandable cards, which
-// the app has none of.
+// styles. A screen that needs another component adds it to this list. The swiper component comes later, with the
+// first swipeable tabs (./swipeable-tabs.ts); its styles are left out: they style class-based sliders, while the
+// swipeable tabs are swiper elements, styled inside their own shadow root. Cards take the card styles only: the
+// card component's script is for expandable cards, which the app has none of.
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Actions from 'framework7/components/actions';
@@ -20,7 +20,6 @@ import Progressbar from 'framework7/components/progressbar';
 import Searchbar from 'framework7/components/searchbar';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
-import Swiper from 'framework7/components/swiper';
 import { themeColours } from './theme-colours';
 import 'framework7/css';
 import 'framework7/components/actions/css';
@@ -44,7 +43,7 @@ import './accessible-theme.css';
 
 export function installFramework7(): void {
   // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.
-  Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Searchbar, Tabs, Swiper, Form, Input, Checkbox]);
+  Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Searchbar, Tabs, Form, Input, Checkbox]);
   Framework7.use(themeColours);
   Framework7.use(Framework7Vue);
 }

@@ -400,6 +400,19 @@ describe('PackageLoader faults', () => {
     expect(rig.ui.alerts).toEqual([`Всё плохо:<br><br>${name}`]);
   });
 
+  it.each([18, 17, 'no answer'] as const)('places that cannot be prepared end in one file-error alert, the version check answering %s', async (latest) => {
+    const rig = await setUp({ packVer: 17, latest, archive: packageArchive(17), unpacked: 17 });
+    rig.files.faults = (operation, _dir, path) => (operation === 'createDirectory' && path === '' ? FileErrorCode.SECURITY_ERR : undefined);
+    rig.loader.start();
+    await settle();
+    // The version check went out without waiting for the places, and its answer was not acted on.
+    expect(rig.jsonp).toHaveBeenCalledTimes(1);
+    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>SECURITY_ERR']);
+    expect(rig.ui.dialogs).toHaveLength(0);
+    expect(rig.downloader.downloads).toHaveLength(0);
+    expect(rig.loadedVersions()).toEqual([]);
+  });
+
   it('names the bad record of a model that cannot be built', async () => {
     const rig = await setUp();
     rig.schedule.init = async () => {

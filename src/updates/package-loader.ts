@@ -172,17 +172,27 @@ export class PackageLoader {
     this._source = 'stored';
     this._step(async () => {
       this._requireServices();
-      await this._files.resolveDirectory('data');
-      await this._files.resolveDirectory('cache');
-      await this._recoverInterruptedUnpacking();
-      this._verifyTimestamp();
+      // The version check needs none of the package places: it goes out at once, and its answer is acted on
+      // once the places exist and an interrupted unpacking is undone (a failure there ends the run by itself).
+      const placesReady = this._preparePlaces();
+      this._verifyTimestamp(placesReady.then(() => true, () => false));
+      await placesReady;
     });
+  }
+
+  private async _preparePlaces(): Promise<void> {
+    await Promise.all([this._files.resolveDirectory('data'), this._files.resolveDirectory('cache')]);
+    await this._recoverInterruptedUnpacking();
   }
 
   // A. Version check
 
-  private _verifyTimestamp(): void {
+  private _verifyTimestamp(placesReady: Promise<boolean> = Promise.resolve(true)): void {
     const t = this._translate;
+    const whenReady = (next: () => Promise<void> | void) => () =>
+      this._step(async () => {
+        if (await placesReady) await next();
+      });
     this._deps.versionCheck.run({
       onBeginVerifying: () => {
         this._view.status = t('connecting');
@@ -192,18 +202,18 @@ export class PackageLoader {
       },
       onNoTimestamp: () => {
         this._view.isInfinite = false;
-        this._step(() => this._download());
+        whenReady(() => this._download())();
       },
-      onUpdated: () => this._step(() => this._download()),
-      onActual: () => this._step(() => this._useStoredArchiveOr(() => this._download())),
+      onUpdated: whenReady(() => this._download()),
+      onActual: whenReady(() => this._useStoredArchiveOr(() => this._download())),
       onError: (failure) => {
         this._log.warn('No answer to the version check', failure);
-        this._step(() =>
+        whenReady(() =>
           this._useStoredArchiveOr(
             () => this._download(),
             (archive) => this._onNetError(() => this._verifyTimestamp(), () => this._step(() => this._onExists(archive))),
           ),
-        );
+        )();
       },
     });
   }

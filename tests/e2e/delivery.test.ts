@@ -25,7 +25,12 @@ async function signedIn(context: BrowserContext): Promise<void> {
 function shellKept(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state;
+    const active = registration.active;
+    // "ready" comes with the worker activating; its precache is complete once it is activated.
+    if (active && active.state !== 'activated') {
+      await new Promise<void>((done) => active.addEventListener('statechange', () => active.state === 'activated' && done()));
+    }
+    return active?.state;
   });
 }
 

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
 import { seriousViolations } from './axe';
 import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
+import { transitionsEnded } from './signed-in';
 
 describe.skipIf(!hasBrowser)('dark appearance', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -56,5 +57,46 @@ describe.skipIf(!hasBrowser)('dark appearance', () => {
     expect(await contrastViolations(page, '.programme-page .day-panel.tab-active')).toEqual([]);
     expect(await contrastViolations(page, '.programme-page .navbar')).toEqual([]);
     expect(await contrastViolations(page, '.programme-page .programme-toolbar')).toEqual([]);
+  });
+
+  // Every screen a participant reaches, opened by its address after loading (a link or the menu would do the same).
+  const screens: [string, string][] = [
+    ['/sessions/103', '.session-page'],
+    ['/lectures/1013', '.lecture-page'],
+    ['/speakers/504', '.speaker-page'],
+    ['/speakers/', '.speakers-page'],
+    ['/work-rooms/', '.work-rooms-page'],
+    ['/my-agenda/', '.my-agenda-page'],
+    ['/news/', '.news-page'],
+    ['/voting/', '.voting-page'],
+    ['/ask/', '.ask-page'],
+    ['/page/3259', '.info-page'],
+    ['/settings/', '.settings-page'],
+  ];
+
+  it.each(['ios', 'android'] as const)('every screen on %s is legible in the dark appearance (colour contrast)', async (platform) => {
+    const page = await open(platform, 'en-US', { appearance: 'dark', myAgenda: JSON.stringify([{ kind: 'session', id: 103 }, { kind: 'session', id: 104 }]) });
+    await closeSideMenu(page);
+    const findings: Record<string, unknown> = {};
+    for (const [route, selector] of screens) {
+      await page.evaluate((path) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string, options: object): void } } }).f7View.router.navigate(path, { animate: false }), route);
+      const current = page.locator(`.page-current${selector}`);
+      await current.waitFor();
+      await transitionsEnded(page);
+      const found = await contrastViolations(page, `.page-current${selector}`);
+      await screenshot(page, `extras-dark-${platform}-${route.replace(/\W+/g, '-')}`);
+      if (found.length > 0) findings[route] = found;
+    }
+    // The programme's search results too, over both days.
+    await page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { back(url: string, options: object): void } } }).f7View.router.back('/sessions/', { force: true, animate: false }));
+    await page.locator('.page-current.programme-page').waitFor();
+    await page.locator('.page-current .searchbar-enable').click();
+    await page.locator('.page-current .searchbar input').fill('zorin');
+    await page.locator('.programme-search-results .event-card').first().waitFor();
+    await transitionsEnded(page);
+    await screenshot(page, `extras-dark-${platform}-search`);
+    const inResults = await contrastViolations(page, '.programme-search-results');
+    if (inResults.length > 0) findings.search = inResults;
+    expect(findings).toEqual({});
   });
 });

@@ -132,4 +132,21 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
       throw error;
     }
   });
+
+  it('"as the system" follows the system\'s colour scheme at once, also when it changes', async () => {
+    const context = await track(signedInContext(browser, { platform: 'android' }));
+    const page = await context.newPage();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(`${backend.url}/`);
+    await waitForProgramme(page);
+    // Light is the default, whatever the system prefers.
+    expect(await isDark(page)).toBe(false);
+    await openSettings(page);
+    await page.locator('.settings-page .appearance-system').click();
+    expect(await isDark(page)).toBe(true);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => isDark(page)).toBe(false);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => isDark(page)).toBe(true);
+  });
 });

@@ -129,7 +129,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
 
   const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app-config') ?? '{}') as Record<string, unknown>);
   const pendingReminders = (page: Page) =>
-    page.evaluate((key) => ((JSON.parse(localStorage.getItem(key) ?? '{}') as { pending?: { id: number }[] }).pending ?? []).map((n) => n.id).sort(), NOTIFICATIONS_RECORD);
+    page.evaluate((key) => ((JSON.parse(localStorage.getItem(key) ?? '{}') as { pending?: { id: number }[] }).pending ?? []).map((n) => n.id).sort((a, b) => a - b), NOTIFICATIONS_RECORD);
   const shownEvents = (page: Page) =>
     page.locator('.my-agenda-page .day-panel.tab-active .event-card').evaluateAll((cards) =>
       cards.map((card) => `${card.getAttribute('data-role')} ${card.getAttribute('data-session-id') ?? card.getAttribute('data-lecture-id')}`),
@@ -258,6 +258,34 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
         await page.locator(`.session-page[data-session-id="${ids.session}"]`).waitFor();
         await expect.poll(() => page.locator('.menu-left.panel-in').count()).toBe(0);
         expect(await pendingReminders(page)).toEqual([]);
+      });
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('reschedules the pending reminders in the language chosen in the settings', async () => {
+    const now = Date.now();
+    const local = await startTestBackend({ seedPackageVersion: VERSION, seedPackage: (version) => startingSoon(version, ids.session, now, 60) });
+    try {
+      const context = await newPhoneContext(browser, { locale: 'en-US', platform: 'android' });
+      contexts.push(context);
+      await context.addInitScript((document) => {
+        if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
+      }, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
+      const page = await context.newPage();
+      await page.goto(`${local.url}/`);
+      await onProgramme(page);
+      await withScreenshot(page, 'my-agenda-language', async () => {
+        await expect.poll(() => pendingReminders(page)).toEqual([sessionReminder('en', ids.session), lectureReminder('en', ids.secondDayLecture)]);
+        await page.locator('.menu-left.panel-in').waitFor();
+        await page.locator('.menu-left .menu-entry-settings').click();
+        await page.locator('.settings-page.page-current .settings-language-select').selectOption('ru');
+        await expect
+          .poll(() => pendingReminders(page))
+          .toEqual([sessionReminder('ru', ids.session), lectureReminder('ru', ids.secondDayLecture)].sort((a, b) => a - b));
+        const texts = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { pending: { title: string }[] }).pending.map((n) => n.title).sort(), NOTIFICATIONS_RECORD);
+        expect(texts).toEqual(['Скоро начнётся доклад', 'Скоро начнётся секция']);
       });
     } finally {
       await local.close();

@@ -299,11 +299,8 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       await expect.poll(() => text(page, `${current} .rating-block-stars .star-rating-number`)).toBe('5');
 
       await page.reload();
-      // The reload keeps the address: the lecture shows again, above the programme.
-      await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${lecture}$`));
-      await page.locator(`${current} .back-link`).click();
-      await onScreen(page, 'programme-page', /#!\/sessions\/$/);
-      await closeSideMenuIfOpen(page);
+      await page.locator('.programme-page .session-card').first().waitFor();
+      await closeSideMenu(page);
       await page.locator(`.programme-page [data-role="session"][data-session-id="${session}"]`).click();
       await onScreen(page, 'session-page', new RegExp(`#!/sessions/${session}$`));
       await page.locator(`${current} .lecture-card[data-lecture-id="${lecture}"]`).click();

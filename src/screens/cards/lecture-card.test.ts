@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { nextTick } from 'vue';
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
+import { loadSanitizer } from '../content/lazy-sanitizer';
 import { buildSchedule, colour, hall, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import { mountInView } from './card-test-kit';
 import LectureCard from './lecture-card.vue';
@@ -42,6 +43,9 @@ async function model() {
 }
 
 describe('lecture card', () => {
+  // On the programme the sanitiser has loaded during the loading screen (v-rich-text-late.test.ts: before).
+  beforeAll(() => loadSanitizer());
+
   it('shows title, speakers without a label, its slot time and the hall of its session, and opens the lecture', async () => {
     const { schedule } = await model();
     const { wrapper, opened } = mountInView(LectureCard, { lecture: schedule.lectures.get(10)! });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
+import { loadSanitizer } from '../content/lazy-sanitizer';
 import { buildSchedule, colour, hall, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import type { Schedule } from '../../conference/schedule';
 import { mountInView } from './card-test-kit';
@@ -33,6 +34,9 @@ function card(schedule: Schedule, id: number, extra: Record<string, unknown> = {
 }
 
 describe('session card', () => {
+  // On the programme the sanitiser has loaded during the loading screen (v-rich-text-late.test.ts: before).
+  beforeAll(() => loadSanitizer());
+
   it('shows title, people lines, time and hall, and opens the session on a tap', async () => {
     const { wrapper, opened } = card(await model(), 1);
     expect(wrapper.find('.event-card-title').html()).toContain('Opening <i>talks</i>');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer } from '../content/lazy-sanitizer';
 import { flushPromises } from '@vue/test-utils';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import type { Speaker } from '../../conference/speaker';
@@ -41,6 +42,9 @@ const reader = {
 } as unknown as LocalImageReader;
 
 describe('speaker card', () => {
+  // On the programme the sanitiser has loaded during the loading screen (v-rich-text-late.test.ts: before).
+  beforeAll(() => loadSanitizer());
+
   it('shows the name line with city and the roles, and opens the speaker on a tap', async () => {
     const { wrapper, opened } = mountInView(SpeakerCard, { speaker: (await speakers()).get(1), showRoles: true, showCity: true }, 'en', { localImageReader: reader });
     expect(wrapper.find('.speaker-card-name').text()).toBe('Anna M. Zorina (Kazan)');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSanitizer } from '../content/lazy-sanitizer';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { holdsMarkup, vRichText } from './v-rich-text';
@@ -11,6 +12,9 @@ function mountText(initial: string) {
 }
 
 describe('rich text on cards', () => {
+  // On the programme the sanitiser has loaded during the loading screen (v-rich-text-late.test.ts: before).
+  beforeAll(() => loadSanitizer());
+
   it.each([
     ['Plain title', false],
     ['a > b', false],

@@ -1,0 +1,64 @@
+// The participant token end to end: signed in with the demo account, a vote is counted for the demo participant
+// on the server, and the same participant signed in on a second device is told they have voted already.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { accountVoter } from '../../server/poll-store';
+import { hasBrowser, launchBrowser, startTestBackend } from './harness';
+import { DEMO_EMAIL, openFromMenu, signedIn, withScreenshot } from './signed-in';
+
+describe.skipIf(!hasBrowser)('votes of a signed-in participant', () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await backend?.close();
+  });
+
+  /** A fresh device signed in as the demo participant, on the voting screen with the Main Hall's poll. */
+  async function votingOnNewDevice(): Promise<Page> {
+    const { context, page } = await signedIn(browser, backend.url, { platform: 'android' });
+    contexts.push(context);
+    await openFromMenu(page, 'menu-entry-voting', /#!\/voting\/$/);
+    await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
+    await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
+    return page;
+  }
+
+  async function voteFor(page: Page, option: number): Promise<void> {
+    await page.locator('.voting-page .poll-option').nth(option).click();
+    await page.locator('.voting-page .poll-vote-button').click();
+  }
+
+  it('counts the vote for the demo participant, once across devices', async () => {
+    const demoId = (backend.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id;
+    const poll = backend.stores.polls.state(1)!.poll!;
+
+    const first = await votingOnNewDevice();
+    await withScreenshot(first, 'participant-token-vote', async () => {
+      await voteFor(first, 1);
+      await expect.poll(() => first.locator('.voting-page .poll-total').textContent()).toBe('Voted: 1');
+      expect(backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
+    });
+
+    const second = await votingOnNewDevice();
+    await withScreenshot(second, 'participant-token-second-device', async () => {
+      await voteFor(second, 2);
+      const alert = second.locator('.dialog.modal-in');
+      await alert.waitFor();
+      expect(await alert.locator('.dialog-text').textContent()).toBe('You have already voted in this poll');
+      await alert.locator('.dialog-button').click();
+      await second.locator('.voting-page .poll-option-own').waitFor();
+      expect(await second.locator('.voting-page .poll-option').nth(1).getAttribute('class')).toContain('poll-option-own');
+      expect(await second.locator('.voting-page .poll-total').textContent()).toBe('Voted: 1');
+      expect(backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
+    });
+  });
+});
