@@ -39,6 +39,25 @@ describe('keepHiddenPagesInert', () => {
     expect(current.hasAttribute('inert')).toBe(true);
   });
 
+  it('gives a page back the keyboard focus it had when it was hidden', async () => {
+    const view = document.createElement('div');
+    const programme = page(false);
+    const card = document.createElement('div');
+    card.tabIndex = 0;
+    programme.append(card);
+    view.append(programme);
+    document.body.append(view);
+    keepHiddenPagesInert(view);
+    card.focus();
+    programme.setAttribute('aria-hidden', 'true');
+    await settle();
+    expect(programme.hasAttribute('inert')).toBe(true);
+    card.blur();
+    programme.removeAttribute('aria-hidden');
+    await settle();
+    expect(document.activeElement).toBe(card);
+  });
+
   it('leaves hidden elements that are not pages alone', async () => {
     const view = document.createElement('div');
     document.body.append(view);

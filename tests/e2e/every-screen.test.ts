@@ -250,8 +250,9 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await page.keyboard.press('Enter');
       await page.waitForURL(/#!\/sessions\/$/);
       await current(page, '.session-card', 'programme-page').waitFor();
-      // The programme is usable again: its cards are back in the tab order.
+      // The focus is back on the card that opened the session, and the programme's cards are in the tab order.
       await settled(page);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-session-id'))).toBe(id);
       await tabTo(page, '.programme-page .event-card[data-no-caption]');
     } catch (error) {
       await screenshot(page, `keyboard-${theme}-failure`);
