@@ -39,20 +39,26 @@ describe('keepHiddenPagesInert', () => {
     expect(current.hasAttribute('inert')).toBe(true);
   });
 
-  it('gives a page back the keyboard focus it had when it was hidden', async () => {
+  it('moves the focus of a page that goes to the heading of the next, and gives it back when the page returns', async () => {
     const view = document.createElement('div');
     const programme = page(false);
     const card = document.createElement('div');
     card.tabIndex = 0;
     programme.append(card);
-    view.append(programme);
+    const session = page(false);
+    const heading = document.createElement('div');
+    heading.setAttribute('role', 'heading');
+    session.append(heading);
+    view.append(programme, session);
     document.body.append(view);
     keepHiddenPagesInert(view);
     card.focus();
     programme.setAttribute('aria-hidden', 'true');
     await settle();
     expect(programme.hasAttribute('inert')).toBe(true);
-    card.blur();
+    expect(document.activeElement).toBe(heading);
+    expect(heading.tabIndex).toBe(-1);
+    session.setAttribute('aria-hidden', 'true');
     programme.removeAttribute('aria-hidden');
     await settle();
     expect(document.activeElement).toBe(card);

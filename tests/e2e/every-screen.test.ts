@@ -246,6 +246,8 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await page.keyboard.press('Enter');
       await page.waitForURL(new RegExp(`#!/sessions/${id}$`));
       await settled(page);
+      // The focus goes along, to the heading of the screen opened.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.page')?.classList.contains('session-page') ?? false)).toBe(true);
       await tabTo(page, '.back-link');
       await page.keyboard.press('Enter');
       await page.waitForURL(/#!\/sessions\/$/);
