@@ -4,16 +4,9 @@
 // focus it had when it went (the card that opened the next screen) moves to the heading of the page now shown,
 // and is given back to it when it returns.
 
-const PAGE = 'page';
+import { focusShownPageHeading } from './shown-page-focus';
 
-/** The heading of the page on screen takes the focus (not in the tab order: it is only a place to start from). */
-function focusHeadingOfShownPage(view: Element): void {
-  const shown = [...view.getElementsByClassName(PAGE)].find((page) => page.getAttribute('aria-hidden') !== 'true' && !page.hasAttribute('inert'));
-  const heading = shown?.querySelector<HTMLElement>('[role="heading"], h1');
-  if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
-}
+const PAGE = 'page';
 
 /** Keeps every page of the view inert while it is hidden; returns the function that stops doing so. */
 export function keepHiddenPagesInert(view: Element): () => void {
@@ -27,7 +20,7 @@ export function keepHiddenPagesInert(view: Element): () => void {
     if (hadFocus) focusWhenHidden.set(page, focused);
     page.toggleAttribute('inert', hidden);
     if (hidden) {
-      if (hadFocus) focusHeadingOfShownPage(view);
+      if (hadFocus) focusShownPageHeading(view);
       return;
     }
     const kept = focusWhenHidden.get(page);

@@ -234,6 +234,8 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
       await settled(page);
+      // The focus is on the programme, not left in the closed menu.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.page')?.classList.contains('programme-page') ?? false)).toBe(true);
 
       const firstCard = current(page, '.day-panel.tab-active [data-role="session"][data-no-caption]', 'programme-page');
       const id = await firstCard.getAttribute('data-session-id');
