@@ -12,6 +12,7 @@ import {
   type ImportedSchedule,
   type ImportedTrack,
 } from './imported-schedule';
+import { instantOfOffsetStamp } from './offset-stamp';
 
 export type FrabValues = Record<string, unknown>;
 
@@ -116,7 +117,7 @@ function readEvent(
 function startOf(event: FrabValues, dayDate: string, zone: TimeZoneClock | null, dayChangeMinutes: number, where: EventName): number {
   const date = text(event.date);
   if (date && offsetPattern.test(date)) {
-    const instant = Date.parse(date);
+    const instant = instantOfOffsetStamp(date);
     if (Number.isNaN(instant)) throw new ImportError(`${where}: the date "${date}" is not readable`);
     return instant;
   }

@@ -3,6 +3,7 @@
 // the ids of events that left the schedule stay reserved, so a returning event gets its old id back and no new
 // one takes it.
 import { ImportError } from './imported-schedule';
+import { TakenIds } from './taken-ids';
 
 export const idKinds = ['halls', 'colours', 'speakers', 'sessions', 'lectures'] as const;
 export type IdKind = (typeof idKinds)[number];
@@ -14,19 +15,23 @@ export type IdMapDocument = Record<IdKind, Record<string, number>>;
 
 export class IdMap {
   private readonly _ids: Record<IdKind, Map<string, number>>;
-  private readonly _taken: Record<IdKind, Set<number>>;
+  private readonly _taken: Record<IdKind, TakenIds>;
 
   constructor(document?: Partial<IdMapDocument>) {
     this._ids = {} as Record<IdKind, Map<string, number>>;
-    this._taken = {} as Record<IdKind, Set<number>>;
+    this._taken = {} as Record<IdKind, TakenIds>;
     for (const kind of idKinds) {
       const entries = Object.entries(document?.[kind] ?? {});
       for (const [key, id] of entries) {
         if (!Number.isInteger(id) || id < 1 || id >= idLimit) throw new ImportError(`The id map gives ${kind} "${key}" the id ${String(id)}`);
       }
       this._ids[kind] = new Map(entries);
-      this._taken[kind] = new Set(entries.map(([, id]) => id));
-      if (this._taken[kind].size !== entries.length) throw new ImportError(`The id map gives one ${kind} id to two keys`);
+      const taken = new TakenIds(idLimit);
+      for (const [, id] of entries) {
+        if (taken.has(id)) throw new ImportError(`The id map gives one ${kind} id to two keys`);
+        taken.add(id);
+      }
+      this._taken[kind] = taken;
     }
   }
 
@@ -44,8 +49,8 @@ export class IdMap {
     const known = this._ids[kind].get(key);
     if (known !== undefined) return known;
     const taken = this._taken[kind];
-    let id = preferred !== undefined && Number.isInteger(preferred) && preferred >= 1 && preferred < idLimit && !taken.has(preferred) ? preferred : 1;
-    while (taken.has(id)) id++;
+    const id =
+      preferred !== undefined && Number.isInteger(preferred) && preferred >= 1 && preferred < idLimit && !taken.has(preferred) ? preferred : taken.lowestFree();
     if (id >= idLimit) throw new ImportError(`No ${kind} id below ${idLimit} is left`);
     this._ids[kind].set(key, id);
     taken.add(id);
