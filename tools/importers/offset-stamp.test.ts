@@ -3,10 +3,10 @@ import { instantOfOffsetStamp } from './offset-stamp';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** Every day of the months of a common, a leap and two century years, at times and offsets either side of UTC. */
+/** Every day of the months of common, leap and century years (before 1970, and below 100), at times and offsets either side of UTC. */
 function calendarSweep(): string[] {
   const stamps: string[] = [];
-  for (const year of [2021, 2024, 1900, 2000]) {
+  for (const year of [2021, 2024, 1900, 2000, 1600, 1969, 99, 0]) {
     for (let month = 1; month <= 12; month++) {
       for (let day = 1; day <= 31; day++) {
         const [clock, offset] = [['00:00:00', '+00:00'], ['23:59:59', '-12:00'], ['10:30:15', '+05:45'], ['01:00:00', '+14:00']][day % 4];

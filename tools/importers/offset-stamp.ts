@@ -27,11 +27,22 @@ export function instantOfOffsetStamp(stamp: string): number {
   const second = digits(stamp, 17, 2);
   const offsetHours = digits(stamp, 20, 2);
   const offsetMinutes = digits(stamp, 23, 2);
-  // Years below 100 would be taken as 19xx by Date.UTC. A day past the month's end (30 February) runs on into the
-  // next month, with Date.UTC as with Date.parse.
+  // A day past the month's end (30 February) runs on into the next month, here as with Date.parse.
   const plain =
-    sign !== 0 && year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 &&
+    sign !== 0 && year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 &&
     second >= 0 && second <= 59 && offsetHours >= 0 && offsetHours <= 23 && offsetMinutes >= 0 && offsetMinutes <= 59;
   if (!plain) return Date.parse(stamp);
-  return Date.UTC(year, month - 1, day, hour, minute, second) - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
+  const minutes = ((daysSinceEpoch(year, month) + day - 1) * 24 + hour) * 60 + minute - sign * (offsetHours * 60 + offsetMinutes);
+  return (minutes * 60 + second) * 1000;
+}
+
+/** Days from 1970-01-01 to the first of the month, in the proleptic Gregorian calendar (as Date.UTC counts). */
+function daysSinceEpoch(year: number, month: number): number {
+  // Years counted from March, so that a leap day ends its year (the usual civil-from-days arithmetic).
+  const from = month <= 2 ? year - 1 : year;
+  const era = Math.floor(from / 400);
+  const yearOfEra = from - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5);
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }

@@ -101,7 +101,10 @@ function paragraphs(text: string): string {
 
 /** Given names, then the family name: the last word is taken as the family name. */
 export function splitName(name: string): { firstName: string; lastName: string } {
-  const normal = normalName(name);
+  return splitNormalName(normalName(name));
+}
+
+function splitNormalName(normal: string): { firstName: string; lastName: string } {
   const space = normal.lastIndexOf(' ');
   return space < 0 ? { firstName: '', lastName: normal } : { firstName: normal.slice(0, space), lastName: normal.slice(space + 1) };
 }
@@ -116,7 +119,7 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   const notes: string[] = [];
   const halls = new Map<string, HallRecord>();
   const colours = new Map<string, ColourRecord>();
-  const speakers = new Map<string, SpeakerRecord>();
+  const speakers: SpeakerRecord[] = [];
   const sessions: SessionRecord[] = [];
   const lectures: LectureRecord[] = [];
   const lectures2session: LectureToSessionLink[] = [];
@@ -146,13 +149,18 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   };
   // Found by the source's id, else by name; the id map's key is made only for a person met for the first time.
   const speakersById = new Map<string, SpeakerRecord>();
+  const speakersByName = new Map<string, SpeakerRecord>();
   const speakerOf = (person: ImportedPerson): number => {
-    let record = person.id ? speakersById.get(person.id) : speakers.get(`name:${normalName(person.name)}`);
+    const normal = person.id ? '' : normalName(person.name);
+    let record = person.id ? speakersById.get(person.id) : speakersByName.get(normal);
     if (!record) {
-      const key = person.id ? `id:${person.id}` : `name:${normalName(person.name)}`;
-      const { firstName, lastName } = splitName(person.name);
+      const key = person.id ? `id:${person.id}` : `name:${normal}`;
+      const whole = person.id ? normalName(person.name) : normal;
+      const { firstName, lastName } = splitNormalName(whole);
       const preferred = person.id && /^\d+$/.test(person.id) ? Number(person.id) : undefined;
-      const [first, last, name] = [escapeHtml(firstName), escapeHtml(lastName), escapeHtml(normalName(person.name))];
+      const first = escapeHtml(firstName);
+      const last = escapeHtml(lastName);
+      const name = escapeHtml(whole);
       record = {
         id: ids.idFor('speakers', key, preferred),
         firstName_ru: first,
@@ -162,8 +170,9 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
         name_ru: name,
         name_en: name,
       };
-      speakers.set(key, record);
+      speakers.push(record);
       if (person.id) speakersById.set(person.id, record);
+      else speakersByName.set(normal, record);
     }
     return record.id as number;
   };
@@ -263,7 +272,7 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
     // In order of first appearance: the model walks its records by id whatever their order here.
     halls: [...halls.values()],
     colours: [...colours.values()],
-    speakers: [...speakers.values()],
+    speakers,
     sessions,
     lectures,
     lectures2session,
@@ -275,7 +284,7 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   return {
     document,
     report: {
-      counts: { halls: halls.size, colours: colours.size, speakers: speakers.size, sessions: sessions.length, lectures: lectures.length - captions, captions },
+      counts: { halls: halls.size, colours: colours.size, speakers: speakers.length, sessions: sessions.length, lectures: lectures.length - captions, captions },
       dropped: [...schedule.dropped].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)),
       notes,
     },
