@@ -14,6 +14,7 @@ import type {
 } from '../../src/conference/package-document';
 import type { IdMap } from './id-map';
 import type { ImportedEvent, ImportedPerson, ImportedSchedule } from './imported-schedule';
+import { BoundedList } from './bounded-list';
 import { trackColours } from './track-colours';
 
 export type ImportMode = 'flat' | 'blocks';
@@ -119,11 +120,16 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   const notes: string[] = [];
   const halls = new Map<string, HallRecord>();
   const colours = new Map<string, ColourRecord>();
-  const speakers: SpeakerRecord[] = [];
-  const sessions: SessionRecord[] = [];
-  const lectures: LectureRecord[] = [];
-  const lectures2session: LectureToSessionLink[] = [];
-  const speakers2lectures: SpeakerToLectureLink[] = [];
+  const eventCount = schedule.events.length;
+  let mentions = 0;
+  for (const event of schedule.events) mentions += event.persons.length;
+  // A session per event at most, and a lecture, with a break between each two in blocks.
+  const lectureBound = mode === 'flat' ? eventCount : 2 * eventCount;
+  const speakers = new BoundedList<SpeakerRecord>(mentions);
+  const sessions = new BoundedList<SessionRecord>(eventCount);
+  const lectures = new BoundedList<LectureRecord>(lectureBound);
+  const lectures2session = new BoundedList<LectureToSessionLink>(lectureBound);
+  const speakers2lectures = new BoundedList<SpeakerToLectureLink>(mentions);
   let captions = 0;
 
   const hallOf = (room: string | null): number | null => {
@@ -181,21 +187,13 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   const abstractOf = (event: ImportedEvent): string | undefined => (event.abstract ? paragraphs(event.abstract) : undefined);
   const addLecture = (event: ImportedEvent, sessionId: number, order: number, title: string, abstract = abstractOf(event)): void => {
     const id = ids.idFor('lectures', event.key, event.numericId);
-    const record: LectureRecord = {
-      id,
-      title_ru: title,
-      title_en: title,
-      duration: event.durationMinutes,
-      is_caption: 0,
-      is_work_room: 0,
-      available_in_work_room: 0,
-      occupied_in_work_room: 0,
-    };
-    if (abstract) {
-      record.abstract_ru = abstract;
-      record.abstract_en = abstract;
-    }
-    lectures.push(record);
+    const duration = event.durationMinutes;
+    // The abstract written in the literal: added afterwards, its two fields would take a second block per record.
+    lectures.push(
+      abstract
+        ? { id, title_ru: title, title_en: title, duration, is_caption: 0, is_work_room: 0, available_in_work_room: 0, occupied_in_work_room: 0, abstract_ru: abstract, abstract_en: abstract }
+        : { id, title_ru: title, title_en: title, duration, is_caption: 0, is_work_room: 0, available_in_work_room: 0, occupied_in_work_room: 0 },
+    );
     lectures2session.push({ lectureId: id, sessionId, order });
     for (let index = 0; index < event.persons.length; index++) {
       speakers2lectures.push({ speakerId: speakerOf(event.persons[index]), lectureId: id, order: index + 1 });
@@ -203,22 +201,15 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   };
   const addSession = (key: string, preferred: number | undefined, first: ImportedEvent, title: string, abstract?: string): number => {
     const id = ids.idFor('sessions', key, preferred);
-    const record: SessionRecord = {
-      id,
-      title_ru: title,
-      title_en: title,
-      start_timestamp: Math.round(first.start / 1000),
-      hall_id: hallOf(first.room),
-      colour_id: colourOf(first.track),
-      is_caption: 0,
-      is_in_both: 0,
-      is_work_room: 0,
-    };
-    if (abstract) {
-      record.abstract_ru = abstract;
-      record.abstract_en = abstract;
-    }
-    sessions.push(record);
+    const start = Math.round(first.start / 1000);
+    const hall = hallOf(first.room);
+    const colour = colourOf(first.track);
+    // As for lectures, the abstract in the literal.
+    sessions.push(
+      abstract
+        ? { id, title_ru: title, title_en: title, start_timestamp: start, hall_id: hall, colour_id: colour, is_caption: 0, is_in_both: 0, is_work_room: 0, abstract_ru: abstract, abstract_en: abstract }
+        : { id, title_ru: title, title_en: title, start_timestamp: start, hall_id: hall, colour_id: colour, is_caption: 0, is_in_both: 0, is_work_room: 0 },
+    );
     return id;
   };
   /** An event as a session of its own, holding its one lecture. */
@@ -265,6 +256,7 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   if (schedule.title) notes.push(`The conference title "${schedule.title}" has no place in a package.`);
   const zeroLength = schedule.events.filter((event) => event.durationMinutes === 0).length;
   if (zeroLength > 0) notes.push(`${zeroLength} events have no duration.`);
+  const counts = { halls: halls.size, colours: colours.size, speakers: speakers.length, sessions: sessions.length, lectures: lectures.length - captions, captions };
   const document: PackageDocument = {
     version: options.version,
     ...(timeZone ? { time_zone_name: timeZone } : {}),
@@ -272,19 +264,19 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
     // In order of first appearance: the model walks its records by id whatever their order here.
     halls: [...halls.values()],
     colours: [...colours.values()],
-    speakers,
-    sessions,
-    lectures,
-    lectures2session,
+    speakers: speakers.toArray(),
+    sessions: sessions.toArray(),
+    lectures: lectures.toArray(),
+    lectures2session: lectures2session.toArray(),
     chairmen2session: [],
     narrators2session: [],
-    speakers2lectures,
+    speakers2lectures: speakers2lectures.toArray(),
     dynamicContent: { infoPages: [], mapObjects: [], news: [] },
   };
   return {
     document,
     report: {
-      counts: { halls: halls.size, colours: colours.size, speakers: speakers.length, sessions: sessions.length, lectures: lectures.length - captions, captions },
+      counts,
       dropped: [...schedule.dropped].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)),
       notes,
     },
