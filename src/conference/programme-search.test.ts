@@ -9,7 +9,7 @@ const document = packageDocument({
   halls: [hall({ id: 1, title_ru: 'Большой зал', title_en: 'Main Hall' }), hall({ id: 2, title_ru: 'Зал «Волга»', title_en: 'Volga Hall' })],
   speakers: [
     speaker({ id: 1, firstName_ru: 'Пётр', lastName_ru: 'Журавлёв', firstName_en: 'Pyotr', lastName_en: 'Zhuravlev' }),
-    speaker({ id: 2, firstName_ru: 'Анна', lastName_ru: '&#1025;лкина', firstName_en: 'Anna', lastName_en: 'Yolkina' }),
+    speaker({ id: 2, firstName_ru: 'Анна', lastName_ru: '&#1025;лкина', firstName_en: 'Anna', lastName_en: 'Yolkina', name_en: 'Anna Oldname' }),
     speaker({ id: 3, firstName_ru: 'Хосе', lastName_ru: 'Нуньес', firstName_en: 'José', lastName_en: 'Núñez' }),
   ],
   sessions: [
@@ -58,6 +58,7 @@ describe('ProgrammeSearch', () => {
     ['every word must match, in any field', 'volga vaccination', ['Lecture 102']],
     ['words match parts of words', 'кардио', ['Session 10']],
     ['a caption is not found', 'coffee', []],
+    ['the full-name field, which no card shows, is not searched', 'oldname', []],
     ['a word nobody uses', 'ортопедия', []],
     ['only spaces', '   ', []],
   ])('finds by %s', (_case, query, expected) => {

@@ -42,10 +42,9 @@ function codePoint(value: number, fallback: string): string {
   return value > 0 && value <= 0x10ffff ? String.fromCodePoint(value) : fallback;
 }
 
+/** The names as the cards show them (first and last name); the package's full-name fields are not shown, so not searched. */
 function speakerTexts(speaker: Speaker): string[] {
-  return [speaker.firstName_ru, speaker.lastName_ru, speaker.firstName_en, speaker.lastName_en, speaker.name_ru, speaker.name_en].map(
-    (part) => part ?? '',
-  );
+  return [speaker.firstName_ru, speaker.lastName_ru, speaker.firstName_en, speaker.lastName_en].map((part) => part ?? '');
 }
 
 function hallTexts(hall: Hall | null | undefined): string[] {

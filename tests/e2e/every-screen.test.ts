@@ -100,9 +100,12 @@ async function open(page: Page, screen: Screen): Promise<void> {
   if (chunk) await page.unroute(chunk);
 }
 
-/** Waits for no page transition and no opening or closing panel or modal. */
+/** Waits for no page transition, no opening or closing panel or modal, and no running animation that ends. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning, .panel-transitioning, .modal-in.modal-out'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => {
@@ -147,6 +150,16 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
         await check(screen.name);
       }
 
+      // An alert: a wrong password.
+      await current(page, '.auth-form input[name="email"]').fill(DEMO_EMAIL);
+      await current(page, '.auth-form input[name="password"]').fill(`${DEMO_PASSWORD}-wrong`);
+      await current(page, '.auth-form input[name="password"]').press('Enter');
+      const alert = page.locator('.dialog.modal-in');
+      await alert.waitFor();
+      await check('alert');
+      await alert.locator('.dialog-button').first().click();
+      await alert.waitFor({ state: 'detached' });
+
       // The loading screen stays while the package download is held.
       let releaseDownload: () => void = () => {};
       const downloadHeld = new Promise<void>((resolve) => (releaseDownload = resolve));
@@ -159,6 +172,8 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await current(page, '.auth-form input[name="password"]').press('Enter');
       await current(page, '.loading-cancel:not(.loading-cancel-hidden)').waitFor();
       await check('loading');
+      // Each status is read out as it comes.
+      expect(await current(page, '.loading-status').getAttribute('role')).toBe('status');
       releaseDownload();
 
       // Loading hands over to the programme with the side menu open.
@@ -172,6 +187,19 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
         await open(page, screen);
         await check(screen.name);
       }
+
+      // A notification, read out by the status region: a news item that cannot be fetched without network.
+      await openRoute(page, '/news/');
+      await current(page, '.news-card', 'news-page').waitFor();
+      await context.setOffline(true);
+      await current(page, '.news-card:not(.news-card-unread)', 'news-page').waitFor();
+      await current(page, '.news-card.news-card-unread', 'news-page').click();
+      const notification = page.locator('.notification.modal-in');
+      await notification.waitFor();
+      await check('notification');
+      const said = `${await notification.locator('.notification-title').textContent()}. ${await notification.locator('.notification-text').textContent()}`;
+      await expect.poll(() => page.locator('.live-announcer[role="status"]').textContent()).toBe(said);
+      await context.setOffline(false);
     } catch (error) {
       await screenshot(page, `${prefix}-failure`);
       throw error;
@@ -224,6 +252,30 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await current(page, '.session-card', 'programme-page').waitFor();
     } catch (error) {
       await screenshot(page, `keyboard-${theme}-failure`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('switching the language on the settings screen switches the language of the document at once', async () => {
+    const context = await newPhoneContext(browser, { locale: 'ru-RU', platform: 'android', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/`);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
+      await current(page, '.auth-form input[name="email"]').fill(DEMO_EMAIL);
+      await current(page, '.auth-form input[name="password"]').fill(DEMO_PASSWORD);
+      await current(page, '.auth-form input[name="password"]').press('Enter');
+      await current(page, '.session-card', 'programme-page').waitFor();
+      await openRoute(page, '/settings/');
+      await current(page, '.settings-language-select', 'settings-page').selectOption('en');
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+      expect(await current(page, '.navbar .title', 'settings-page').textContent()).toBe('Settings');
+      await current(page, '.settings-language-select', 'settings-page').selectOption('ru');
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ru');
+    } catch (error) {
+      await screenshot(page, 'language-switch-failure');
       throw error;
     } finally {
       await context.close();

@@ -87,6 +87,16 @@ describe.skipIf(!hasBrowser)('dark appearance', () => {
       await screenshot(page, `extras-dark-${platform}-${route.replace(/\W+/g, '-')}`);
       if (found.length > 0) findings[route] = found;
     }
+    // The programme's search results too, over both days.
+    await page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { back(url: string, options: object): void } } }).f7View.router.back('/sessions/', { force: true, animate: false }));
+    await page.locator('.page-current.programme-page').waitFor();
+    await page.locator('.page-current .searchbar-enable').click();
+    await page.locator('.page-current .searchbar input').fill('zorin');
+    await page.locator('.programme-search-results .event-card').first().waitFor();
+    await transitionsEnded(page);
+    await screenshot(page, `extras-dark-${platform}-search`);
+    const inResults = await contrastViolations(page, '.programme-search-results');
+    if (inResults.length > 0) findings.search = inResults;
     expect(findings).toEqual({});
   });
 });

@@ -16,7 +16,8 @@ import type {
 } from '../../src/conference/package-document';
 import { encodePdf } from './pdf';
 import { INFO_PAGE_ICON_MIME, infoPageIconSvg, type InfoPageIconName } from './info-page-icons';
-import { encodePng, portraitPainter, stripesPainter, type Rgb } from './png';
+import { encodePng, portraitPainter, type Rgb } from './png';
+import { floorPlanPainter } from './floor-plan-painter';
 import { encodeDocument, type PackageFiles } from './package-files';
 import { SeededRandom } from './seeded-random';
 
@@ -486,7 +487,7 @@ export function buildSampleConference(version: number): PackageFiles {
     },
   };
   const files = builder.files;
-  files.set(samplePicturePath, encodePng(120, 80, stripesPainter([200, 220, 240], [90, 130, 170], 10)));
+  files.set(samplePicturePath, encodePng(240, 160, floorPlanPainter(240, 160)));
   files.set(sampleDocumentPath, encodePdf('VELTA 2021 - programme'));
   files.set('main.json', encodeDocument(document));
   return files;
