@@ -7,6 +7,7 @@ import { prederivedThemePalettes } from './tools/build/prederived-theme-palettes
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, ICON_BLUE, appIcons } from './tools/build/app-icons.ts';
 import { precompressedCopies } from './tools/build/precompressed-copies.ts';
+import { platformThemeStyles } from './tools/build/platform-theme-styles.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -84,6 +85,7 @@ export default defineConfig({
     vue(),
     staticFolder(),
     prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME),
+    platformThemeStyles(),
     appIcons(),
     installableApp,
     precompressedCopies(),

@@ -15,6 +15,7 @@ import { installFramework7 } from './shell/install-framework7';
 import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
+import { linkThemeStylesheet } from './shell/theme-stylesheet';
 import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
 
@@ -23,6 +24,9 @@ async function start(): Promise<void> {
   const buildAtStart = appBuild.takeWaitingBuild();
   const startUp = createStartUpObjects();
   const { platform } = startUp;
+  const theme = platform.device.platform === 'ios' ? 'ios' : 'md';
+  // Loads while the rest of the start-up runs; the root waits for it.
+  const styles = linkThemeStylesheet(theme);
   // The language choice waits for the device; the toolkit's components are installed meanwhile.
   const language = chooseLanguage(startUp.storage, platform.device.languageTag);
   installFramework7();
@@ -38,7 +42,7 @@ async function start(): Promise<void> {
   const onDevice = platform.device.platform !== 'desktop';
   const params: Framework7Parameters = {
     name: translator.translate('app title'),
-    theme: platform.device.platform === 'ios' ? 'ios' : 'md',
+    theme,
     // The toolkit sets the root's dark class from this at its start; the appearance keeps it from then on.
     darkMode: context.appearance.dark,
     routes,
@@ -57,6 +61,7 @@ async function start(): Promise<void> {
   // A link to an event or speaker is shown once sign-in and loading are through; a reload starts on the programme.
   if (!platform.addressBar?.isReload?.()) context.deepLink.remember(requestedRoute);
 
+  await styles;
   const app = createApp(AppRoot, { params, initialRoute });
   installTranslation(app, translator);
   app.provide(AppContextKey, context);

@@ -39,6 +39,31 @@ describe('keepHiddenPagesInert', () => {
     expect(current.hasAttribute('inert')).toBe(true);
   });
 
+  it('moves the focus of a page that goes to the heading of the next, and gives it back when the page returns', async () => {
+    const view = document.createElement('div');
+    const programme = page(false);
+    const card = document.createElement('div');
+    card.tabIndex = 0;
+    programme.append(card);
+    const session = page(false);
+    const heading = document.createElement('div');
+    heading.setAttribute('role', 'heading');
+    session.append(heading);
+    view.append(programme, session);
+    document.body.append(view);
+    keepHiddenPagesInert(view);
+    card.focus();
+    programme.setAttribute('aria-hidden', 'true');
+    await settle();
+    expect(programme.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(heading);
+    expect(heading.tabIndex).toBe(-1);
+    session.setAttribute('aria-hidden', 'true');
+    programme.removeAttribute('aria-hidden');
+    await settle();
+    expect(document.activeElement).toBe(card);
+  });
+
   it('leaves hidden elements that are not pages alone', async () => {
     const view = document.createElement('div');
     document.body.append(view);

@@ -1,18 +1,30 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Slots } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite';
 import Framework7Vue, { f7App } from 'framework7-vue';
-import Searchbar from 'framework7/components/searchbar';
 import Navbar from './navbar.vue';
 
 let wrapper: VueWrapper | undefined;
 
+// The toolkit's search bar is not installed here: the bar loads it into the running app, as in the app.
 beforeAll(() => {
-  Framework7.use([Searchbar]);
   Framework7.use(Framework7Vue);
 });
+
+type SearchbarElement = Element & { f7Searchbar?: { search(query: string): void } };
+
+/** Waits until the search bar, which the bar loads apart, has arrived and been set up. */
+async function searchbarSetUp(): Promise<SearchbarElement> {
+  const element = await vi.waitFor(() => {
+    const found = document.querySelector<SearchbarElement>('.searchbar');
+    if (!found?.f7Searchbar) throw new Error('The search bar is not set up yet');
+    return found;
+  });
+  await flushPromises();
+  return element;
+}
 
 afterEach(() => {
   wrapper?.unmount();
@@ -56,6 +68,7 @@ describe('navbar', () => {
 
   it('with a search container shows a search button that expands this bar\'s search field', async () => {
     const bar = await mountBar({ searchContainer: '.search-list', searchIn: '.item-title', placeholder: 'Find' });
+    await searchbarSetUp();
     const button = document.querySelector('.navbar .right .searchbar-enable')!;
     const searchbar = document.querySelector(button.getAttribute('data-searchbar')!)!;
     expect(searchbar.classList.contains('searchbar-expandable')).toBe(true);
@@ -78,8 +91,9 @@ describe('navbar', () => {
     );
     wrapper = mount(Root, { attachTo: document.body, global: { config: { globalProperties: { translate: (key: string) => key } as never } } });
     await flushPromises();
+    // Called at once: the search bar may not have arrived yet, and is set up when it does.
     if (!searchAutoInit) bar.value!.init();
-    const searchbar = document.querySelector('.searchbar') as Element & { f7Searchbar?: { search(query: string): void } };
+    const searchbar = await searchbarSetUp();
     searchbar.f7Searchbar!.search('bor');
     await flushPromises();
     const shown = [...document.querySelectorAll('.search-list li:not(.hidden-by-searchbar)')].map((item) => item.textContent);

@@ -246,10 +246,16 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await page.keyboard.press('Enter');
       await page.waitForURL(new RegExp(`#!/sessions/${id}$`));
       await settled(page);
+      // The focus goes along, to the heading of the screen opened.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.page')?.classList.contains('session-page') ?? false)).toBe(true);
       await tabTo(page, '.back-link');
       await page.keyboard.press('Enter');
       await page.waitForURL(/#!\/sessions\/$/);
       await current(page, '.session-card', 'programme-page').waitFor();
+      // The focus is back on the card that opened the session, and the programme's cards are in the tab order.
+      await settled(page);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-session-id'))).toBe(id);
+      await tabTo(page, '.programme-page .event-card[data-no-caption]');
     } catch (error) {
       await screenshot(page, `keyboard-${theme}-failure`);
       throw error;

@@ -10,17 +10,22 @@ function gzipKb(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
 }
 
-/** The scripts and style sheets the index page itself names (entry, preloaded modules, styles). */
-export function startPathFiles(indexHtml: string): { js: string[]; css: string[] } {
+/**
+ * The scripts and style sheets the index page itself names (entry, preloaded modules, styles). Of the style
+ * sheets it names per theme, of which a device links one before its first screen, the larger one counts.
+ */
+export function startPathFiles(indexHtml: string, sizeOf: (path: string) => number = () => 0): { js: string[]; css: string[] } {
   const references = [...indexHtml.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => match[1]);
-  return { js: references.filter((path) => path.endsWith('.js')), css: references.filter((path) => path.endsWith('.css')) };
+  const themeSheets = [...indexHtml.matchAll(/<meta name="theme-stylesheet"[^>]*?content="\.?\/?(assets\/[^"]+\.css)"/g)].map((match) => match[1]);
+  const largestThemeSheet = themeSheets.sort((a, b) => sizeOf(b) - sizeOf(a)).slice(0, 1);
+  return { js: references.filter((path) => path.endsWith('.js')), css: [...references.filter((path) => path.endsWith('.css')), ...largestThemeSheet] };
 }
 
 export async function run(): Promise<string[]> {
   const appDir = resolve(process.env.APP_OUT_DIR ?? 'dist');
   const indexPath = join(appDir, 'index.html');
   if (!existsSync(indexPath)) return ['bundle: skipped, no build (npm run build)'];
-  const { js, css } = startPathFiles(readFileSync(indexPath, 'utf8'));
+  const { js, css } = startPathFiles(readFileSync(indexPath, 'utf8'), (path) => gzipKb(join(appDir, path)));
   const sum = (paths: string[]) => paths.reduce((total, path) => total + gzipKb(join(appDir, path)), 0);
   const jsKb = sum(js);
   const cssKb = sum(css);

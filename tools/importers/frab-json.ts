@@ -9,14 +9,18 @@ function objects(value: unknown): FrabValues[] {
 }
 
 function personsOf(event: FrabValues): ImportedPerson[] {
-  const persons: ImportedPerson[] = [];
-  if (!Array.isArray(event.persons)) return persons;
+  if (!Array.isArray(event.persons)) return [];
+  const given = event.persons as unknown[];
+  // Sized once: an array grown from empty by one push reserves room for 17 persons, for every event.
+  const persons = new Array<ImportedPerson>(given.length);
+  let count = 0;
   // A plain loop: this runs for every event, and a callback per event costs where functions are named at run time.
-  for (const person of event.persons as unknown[]) {
+  for (const person of given) {
     if (typeof person !== 'object' || person === null) continue;
     const fields = person as FrabValues;
-    persons.push({ id: text(fields.id) || undefined, name: text(fields.public_name) || text(fields.name) || text(fields.full_public_name) });
+    persons[count++] = { id: text(fields.id) || undefined, name: text(fields.public_name) || text(fields.name) || text(fields.full_public_name) };
   }
+  persons.length = count;
   return persons;
 }
 

@@ -12,6 +12,8 @@ import {
   type ImportedSchedule,
   type ImportedTrack,
 } from './imported-schedule';
+import { BoundedList } from './bounded-list';
+import { instantOfOffsetStamp } from './offset-stamp';
 
 export type FrabValues = Record<string, unknown>;
 
@@ -43,7 +45,9 @@ export function readFrabSchedule(source: FrabSource): ImportedSchedule {
   const dropped = new Map<string, number>();
   const rooms: string[] = [];
   const tracks = new Map(source.tracks.map((track) => [track.name, track]));
-  const events: ImportedEvent[] = [];
+  let eventCount = 0;
+  for (const day of source.days) for (const room of day.rooms) eventCount += room.events.length;
+  const events = new BoundedList<ImportedEvent>(eventCount);
   for (const day of source.days) {
     for (const room of day.rooms) {
       if (!rooms.includes(room.name)) rooms.push(room.name);
@@ -57,7 +61,7 @@ export function readFrabSchedule(source: FrabSource): ImportedSchedule {
       }
     }
   }
-  return { title: text(source.conference.title), timeZone: zoneName, dayChange, rooms, tracks: [...tracks.values()], events, dropped };
+  return { title: text(source.conference.title), timeZone: zoneName, dayChange, rooms, tracks: [...tracks.values()], events: events.toArray(), dropped };
 }
 
 /** How an error message names an event: built only when one is raised (no function made per event). */
@@ -116,7 +120,7 @@ function readEvent(
 function startOf(event: FrabValues, dayDate: string, zone: TimeZoneClock | null, dayChangeMinutes: number, where: EventName): number {
   const date = text(event.date);
   if (date && offsetPattern.test(date)) {
-    const instant = Date.parse(date);
+    const instant = instantOfOffsetStamp(date);
     if (Number.isNaN(instant)) throw new ImportError(`${where}: the date "${date}" is not readable`);
     return instant;
   }

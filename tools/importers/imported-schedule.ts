@@ -46,8 +46,21 @@ export class ImportError extends Error {}
 
 const durationPattern = /^(\d+):(\d+)(?::(\d+))?$/;
 
+/** The value of the two ASCII digits at `at`, else -1. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
 /** Minutes of a duration "HH:MM" or "HH:MM:SS"; throws on anything else. */
 export function durationMinutes(text: string, where: { toString(): string }): number {
+  // Nearly every duration is "HH:MM": read without a match object, which would be garbage for each event.
+  if (text.length === 5 && text.charCodeAt(2) === 0x3a) {
+    const hours = twoDigits(text, 0);
+    const minutes = twoDigits(text, 3);
+    if (hours >= 0 && minutes >= 0) return hours * 60 + minutes;
+  }
   const parts = durationPattern.exec(text.trim());
   if (!parts) throw new ImportError(`${String(where)}: the duration "${text}" is not HH:MM`);
   return Number(parts[1]) * 60 + Number(parts[2]) + (parts[3] ? Math.round(Number(parts[3]) / 60) : 0);

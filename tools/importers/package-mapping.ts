@@ -14,6 +14,7 @@ import type {
 } from '../../src/conference/package-document';
 import type { IdMap } from './id-map';
 import type { ImportedEvent, ImportedPerson, ImportedSchedule } from './imported-schedule';
+import { BoundedList } from './bounded-list';
 import { trackColours } from './track-colours';
 
 export type ImportMode = 'flat' | 'blocks';
@@ -37,11 +38,55 @@ export interface ImportReport {
 /** Events of one block may be this far apart; a longer pause starts a new session. */
 const longestGapMinutes = 60;
 
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const special = /[&<>"']/;
 
+/** The entity of a character HTML must not carry as itself, else null. */
+function entityOf(code: number): string | null {
+  switch (code) {
+    case 0x26:
+      return '&amp;';
+    case 0x3c:
+      return '&lt;';
+    case 0x3e:
+      return '&gt;';
+    case 0x22:
+      return '&quot;';
+    case 0x27:
+      return '&#39;';
+    default:
+      return null;
+  }
+}
+
+const specials = ['&', '<', '>', '"', "'"];
+
+/** Where the first character that HTML must not carry as itself stands in the text, else -1. */
+function firstSpecial(text: string): number {
+  // A pattern steps through the text character by character; over a long text (an abstract) five searches for
+  // one character each are several times faster, over a short one (a name, a title) the pattern is.
+  if (text.length < 64) return text.search(special);
+  let first = -1;
+  for (let index = 0; index < specials.length; index++) {
+    const at = text.indexOf(specials[index]);
+    if (at >= 0 && (first < 0 || at < first)) first = at;
+  }
+  return first;
+}
+
 export function escapeHtml(text: string): string {
-  return special.test(text) ? text.replace(/[&<>"']/g, (c) => entities[c]) : text;
+  // Most texts need nothing; one that does is copied once, piece by piece, which costs a fraction of a replace
+  // that calls back per character.
+  const first = firstSpecial(text);
+  if (first < 0) return text;
+  let escaped = text.slice(0, first);
+  let copied = first;
+  for (let index = first; index < text.length; index++) {
+    const entity = entityOf(text.charCodeAt(index));
+    if (entity === null) continue;
+    escaped += text.slice(copied, index) + entity;
+    copied = index + 1;
+  }
+  return escaped + text.slice(copied);
 }
 
 /** Plain text as HTML: paragraphs at blank lines, line breaks kept. */
@@ -57,7 +102,10 @@ function paragraphs(text: string): string {
 
 /** Given names, then the family name: the last word is taken as the family name. */
 export function splitName(name: string): { firstName: string; lastName: string } {
-  const normal = normalName(name);
+  return splitNormalName(normalName(name));
+}
+
+function splitNormalName(normal: string): { firstName: string; lastName: string } {
   const space = normal.lastIndexOf(' ');
   return space < 0 ? { firstName: '', lastName: normal } : { firstName: normal.slice(0, space), lastName: normal.slice(space + 1) };
 }
@@ -72,11 +120,16 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   const notes: string[] = [];
   const halls = new Map<string, HallRecord>();
   const colours = new Map<string, ColourRecord>();
-  const speakers = new Map<string, SpeakerRecord>();
-  const sessions: SessionRecord[] = [];
-  const lectures: LectureRecord[] = [];
-  const lectures2session: LectureToSessionLink[] = [];
-  const speakers2lectures: SpeakerToLectureLink[] = [];
+  const eventCount = schedule.events.length;
+  let mentions = 0;
+  for (const event of schedule.events) mentions += event.persons.length;
+  // A session per event at most, and a lecture, with a break between each two in blocks.
+  const lectureBound = mode === 'flat' ? eventCount : 2 * eventCount;
+  const speakers = new BoundedList<SpeakerRecord>(mentions);
+  const sessions = new BoundedList<SessionRecord>(eventCount);
+  const lectures = new BoundedList<LectureRecord>(lectureBound);
+  const lectures2session = new BoundedList<LectureToSessionLink>(lectureBound);
+  const speakers2lectures = new BoundedList<SpeakerToLectureLink>(mentions);
   let captions = 0;
 
   const hallOf = (room: string | null): number | null => {
@@ -102,13 +155,18 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   };
   // Found by the source's id, else by name; the id map's key is made only for a person met for the first time.
   const speakersById = new Map<string, SpeakerRecord>();
+  const speakersByName = new Map<string, SpeakerRecord>();
   const speakerOf = (person: ImportedPerson): number => {
-    let record = person.id ? speakersById.get(person.id) : speakers.get(`name:${normalName(person.name)}`);
+    const normal = person.id ? '' : normalName(person.name);
+    let record = person.id ? speakersById.get(person.id) : speakersByName.get(normal);
     if (!record) {
-      const key = person.id ? `id:${person.id}` : `name:${normalName(person.name)}`;
-      const { firstName, lastName } = splitName(person.name);
+      const key = person.id ? `id:${person.id}` : `name:${normal}`;
+      const whole = person.id ? normalName(person.name) : normal;
+      const { firstName, lastName } = splitNormalName(whole);
       const preferred = person.id && /^\d+$/.test(person.id) ? Number(person.id) : undefined;
-      const [first, last, name] = [escapeHtml(firstName), escapeHtml(lastName), escapeHtml(normalName(person.name))];
+      const first = escapeHtml(firstName);
+      const last = escapeHtml(lastName);
+      const name = escapeHtml(whole);
       record = {
         id: ids.idFor('speakers', key, preferred),
         firstName_ru: first,
@@ -118,8 +176,9 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
         name_ru: name,
         name_en: name,
       };
-      speakers.set(key, record);
+      speakers.push(record);
       if (person.id) speakersById.set(person.id, record);
+      else speakersByName.set(normal, record);
     }
     return record.id as number;
   };
@@ -128,21 +187,13 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   const abstractOf = (event: ImportedEvent): string | undefined => (event.abstract ? paragraphs(event.abstract) : undefined);
   const addLecture = (event: ImportedEvent, sessionId: number, order: number, title: string, abstract = abstractOf(event)): void => {
     const id = ids.idFor('lectures', event.key, event.numericId);
-    const record: LectureRecord = {
-      id,
-      title_ru: title,
-      title_en: title,
-      duration: event.durationMinutes,
-      is_caption: 0,
-      is_work_room: 0,
-      available_in_work_room: 0,
-      occupied_in_work_room: 0,
-    };
-    if (abstract) {
-      record.abstract_ru = abstract;
-      record.abstract_en = abstract;
-    }
-    lectures.push(record);
+    const duration = event.durationMinutes;
+    // The abstract written in the literal: added afterwards, its two fields would take a second block per record.
+    lectures.push(
+      abstract
+        ? { id, title_ru: title, title_en: title, duration, is_caption: 0, is_work_room: 0, available_in_work_room: 0, occupied_in_work_room: 0, abstract_ru: abstract, abstract_en: abstract }
+        : { id, title_ru: title, title_en: title, duration, is_caption: 0, is_work_room: 0, available_in_work_room: 0, occupied_in_work_room: 0 },
+    );
     lectures2session.push({ lectureId: id, sessionId, order });
     for (let index = 0; index < event.persons.length; index++) {
       speakers2lectures.push({ speakerId: speakerOf(event.persons[index]), lectureId: id, order: index + 1 });
@@ -150,22 +201,15 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   };
   const addSession = (key: string, preferred: number | undefined, first: ImportedEvent, title: string, abstract?: string): number => {
     const id = ids.idFor('sessions', key, preferred);
-    const record: SessionRecord = {
-      id,
-      title_ru: title,
-      title_en: title,
-      start_timestamp: Math.round(first.start / 1000),
-      hall_id: hallOf(first.room),
-      colour_id: colourOf(first.track),
-      is_caption: 0,
-      is_in_both: 0,
-      is_work_room: 0,
-    };
-    if (abstract) {
-      record.abstract_ru = abstract;
-      record.abstract_en = abstract;
-    }
-    sessions.push(record);
+    const start = Math.round(first.start / 1000);
+    const hall = hallOf(first.room);
+    const colour = colourOf(first.track);
+    // As for lectures, the abstract in the literal.
+    sessions.push(
+      abstract
+        ? { id, title_ru: title, title_en: title, start_timestamp: start, hall_id: hall, colour_id: colour, is_caption: 0, is_in_both: 0, is_work_room: 0, abstract_ru: abstract, abstract_en: abstract }
+        : { id, title_ru: title, title_en: title, start_timestamp: start, hall_id: hall, colour_id: colour, is_caption: 0, is_in_both: 0, is_work_room: 0 },
+    );
     return id;
   };
   /** An event as a session of its own, holding its one lecture. */
@@ -212,6 +256,7 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   if (schedule.title) notes.push(`The conference title "${schedule.title}" has no place in a package.`);
   const zeroLength = schedule.events.filter((event) => event.durationMinutes === 0).length;
   if (zeroLength > 0) notes.push(`${zeroLength} events have no duration.`);
+  const counts = { halls: halls.size, colours: colours.size, speakers: speakers.length, sessions: sessions.length, lectures: lectures.length - captions, captions };
   const document: PackageDocument = {
     version: options.version,
     ...(timeZone ? { time_zone_name: timeZone } : {}),
@@ -219,19 +264,19 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
     // In order of first appearance: the model walks its records by id whatever their order here.
     halls: [...halls.values()],
     colours: [...colours.values()],
-    speakers: [...speakers.values()],
-    sessions,
-    lectures,
-    lectures2session,
+    speakers: speakers.toArray(),
+    sessions: sessions.toArray(),
+    lectures: lectures.toArray(),
+    lectures2session: lectures2session.toArray(),
     chairmen2session: [],
     narrators2session: [],
-    speakers2lectures,
+    speakers2lectures: speakers2lectures.toArray(),
     dynamicContent: { infoPages: [], mapObjects: [], news: [] },
   };
   return {
     document,
     report: {
-      counts: { halls: halls.size, colours: colours.size, speakers: speakers.size, sessions: sessions.length, lectures: lectures.length - captions, captions },
+      counts,
       dropped: [...schedule.dropped].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)),
       notes,
     },
