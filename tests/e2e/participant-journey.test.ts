@@ -85,8 +85,7 @@ describe.skipIf(!hasBrowser)('a participant’s journey through the app', () => 
     await browser?.close();
   });
 
-  // The walks run side by side, one backend and profile each.
-  it.concurrent.for(WALKS)('in $language on $platform: every main screen, reached from the one before', async (walk, { expect }) => {
+  it.each(WALKS)('in $language on $platform: every main screen, reached from the one before', async (walk) => {
     // A backend of its own: the demo participant's vote, rate and seat are each given once.
     const backend = await startTestBackend();
     const { context, page } = await signedIn(browser, backend.url, { locale: walk.locale, platform: walk.platform });

@@ -25,8 +25,27 @@ export interface FrabSource {
   personsOf(event: FrabValues): ImportedPerson[];
 }
 
-/** Event fields the package carries; every other field with a value is reported as dropped. */
-const mappedFields = new Set(['id', 'guid', 'date', 'start', 'duration', 'room', 'title', 'subtitle', 'track', 'abstract', 'description', 'persons']);
+/** Event fields the package carries, and the XML form's attributes; every other field with a value is reported as dropped. */
+function isCarried(field: string): boolean {
+  // Asked for every field of every event: a switch over the names costs half a lookup in a set of them.
+  switch (field) {
+    case 'id':
+    case 'guid':
+    case 'date':
+    case 'start':
+    case 'duration':
+    case 'room':
+    case 'title':
+    case 'subtitle':
+    case 'track':
+    case 'abstract':
+    case 'description':
+    case 'persons':
+      return true;
+    default:
+      return field.startsWith('@_');
+  }
+}
 
 const offsetPattern = /(Z|[+-]\d{2}:?\d{2})$/;
 
@@ -54,7 +73,7 @@ export function readFrabSchedule(source: FrabSource): ImportedSchedule {
       for (const event of room.events) {
         const imported = readEvent(event, room.name, day.date, zone, dayChangeMinutes, source);
         for (const field in event) {
-          if (!mappedFields.has(field) && !field.startsWith('@_') && hasValue(event[field])) countDropped(dropped, field);
+          if (!isCarried(field) && hasValue(event[field])) countDropped(dropped, field);
         }
         if (imported.track && !tracks.has(imported.track)) tracks.set(imported.track, { name: imported.track });
         events.push(imported);
