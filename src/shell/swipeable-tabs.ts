@@ -13,19 +13,26 @@ interface SwiperModule extends Framework7Plugin {
 let installed = false;
 let loading: Promise<SwiperModule> | undefined;
 
+// A failed load (a lost connection) is tried again by the next tabs that are shown.
 function install(app: ModuleTakingApp): Promise<SwiperModule> {
-  loading ??= import('framework7/components/swiper').then(({ default: module }) => {
-    const swiper = module as SwiperModule;
-    installLateModule(app, swiper);
-    installed = true;
-    return swiper;
-  });
+  loading ??= import('framework7/components/swiper').then(
+    ({ default: module }) => {
+      const swiper = module as SwiperModule;
+      installLateModule(app, swiper);
+      installed = true;
+      return swiper;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
 /** Starts loading the slider; a failure is tried again by the tabs that need it. */
 export function preloadSwipeableTabs(app: ModuleTakingApp): void {
-  install(app).catch(() => (loading = undefined));
+  install(app).catch(() => {});
 }
 
 /** Loads the slider once and makes the swipeable tabs inside `element`, mounted before it was there, sliders. */

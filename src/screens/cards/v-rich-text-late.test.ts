@@ -34,3 +34,18 @@ describe('rich text before the sanitiser has loaded', () => {
     expect(wrapper.html()).toBe('<span>Second</span>');
   });
 });
+
+describe('a sanitiser that could not be loaded', () => {
+  it('is loaded again at the next use', async () => {
+    vi.resetModules();
+    vi.doMock('../content/sanitize-html', () => {
+      throw new Error('connection lost');
+    });
+    const lazy = await import('../content/lazy-sanitizer');
+    await expect(lazy.loadSanitizer()).rejects.toThrow();
+    vi.doUnmock('../content/sanitize-html');
+    const sanitize = await lazy.loadSanitizer();
+    expect(sanitize('<b>A</b><script>x</script>')).toBe('<b>A</b>');
+    expect(lazy.loadedSanitizer()).toBe(sanitize);
+  });
+});

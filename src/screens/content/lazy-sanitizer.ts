@@ -11,12 +11,19 @@ export function loadedSanitizer(): HtmlSanitizer | undefined {
   return loaded;
 }
 
+/** A failed load (a lost connection) is tried again at the next use. */
 export function loadSanitizer(): Promise<HtmlSanitizer> {
-  loading ??= import('./sanitize-html').then(({ sanitizeHtml }) => (loaded = sanitizeHtml));
+  loading ??= import('./sanitize-html').then(
+    ({ sanitizeHtml }) => (loaded = sanitizeHtml),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
 /** Starts loading the sanitiser; a failure shows again where it is used. */
 export function preloadSanitizer(): void {
-  loadSanitizer().catch(() => (loading = undefined));
+  loadSanitizer().catch(() => {});
 }
