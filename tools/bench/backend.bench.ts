@@ -34,7 +34,8 @@ async function load(options: autocannon.Options): Promise<Load> {
 
 export async function run(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velta-bench-'));
-  const backend = await startBackend({ dataDir, seedPackage: benchPackage });
+  // The request limits are lifted: this measures what the server can answer, not how it refuses a flood.
+  const backend = await startBackend({ dataDir, seedPackage: benchPackage, requestLimits: { windowMs: 60000, writes: Number.MAX_SAFE_INTEGER, signIn: Number.MAX_SAFE_INTEGER } });
   try {
     for (let id = 1; id <= LECTURES; id++) backend.stores.ratings.rate(id, 1 + (id % 5));
     const ratingsQuery = Array.from({ length: LECTURES }, (_, index) => `lectureIds%5B%5D=${index + 1}`).join('&');
