@@ -1,35 +1,22 @@
 // Questions to speakers, against the real backend: the hall list, the signed-in participant's contacts, the
 // field-error alert for an empty question, and the confirmation of a real one, in both languages and themes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
-import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, screenshot } from './harness';
 import { DEMO_EMAIL, openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
 
 describe.skipIf(!hasBrowser)('questions to speakers', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function onAsk(options: Parameters<typeof signedIn>[2] = {}): Promise<Page> {
-    const { context, page } = await signedIn(browser, backend.url, options);
-    contexts.push(context);
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, options);
+    suite.contexts.push(context);
     await openFromMenu(page, 'menu-entry-ask-question', /#!\/ask\/$/);
     return page;
   }
 
-  const questionsOfHall = (hallId: number) => backend.stores.questions.forHall(hallId);
+  const questionsOfHall = (hallId: number) => suite.backend.stores.questions.forHall(hallId);
 
   it.each([
     ['English', 'android' as const, 'en-US', { hall: 'Small Hall', fieldsTitle: 'Errors in fields:', line: 'Your Question: Enter question', ok: "We've got your question", okText: 'Thanks!' }],
@@ -76,8 +63,8 @@ describe.skipIf(!hasBrowser)('questions to speakers', () => {
   });
 
   it('shows the connection problem in place of the hall list when it cannot be loaded', async () => {
-    const { context, page } = await signedIn(browser, backend.url, { platform: 'android' });
-    contexts.push(context);
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, { platform: 'android' });
+    suite.contexts.push(context);
     await page.route('**/mobile/halls/**', (route) => route.abort());
     await openFromMenu(page, 'menu-entry-ask-question', /#!\/ask\/$/);
     await expect.poll(() => page.locator('.ask-page .hall-area-net-error').textContent()).toBe('Connection problems');

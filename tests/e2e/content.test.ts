@@ -1,11 +1,11 @@
 // Speakers, info pages and settings as a participant uses them, against the real backend with the sample
 // conference and one extra info page of hostile markup.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
 import type { SpeakerRecord } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 
 const DEMO_EMAIL = 'demo@velta2021.example.org';
 const DEMO_PASSWORD = 'velta2021';
@@ -38,26 +38,13 @@ function expectedEnglishOrder(): number[] {
 }
 
 describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend({ seedPackageVersion: PACKAGE_VERSION, seedPackage: packageWithHostilePage });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite({ seedPackageVersion: PACKAGE_VERSION, seedPackage: packageWithHostilePage });
 
   async function signedIn(locale: string, platform: 'ios' | 'android'): Promise<{ page: Page; context: BrowserContext }> {
-    const context = await newPhoneContext(browser, { locale, platform });
-    contexts.push(context);
+    const context = await newPhoneContext(suite.browser, { locale, platform });
+    suite.contexts.push(context);
     const page = await context.newPage();
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
     await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
     await page.locator('.auth-form input[name="password"]').press('Enter');

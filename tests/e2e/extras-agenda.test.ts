@@ -1,10 +1,10 @@
 // My agenda's additions in Chromium against the real backend: overlapping events marked with the other event
 // named, and the calendar file of the agenda, read back with an iCalendar library.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import ICAL from 'ical.js';
-import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, screenshot } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { sideMenuGone, signedInContext, waitForProgramme } from './extras-signed-in';
 
@@ -16,26 +16,13 @@ const AGENDA = JSON.stringify([
 ]);
 
 describe.skipIf(!hasBrowser)('my agenda: clashes and calendar export', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function myAgenda(platform: 'ios' | 'android', locale: string, stored: Record<string, unknown> = {}): Promise<Page> {
-    const context = await signedInContext(browser, { platform, locale }, { myAgenda: AGENDA, ...stored });
-    contexts.push(context);
+    const context = await signedInContext(suite.browser, { platform, locale }, { myAgenda: AGENDA, ...stored });
+    suite.contexts.push(context);
     const page = await context.newPage();
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     await waitForProgramme(page);
     await page.locator('.menu-left .menu-entry-my-program a').click();
     await page.waitForURL(/#!\/my-agenda\/$/);
@@ -85,16 +72,16 @@ describe.skipIf(!hasBrowser)('my agenda: clashes and calendar export', () => {
     ]);
     expect(text).toContain('DTSTART;TZID=Etc/GMT-3:20210625T103000');
     for (const event of events) expect(String(event.component.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger'))).toBe('-PT5M');
-    expect(events[0].component.getFirstPropertyValue('url')).toBe(`${backend.url}/#!/sessions/103`);
+    expect(events[0].component.getFirstPropertyValue('url')).toBe(`${suite.backend.url}/#!/sessions/103`);
     // The app stays where it was.
     expect(page.url()).toMatch(/#!\/my-agenda\/$/);
   });
 
   it('an empty agenda offers no calendar file', async () => {
-    const context = await signedInContext(browser, { platform: 'ios' });
-    contexts.push(context);
+    const context = await signedInContext(suite.browser, { platform: 'ios' });
+    suite.contexts.push(context);
     const page = await context.newPage();
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     await waitForProgramme(page);
     await page.locator('.menu-left .menu-entry-my-program a').click();
     await page.locator('.my-agenda-page .my-agenda-empty').first().waitFor();

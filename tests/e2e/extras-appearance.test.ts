@@ -1,33 +1,20 @@
 // The dark appearance in Chromium against the real backend: a stored choice applies from the start, the
 // screens stay legible in it (colour contrast), and light stays the default.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, hasBrowser, screenshot } from './harness';
 import { seriousViolations } from './axe';
 import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
 import { transitionsEnded } from './signed-in';
 
 describe.skipIf(!hasBrowser)('dark appearance', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function open(platform: 'ios' | 'android', locale: string, stored: Record<string, unknown>): Promise<Page> {
-    const context = await signedInContext(browser, { platform, locale }, stored);
-    contexts.push(context);
+    const context = await signedInContext(suite.browser, { platform, locale }, stored);
+    suite.contexts.push(context);
     const page = await context.newPage();
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     await waitForProgramme(page);
     return page;
   }

@@ -2,10 +2,10 @@
 // lecture screen and opened in a fresh browser leads through sign-in and loading to that lecture; a link on a
 // signed-in phone goes through loading; the settings screen shows the package's freshness and switches to the
 // dark appearance at once, which survives a restart.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { transitionsEnded } from './signed-in';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { sideMenuGone, signedInContext, waitForProgramme } from './extras-signed-in';
 
@@ -13,42 +13,29 @@ const DEMO_EMAIL = 'demo@velta2021.example.org';
 const DEMO_PASSWORD = 'velta2021';
 
 describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function track(context: Promise<BrowserContext>): Promise<BrowserContext> {
     const made = await context;
-    contexts.push(made);
+    suite.contexts.push(made);
     return made;
   }
 
   it('a link copied on a lecture screen, opened in a fresh browser, leads through sign-in and loading to the lecture', async () => {
-    const sharing = await track(signedInContext(browser, { platform: 'android' }));
-    await sharing.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
+    const sharing = await track(signedInContext(suite.browser, { platform: 'android' }));
+    await sharing.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.backend.url });
     const page = await sharing.newPage();
-    await page.goto(`${backend.url}/#!/lectures/1013`);
+    await page.goto(`${suite.backend.url}/#!/lectures/1013`);
     await page.locator('.lecture-page[data-lecture-id="1013"]').waitFor();
     await page.locator('.lecture-page .share-link').click();
     const notice = page.locator('.notification.modal-in');
     await notice.waitFor();
     expect((await notice.textContent())?.trim()).toContain('Link copied');
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(`${backend.url}/#!/lectures/1013`);
+    expect(link).toBe(`${suite.backend.url}/#!/lectures/1013`);
     await expectNoSeriousViolations(page, '.lecture-page .navbar .right');
 
-    const fresh = await track(newPhoneContext(browser, { platform: 'ios', locale: 'ru-RU' }));
+    const fresh = await track(newPhoneContext(suite.browser, { platform: 'ios', locale: 'ru-RU' }));
     const opened = await fresh.newPage();
     try {
       await opened.goto(link);
@@ -67,9 +54,9 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
   });
 
   it('a link to a speaker on a signed-in phone goes through loading to the speaker; a reload starts on the programme', async () => {
-    const context = await track(signedInContext(browser, { platform: 'ios' }));
+    const context = await track(signedInContext(suite.browser, { platform: 'ios' }));
     const page = await context.newPage();
-    await page.goto(`${backend.url}/#!/speakers/504`);
+    await page.goto(`${suite.backend.url}/#!/speakers/504`);
     await page.waitForURL(/#!\/speakers\/504$/);
     await page.locator('.speaker-page .speaker-header').waitFor();
     expect(await page.locator('.speaker-page .share-link').count()).toBe(1);
@@ -92,10 +79,10 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
     ['ios', 'en-US', 'Program downloaded from the server', 'Last download: ', 'Last check with the server: '],
     ['android', 'ru-RU', 'Программа загружена с сервера', 'Последняя загрузка: ', 'Последняя проверка на сервере: '],
   ] as const)('settings on %s (%s): freshness below the version line; dark at once and after a restart', async (platform, locale, source, downloaded, checked) => {
-    const context = await track(signedInContext(browser, { platform, locale }));
+    const context = await track(signedInContext(suite.browser, { platform, locale }));
     const page = await context.newPage();
     try {
-      await page.goto(`${backend.url}/`);
+      await page.goto(`${suite.backend.url}/`);
       await waitForProgramme(page);
       await openSettings(page);
       const freshness = page.locator('.settings-page .package-freshness');
@@ -117,7 +104,7 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
       await expectNoSeriousViolations(page, '.settings-page .appearance-setting');
       await expectNoSeriousViolations(page, '.settings-page .package-freshness');
 
-      await page.goto(`${backend.url}/`);
+      await page.goto(`${suite.backend.url}/`);
       await waitForProgramme(page);
       expect(await isDark(page)).toBe(true);
       // The restart asked the server: the check time is set now.
@@ -134,10 +121,10 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
   });
 
   it('"as the system" follows the system\'s colour scheme at once, also when it changes', async () => {
-    const context = await track(signedInContext(browser, { platform: 'android' }));
+    const context = await track(signedInContext(suite.browser, { platform: 'android' }));
     const page = await context.newPage();
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     await waitForProgramme(page);
     // Light is the default, whatever the system prefers.
     expect(await isDark(page)).toBe(false);

@@ -1,33 +1,20 @@
 // The programme's search and "Now" in Chromium against the real backend, on the sample conference.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { transitionsEnded } from './signed-in';
-import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, screenshot } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
 
 describe.skipIf(!hasBrowser)('programme search and now', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function open(locale: string, platform: 'ios' | 'android', clockAt?: string): Promise<Page> {
-    const context = await signedInContext(browser, { locale, platform });
-    contexts.push(context);
+    const context = await signedInContext(suite.browser, { locale, platform });
+    suite.contexts.push(context);
     const page = await context.newPage();
     if (clockAt) await page.clock.install({ time: new Date(clockAt) });
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     await waitForProgramme(page);
     await closeSideMenu(page);
     return page;

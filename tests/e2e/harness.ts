@@ -1,4 +1,5 @@
 // Shared set-up of the browser tests: a fresh backend on a free loopback port and Chromium on a fresh profile.
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,42 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
       await backend.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+export interface BrowserSuite {
+  readonly backend: TestBackend;
+  readonly browser: Browser;
+  /** Contexts the tests open; closed after the suite. */
+  readonly contexts: BrowserContext[];
+}
+
+/** For a describe block: a test backend and Chromium started before its tests, closed (with its contexts) after them. */
+export function browserSuite(options: Partial<BackendOptions> = {}): BrowserSuite {
+  let backend: TestBackend | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    backend = await startTestBackend(options);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await backend?.close();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('The test backend has not started');
+      return backend;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser has not started');
+      return browser;
+    },
+    contexts,
   };
 }
 

@@ -1,9 +1,9 @@
 // The programme's parts that load apart from the start (the slider of the day tabs, the search bar): while they
 // are held back, the programme shows and its tabs work by tap; once they arrive, the panels swipe and the search
 // opens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { browserSuite, hasBrowser, screenshot } from './harness';
 import { signedIn } from './signed-in';
 
 const HELD_CHUNKS = ['swiper', 'searchbar-module'];
@@ -16,23 +16,12 @@ const visiblePanels = (page: Page) =>
   page.locator('.programme-page .day-panel').evaluateAll((panels) => panels.filter((panel) => getComputedStyle(panel).display !== 'none').length);
 
 describe.skipIf(!hasBrowser)('programme parts that load later', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   it('works by tap while the slider and the search bar are held back, and swipes and searches once they arrive', async () => {
     const held: Route[] = [];
     let holding = true;
-    const { context, page } = await signedIn(browser, backend.url, {
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, {
       serviceWorkers: 'block',
       beforeLoad: async (page) => {
         for (const name of HELD_CHUNKS) {

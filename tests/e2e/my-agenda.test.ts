@@ -1,12 +1,12 @@
 // The personal agenda against the real backend: stored entries on the my-agenda screen, through a reload and
 // a package update; the reminders of a near-future programme firing and opening their event; seat counts
 // during loading and on the screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
 
 const VERSION = 23;
 const NOTIFICATIONS_RECORD = 'app-local-notifications';
@@ -66,33 +66,20 @@ function startingSoon(version: number, sessionId: number, now: number, minutes: 
 }
 
 describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend({ seedPackageVersion: VERSION });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite({ seedPackageVersion: VERSION });
 
   async function openApp(
     document: string,
     options: { locale?: string; platform?: 'ios' | 'android'; path?: string; before?: (context: BrowserContext, page: Page) => Promise<void> } = {},
   ): Promise<Page> {
-    const context = await newPhoneContext(browser, { locale: options.locale ?? 'en-US', platform: options.platform ?? 'android' });
-    contexts.push(context);
+    const context = await newPhoneContext(suite.browser, { locale: options.locale ?? 'en-US', platform: options.platform ?? 'android' });
+    suite.contexts.push(context);
     await context.addInitScript((stored) => {
       if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', stored);
     }, document);
     const page = await context.newPage();
     await options.before?.(context, page);
-    await page.goto(`${backend.url}${options.path ?? '/'}`);
+    await page.goto(`${suite.backend.url}${options.path ?? '/'}`);
     await onProgramme(page);
     return page;
   }
@@ -202,8 +189,8 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     const now = Date.now();
     const local = await startTestBackend({ seedPackageVersion: VERSION, seedPackage: (version) => startingSoon(version, ids.session, now, 60) });
     try {
-      const context = await newPhoneContext(browser, { locale: 'en-US', platform: 'android' });
-      contexts.push(context);
+      const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
+      suite.contexts.push(context);
       await context.addInitScript((document) => {
         if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
       }, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
@@ -227,8 +214,8 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     const now = Date.now();
     const local = await startTestBackend({ seedPackageVersion: VERSION, seedPackage: (version) => startingSoon(version, ids.session, now, 10) });
     try {
-      const context = await newPhoneContext(browser, { locale: 'en-US', platform: 'android' });
-      contexts.push(context);
+      const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
+      suite.contexts.push(context);
       await context.addInitScript((document) => {
         if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
       }, storedDocument([{ kind: 'session', id: ids.session }]));
@@ -268,8 +255,8 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     const now = Date.now();
     const local = await startTestBackend({ seedPackageVersion: VERSION, seedPackage: (version) => startingSoon(version, ids.session, now, 60) });
     try {
-      const context = await newPhoneContext(browser, { locale: 'en-US', platform: 'android' });
-      contexts.push(context);
+      const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
+      suite.contexts.push(context);
       await context.addInitScript((document) => {
         if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
       }, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
@@ -331,7 +318,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
       const before = Number(await free());
       // The screen watches the ratings of its lectures.
       await expect.poll(() => ratingRequests.some((url) => url.includes(`lectureIds[]=${ids.workshop}`))).toBe(true);
-      const taken = await fetch(`${backend.url}/mobile-app/regLect`, {
+      const taken = await fetch(`${suite.backend.url}/mobile-app/regLect`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: `lect_id=${ids.workshop}`,

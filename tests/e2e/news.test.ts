@@ -1,35 +1,22 @@
 // The news as a participant reads them, against the real backend: newest first with unread dots and the menu
 // badge, an opened item losing its dot, news added by the admin command arriving within a minute, and an item
 // that cannot be downloaded leaving the participant on the list.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { runAdmin } from '../../server/admin-command';
 import { expectNoSeriousViolations } from './axe';
-import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, screenshot } from './harness';
 import { openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
 
 const SEEDED_EN = ['Vote in the hall', 'Shuttle from the metro', 'Workshop sign-up is open'];
 const SEEDED_RU = ['Голосуйте в зале', 'Трансфер от метро', 'Открыта регистрация на мастер-классы'];
 
 describe.skipIf(!hasBrowser)('news screens', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function start(options: Parameters<typeof signedIn>[2] = {}): Promise<Page> {
-    const { context, page } = await signedIn(browser, backend.url, options);
-    contexts.push(context);
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, options);
+    suite.contexts.push(context);
     return page;
   }
 
@@ -125,7 +112,7 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       await expect.poll(() => titles(page)).toEqual(SEEDED_EN);
       const printed: string[] = [];
       const code = await runAdmin(['news', 'add', '--title-ru', 'Кофе-брейк продлён', '--title-en', 'Coffee break extended', '--preview-en', 'Until 11:30', '--full-en', '<p>See <a href="https://example.org/coffee">the menu</a></p>'], {
-        dataDir: backend.dataDir,
+        dataDir: suite.backend.dataDir,
         print: (line) => printed.push(line),
         printError: (line) => printed.push(line),
       });

@@ -1,31 +1,18 @@
 // The participant token end to end: signed in with the demo account, a vote is counted for the demo participant
 // on the server, and the same participant signed in on a second device is told they have voted already.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { accountVoter } from '../../server/poll-store';
-import { hasBrowser, launchBrowser, startTestBackend } from './harness';
+import { browserSuite, hasBrowser } from './harness';
 import { DEMO_EMAIL, openFromMenu, signedIn, withScreenshot } from './signed-in';
 
 describe.skipIf(!hasBrowser)('votes of a signed-in participant', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   /** A fresh device signed in as the demo participant, on the voting screen with the Main Hall's poll. */
   async function votingOnNewDevice(): Promise<Page> {
-    const { context, page } = await signedIn(browser, backend.url, { platform: 'android' });
-    contexts.push(context);
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, { platform: 'android' });
+    suite.contexts.push(context);
     await openFromMenu(page, 'menu-entry-voting', /#!\/voting\/$/);
     await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
     await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
@@ -38,14 +25,14 @@ describe.skipIf(!hasBrowser)('votes of a signed-in participant', () => {
   }
 
   it('counts the vote for the demo participant, once across devices', async () => {
-    const demoId = (backend.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id;
-    const poll = backend.stores.polls.state(1)!.poll!;
+    const demoId = (suite.backend.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id;
+    const poll = suite.backend.stores.polls.state(1)!.poll!;
 
     const first = await votingOnNewDevice();
     await withScreenshot(first, 'participant-token-vote', async () => {
       await voteFor(first, 1);
       await expect.poll(() => first.locator('.voting-page .poll-total').textContent()).toBe('Voted: 1');
-      expect(backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
+      expect(suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
     });
 
     const second = await votingOnNewDevice();
@@ -58,7 +45,7 @@ describe.skipIf(!hasBrowser)('votes of a signed-in participant', () => {
       await second.locator('.voting-page .poll-option-own').waitFor();
       expect(await second.locator('.voting-page .poll-option').nth(1).getAttribute('class')).toContain('poll-option-own');
       expect(await second.locator('.voting-page .poll-total').textContent()).toBe('Voted: 1');
-      expect(backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
+      expect(suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
     });
   });
 });

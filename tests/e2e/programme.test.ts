@@ -1,11 +1,11 @@
 // The main path as a participant walks it, against the real backend on a fresh profile: sign in with the demo
 // account, watch the loading statuses, land on the programme with the side menu open, change days by tab and
 // by swipe, filter by course, and open the training workshops; in English and in Russian.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { buildSampleConference, conferenceTime, decodeDocument } from '../../tools/package-builder/index';
 import type { SessionRecord } from '../../src/conference/package-document';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 
 const DEMO_EMAIL = 'demo@velta2021.example.org';
 const DEMO_PASSWORD = 'velta2021';
@@ -97,27 +97,14 @@ function isSubsequence(wanted: string[], seen: string[]): boolean {
 }
 
 describe.skipIf(!hasBrowser)('programme and work rooms on the main path', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend({ seedPackageVersion: PACKAGE_VERSION });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite({ seedPackageVersion: PACKAGE_VERSION });
 
   async function signedInOnProgramme(texts: LocaleTexts, platform: 'ios' | 'android'): Promise<Page> {
-    const context = await newPhoneContext(browser, { locale: texts.locale, platform });
-    contexts.push(context);
+    const context = await newPhoneContext(suite.browser, { locale: texts.locale, platform });
+    suite.contexts.push(context);
     await context.addInitScript(watchLoadingStatuses);
     const page = await context.newPage();
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
     await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
     await page.locator('.auth-form input[name="password"]').press('Enter');

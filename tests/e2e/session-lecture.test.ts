@@ -2,11 +2,11 @@
 // open a session from the programme, put it into the agenda, open a lecture and rate it, keep the rating over a
 // reload, see another participant's rate arrive with the next watcher download, take and give back workshop
 // seats, fail to rate with the server gone, and open an address the programme does not hold.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { seriousViolations } from './axe';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
 
 const DEMO_EMAIL = 'demo@velta2021.example.org';
 const DEMO_PASSWORD = 'velta2021';
@@ -171,24 +171,11 @@ async function expectAccessible(page: Page, platform: Texts['platform']): Promis
 }
 
 describe.skipIf(!hasBrowser)('session and lecture screens', () => {
-  let backend: Backend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const suite = browserSuite({ seedPackageVersion: PACKAGE_VERSION });
 
-  beforeAll(async () => {
-    backend = await startTestBackend({ seedPackageVersion: PACKAGE_VERSION });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
-
-  async function signedIn(texts: Texts, on: Backend = backend, beforeLoad?: (page: Page) => Promise<void>): Promise<Page> {
-    const context = await newPhoneContext(browser, { locale: texts.locale, platform: texts.platform });
-    contexts.push(context);
+  async function signedIn(texts: Texts, on: Backend = suite.backend, beforeLoad?: (page: Page) => Promise<void>): Promise<Page> {
+    const context = await newPhoneContext(suite.browser, { locale: texts.locale, platform: texts.platform });
+    suite.contexts.push(context);
     const page = await context.newPage();
     await beforeLoad?.(page);
     await page.goto(`${on.url}/`);
@@ -243,7 +230,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       expect(await text(page, `${current} .agenda-button`)).toBe(texts.remove);
 
       // Another participant rated it 3 already: the answer to our 4 is the average of both.
-      await rateOverHttp(backend, lecture, 3);
+      await rateOverHttp(suite.backend, lecture, 3);
       await page.locator(`${current} .lecture-card[data-lecture-id="${lecture}"]`).click();
       await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${lecture}$`));
       expect(await text(page, `${current} .navbar .title`)).toBe(texts.lecture);
@@ -286,7 +273,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
   });
 
   it('keeps a rated lecture rated over a reload, and shows another participant’s rate at the watcher’s next download', async () => {
-    const page = await signedIn(english, backend, (fresh) => fresh.clock.install());
+    const page = await signedIn(english, suite.backend, (fresh) => fresh.clock.install());
     await withScreenshot(page, 'lecture-watcher', async () => {
       const session = TALKS;
       const lecture = lecturesOf(TALKS)[1];
@@ -310,7 +297,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       expect(await page.locator(`${current} .rating-block-rate`).count()).toBe(0);
 
       // The session screen below keeps its watcher: its next download brings the new average.
-      expect(await rateOverHttp(backend, lecture, 2)).toBe(3.5);
+      expect(await rateOverHttp(suite.backend, lecture, 2)).toBe(3.5);
       await page.clock.fastForward(60_000);
       await expect.poll(() => text(page, `${current} .rating-block-stars .star-rating-number`)).toBe('3.5');
       expect(await page.locator(`${current} .rating-block-own .star-rating-star[data-fill="100"]`).count()).toBe(5);
@@ -348,7 +335,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       await open(page, `/sessions/${FULL_SESSION}`);
       await onScreen(page, 'session-page', new RegExp(`#!/sessions/${FULL_SESSION}$`));
       expect(await text(page, `${current} .navbar .title`)).toBe(texts.workshop);
-      const taken = await seatsTaken(backend, full);
+      const taken = await seatsTaken(suite.backend, full);
       await expect.poll(() => text(page, `${current} .lecture-card[data-lecture-id="${full}"] .event-card-seats`)).toBe(texts.seats(quota - taken, quota));
       await expectAccessible(page, texts.platform);
       // A work room has no ratings: its screen starts no watcher.
@@ -358,7 +345,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       await expect.poll(() => text(page, `${current} .seats-line`)).toBe(texts.seats(quota - taken, quota));
       expect(await page.locator(`${current} .rating-block`).count()).toBe(0);
       // Everyone else is faster.
-      for (let seat = taken; seat < quota; seat++) expect(await takeSeatOverHttp(backend, full)).toBe(200);
+      for (let seat = taken; seat < quota; seat++) expect(await takeSeatOverHttp(suite.backend, full)).toBe(200);
       await page.locator(`${current} .seats-take`, { hasText: texts.take }).click();
       await dismissAlert(page, texts.seatsOut);
       expect(await text(page, `${current} .seats-line`)).toBe(texts.seats(0, quota));
@@ -367,21 +354,21 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       const freeQuota = quotaOf(free);
       await open(page, `/lectures/${free}`);
       await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${free}$`));
-      const before = await seatsTaken(backend, free);
+      const before = await seatsTaken(suite.backend, free);
       await expect.poll(() => text(page, `${current} .seats-line`)).toBe(texts.seats(freeQuota - before, freeQuota));
       expect(await text(page, `${current} .agenda-button`)).toBe(texts.add);
       await page.locator(`${current} .seats-take`).click();
       await page.locator('.notification.modal-in', { hasText: texts.thanks }).waitFor();
       await expect.poll(() => text(page, `${current} .seats-drop`)).toBe(texts.drop);
       expect(await text(page, `${current} .agenda-button`)).toBe(texts.remove);
-      expect(await seatsTaken(backend, free)).toBe(before + 1);
+      expect(await seatsTaken(suite.backend, free)).toBe(before + 1);
       expect(await text(page, `${current} .seats-line`)).toBe(texts.seats(freeQuota - before - 1, freeQuota));
       await expectAccessible(page, texts.platform);
       await screenshot(page, `workshop-${texts.platform}`);
 
       await page.locator(`${current} .seats-drop`).click();
       await expect.poll(() => text(page, `${current} .seats-take`)).toBe(texts.take);
-      expect(await seatsTaken(backend, free)).toBe(before);
+      expect(await seatsTaken(suite.backend, free)).toBe(before);
       // Giving the seat back leaves the lecture in the agenda.
       expect(await text(page, `${current} .agenda-button`)).toBe(texts.remove);
     });

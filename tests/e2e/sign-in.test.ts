@@ -1,9 +1,9 @@
 // Signing in, registering and resetting a password against the real backend, as a participant sees it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 
 const DEMO_EMAIL = 'demo@velta2021.example.org';
 const DEMO_PASSWORD = 'velta2021';
@@ -18,34 +18,21 @@ function watchForSignInForm(): void {
 }
 
 describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function open(locale: string, route = ''): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await newPhoneContext(browser, { locale });
-    contexts.push(context);
+    const context = await newPhoneContext(suite.browser, { locale });
+    suite.contexts.push(context);
     await context.addInitScript(watchForSignInForm);
     const page = await context.newPage();
-    await page.goto(`${backend.url}/${route}`);
+    await page.goto(`${suite.backend.url}/${route}`);
     return { context, page };
   }
 
   /** A restart of the app: a new page of the same profile, opened at the app's plain address. */
   async function restart(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     return page;
   }
 
@@ -206,7 +193,7 @@ describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
       expect(message.length).toBeGreaterThan(0);
       await page.waitForURL(/#!\/$/);
       await current(page, '.auth-form').waitFor();
-      const outbox = join(backend.dataDir, 'outbox');
+      const outbox = join(suite.backend.dataDir, 'outbox');
       expect(existsSync(outbox)).toBe(true);
       const mails = readdirSync(outbox).map((name) => readFileSync(join(outbox, name), 'utf8'));
       expect(mails.some((mail) => mail.includes(DEMO_EMAIL))).toBe(true);
@@ -217,10 +204,10 @@ describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
     ['ios', 'en-US'],
     ['android', 'ru-RU'],
   ] as const)('shows the whole consent texts of the registration on an %s phone in %s', async (platform, locale) => {
-    const context = await newPhoneContext(browser, { locale, platform });
-    contexts.push(context);
+    const context = await newPhoneContext(suite.browser, { locale, platform });
+    suite.contexts.push(context);
     const page = await context.newPage();
-    await page.goto(`${backend.url}/#!/registration`);
+    await page.goto(`${suite.backend.url}/#!/registration`);
     await withScreenshot(page, `registration-consents-${platform}`, async () => {
       for (const name of ['personal_data', 'ads_agree']) {
         const title = current(page, `.form-field-${name} .item-title`);
@@ -281,7 +268,7 @@ describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
       await signInForm(page).locator('input[name="password"]').fill('typed-secret-7');
       await signInForm(page).locator('input[name="password"]').blur();
       // The sign-in screen links nowhere; leave it by its address, staying in the same tab (session).
-      await page.goto(`${backend.url}/#!/forgot-password`);
+      await page.goto(`${suite.backend.url}/#!/forgot-password`);
       await page.reload();
       await current(page, '.form-link-auth-link').click();
       await expect.poll(() => signInForm(page).locator('input[name="email"]').inputValue()).toBe('typed@example.org');

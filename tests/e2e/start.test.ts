@@ -1,9 +1,7 @@
 // Start-up in a real browser: language choice stored and shown, side menu, not-found screen, back button.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend, type ContextOptions } from './harness';
-
-type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, type ContextOptions, hasBrowser, newPhoneContext, screenshot } from './harness';
 
 const MENU_ENTRIES = {
   ru: ['Программа', 'Моё расписание', 'Эксперты', 'Голосование', 'Задать вопрос', 'Новости', 'Настройки'],
@@ -22,24 +20,13 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('start-up in the browser', () => {
-  let backend: TestBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function openApp(path: string, options: ContextOptions, name: string, check: (page: Page) => Promise<void>): Promise<void> {
-    const context = await newPhoneContext(browser, options);
+    const context = await newPhoneContext(suite.browser, options);
     const page = await context.newPage();
     try {
-      await page.goto(`${backend.url}${path}`);
+      await page.goto(`${suite.backend.url}${path}`);
       await page.locator('.view-main .page-current').waitFor();
       await check(page);
     } catch (error) {
@@ -68,13 +55,13 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
   });
 
   it('keeps a stored language at a later start, whatever the browser language', async () => {
-    const context = await newPhoneContext(browser, { locale: 'ru-RU', platform: 'android' });
+    const context = await newPhoneContext(suite.browser, { locale: 'ru-RU', platform: 'android' });
     await context.addInitScript(() => {
       if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', JSON.stringify({ language: 'en', packVer: '2.13.17' }));
     });
     const page = await context.newPage();
     try {
-      await page.goto(`${backend.url}/#!/nowhere`);
+      await page.goto(`${suite.backend.url}/#!/nowhere`);
       await openMenu(page);
       expect(await menuTitles(page)).toEqual(MENU_ENTRIES.en);
       expect(await storedDocument(page)).toEqual({ language: 'en', packVer: '2.13.17' });
@@ -115,7 +102,7 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
 
   it('opens an http(s) link of rich content in a new window and ignores any other address', async () => {
     await openApp('/#!/nowhere', { locale: 'en-US', platform: 'android' }, 'start-external-link', async (page) => {
-      const target = `${backend.url}/static/img/question-mark.svg`;
+      const target = `${suite.backend.url}/static/img/question-mark.svg`;
       await page.evaluate((address) => {
         const block = document.createElement('div');
         block.innerHTML = `<a id="site" href="#" data-href="${address}"><b>site</b></a> <a id="script" href="#" data-href="javascript:void(0)">script</a>`;
@@ -148,24 +135,13 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
 });
 
 describe.skipIf(!hasBrowser)('back button in the browser', () => {
-  let backend: TestBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   async function withApp(platform: 'android' | 'ios' | 'desktop', name: string, check: (page: Page) => Promise<void>): Promise<void> {
-    const context = await newPhoneContext(browser, { locale: 'en-US', platform });
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform });
     const page = await context.newPage();
     try {
-      await page.goto(`${backend.url}/#!/nowhere`);
+      await page.goto(`${suite.backend.url}/#!/nowhere`);
       await page.locator('.view-main .page-current .menu-button').waitFor();
       await check(page);
     } catch (error) {
@@ -231,7 +207,7 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
       await expect.poll(() => panelOpen(page)).toBe(true);
       await page.goBack();
       await expect.poll(() => panelOpen(page)).toBe(false);
-      expect(page.url()).toBe(`${backend.url}/#!/nowhere`);
+      expect(page.url()).toBe(`${suite.backend.url}/#!/nowhere`);
     });
   });
 
@@ -288,28 +264,17 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
 });
 
 describe.skipIf(!hasBrowser)('side menu after loading the package', () => {
-  let backend: TestBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   it('opens at the hand-over with the info pages at their places, each with its picture', async () => {
-    const context = await newPhoneContext(browser, { locale: 'en-US', platform: 'android' });
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
     const signedIn = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }) });
     await context.addInitScript((document) => {
       if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
     }, signedIn);
     const page = await context.newPage();
     try {
-      await page.goto(`${backend.url}/`);
+      await page.goto(`${suite.backend.url}/`);
       await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30000 }).toBe('#!/sessions/');
       await page.locator('.menu-left.panel-in').waitFor();
       expect(await page.locator('.menu-left .menu-left-entries .item-title').allInnerTexts()).toEqual([

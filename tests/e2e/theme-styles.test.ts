@@ -1,30 +1,17 @@
 // The start styles of the device's toolkit theme only: the sheet of the theme is linked, the other theme's
 // rules are not there, and the first screen is styled from the moment it appears.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 
-type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
 describe.skipIf(!hasBrowser)('theme styles', () => {
-  let backend: TestBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite();
 
   it.each([
     ['ios', 'ios', 'md', '76px'],
     ['android', 'md', 'ios', '64px'],
   ] as const)('on %s the first screen has the %s styles from its first moment, and no %s rules', async (platform, theme, otherTheme, navbarHeight) => {
-    const context = await newPhoneContext(browser, { platform });
+    const context = await newPhoneContext(suite.browser, { platform });
     // Notes how the first page is laid out when it enters the document, before the browser draws it.
     await context.addInitScript(() => {
       const observer = new MutationObserver(() => {
@@ -37,7 +24,7 @@ describe.skipIf(!hasBrowser)('theme styles', () => {
     });
     const page = await context.newPage();
     try {
-      await page.goto(backend.url);
+      await page.goto(suite.backend.url);
       await page.locator('.view-main .page-current').waitFor();
       expect(await page.evaluate(() => (globalThis as { __firstPagePosition?: string }).__firstPagePosition)).toBe('absolute');
       const sheets = await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href ?? '').filter((href) => href.includes('/assets/')));

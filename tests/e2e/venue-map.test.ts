@@ -1,10 +1,10 @@
 // The venue map against the real backend: its placeholder tiles, one marker per place of the sample package, a
 // popup on tap, the map-link button at the centre of the places, and the credits that open in new windows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { expectNoSeriousViolations } from './axe';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 
 const DEMO_EMAIL = 'demo@velta2021.example.org';
 const DEMO_PASSWORD = 'velta2021';
@@ -16,30 +16,17 @@ const longitudes = places.map((place) => Number(place.longitude));
 const centre = [(Math.min(...latitudes) + Math.max(...latitudes)) / 2, (Math.min(...longitudes) + Math.max(...longitudes)) / 2];
 
 describe.skipIf(!hasBrowser)('venue map', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend({ seedPackageVersion: PACKAGE_VERSION });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.close();
-  });
+  const suite = browserSuite({ seedPackageVersion: PACKAGE_VERSION });
 
   async function onMap(locale: string, platform: 'ios' | 'android'): Promise<{ page: Page; context: BrowserContext }> {
-    const context = await newPhoneContext(browser, { locale, platform });
-    contexts.push(context);
+    const context = await newPhoneContext(suite.browser, { locale, platform });
+    suite.contexts.push(context);
     // No way out of this machine: the outside map services and sites answer from here.
     await context.route(/^https:\/\/(maps\.google\.com|maps\.apple\.com|www\.openstreetmap\.org|leafletjs\.com|velta2021\.example\.org)\//, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
     );
     const page = await context.newPage();
-    await page.goto(`${backend.url}/`);
+    await page.goto(`${suite.backend.url}/`);
     await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
     await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
     await page.locator('.auth-form input[name="password"]').press('Enter');
