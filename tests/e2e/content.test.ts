@@ -6,9 +6,9 @@ import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } fro
 import type { SpeakerRecord } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
+import { sideMenuGone } from './extras-signed-in';
+import { submitDemoSignIn } from './signed-in';
 
-const DEMO_EMAIL = 'demo@velta2021.example.org';
-const DEMO_PASSWORD = 'velta2021';
 const PACKAGE_VERSION = 31;
 const HOSTILE_PAGE_ID = 3299;
 
@@ -45,9 +45,7 @@ describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
     suite.contexts.push(context);
     const page = await context.newPage();
     await page.goto(`${suite.backend.url}/`);
-    await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
-    await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-    await page.locator('.auth-form input[name="password"]').press('Enter');
+    await submitDemoSignIn(page);
     await page.waitForURL(/#!\/sessions\/$/);
     await page.locator('.panel-left.panel-in').waitFor();
     return { page, context };
@@ -61,11 +59,7 @@ describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
     }
     await page.locator(`.panel-left ${entry}`).click();
     await page.locator(`.page-current${screen}`).waitFor();
-    await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
-    await expect.poll(async () => {
-      const box = await page.locator('.panel-left').boundingBox();
-      return box ? box.x + box.width : 0;
-    }).toBeLessThanOrEqual(0);
+    await sideMenuGone(page);
   }
 
   async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {

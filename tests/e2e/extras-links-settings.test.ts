@@ -4,13 +4,11 @@
 // dark appearance at once, which survives a restart.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { transitionsEnded } from './signed-in';
+import { submitDemoSignIn, transitionsEnded } from './signed-in';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 import { expectNoSeriousViolations } from './axe';
 import { sideMenuGone, signedInContext, waitForProgramme } from './extras-signed-in';
 
-const DEMO_EMAIL = 'demo@velta2021.example.org';
-const DEMO_PASSWORD = 'velta2021';
 
 describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () => {
   const suite = browserSuite();
@@ -39,9 +37,7 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
     const opened = await fresh.newPage();
     try {
       await opened.goto(link);
-      await opened.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
-      await opened.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-      await opened.locator('.auth-form input[name="password"]').press('Enter');
+      await submitDemoSignIn(opened);
       await opened.waitForURL(/#!\/lectures\/1013$/);
       await opened.locator('.lecture-page[data-lecture-id="1013"]').waitFor();
       // The programme lies under it, and the side menu stays closed.

@@ -7,6 +7,7 @@ import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } fro
 import type { PackageDocument } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { sideMenuGone } from './extras-signed-in';
 
 const VERSION = 23;
 const NOTIFICATIONS_RECORD = 'app-local-notifications';
@@ -93,25 +94,14 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     await page.locator('.menu-left.panel-in').waitFor();
     await page.locator('.menu-left .menu-entry-my-program').click();
     await page.locator('.my-agenda-page.page-current').waitFor();
-    await menuClosed(page);
+    await sideMenuGone(page);
   }
 
   /** Closes the side menu the hand-over opened, by a tap beside it. */
   async function menuClosedByTap(page: Page): Promise<void> {
     await page.locator('.menu-left.panel-in').waitFor();
     await page.locator('.panel-backdrop').click({ position: { x: 370, y: 400 } });
-    await menuClosed(page);
-  }
-
-  /** Waits until the side menu has slid out of sight. */
-  async function menuClosed(page: Page): Promise<void> {
-    await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
-    await expect
-      .poll(async () => {
-        const box = await page.locator('.panel-left').boundingBox();
-        return box ? box.x + box.width : -1;
-      })
-      .toBeLessThanOrEqual(0);
+    await sideMenuGone(page);
   }
 
   const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app-config') ?? '{}') as Record<string, unknown>);
@@ -347,7 +337,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
       await page.locator('.lecture-page.page-current .menu-button').click();
       await page.locator('.menu-left.panel-in').waitFor();
       await page.locator('.menu-left .menu-entry-program').click();
-      await menuClosed(page);
+      await sideMenuGone(page);
       await page.locator('.programme-page.page-current .work-rooms-link').click();
       await page.locator(`.work-rooms-page.page-current .session-card[data-session-id="${ids.workshopSession}"]`).click();
       await page.locator(`.session-page.page-current .lecture-card[data-lecture-id="${ids.workshop}"]`).click();

@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import { buildSampleConference, conferenceTime, decodeDocument } from '../../tools/package-builder/index';
 import type { SessionRecord } from '../../src/conference/package-document';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
+import { sideMenuGone, waitForProgramme } from './extras-signed-in';
+import { submitDemoSignIn } from './signed-in';
 
-const DEMO_EMAIL = 'demo@velta2021.example.org';
-const DEMO_PASSWORD = 'velta2021';
 const PACKAGE_VERSION = 23;
 
 const sample = decodeDocument(buildSampleConference(PACKAGE_VERSION));
@@ -85,8 +85,7 @@ async function settled(page: Page, selector: string): Promise<void> {
 
 /** Waits until the side menu has slid out of sight. */
 async function menuClosed(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
-  await expect.poll(async () => (await page.locator('.panel-left').boundingBox())?.x ?? -1).toBeLessThan(0);
+  await sideMenuGone(page);
   await settled(page, '.panel-left');
 }
 
@@ -105,11 +104,8 @@ describe.skipIf(!hasBrowser)('programme and work rooms on the main path', () => 
     await context.addInitScript(watchLoadingStatuses);
     const page = await context.newPage();
     await page.goto(`${suite.backend.url}/`);
-    await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
-    await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-    await page.locator('.auth-form input[name="password"]').press('Enter');
-    await page.waitForURL(/#!\/sessions\/$/);
-    await page.locator('.programme-page .session-card').first().waitFor();
+    await submitDemoSignIn(page);
+    await waitForProgramme(page);
     return page;
   }
 

@@ -7,9 +7,8 @@ import type { Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { seriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { submitDemoSignIn } from './signed-in';
 
-const DEMO_EMAIL = 'demo@velta2021.example.org';
-const DEMO_PASSWORD = 'velta2021';
 const PACKAGE_VERSION = 23;
 
 const sample = decodeDocument(buildSampleConference(PACKAGE_VERSION));
@@ -179,9 +178,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
     const page = await context.newPage();
     await beforeLoad?.(page);
     await page.goto(`${on.url}/`);
-    await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
-    await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-    await page.locator('.auth-form input[name="password"]').press('Enter');
+    await submitDemoSignIn(page);
     await page.locator('.programme-page .session-card').first().waitFor();
     await closeSideMenu(page);
     return page;

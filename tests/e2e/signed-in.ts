@@ -1,6 +1,7 @@
 // Signing in with the demo account and reaching a screen through the side menu, for the feature screens' tests.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { sideMenuGone, waitForProgramme } from './extras-signed-in';
 import { newPhoneContext, screenshot, type ContextOptions } from './harness';
 
 export const DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -12,13 +13,17 @@ export async function signedIn(browser: Browser, baseUrl: string, options: Conte
   const page = await context.newPage();
   await options.beforeLoad?.(page);
   await page.goto(`${baseUrl}/`);
+  await submitDemoSignIn(page);
+  await waitForProgramme(page);
+  await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(1);
+  return { context, page };
+}
+
+/** Fills the sign-in form with the demo account and sends it. */
+export async function submitDemoSignIn(page: Page): Promise<void> {
   await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
   await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
   await page.locator('.auth-form input[name="password"]').press('Enter');
-  await page.waitForURL(/#!\/sessions\/$/);
-  await page.locator('.programme-page .session-card').first().waitFor();
-  await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(1);
-  return { context, page };
 }
 
 /** Opens a screen from the side menu by its entry class (for example "menu-entry-news"). */
@@ -29,8 +34,7 @@ export async function openFromMenu(page: Page, entryClass: string, url: RegExp):
   }
   await page.locator(`.panel-left .${entryClass} a`).click();
   await page.waitForURL(url);
-  await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
-  await expect.poll(async () => (await page.locator('.panel-left').boundingBox())?.x ?? -1).toBeLessThan(0);
+  await sideMenuGone(page);
   await transitionsEnded(page);
 }
 

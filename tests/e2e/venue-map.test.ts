@@ -5,9 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
+import { submitDemoSignIn } from './signed-in';
 
-const DEMO_EMAIL = 'demo@velta2021.example.org';
-const DEMO_PASSWORD = 'velta2021';
 const PACKAGE_VERSION = 32;
 
 const places = decodeDocument(buildSampleConference(PACKAGE_VERSION)).dynamicContent.mapObjects ?? [];
@@ -27,9 +26,7 @@ describe.skipIf(!hasBrowser)('venue map', () => {
     );
     const page = await context.newPage();
     await page.goto(`${suite.backend.url}/`);
-    await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
-    await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-    await page.locator('.auth-form input[name="password"]').press('Enter');
+    await submitDemoSignIn(page);
     await page.waitForURL(/#!\/sessions\/$/);
     await page.locator('.panel-left.panel-in').waitFor();
     await page.locator('.panel-left .menu-entry-page-3259').waitFor();
