@@ -7,7 +7,7 @@ import type { SpeakerRecord } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 import { sideMenuGone } from './extras-signed-in';
-import { submitDemoSignIn } from './signed-in';
+import { submitDemoSignIn, withScreenshot } from './signed-in';
 
 const PACKAGE_VERSION = 31;
 const HOSTILE_PAGE_ID = 3299;
@@ -60,15 +60,6 @@ describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
     await page.locator(`.panel-left ${entry}`).click();
     await page.locator(`.page-current${screen}`).waitFor();
     await sideMenuGone(page);
-  }
-
-  async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (error) {
-      await screenshot(page, `${name}-failure`);
-      throw error;
-    }
   }
 
   /** Pictures on the current page that the browser could not show. */

@@ -7,6 +7,7 @@ import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } fro
 import type { PackageDocument } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { withScreenshot } from './signed-in';
 import { sideMenuGone } from './extras-signed-in';
 
 const VERSION = 23;
@@ -111,15 +112,6 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     page.locator('.my-agenda-page .day-panel.tab-active .event-card').evaluateAll((cards) =>
       cards.map((card) => `${card.getAttribute('data-role')} ${card.getAttribute('data-session-id') ?? card.getAttribute('data-lecture-id')}`),
     );
-
-  async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (error) {
-      await screenshot(page, `${name}-failure`);
-      throw error;
-    }
-  }
 
   it.each([
     ['en-US', 'android', 'No event has been added for the date'],

@@ -7,7 +7,7 @@ import { buildSampleConference, conferenceTime, decodeDocument } from '../../too
 import type { SessionRecord } from '../../src/conference/package-document';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
 import { sideMenuGone, waitForProgramme } from './extras-signed-in';
-import { submitDemoSignIn } from './signed-in';
+import { submitDemoSignIn, withScreenshot } from './signed-in';
 
 const PACKAGE_VERSION = 23;
 
@@ -117,15 +117,6 @@ describe.skipIf(!hasBrowser)('programme and work rooms on the main path', () => 
       cards.map((card) => Number(card.getAttribute('data-session-id'))),
     );
     return ids.sort((a, b) => a - b);
-  }
-
-  async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (error) {
-      await screenshot(page, `${name}-failure`);
-      throw error;
-    }
   }
 
   async function activeTabText(page: Page, screen: 'programme' | 'work-rooms'): Promise<string> {

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { seriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
-import { submitDemoSignIn } from './signed-in';
+import { submitDemoSignIn, withScreenshot } from './signed-in';
 
 const PACKAGE_VERSION = 23;
 
@@ -182,15 +182,6 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
     await page.locator('.programme-page .session-card').first().waitFor();
     await closeSideMenu(page);
     return page;
-  }
-
-  async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (error) {
-      await screenshot(page, `${name}-failure`);
-      throw error;
-    }
   }
 
   it.each([

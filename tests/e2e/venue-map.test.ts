@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
-import { submitDemoSignIn } from './signed-in';
+import { submitDemoSignIn, withScreenshot } from './signed-in';
 
 const PACKAGE_VERSION = 32;
 
@@ -39,15 +39,6 @@ describe.skipIf(!hasBrowser)('venue map', () => {
     });
     await page.locator('.page-current.map-page .leaflet-marker-icon').first().waitFor();
     return { page, context };
-  }
-
-  async function withScreenshot(page: Page, name: string, body: () => Promise<void>): Promise<void> {
-    try {
-      await body();
-    } catch (error) {
-      await screenshot(page, `${name}-failure`);
-      throw error;
-    }
   }
 
   it.each([
