@@ -7,7 +7,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startBackend } from '../../server/backend';
-import { appDir, hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { appDir, hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
 
 const PROGRAMME = /#!\/sessions\//;
 const SIGNED_IN_DOCUMENT = JSON.stringify({
@@ -16,9 +16,7 @@ const SIGNED_IN_DOCUMENT = JSON.stringify({
 
 /** Starts of this profile find the participant signed in. */
 async function signedIn(context: BrowserContext): Promise<void> {
-  await context.addInitScript((document) => {
-    if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
-  }, SIGNED_IN_DOCUMENT);
+  await storeBeforeFirstStart(context, SIGNED_IN_DOCUMENT);
 }
 
 /** Waits until the page's service worker is active, that is until it holds the whole app shell. */

@@ -9,10 +9,9 @@ import type { Browser, Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { seriousViolations } from './axe';
-import { artifactsDir, hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './signed-in';
+import { artifactsDir, hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
 
-const DEMO_EMAIL = 'demo@velta2021.example.org';
-const DEMO_PASSWORD = 'velta2021';
 const PACKAGE_ROUTE = '**/upload/conf-28.zip*';
 
 type Screen = {
@@ -129,9 +128,7 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
     // Without the service worker, whose requests the test's routes would not see.
     const context = await newPhoneContext(browser, { locale, platform, serviceWorkers: 'block' });
     if (appearance === 'dark') {
-      await context.addInitScript(() => {
-        if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', JSON.stringify({ appearance: 'dark' }));
-      });
+      await storeBeforeFirstStart(context, JSON.stringify({ appearance: 'dark' }));
     }
     const page = await context.newPage();
     const prefix = `screens/${theme}-${language}${appearance === 'dark' ? '-dark' : ''}`;

@@ -1,16 +1,14 @@
 // Shared steps of the browser tests of search, now, appearance, links and agenda additions: a participant
 // who signed in before (contacts stored), on the programme of the sample conference.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext, type ContextOptions } from './harness';
+import { newPhoneContext, type ContextOptions, storeBeforeFirstStart } from './harness';
 
 export const SIGNED_IN_CONTACTS = JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 });
 
 /** A fresh profile whose stored document holds the contacts (and `extra` keys) before the app's first start. */
 export async function signedInContext(browser: Browser, options: ContextOptions = {}, extra: Record<string, unknown> = {}): Promise<BrowserContext> {
   const context = await newPhoneContext(browser, options);
-  await context.addInitScript((document) => {
-    if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
-  }, JSON.stringify({ contacts: SIGNED_IN_CONTACTS, ...extra }));
+  await storeBeforeFirstStart(context, JSON.stringify({ contacts: SIGNED_IN_CONTACTS, ...extra }));
   return context;
 }
 

@@ -110,3 +110,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+/** Puts `document` (the app's stored JSON document) in place before the app's first start in `context`; a reload keeps what the app has stored since. */
+export async function storeBeforeFirstStart(context: BrowserContext, document: string): Promise<void> {
+  await context.addInitScript((stored) => {
+    if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', stored);
+  }, document);
+}

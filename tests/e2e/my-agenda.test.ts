@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
-import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
 import { withScreenshot } from './signed-in';
 import { sideMenuGone } from './extras-signed-in';
 
@@ -76,9 +76,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
   ): Promise<Page> {
     const context = await newPhoneContext(suite.browser, { locale: options.locale ?? 'en-US', platform: options.platform ?? 'android' });
     suite.contexts.push(context);
-    await context.addInitScript((stored) => {
-      if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', stored);
-    }, document);
+    await storeBeforeFirstStart(context, document);
     const page = await context.newPage();
     await options.before?.(context, page);
     await page.goto(`${suite.backend.url}${options.path ?? '/'}`);
@@ -173,9 +171,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     try {
       const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
       suite.contexts.push(context);
-      await context.addInitScript((document) => {
-        if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
-      }, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
+      await storeBeforeFirstStart(context, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
       const page = await context.newPage();
       await page.goto(`${local.url}/`);
       await onProgramme(page);
@@ -198,9 +194,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     try {
       const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
       suite.contexts.push(context);
-      await context.addInitScript((document) => {
-        if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
-      }, storedDocument([{ kind: 'session', id: ids.session }]));
+      await storeBeforeFirstStart(context, storedDocument([{ kind: 'session', id: ids.session }]));
       const page = await context.newPage();
       await page.clock.install({ time: now });
       await page.goto(`${local.url}/`);
@@ -239,9 +233,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     try {
       const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
       suite.contexts.push(context);
-      await context.addInitScript((document) => {
-        if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
-      }, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
+      await storeBeforeFirstStart(context, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
       const page = await context.newPage();
       await page.goto(`${local.url}/`);
       await onProgramme(page);

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
 import { breakPackage, buildSampleConference, buildSyntheticPackage, syntheticScale, zipPackage, type BrokenPackageKind } from '../../tools/package-builder/index';
 
 type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -169,9 +169,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
   beforeEach(async () => {
     backend = await startTestBackend();
     context = await newPhoneContext(browser, { platform: 'android' });
-    await context.addInitScript((document) => {
-      if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
-    }, SIGNED_IN_DOCUMENT);
+    await storeBeforeFirstStart(context, SIGNED_IN_DOCUMENT);
     page = await context.newPage();
   });
 
@@ -286,9 +284,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
   ])('in $locale shows the downloaded and total sizes during a download, renewed at most twice a second', async ({ locale, prefix, sizes: pattern }) => {
     await context.close();
     context = await newPhoneContext(browser, { platform: 'android', locale });
-    await context.addInitScript((document) => {
-      if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
-    }, SIGNED_IN_DOCUMENT);
+    await storeBeforeFirstStart(context, SIGNED_IN_DOCUMENT);
     page = await context.newPage();
     const archive = zipPackage(buildSyntheticPackage(syntheticScale(1, 18, 60_000)));
     const slow = await startSlowArchiveServer(archive, 40, 60);

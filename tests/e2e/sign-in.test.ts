@@ -4,9 +4,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './signed-in';
 
-const DEMO_EMAIL = 'demo@velta2021.example.org';
-const DEMO_PASSWORD = 'velta2021';
 
 /** Records in the page whether the sign-in form was ever put into the document. */
 function watchForSignInForm(): void {

@@ -1,7 +1,7 @@
 // Start-up in a real browser: language choice stored and shown, side menu, not-found screen, back button.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, type ContextOptions, hasBrowser, newPhoneContext, screenshot } from './harness';
+import { browserSuite, type ContextOptions, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
 
 const MENU_ENTRIES = {
   ru: ['Программа', 'Моё расписание', 'Эксперты', 'Голосование', 'Задать вопрос', 'Новости', 'Настройки'],
@@ -56,9 +56,7 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
 
   it('keeps a stored language at a later start, whatever the browser language', async () => {
     const context = await newPhoneContext(suite.browser, { locale: 'ru-RU', platform: 'android' });
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', JSON.stringify({ language: 'en', packVer: '2.13.17' }));
-    });
+    await storeBeforeFirstStart(context, JSON.stringify({ language: 'en', packVer: '2.13.17' }));
     const page = await context.newPage();
     try {
       await page.goto(`${suite.backend.url}/#!/nowhere`);
@@ -269,9 +267,7 @@ describe.skipIf(!hasBrowser)('side menu after loading the package', () => {
   it('opens at the hand-over with the info pages at their places, each with its picture', async () => {
     const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
     const signedIn = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }) });
-    await context.addInitScript((document) => {
-      if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
-    }, signedIn);
+    await storeBeforeFirstStart(context, signedIn);
     const page = await context.newPage();
     try {
       await page.goto(`${suite.backend.url}/`);
