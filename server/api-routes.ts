@@ -25,7 +25,13 @@ export interface ApiServices {
   pollChanges: PollChangeWaiter;
   participantTokens: ParticipantTokenStore;
   longPollHoldMs: number;
+  /** Told once a minute at most while live polls are refused for want of room. */
+  log?: (message: string) => void;
 }
+
+/** How long a client whose live poll could not be held is asked to wait before asking again. */
+export const LONG_POLL_RETRY_AFTER_SECONDS = 5;
+const OVER_CAP_LOG_EVERY_MS = 60000;
 
 function requireConference(value: unknown): void {
   if (textValue(value, 'confID', 20).trim() !== String(CONFERENCE_ID)) throw new RequestError(`confID must be ${CONFERENCE_ID}`);
@@ -50,6 +56,8 @@ function anonymousVoter(fields: Record<string, unknown>): string {
 
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
   const { packages, ratings, polls, questions, pollChanges, participantTokens } = services;
+  let overCapLoggedAt = Number.NEGATIVE_INFINITY;
+  let overCapSinceLog = 0;
 
   app.get('/mobile/get-ratings', async (request, reply) => {
     const query = fieldsOf(request.query);
@@ -82,11 +90,29 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     if (timestampText !== '' && !/^\d+$/.test(timestampText)) throw new RequestError('timestamp must be a whole number');
     if (!polls.hallExists(hallId)) throw new RequestError('No such hall', 404);
     reply.header('Cache-Control', 'no-store');
+    if (timestampText !== '' && polls.hallVersion(hallId) === Number(timestampText) && !pollChanges.hasRoomFor(request.ip)) {
+      // An answer of 200 would be asked again at once by the app, in a tight loop; a failure makes it stop and
+      // offer Retry. Other clients find the current state in the body, and the connection is freed.
+      overCapSinceLog++;
+      if (Date.now() - overCapLoggedAt >= OVER_CAP_LOG_EVERY_MS) {
+        services.log?.(
+          `Live polls: ${pollChanges.waiting} held (caps ${pollChanges.caps.total} in all, ${pollChanges.caps.perAddress} per address); ` +
+            `${overCapSinceLog} request(s) answered at once with 503`,
+        );
+        overCapLoggedAt = Date.now();
+        overCapSinceLog = 0;
+      }
+      return reply
+        .code(503)
+        .header('Retry-After', String(LONG_POLL_RETRY_AFTER_SECONDS))
+        .header('Connection', 'close')
+        .send({ error: 'Too many live-poll requests are waiting; ask again shortly', ...polls.state(hallId) });
+    }
     if (timestampText !== '') {
       const gone = new AbortController();
       const onClose = () => gone.abort();
       reply.raw.once('close', onClose);
-      await pollChanges.wait(hallId, Number(timestampText), services.longPollHoldMs, gone.signal);
+      await pollChanges.wait(hallId, Number(timestampText), services.longPollHoldMs, gone.signal, request.ip);
       reply.raw.off('close', onClose);
     }
     return polls.state(hallId);

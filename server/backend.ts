@@ -12,7 +12,8 @@ import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
 import { openDatabase, type Db } from './db';
 import { NodeMailer, type Mailer } from './mailer';
-import { PollChangeWaiter } from './poll-change-waiter';
+import { PollChangeWaiter, type HoldCaps } from './poll-change-waiter';
+import { heldPollCaps, readOpenFileLimit, type OpenFileLimit } from './open-file-limit';
 import { registerRequestLimits, type RequestLimits } from './request-limits';
 import { RequestError } from './request-values';
 import { registerScheduleRoutes } from './schedule-routes';
@@ -20,6 +21,7 @@ import { seedIfEmpty } from './seed';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LONG_POLL_CAPS,
   DEFAULT_LONG_POLL_HOLD_MS,
   DEFAULT_MAIL_FROM,
   DEFAULT_REQUEST_LIMITS,
@@ -59,6 +61,10 @@ export interface BackendOptions {
   seedPackage?: (version: number) => Uint8Array;
   /** Requests per address and window to the write and password endpoints; generous defaults. */
   requestLimits?: RequestLimits;
+  /** Live-poll requests held at once, in all and per address; lowered to fit the open-file limit. */
+  longPollCaps?: HoldCaps;
+  /** The process's open-file limit; read from the system when omitted. */
+  openFileLimit?: OpenFileLimit;
 }
 
 export interface Backend {
@@ -70,6 +76,8 @@ export interface Backend {
   admin: AdminOperations;
   /** Held live-poll requests; tests wait on `waiting`. */
   pollChanges: PollChangeWaiter;
+  /** The open-file limit the caps were fitted to; undefined where the system does not tell it. */
+  openFileLimit: OpenFileLimit | undefined;
   close(): Promise<void>;
 }
 
@@ -86,7 +94,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const stores = createStores(db, dataDir);
-  const pollChanges = new PollChangeWaiter(stores.polls);
+  const openFileLimit = options.openFileLimit ?? readOpenFileLimit();
+  const pollChanges = new PollChangeWaiter(stores.polls, undefined, heldPollCaps(options.longPollCaps ?? DEFAULT_LONG_POLL_CAPS, openFileLimit));
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   await seedIfEmpty(stores, admin, {
     seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
@@ -130,6 +139,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ...stores,
     pollChanges,
     longPollHoldMs: options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS,
+    log: (message) => app.log.warn(message),
   });
   registerSiteRoutes(app, stores.accounts, stores.participantTokens);
   registerMapTileRoutes(app);
@@ -168,6 +178,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     stores,
     admin,
     pollChanges,
+    openFileLimit,
     close: async () => {
       pollChanges.releaseAll();
       await app.close();

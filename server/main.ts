@@ -37,6 +37,7 @@ const backend = await startBackend({
   seedPackageVersion: settings.seedPackageVersion,
   longPollHoldMs: settings.longPollHoldMs,
   requestLimits: settings.requestLimits,
+  longPollCaps: settings.longPollCaps,
 });
 
 const current = backend.stores.packages.current();
@@ -45,6 +46,11 @@ console.log(`Data: ${settings.dataDir} (package version ${current?.version ?? 'n
 // The default demo password is public anyway; a password chosen through DEMO_PASSWORD is not echoed.
 const shownPassword = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD setting)' : settings.demoPassword;
 console.log(`Demo participant: ${settings.demoEmail} / ${shownPassword}`);
+const files = backend.openFileLimit;
+const fileLimitText = files ? `${files.soft} (hard ${files.hard}${files.soft < files.hard ? '; raise it with ulimit -n' : ''})` : 'unknown';
+console.log(
+  `Open files: limit ${fileLimitText}; live polls held: at most ${backend.pollChanges.caps.total}, ${backend.pollChanges.caps.perAddress} per address`,
+);
 console.log(settings.smtpUrl ? 'Mail: through SMTP' : `Mail: written to ${settings.dataDir}/outbox/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

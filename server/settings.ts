@@ -1,6 +1,7 @@
 // Settings of the backend process, all from environment variables with the defaults listed in `settingsHelp`.
 import { resolve } from 'node:path';
 import type { RequestLimits } from './request-limits';
+import type { HoldCaps } from './poll-change-waiter';
 
 export interface Settings {
   host: string;
@@ -20,6 +21,10 @@ export interface Settings {
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
   requestLimits: RequestLimits;
+  /** Live-poll requests held at once, in all and per client address. */
+  longPollCaps: HoldCaps;
+  /** Published package versions kept besides the announced one; older ones are removed. */
+  keepPackageVersions: number;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -36,6 +41,13 @@ export const MAX_LONG_POLL_HOLD_MS = 44000;
 /** Far above what one phone sends; a venue whose participants share one address may still need more. */
 export const DEFAULT_REQUEST_LIMITS: RequestLimits = { windowMs: 60000, writes: 1000, signIn: 100 };
 
+/**
+ * Each held live poll keeps a connection open. A venue's phones may share one address, so the per-address cap
+ * leaves room for a few hundred open voting screens there, while one address still cannot take all of the total.
+ */
+export const DEFAULT_LONG_POLL_CAPS: HoldCaps = { total: 2000, perAddress: 500 };
+export const DEFAULT_KEEP_PACKAGE_VERSIONS = 3;
+
 export const settingsHelp = `Settings (environment variables):
   HOST                  address to listen on (127.0.0.1)
   PORT                  port to listen on (8080)
@@ -50,6 +62,11 @@ export const settingsHelp = `Settings (environment variables):
   TLS_KEY_FILE          PEM private key file of that certificate
   SEED_PACKAGE_VERSION  version of the sample package published on first start (${DEFAULT_SEED_PACKAGE_VERSION})
   LONG_POLL_HOLD_MS     how long a live-poll request is held without a change (${DEFAULT_LONG_POLL_HOLD_MS}, at most ${MAX_LONG_POLL_HOLD_MS})
+  LONG_POLL_MAX_HELD    live-poll requests held at once (${DEFAULT_LONG_POLL_CAPS.total}; lowered to leave 256 of the open-file limit free);
+                        more are answered at once with 503, the current state and Retry-After
+  LONG_POLL_MAX_HELD_PER_ADDRESS  of those, from one client address (${DEFAULT_LONG_POLL_CAPS.perAddress})
+  KEEP_PACKAGE_VERSIONS published package versions kept (${DEFAULT_KEEP_PACKAGE_VERSIONS}); older archives are removed after each
+                        publish and at start (never the announced one)
   LOG_REQUESTS          1 to log every request (off)
   RATE_LIMIT_WINDOW_MS  window of the request limits below, in ms (${DEFAULT_REQUEST_LIMITS.windowMs})
   WRITE_RATE_LIMIT      votes, rates, questions and seat requests per window, client address and endpoint;
@@ -95,5 +112,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       writes: positiveInteger('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.writes),
       signIn: positiveInteger('SIGN_IN_RATE_LIMIT', env.SIGN_IN_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.signIn),
     },
+    longPollCaps: {
+      total: positiveInteger('LONG_POLL_MAX_HELD', env.LONG_POLL_MAX_HELD, DEFAULT_LONG_POLL_CAPS.total),
+      perAddress: positiveInteger('LONG_POLL_MAX_HELD_PER_ADDRESS', env.LONG_POLL_MAX_HELD_PER_ADDRESS, DEFAULT_LONG_POLL_CAPS.perAddress),
+    },
+    keepPackageVersions: positiveInteger('KEEP_PACKAGE_VERSIONS', env.KEEP_PACKAGE_VERSIONS, DEFAULT_KEEP_PACKAGE_VERSIONS),
   };
 }
