@@ -55,6 +55,8 @@ export interface AdminContext {
   baseDir?: string;
   print?: (line: string) => void;
   printError?: (line: string) => void;
+  /** Published package versions kept after a publish (KEEP_PACKAGE_VERSIONS); all when omitted. */
+  keepPackageVersions?: number;
 }
 
 /** Runs one command; answers the process exit code. */
@@ -66,7 +68,7 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
   }
   const db = openDatabase(resolve(dataDir));
   try {
-    const stores = createStores(db, resolve(dataDir));
+    const stores = createStores(db, resolve(dataDir), undefined, { keepVersions: context.keepPackageVersions, log: printError });
     const admin = new AdminOperations(stores);
     const [command, action, ...rest] = argv;
     switch (`${command} ${command === 'publish' ? '' : (action ?? '')}`.trim()) {

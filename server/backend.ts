@@ -63,6 +63,8 @@ export interface BackendOptions {
   requestLimits?: RequestLimits;
   /** Live-poll requests held at once, in all and per address; lowered to fit the open-file limit. */
   longPollCaps?: HoldCaps;
+  /** Published package versions kept (besides the announced one) at start and after each publish; all when omitted. */
+  keepPackageVersions?: number;
   /** The process's open-file limit; read from the system when omitted. */
   openFileLimit?: OpenFileLimit;
 }
@@ -78,6 +80,8 @@ export interface Backend {
   pollChanges: PollChangeWaiter;
   /** The open-file limit the caps were fitted to; undefined where the system does not tell it. */
   openFileLimit: OpenFileLimit | undefined;
+  /** What the start removed: temporary archives of killed publishes and archives of versions pruned. */
+  removedAtStart: { leftovers: string[]; prunedVersions: number[] };
   close(): Promise<void>;
 }
 
@@ -93,7 +97,9 @@ export function redactUrl(url: string): string {
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  const stores = createStores(db, dataDir);
+  // The logger exists only once Fastify is made, after seeding.
+  let warn = (message: string) => console.warn(message);
+  const stores = createStores(db, dataDir, undefined, { keepVersions: options.keepPackageVersions, log: (message) => warn(message) });
   const openFileLimit = options.openFileLimit ?? readOpenFileLimit();
   const pollChanges = new PollChangeWaiter(stores.polls, undefined, heldPollCaps(options.longPollCaps ?? DEFAULT_LONG_POLL_CAPS, openFileLimit));
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
@@ -103,6 +109,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     seedPackage: options.seedPackage,
   });
+  const removedAtStart = { leftovers: stores.packages.removeLeftovers(), prunedVersions: stores.packages.prune() };
 
   const app = Fastify({
     // Failures (a server error, a reset mail not sent) are always logged, so that they can be looked into.
@@ -112,9 +119,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT_BYTES,
+    // A keep-alive connection whose last answer was a file stream never counts as idle, so closing waited for
+    // the client to hang up: connections are closed with the server (held live polls are answered first).
+    forceCloseConnections: true,
     ...(options.tls ? { https: options.tls } : {}),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
   });
+  warn = (message) => app.log.warn(message);
   app.addHook('onRequest', async (request) => {
     if (request.url.length > MAX_URL_LENGTH) throw new RequestError('The request address is too long', 414);
   });
@@ -134,7 +145,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/health', async () => ({ ok: true }));
-  registerScheduleRoutes(app, stores);
+  registerScheduleRoutes(app, { ...stores, log: (message) => app.log.warn(message) });
   registerApiRoutes(app, {
     ...stores,
     pollChanges,
@@ -179,6 +190,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     admin,
     pollChanges,
     openFileLimit,
+    removedAtStart,
     close: async () => {
       pollChanges.releaseAll();
       await app.close();

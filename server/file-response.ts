@@ -1,7 +1,7 @@
 // Sends a file as it is on disk: exact Content-Length, no content encoding, an ETag, conditional requests and
 // single byte ranges, so that downloaders can show true progress and resume.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 
 export interface FileToSend {
   path: string;
@@ -11,6 +11,9 @@ export interface FileToSend {
   /** Last change, for Last-Modified and If-Range by date. */
   modifiedAt: number;
 }
+
+/** The file is missing, unreadable, or not of the size it was published with. */
+export class FileUnavailableError extends Error {}
 
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
@@ -32,7 +35,37 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-export function sendFile(request: FastifyRequest, reply: FastifyReply, file: FileToSend): FastifyReply {
+/**
+ * The file is opened before anything is sent, so a missing one fails with `FileUnavailableError` instead of a
+ * broken answer, and the open descriptor keeps it readable to the end even if it is removed meanwhile.
+ */
+export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: FileToSend): Promise<FastifyReply> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file.path, 'r');
+  } catch (error) {
+    throw new FileUnavailableError(`${file.path}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+  }
+  let streaming = false;
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile() || stat.size !== file.size) throw new FileUnavailableError(`${file.path}: ${stat.size} bytes instead of ${file.size}`);
+    const sent = answer(request, reply, file, (range) => {
+      streaming = true;
+      return handle.createReadStream(range ?? {});
+    });
+    return sent;
+  } finally {
+    if (!streaming) await handle.close();
+  }
+}
+
+function answer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: FileToSend,
+  body: (range?: { start: number; end: number }) => NodeJS.ReadableStream,
+): FastifyReply {
   const lastModified = new Date(file.modifiedAt).toUTCString();
   reply
     .header('ETag', file.etag)
@@ -57,10 +90,10 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: Fil
       .code(206)
       .header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`)
       .header('Content-Length', String(range.end - range.start + 1));
-    return request.method === 'HEAD' ? headersOnly(reply) : reply.send(createReadStream(file.path, range));
+    return request.method === 'HEAD' ? headersOnly(reply) : reply.send(body(range));
   }
   reply.header('Content-Length', String(file.size));
-  return request.method === 'HEAD' ? headersOnly(reply) : reply.send(createReadStream(file.path));
+  return request.method === 'HEAD' ? headersOnly(reply) : reply.send(body());
 }
 
 /** Fastify would give an empty HEAD answer a Content-Length of 0; write the real headers ourselves. */

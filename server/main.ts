@@ -38,14 +38,19 @@ const backend = await startBackend({
   longPollHoldMs: settings.longPollHoldMs,
   requestLimits: settings.requestLimits,
   longPollCaps: settings.longPollCaps,
+  keepPackageVersions: settings.keepPackageVersions,
 });
 
-const current = backend.stores.packages.current();
+const current = backend.stores.packages.announced();
 console.log(`VELTA 2021 app and reference backend: ${backend.url}/`);
 console.log(`Data: ${settings.dataDir} (package version ${current?.version ?? 'none'})`);
 // The default demo password is public anyway; a password chosen through DEMO_PASSWORD is not echoed.
 const shownPassword = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD setting)' : settings.demoPassword;
 console.log(`Demo participant: ${settings.demoEmail} / ${shownPassword}`);
+const { leftovers, prunedVersions } = backend.removedAtStart;
+if (leftovers.length > 0 || prunedVersions.length > 0) {
+  console.log(`Packages: removed ${leftovers.length} leftover file(s) of interrupted publishes and ${prunedVersions.length} old version(s) (keeping ${settings.keepPackageVersions})`);
+}
 const files = backend.openFileLimit;
 const fileLimitText = files ? `${files.soft} (hard ${files.hard}${files.soft < files.hard ? '; raise it with ulimit -n' : ''})` : 'unknown';
 console.log(

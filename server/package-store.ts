@@ -1,7 +1,8 @@
 // Published conference packages: archives under DATA_DIR/packages/, their versions and lectures in the database.
-// The current package is the one with the highest version.
+// The current package is the one with the highest version; the announced one is the newest whose archive is
+// readable, so that the version check never names a package the download cannot deliver.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { constants, accessSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
 import { PackageError, lecturesOf, readArchive, readMainDocument, withVersion, type PackageLecture } from './package-archive';
@@ -13,6 +14,28 @@ export interface PublishedPackage {
   size: number;
   sha256: string;
   publishedAt: number;
+}
+
+export interface PackageStoreOptions {
+  /** Published versions kept by `prune`, which runs after every publish; all are kept when omitted. */
+  keepVersions?: number;
+  /** Where a file that could not be removed is reported. */
+  log?: (message: string) => void;
+}
+
+/** `.conf-<version>.zip.<pid>.<random>.tmp`: an archive being written by the process of that id. */
+const TEMPORARY_ARCHIVE = /^\.conf-\d+\.zip\.(\d+)\.[0-9a-f]+\.tmp$/;
+const ARCHIVE = /^conf-(\d+)\.zip$/;
+/** No publish takes this long between writing its temporary archive and renaming it. */
+const STALE_TEMPORARY_MS = 60 * 60 * 1000;
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 interface PackageRow {
@@ -30,6 +53,7 @@ export class PackageStore {
     private readonly db: Db,
     dataDir: string,
     private readonly now: () => number = Date.now,
+    private readonly options: PackageStoreOptions = {},
   ) {
     this.directory = join(dataDir, 'packages');
   }
@@ -37,6 +61,80 @@ export class PackageStore {
   current(): PublishedPackage | undefined {
     const row = this.db.prepare('SELECT * FROM packages ORDER BY version DESC LIMIT 1').get() as PackageRow | undefined;
     return row && this.toPackage(row);
+  }
+
+  /** The newest package whose archive is on disk, readable and of its published size; undefined when none is. */
+  announced(): PublishedPackage | undefined {
+    for (const row of this.db.prepare('SELECT * FROM packages ORDER BY version DESC').iterate() as IterableIterator<PackageRow>) {
+      const published = this.toPackage(row);
+      if (isReadableArchive(published)) return published;
+    }
+    return undefined;
+  }
+
+  /**
+   * Removes the archives of versions older than the newest `keep` (and their rows), never the announced one.
+   * A download of a removed archive that is running goes on: on Linux and macOS an open file stays readable
+   * after it is unlinked. Returns the removed versions.
+   */
+  prune(keep = this.options.keepVersions ?? Number.POSITIVE_INFINITY): number[] {
+    if (!Number.isFinite(keep)) return [];
+    const announced = this.announced()?.version;
+    const removed = this.db
+      .transaction((): PackageRow[] => {
+        const old = (this.db.prepare('SELECT * FROM packages ORDER BY version DESC').all() as PackageRow[])
+          .slice(keep)
+          .filter((row) => row.version !== announced);
+        for (const row of old) {
+          this.db.prepare('DELETE FROM package_lectures WHERE version = ?').run(row.version);
+          this.db.prepare('DELETE FROM packages WHERE version = ?').run(row.version);
+        }
+        return old;
+      })
+      .immediate();
+    for (const row of removed) this.removeFile(row.file);
+    return removed.map((row) => row.version).sort((a, b) => a - b);
+  }
+
+  /**
+   * Removes what interrupted publishes left: temporary archives of processes that are gone (or older than an
+   * hour), and archives without a row below the newest version (renamed by a publish killed before its commit).
+   */
+  removeLeftovers(): string[] {
+    let names: string[];
+    try {
+      names = readdirSync(this.directory);
+    } catch {
+      return [];
+    }
+    const published = new Set(this.db.prepare('SELECT file FROM packages').pluck().all() as string[]);
+    const newest = this.current()?.version ?? 0;
+    const leftovers = names.filter((name) => {
+      const temporary = TEMPORARY_ARCHIVE.exec(name);
+      if (temporary) return Number(temporary[1]) !== process.pid && (!processIsAlive(Number(temporary[1])) || this.isStale(name));
+      const archive = ARCHIVE.exec(name);
+      return archive !== null && !published.has(name) && Number(archive[1]) < newest;
+    });
+    return leftovers.filter((name) => this.removeFile(name));
+  }
+
+  private isStale(name: string): boolean {
+    try {
+      return this.now() - statSync(join(this.directory, name)).mtimeMs > STALE_TEMPORARY_MS;
+    } catch {
+      return false;
+    }
+  }
+
+  private removeFile(name: string): boolean {
+    try {
+      unlinkSync(join(this.directory, name));
+      return true;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT') this.options.log?.(`Could not remove ${join(this.directory, name)}: ${code ?? (error as Error).message}`);
+      return false;
+    }
   }
 
   /**
@@ -71,7 +169,9 @@ export class PackageStore {
         })
         .immediate();
       // Not `current()`: another process may have published a newer one since.
-      return this.toPackage(this.db.prepare('SELECT * FROM packages WHERE version = ?').get(published) as PackageRow);
+      const row = this.db.prepare('SELECT * FROM packages WHERE version = ?').get(published) as PackageRow;
+      this.prune();
+      return this.toPackage(row);
     } finally {
       rmSync(staged.temporary, { force: true });
     }
@@ -113,5 +213,15 @@ export class PackageStore {
       sha256: row.sha256,
       publishedAt: row.published_at,
     };
+  }
+}
+
+function isReadableArchive(published: PublishedPackage): boolean {
+  try {
+    accessSync(published.path, constants.R_OK);
+    const stat = statSync(published.path);
+    return stat.isFile() && stat.size === published.size;
+  } catch {
+    return false;
   }
 }

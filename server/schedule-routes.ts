@@ -1,7 +1,7 @@
 // The schedule server: the package version (JSONP) and archive, news, and workshop seats.
 import type { FastifyInstance } from 'fastify';
 import { isSafeCallbackName, jsonpBody } from './jsonp';
-import { sendFile } from './file-response';
+import { FileUnavailableError, sendFile } from './file-response';
 import type { NewsStore } from './news-store';
 import type { PackageStore } from './package-store';
 import type { ParticipantTokenStore } from './participant-token-store';
@@ -17,32 +17,59 @@ export interface ScheduleServices {
   news: NewsStore;
   seats: SeatStore;
   participantTokens: ParticipantTokenStore;
+  /** Told when a published archive cannot be read (once per version). */
+  log?: (message: string) => void;
 }
 
-export function registerScheduleRoutes(app: FastifyInstance, { packages, news, seats, participantTokens }: ScheduleServices): void {
+const PACKAGE_UNREADABLE = 'The package archive cannot be read at the moment; try again later';
+
+export function registerScheduleRoutes(app: FastifyInstance, { packages, news, seats, participantTokens, log }: ScheduleServices): void {
+  const reported = new Set<number>();
+  const report = (version: number, why: string) => {
+    if (reported.has(version)) return;
+    reported.add(version);
+    log?.(`Package version ${version} is not announced: ${why}`);
+  };
+  /** The announced package; the newer ones that are skipped for an unreadable archive are logged once. */
+  const announced = () => {
+    const newest = packages.current();
+    const readable = packages.announced();
+    if (newest && newest.version !== readable?.version) report(newest.version, `its archive ${newest.path} is missing or unreadable`);
+    return { newest, readable };
+  };
   app.get(`/schedule/latestVersion/${CONFERENCE_ID}`, async (request, reply) => {
     const query = fieldsOf(request.query);
     const callback = textValue(query.callback, 'callback', 200);
     if (query.callback !== undefined && !isSafeCallbackName(callback)) {
       throw new RequestError('callback must be an identifier or dotted identifiers');
     }
-    const current = packages.current();
-    if (!current) throw new RequestError('No package has been published yet', 503);
+    const { newest, readable: current } = announced();
+    if (!current) throw new RequestError(newest ? PACKAGE_UNREADABLE : 'No package has been published yet', 503);
     reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
     if (query.callback === undefined) return current.version;
     return reply.type('application/javascript; charset=utf-8').send(jsonpBody(callback, current.version));
   });
 
   app.get(`/upload/conf-${CONFERENCE_ID}.zip`, async (request, reply) => {
-    const current = packages.current();
-    if (!current) throw new RequestError('No package has been published yet', 404);
-    return sendFile(request, reply, {
-      path: current.path,
-      size: current.size,
-      etag: `"${current.version}-${current.sha256.slice(0, 16)}"`,
-      contentType: 'application/zip',
-      modifiedAt: current.publishedAt,
-    });
+    const { newest, readable: current } = announced();
+    if (!current) {
+      if (newest) throw new RequestError(PACKAGE_UNREADABLE, 503);
+      throw new RequestError('No package has been published yet', 404);
+    }
+    try {
+      return await sendFile(request, reply, {
+        path: current.path,
+        size: current.size,
+        etag: `"${current.version}-${current.sha256.slice(0, 16)}"`,
+        contentType: 'application/zip',
+        modifiedAt: current.publishedAt,
+      });
+    } catch (error) {
+      if (!(error instanceof FileUnavailableError)) throw error;
+      // Gone between the check and the open: the next version check announces an older readable one.
+      report(current.version, error.message);
+      throw new RequestError(PACKAGE_UNREADABLE, 503);
+    }
   });
 
   app.get(`/schedule/newsIndex/${CONFERENCE_ID}/`, async (_request, reply) => {

@@ -82,6 +82,11 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
+/** KEEP_PACKAGE_VERSIONS alone, for the admin command. */
+export function readKeepPackageVersions(env: NodeJS.ProcessEnv): number {
+  return positiveInteger('KEEP_PACKAGE_VERSIONS', env.KEEP_PACKAGE_VERSIONS, DEFAULT_KEEP_PACKAGE_VERSIONS);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = positiveInteger('PORT', env.PORT, 8080, 0);
@@ -116,6 +121,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       total: positiveInteger('LONG_POLL_MAX_HELD', env.LONG_POLL_MAX_HELD, DEFAULT_LONG_POLL_CAPS.total),
       perAddress: positiveInteger('LONG_POLL_MAX_HELD_PER_ADDRESS', env.LONG_POLL_MAX_HELD_PER_ADDRESS, DEFAULT_LONG_POLL_CAPS.perAddress),
     },
-    keepPackageVersions: positiveInteger('KEEP_PACKAGE_VERSIONS', env.KEEP_PACKAGE_VERSIONS, DEFAULT_KEEP_PACKAGE_VERSIONS),
+    keepPackageVersions: readKeepPackageVersions(env),
   };
 }

@@ -3,7 +3,7 @@ import { AccountStore } from './account-store';
 import type { Db } from './db';
 import { NewsStore } from './news-store';
 import { ParticipantTokenStore } from './participant-token-store';
-import { PackageStore } from './package-store';
+import { PackageStore, type PackageStoreOptions } from './package-store';
 import { PollStore } from './poll-store';
 import { QuestionStore } from './question-store';
 import { RatingStore } from './rating-store';
@@ -21,8 +21,8 @@ export interface Stores {
   participantTokens: ParticipantTokenStore;
 }
 
-export function createStores(db: Db, dataDir: string, now: () => number = Date.now): Stores {
-  const packages = new PackageStore(db, dataDir, now);
+export function createStores(db: Db, dataDir: string, now: () => number = Date.now, packageOptions: PackageStoreOptions = {}): Stores {
+  const packages = new PackageStore(db, dataDir, now, packageOptions);
   return {
     db,
     packages,
