@@ -10,7 +10,8 @@ import { appCacheControl } from './app-cache-control';
 import { registerAccountRoutes } from './account-routes';
 import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
-import { openDatabase, type Db } from './db';
+import { dataDirError, openDatabase, type Db } from './db';
+import { STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE, StorageFailureLog, storageFailureStatus } from './storage-failure';
 import { NodeMailer, type Mailer } from './mailer';
 import { PollChangeWaiter, type HoldCaps } from './poll-change-waiter';
 import { heldPollCaps, readOpenFileLimit, type OpenFileLimit } from './open-file-limit';
@@ -65,6 +66,8 @@ export interface BackendOptions {
   longPollCaps?: HoldCaps;
   /** Published package versions kept (besides the announced one) at start and after each publish; all when omitted. */
   keepPackageVersions?: number;
+  /** Called after each step of the first start's seeding; tests throw from it to interrupt the seeding. */
+  afterSeedStep?: (step: string) => void;
   /** The process's open-file limit; read from the system when omitted. */
   openFileLimit?: OpenFileLimit;
 }
@@ -103,13 +106,22 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const openFileLimit = options.openFileLimit ?? readOpenFileLimit();
   const pollChanges = new PollChangeWaiter(stores.polls, undefined, heldPollCaps(options.longPollCaps ?? DEFAULT_LONG_POLL_CAPS, openFileLimit));
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
-  await seedIfEmpty(stores, admin, {
-    seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
-    demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
-    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-    seedPackage: options.seedPackage,
-  });
-  const removedAtStart = { leftovers: stores.packages.removeLeftovers(), prunedVersions: stores.packages.prune() };
+  let removedAtStart: Backend['removedAtStart'];
+  try {
+    await seedIfEmpty(stores, admin, {
+      seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
+      demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      seedPackage: options.seedPackage,
+      afterStep: options.afterSeedStep,
+      log: (message) => warn(message),
+    });
+    removedAtStart = { leftovers: stores.packages.removeLeftovers(), prunedVersions: stores.packages.prune() };
+  } catch (error) {
+    db.close();
+    if (storageFailureStatus(error) === undefined) throw error;
+    throw dataDirError(dataDir, error);
+  }
 
   const app = Fastify({
     // Failures (a server error, a reset mail not sent) are always logged, so that they can be looked into.
@@ -134,7 +146,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   await registerRequestLimits(app, options.requestLimits ?? DEFAULT_REQUEST_LIMITS);
 
+  const storageFailures = new StorageFailureLog((line) => app.log.error(line));
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
+    const storageStatus = error instanceof RequestError ? undefined : storageFailureStatus(error);
+    if (storageStatus !== undefined) {
+      storageFailures.report(error, `${request.method} ${redactUrl(request.url)}`);
+      return reply.code(storageStatus).send({ error: storageStatus === 507 ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE });
+    }
     const status = error instanceof RequestError ? error.status : (error.statusCode ?? 500);
     if (status >= 500 && !(error instanceof RequestError)) {
       request.log.error(error);

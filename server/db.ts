@@ -1,10 +1,88 @@
 // The backend's SQLite database: opened in WAL mode so that the admin command in another process and the
 // running server see each other's writes, and migrated forward on every open.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, statSync, statfsSync, unlinkSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 export type Db = Database.Database;
+
+/** The data folder cannot be used; the message names the folder and the cause in one line. */
+export class DataDirError extends Error {}
+
+const CAUSES: Record<string, string> = {
+  EACCES: 'no permission to write there',
+  EPERM: 'no permission to write there',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'the disk is full',
+  SQLITE_FULL: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  ENOTDIR: 'a part of the path is a file, not a folder',
+  EEXIST: 'it is a file, not a folder',
+  ENOENT: 'a folder on the path is missing',
+  ELOOP: 'the path has a loop of symbolic links',
+  SQLITE_READONLY: 'the database file is read-only',
+  SQLITE_CANTOPEN: 'the database file cannot be opened',
+  SQLITE_CORRUPT: 'the database file is damaged',
+  SQLITE_NOTADB: 'the database file is not a database',
+  SQLITE_BUSY: 'the database is locked by another process',
+  SQLITE_IOERR: 'the disk failed to read or write',
+};
+
+/** A short cause of a file-system or SQLite failure: its plain meaning and code. */
+export function storageCause(error: unknown): string {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  // SQLite's extended codes (SQLITE_IOERR_WRITE, SQLITE_CANTOPEN_ISDIR) share the meaning of their first two words.
+  const known = typeof code === 'string' ? (CAUSES[code] ?? CAUSES[code.split('_').slice(0, 2).join('_')]) : undefined;
+  return known ? `${known} (${String(code)})` : String(message ?? error).split('\n')[0];
+}
+
+/** Creates the folder and checks that a file can be written and made durable there. */
+function checkDataDir(dataDir: string): void {
+  try {
+    makeFolder(dataDir);
+    if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'EEXIST' });
+    const probe = join(dataDir, `.write-check-${process.pid}`);
+    const fd = openSync(probe, 'w');
+    try {
+      writeSync(fd, Buffer.alloc(4096));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+      unlinkSync(probe);
+    }
+  } catch (error) {
+    throw dataDirError(dataDir, error);
+  }
+}
+
+/** Like mkdir -p, but failing with the true cause: a recursive mkdir reports ENOENT for a read-only parent. */
+function makeFolder(folder: string): void {
+  if (existsSync(folder)) return;
+  const parent = dirname(folder);
+  if (parent !== folder) makeFolder(parent);
+  try {
+    mkdirSync(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
+/** The one-line error of a data folder that failed with `error`. */
+export function dataDirError(dataDir: string, error: unknown): DataDirError {
+  const code = String((error as { code?: unknown }).code ?? '');
+  const cause = (code === '' || code.startsWith('SQLITE_IOERR')) && diskIsFull(dataDir) ? `the disk is full (${code || 'no code'})` : storageCause(error);
+  return new DataDirError(`Cannot use the data folder ${dataDir}: ${cause}`);
+}
+
+/** SQLite reports a full disk as a failed write of its shared-memory file; the free space tells. */
+function diskIsFull(dataDir: string): boolean {
+  try {
+    const { bavail, bsize } = statfsSync(dataDir);
+    return bavail * bsize < 1024 * 1024;
+  } catch {
+    return false;
+  }
+}
 
 /** Each entry moves the schema one version forward; never edit a released entry, append a new one. */
 const migrations: string[] = [
@@ -128,14 +206,27 @@ const migrations: string[] = [
   `,
 ];
 
+/**
+ * Opens (and on first use creates) the database of `dataDir`. A folder that cannot be used fails with a
+ * `DataDirError`, and a database file this call created is removed again, so that no empty file is left.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'velta.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+  checkDataDir(dataDir);
+  const file = join(dataDir, 'velta.sqlite');
+  const existed = existsSync(file);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (!existed) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+    throw dataDirError(dataDir, error);
+  }
 }
 
 function migrate(db: Db): void {

@@ -1,6 +1,7 @@
 // `npm start` / `npm run serve`: the app and all four servers on one machine. A new DATA_DIR starts seeded.
 import { readFileSync } from 'node:fs';
 import { startBackend } from './backend';
+import { DataDirError } from './db';
 import { readSettings, settingsHelp, type Settings } from './settings';
 
 if (process.argv.includes('--help') || process.argv.includes('-h')) {
@@ -22,6 +23,12 @@ try {
   console.error(`Error: cannot read the certificate or key: ${(error as Error).message}`);
   process.exit(2);
 }
+/** A data folder that cannot be used stops the start with one line that names it and the cause. */
+function stopOnDataDirError(error: unknown): never {
+  if (!(error instanceof DataDirError)) throw error;
+  console.error(`Error: ${error.message}`);
+  process.exit(2);
+}
 const backend = await startBackend({
   tls,
   host: settings.host,
@@ -39,7 +46,7 @@ const backend = await startBackend({
   requestLimits: settings.requestLimits,
   longPollCaps: settings.longPollCaps,
   keepPackageVersions: settings.keepPackageVersions,
-});
+}).catch(stopOnDataDirError);
 
 const current = backend.stores.packages.announced();
 console.log(`VELTA 2021 app and reference backend: ${backend.url}/`);

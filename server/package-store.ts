@@ -47,7 +47,8 @@ interface PackageRow {
 }
 
 export class PackageStore {
-  private readonly directory: string;
+  /** DATA_DIR/packages/, where the archives are. */
+  readonly directory: string;
 
   constructor(
     private readonly db: Db,
