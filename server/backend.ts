@@ -1,7 +1,6 @@
 // The reference backend: one Fastify process that serves the built app and the endpoints of the four servers
 // (schedule server, API server, conference web site, account server); their paths do not collide.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -25,10 +24,12 @@ import {
   DEFAULT_LONG_POLL_CAPS,
   DEFAULT_LONG_POLL_HOLD_MS,
   DEFAULT_MAIL_FROM,
+  DEFAULT_APP_ORIGINS,
   DEFAULT_REQUEST_LIMITS,
   DEFAULT_SEED_PACKAGE_VERSION,
 } from './settings';
 import { registerSiteRoutes } from './site-routes';
+import { appContentSecurityPolicy, registerSecurityHeaders, type AppOrigins } from './security-headers';
 import { registerMapTileRoutes } from './map-tiles';
 import { createStores, type Stores } from './stores';
 
@@ -66,6 +67,8 @@ export interface BackendOptions {
   longPollCaps?: HoldCaps;
   /** Published package versions kept (besides the announced one) at start and after each publish; all when omitted. */
   keepPackageVersions?: number;
+  /** The addresses the served app was built with, for its Content-Security-Policy; its own origin only when omitted. */
+  appOrigins?: AppOrigins;
   /** Called after each step of the first start's seeding; tests throw from it to interrupt the seeding. */
   afterSeedStep?: (step: string) => void;
   /** The process's open-file limit; read from the system when omitted. */
@@ -141,8 +144,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.addHook('onRequest', async (request) => {
     if (request.url.length > MAX_URL_LENGTH) throw new RequestError('The request address is too long', 414);
   });
-  // No cookies or other credentials are used anywhere, so any origin may call the endpoints.
-  await app.register(fastifyCors, { origin: '*' });
+  await registerSecurityHeaders(app, appContentSecurityPolicy(options.appOrigins ?? DEFAULT_APP_ORIGINS));
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   await registerRequestLimits(app, options.requestLimits ?? DEFAULT_REQUEST_LIMITS);
 

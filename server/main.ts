@@ -46,6 +46,7 @@ const backend = await startBackend({
   requestLimits: settings.requestLimits,
   longPollCaps: settings.longPollCaps,
   keepPackageVersions: settings.keepPackageVersions,
+  appOrigins: settings.appOrigins,
 }).catch(stopOnDataDirError);
 
 const current = backend.stores.packages.announced();

@@ -28,3 +28,17 @@ export function registerMapTileRoutes(app: FastifyInstance): void {
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(tile);
   });
 }
+
+/**
+ * The Content-Security-Policy source of a tile URL template: its scheme and host, with a server placeholder in
+ * the host's first label as the wildcard ("https://{s}.tile.example.org/{z}/{x}/{y}.png" gives
+ * "https://*.tile.example.org"); undefined for a template on the app's own origin (a relative one).
+ */
+export function tileSource(template: string): string | undefined {
+  const match = /^(https?:)\/\/([^/?#]+)/i.exec(template);
+  if (!match) return undefined;
+  const [, scheme, host] = match;
+  if (!host.includes('{')) return `${scheme}//${host}`.toLowerCase();
+  const wildcard = /^[^.]*\{[^}]+\}[^.]*\.([^{}]+)$/.exec(host);
+  return wildcard ? `${scheme}//*.${wildcard[1]}`.toLowerCase() : undefined;
+}

@@ -2,6 +2,8 @@
 import { resolve } from 'node:path';
 import type { RequestLimits } from './request-limits';
 import type { HoldCaps } from './poll-change-waiter';
+import type { AppOrigins } from './security-headers';
+import { BACKEND_MAP_TILES, STANDARD_MAP_TILES } from '../src/config';
 
 export interface Settings {
   host: string;
@@ -25,6 +27,8 @@ export interface Settings {
   longPollCaps: HoldCaps;
   /** Published package versions kept besides the announced one; older ones are removed. */
   keepPackageVersions: number;
+  /** The app's outside addresses, read from the same VITE_ variables as the build, for the page policy. */
+  appOrigins: AppOrigins;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -47,6 +51,10 @@ export const DEFAULT_REQUEST_LIMITS: RequestLimits = { windowMs: 60000, writes: 
  */
 export const DEFAULT_LONG_POLL_CAPS: HoldCaps = { total: 2000, perAddress: 500 };
 export const DEFAULT_KEEP_PACKAGE_VERSIONS = 3;
+/** As the app's build setting VITE_PACKAGE_FILE_URL_PREFIX. */
+const DEFAULT_PACKAGE_FILE_URL_PREFIX = 'app-cache://cache/';
+/** The app as built without VITE_ settings: every server on its own origin, the backend's placeholder tiles. */
+export const DEFAULT_APP_ORIGINS: AppOrigins = { mapTileUrl: BACKEND_MAP_TILES, contentSite: '', serverBases: [], packageFileUrlPrefix: DEFAULT_PACKAGE_FILE_URL_PREFIX };
 
 export const settingsHelp = `Settings (environment variables):
   HOST                  address to listen on (127.0.0.1)
@@ -67,6 +75,10 @@ export const settingsHelp = `Settings (environment variables):
   LONG_POLL_MAX_HELD_PER_ADDRESS  of those, from one client address (${DEFAULT_LONG_POLL_CAPS.perAddress})
   KEEP_PACKAGE_VERSIONS published package versions kept (${DEFAULT_KEEP_PACKAGE_VERSIONS}); older archives are removed after each
                         publish and at start (never the announced one)
+  VITE_API_BASE, VITE_SCHEDULE_BASE, VITE_SITE_BASE, VITE_ACCOUNT_BASE, VITE_CONTENT_SITE, VITE_MAP_TILE_URL,
+  VITE_PACKAGE_FILE_URL_PREFIX
+                        the app's build settings: give the server the same values, so that the pages' Content-Security-Policy
+                        allows those servers, the content site's pictures and the map tiles (default: the app's own origin)
   LOG_REQUESTS          1 to log every request (off)
   RATE_LIMIT_WINDOW_MS  window of the request limits below, in ms (${DEFAULT_REQUEST_LIMITS.windowMs})
   WRITE_RATE_LIMIT      votes, rates, questions and seat requests per window, client address and endpoint;
@@ -122,5 +134,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddress: positiveInteger('LONG_POLL_MAX_HELD_PER_ADDRESS', env.LONG_POLL_MAX_HELD_PER_ADDRESS, DEFAULT_LONG_POLL_CAPS.perAddress),
     },
     keepPackageVersions: readKeepPackageVersions(env),
+    appOrigins: {
+      // The same default as the build's: standard tiles once the app has a schedule server of its own.
+      mapTileUrl: env.VITE_MAP_TILE_URL || (env.VITE_SCHEDULE_BASE ? STANDARD_MAP_TILES : BACKEND_MAP_TILES),
+      contentSite: env.VITE_CONTENT_SITE || '',
+      serverBases: [env.VITE_API_BASE, env.VITE_SCHEDULE_BASE, env.VITE_SITE_BASE, env.VITE_ACCOUNT_BASE].filter((base): base is string => !!base),
+      packageFileUrlPrefix: env.VITE_PACKAGE_FILE_URL_PREFIX || DEFAULT_PACKAGE_FILE_URL_PREFIX,
+    },
   };
 }

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
 import type { SpeakerRecord } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
-import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
+import { browserSuite, expectPolicyBlocks, hasBrowser, newPhoneContext, screenshot } from './harness';
 import { sideMenuGone } from './extras-signed-in';
 import { submitDemoSignIn, withScreenshot } from './signed-in';
 
@@ -150,6 +150,8 @@ describe.skipIf(!hasBrowser)('speakers, info pages and settings', () => {
 
   it('runs nothing of script links and scripts in package HTML', async () => {
     const { page, context } = await signedIn('en-US', 'android');
+    // The sanitiser's parsing loads the picture, whose handler the page's policy refuses to run.
+    expectPolicyBlocks(/script-src-attr blocked inline|Executing inline event handler/);
     await withScreenshot(page, 'hostile-page', async () => {
       let opened = 0;
       context.on('page', () => void opened++);

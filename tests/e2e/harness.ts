@@ -1,5 +1,5 @@
 // Shared set-up of the browser tests: a fresh backend on a free loopback port and Chromium on a fresh profile.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,12 +65,50 @@ export function browserSuite(options: Partial<BackendOptions> = {}): BrowserSuit
 
 export async function launchBrowser(): Promise<Browser> {
   if (!chromiumPath) throw new Error('No Chromium');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => watchContentSecurityPolicy(await newContext(options));
+  return browser;
 }
+
+/** What the app's Content-Security-Policy blocked during the current test; the test fails on any. */
+const policyViolations: string[] = [];
+
+/** Records every `securitypolicyviolation` event and CSP console error of the context's pages. */
+async function watchContentSecurityPolicy(context: BrowserContext): Promise<BrowserContext> {
+  await context.exposeBinding('__veltaPolicyViolation', (source, text: string) => policyViolations.push(`${source.page?.url() ?? ''}: ${text}`));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (globalThis as { __veltaPolicyViolation?: (text: string) => void }).__veltaPolicyViolation;
+      report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content.Security.Policy/i.test(message.text())) policyViolations.push(`console: ${message.text()}`);
+  });
+  return context;
+}
+
+/** What the current test feeds the app on purpose (hostile package HTML) and the policy must block. */
+const expectedBlocks: RegExp[] = [];
+
+/** For a test of hostile content: what matches `pattern` must be blocked by the policy, and is no failure. */
+export function expectPolicyBlocks(pattern: RegExp): void {
+  expectedBlocks.push(pattern);
+}
+
+afterEach(() => {
+  const found = policyViolations.splice(0);
+  const expected = expectedBlocks.splice(0);
+  const unexpected = found.filter((violation) => !expected.some((pattern) => pattern.test(violation)));
+  if (unexpected.length > 0) throw new Error(`The Content-Security-Policy blocked:\n${unexpected.join('\n')}`);
+  const missed = expected.filter((pattern) => !found.some((violation) => pattern.test(violation)));
+  if (missed.length > 0) throw new Error(`The Content-Security-Policy did not block ${missed.join(', ')}`);
+});
 
 export interface ContextOptions {
   /** Browser language, for example "ru-RU" or "en-US". */
