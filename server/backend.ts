@@ -213,6 +213,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     removedAtStart,
     close: async () => {
       pollChanges.releaseAll();
+      // The released requests write their answers before their connections are closed.
+      await new Promise((resolve) => setImmediate(resolve));
       await app.close();
       db.close();
     },

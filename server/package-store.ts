@@ -2,7 +2,7 @@
 // The current package is the one with the highest version; the announced one is the newest whose archive is
 // readable, so that the version check never names a package the download cannot deliver.
 import { createHash, randomBytes } from 'node:crypto';
-import { constants, accessSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { constants, accessSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
 import { PackageError, lecturesOf, readArchive, readMainDocument, withVersion, type PackageLecture } from './package-archive';
@@ -32,9 +32,14 @@ const STALE_TEMPORARY_MS = 60 * 60 * 1000;
 function processIsAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  // A killed process stays a zombie until its parent reaps it; on Linux its state says so.
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
   }
 }
 
