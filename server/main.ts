@@ -37,6 +37,7 @@ const backend = await startBackend({
   seedPackageVersion: settings.seedPackageVersion,
   longPollHoldMs: settings.longPollHoldMs,
   requestLimits: settings.requestLimits,
+  accountLimits: settings.accountLimits,
 });
 
 const current = backend.stores.packages.current();

@@ -1,7 +1,9 @@
-// Request limits per client address: the write endpoints and the password checks answer 429 once an address has
+// Request limits per client address: the write endpoints and the reset page answer 429 once an address has
 // sent more than its share in a time window. The limits are generous on purpose: a whole venue may share one address.
+// The app's sign-in, registration and reset requests take an `AddressLimit` instead, so that their refusal is an
+// answer the app shows.
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface RequestLimits {
   /** Length of the counting window in milliseconds. */
@@ -14,6 +16,8 @@ export interface RequestLimits {
 
 /** Each costs a password hash or a mail, so they are held to the tighter limit. */
 export const SIGN_IN_ROUTES = ['/mobile/check-user', '/mobile-app/registration', '/mobile-app/restore-password', '/reset-password'];
+/** Of those, the ones the app calls: they count through an `AddressLimit` in their handler. */
+const ANSWERED_ROUTES = ['/mobile/check-user', '/mobile-app/registration', '/mobile-app/restore-password'];
 export const WRITE_ROUTES = ['/mobile/submit-rate', '/mobile/vote/:pollId', '/mobile/ask-question', '/mobile-app/regLect', '/mobile-app/unregLect'];
 
 /** Must run before the routes are added: the limits attach to POST routes as they are declared. */
@@ -22,9 +26,32 @@ export async function registerRequestLimits(app: FastifyInstance, limits: Reques
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.includes('POST')) return;
+    if (ANSWERED_ROUTES.includes(route.url)) return;
     const max = SIGN_IN_ROUTES.includes(route.url) ? limits.signIn : WRITE_ROUTES.includes(route.url) ? limits.writes : undefined;
     if (max === undefined) return;
     route.config = { ...route.config, rateLimit: { max, timeWindow: limits.windowMs } };
   });
   await app.register(fastifyRateLimit, { global: false });
+}
+
+/** Requests of one client address to one endpoint, counted by the endpoint's handler. */
+export interface AddressLimit {
+  /** Counts the request; `allowed` false once the address has used up its share of the window. */
+  take(request: FastifyRequest): Promise<{ allowed: boolean; retryAfterMs: number }>;
+  /** Gives a counted request back, for example a sign-in that succeeded. */
+  refund(request: FastifyRequest): Promise<void>;
+}
+
+/** Needs `registerRequestLimits` first. `name` keeps the counts of different endpoints apart. */
+export function addressLimit(app: FastifyInstance, name: string, max: number, windowMs: number): AddressLimit {
+  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name} ${request.ip}` });
+  return {
+    take: async (request) => {
+      const limit = await check(request);
+      return { allowed: limit.isAllowed || !limit.isExceeded, retryAfterMs: limit.isAllowed ? 0 : limit.ttl };
+    },
+    refund: async (request) => {
+      await check(request, { refund: true });
+    },
+  };
 }
