@@ -91,6 +91,8 @@ export interface AccountGuards {
   registrationsPerAddress: AddressLimit;
   resetsPerAddress: AddressLimit;
   resetMailsPerEmail: AttemptCounter;
+  /** New passwords set on the reset page. */
+  resetPagePerAddress: AddressLimit;
 }
 
 /** The checked new account, or the text of the first problem. */
@@ -219,6 +221,12 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
   });
 
   app.post('/reset-password', async (request, reply) => {
+    const byAddress = await guards.resetPagePerAddress.take(request);
+    if (!byAddress.allowed) {
+      const minutes = Math.max(1, Math.ceil(byAddress.retryAfterMs / 60_000));
+      reply.header('Retry-After', String(Math.ceil(byAddress.retryAfterMs / 1000)));
+      return htmlPage(reply, 429, `<h1>Слишком много попыток / Too many attempts</h1><p>Попробуйте ещё раз через ${minutes} мин. / Please try again in ${minutes} min.</p>`);
+    }
     const fields = fieldsOf(request.body);
     const token = textValue(fields.token, 'token', 100);
     const password = textValue(fields.password, 'password', READ_LIMIT);

@@ -172,6 +172,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         { max: 1, windowMs: accountLimits.resetMailIntervalMs, lockMs: accountLimits.resetMailIntervalMs },
         limitClock,
       ),
+      resetPagePerAddress: perAddress('reset-password'),
     },
   });
 

@@ -13,14 +13,15 @@ describe('request limits', () => {
   const resetPage = () => backend.post('/reset-password', { token: 'a'.repeat(64), password: 'whatever', password_repeat: 'whatever' });
 
   it.each([
-    ['a write endpoint', rate, 200, 3],
-    ['the reset page', resetPage, 400, 2],
-  ])('answers %s with 429 and a JSON error once an address has used up its limit', async (_name, send, status, limit) => {
+    ['a write endpoint', rate, 200, 3, 'application/json', '"error"'],
+    ['the reset page', resetPage, 400, 2, 'text/html', 'Too many attempts'],
+  ])('answers %s with 429 once an address has used up its limit', async (_name, send, status, limit, type, text) => {
     for (let i = 0; i < limit; i++) expect((await send()).status).toBe(status);
     const refused = await send();
     expect(refused.status).toBe(429);
     expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-    expect(await refused.json()).toEqual({ error: expect.any(String) });
+    expect(refused.headers.get('content-type')).toContain(type);
+    expect(await refused.text()).toContain(text);
   });
 
   const ask = (path: string, fields: Record<string, string>, language: string) =>
