@@ -150,3 +150,24 @@ describe('the outbox quota', () => {
     expect(line).not.toMatch(/q\d@velta\.test|token=/);
   });
 });
+
+describe('a full hashing queue', () => {
+  const BUSY = 'The server is busy right now. Please try again in a few seconds';
+  beforeAll(async () => {
+    logged.length = 0;
+    backend = await startTestBackend({ hashingLimits: { concurrency: 1, maxWaiting: 0 }, demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
+  });
+  afterAll(() => backend.close());
+
+  // Requests sent together arrive while the first one's hash (some 25 ms) still runs.
+  it.each([
+    ['sign-in', (i: number) => checkUser(`someone-${i}@velta.test`, 'guess'), { error: { password: BUSY } }, { error: { email: 'Email address does not exist' } }],
+    ['registration', (i: number) => register({ email: `queued-${i}@velta.test` }), { result: false, error: BUSY }, { result: true }],
+  ])('answers %s at once with a busy text in the shape the app shows, and still serves some', async (_name, send, busy, served) => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => send(i)));
+    const refused = answers.filter((answer) => JSON.stringify(answer) === JSON.stringify(busy));
+    expect(refused.length).toBeGreaterThan(0);
+    for (const answer of answers.filter((answer) => !refused.includes(answer))) expect(answer).toMatchObject(served);
+    expect(refused.length).toBeLessThan(20);
+  });
+});

@@ -14,6 +14,7 @@ import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
 import { openDatabase, type Db } from './db';
 import { NodeMailer, type Mailer } from './mailer';
+import { PasswordHasher, type HashingLimits } from './password-hash';
 import { PollChangeWaiter } from './poll-change-waiter';
 import { addressLimit, registerRequestLimits, type RequestLimits } from './request-limits';
 import { RequestError } from './request-values';
@@ -65,6 +66,8 @@ export interface BackendOptions {
   accountLimits?: AccountLimits;
   /** The clock of the lock-outs and the reset-mail interval, for tests. */
   limitClock?: () => number;
+  /** Password hashes at a time and waiting; by default 2 and 100. */
+  hashingLimits?: HashingLimits;
 }
 
 export interface Backend {
@@ -91,7 +94,7 @@ export function redactUrl(url: string): string {
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  const stores = createStores(db, dataDir);
+  const stores = createStores(db, dataDir, undefined, options.hashingLimits && new PasswordHasher(options.hashingLimits));
   const pollChanges = new PollChangeWaiter(stores.polls);
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   await seedIfEmpty(stores, admin, {

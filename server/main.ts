@@ -38,6 +38,7 @@ const backend = await startBackend({
   longPollHoldMs: settings.longPollHoldMs,
   requestLimits: settings.requestLimits,
   accountLimits: settings.accountLimits,
+  hashingLimits: settings.hashingLimits,
 });
 
 const current = backend.stores.packages.current();

@@ -46,6 +46,9 @@ describe('backend settings', () => {
       outboxMaxBytes: 5000,
     });
     expect(() => readSettings({ OUTBOX_MAX_FILES: '0' })).toThrow('OUTBOX_MAX_FILES');
+    expect(readSettings({}).hashingLimits).toEqual({ concurrency: 2, maxWaiting: 100 });
+    expect(readSettings({ HASH_CONCURRENCY: '1', HASH_QUEUE_LIMIT: '0' }).hashingLimits).toEqual({ concurrency: 1, maxWaiting: 0 });
+    expect(() => readSettings({ HASH_CONCURRENCY: '0' })).toThrow('HASH_CONCURRENCY');
   });
 
   it.each(['-1', '65536', 'http'])('refuses the port %s', (text) => {

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import type { RequestLimits } from './request-limits';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './password-hash';
 
 export interface Settings {
   host: string;
@@ -22,6 +23,7 @@ export interface Settings {
   tlsKeyFile: string | undefined;
   requestLimits: RequestLimits;
   accountLimits: AccountLimits;
+  hashingLimits: HashingLimits;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -63,7 +65,9 @@ export const settingsHelp = `Settings (environment variables):
   SIGN_IN_LOCKOUT_MS    how long a locked address is refused, even with the right password, in ms (${DEFAULT_ACCOUNT_LIMITS.signInLockoutMs})
   RESET_MAIL_INTERVAL_MS  at most one password-reset mail per e-mail address in this time, in ms (${DEFAULT_ACCOUNT_LIMITS.resetMailIntervalMs})
   OUTBOX_MAX_FILES      mail files DATA_DIR/outbox/ may hold; past it no mail is written (${DEFAULT_ACCOUNT_LIMITS.outboxMaxFiles})
-  OUTBOX_MAX_BYTES      bytes DATA_DIR/outbox/ may hold (${DEFAULT_ACCOUNT_LIMITS.outboxMaxBytes})`;
+  OUTBOX_MAX_BYTES      bytes DATA_DIR/outbox/ may hold (${DEFAULT_ACCOUNT_LIMITS.outboxMaxBytes})
+  HASH_CONCURRENCY      password hashes computed at a time; the rest of libuv's thread pool is left to file reads (${DEFAULT_HASHING_LIMITS.concurrency})
+  HASH_QUEUE_LIMIT      password hashes that may wait; more are answered "busy" at once (${DEFAULT_HASHING_LIMITS.maxWaiting})`;
 
 function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   if (text === undefined || text === '') return fallback;
@@ -105,6 +109,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signIn: positiveInteger('SIGN_IN_RATE_LIMIT', env.SIGN_IN_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.signIn),
     },
     accountLimits: readAccountLimits(env),
+    hashingLimits: {
+      concurrency: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, DEFAULT_HASHING_LIMITS.concurrency),
+      maxWaiting: positiveInteger('HASH_QUEUE_LIMIT', env.HASH_QUEUE_LIMIT, DEFAULT_HASHING_LIMITS.maxWaiting, 0),
+    },
   };
 }
 
