@@ -37,6 +37,8 @@ const backend = await startBackend({
   seedPackageVersion: settings.seedPackageVersion,
   longPollHoldMs: settings.longPollHoldMs,
   requestLimits: settings.requestLimits,
+  accountLimits: settings.accountLimits,
+  hashingLimits: settings.hashingLimits,
 });
 
 const current = backend.stores.packages.current();

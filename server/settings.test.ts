@@ -34,6 +34,23 @@ describe('backend settings', () => {
     expect(() => readSettings({ [name]: text })).toThrow(name);
   });
 
+  it('takes the account limits from their variables', () => {
+    expect(readSettings({}).accountLimits).toMatchObject({ signInFailures: 10, signInLockoutMs: 900000, resetMailIntervalMs: 300000 });
+    const env = { SIGN_IN_FAILURES: '3', SIGN_IN_FAILURE_WINDOW_MS: '1000', SIGN_IN_LOCKOUT_MS: '2000', RESET_MAIL_INTERVAL_MS: '3000', OUTBOX_MAX_FILES: '4', OUTBOX_MAX_BYTES: '5000' };
+    expect(readSettings(env).accountLimits).toEqual({
+      signInFailures: 3,
+      signInFailureWindowMs: 1000,
+      signInLockoutMs: 2000,
+      resetMailIntervalMs: 3000,
+      outboxMaxFiles: 4,
+      outboxMaxBytes: 5000,
+    });
+    expect(() => readSettings({ OUTBOX_MAX_FILES: '0' })).toThrow('OUTBOX_MAX_FILES');
+    expect(readSettings({}).hashingLimits).toEqual({ concurrency: 2, maxWaiting: 100 });
+    expect(readSettings({ HASH_CONCURRENCY: '1', HASH_QUEUE_LIMIT: '0' }).hashingLimits).toEqual({ concurrency: 1, maxWaiting: 0 });
+    expect(() => readSettings({ HASH_CONCURRENCY: '0' })).toThrow('HASH_CONCURRENCY');
+  });
+
   it.each(['-1', '65536', 'http'])('refuses the port %s', (text) => {
     expect(() => readSettings({ PORT: text })).toThrow(/PORT/);
   });

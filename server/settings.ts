@@ -1,6 +1,8 @@
 // Settings of the backend process, all from environment variables with the defaults listed in `settingsHelp`.
 import { resolve } from 'node:path';
 import type { RequestLimits } from './request-limits';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './password-hash';
 
 export interface Settings {
   host: string;
@@ -20,6 +22,8 @@ export interface Settings {
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
   requestLimits: RequestLimits;
+  accountLimits: AccountLimits;
+  hashingLimits: HashingLimits;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -54,7 +58,16 @@ export const settingsHelp = `Settings (environment variables):
   RATE_LIMIT_WINDOW_MS  window of the request limits below, in ms (${DEFAULT_REQUEST_LIMITS.windowMs})
   WRITE_RATE_LIMIT      votes, rates, questions and seat requests per window, client address and endpoint;
                         more answer 429 (${DEFAULT_REQUEST_LIMITS.writes}; raise it when a venue's phones share one address)
-  SIGN_IN_RATE_LIMIT    sign-in, registration and password-reset requests per window, address and endpoint (${DEFAULT_REQUEST_LIMITS.signIn})`;
+  SIGN_IN_RATE_LIMIT    sign-in, registration and password-reset requests per window, address and endpoint (${DEFAULT_REQUEST_LIMITS.signIn});
+                        only failed sign-ins count, and the app shows the refusal as a sign-in or form error
+  SIGN_IN_FAILURES      failed sign-ins of one e-mail address that lock it (${DEFAULT_ACCOUNT_LIMITS.signInFailures}) ...
+  SIGN_IN_FAILURE_WINDOW_MS  ... within this time, in ms (${DEFAULT_ACCOUNT_LIMITS.signInFailureWindowMs})
+  SIGN_IN_LOCKOUT_MS    how long a locked address is refused, even with the right password, in ms (${DEFAULT_ACCOUNT_LIMITS.signInLockoutMs})
+  RESET_MAIL_INTERVAL_MS  at most one password-reset mail per e-mail address in this time, in ms (${DEFAULT_ACCOUNT_LIMITS.resetMailIntervalMs})
+  OUTBOX_MAX_FILES      mail files DATA_DIR/outbox/ may hold; past it no mail is written (${DEFAULT_ACCOUNT_LIMITS.outboxMaxFiles})
+  OUTBOX_MAX_BYTES      bytes DATA_DIR/outbox/ may hold (${DEFAULT_ACCOUNT_LIMITS.outboxMaxBytes})
+  HASH_CONCURRENCY      password hashes computed at a time; the rest of libuv's thread pool is left to file reads (${DEFAULT_HASHING_LIMITS.concurrency})
+  HASH_QUEUE_LIMIT      password hashes that may wait; more are answered "busy" at once (${DEFAULT_HASHING_LIMITS.maxWaiting})`;
 
 function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   if (text === undefined || text === '') return fallback;
@@ -95,5 +108,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       writes: positiveInteger('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.writes),
       signIn: positiveInteger('SIGN_IN_RATE_LIMIT', env.SIGN_IN_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.signIn),
     },
+    accountLimits: readAccountLimits(env),
+    hashingLimits: {
+      concurrency: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, DEFAULT_HASHING_LIMITS.concurrency),
+      maxWaiting: positiveInteger('HASH_QUEUE_LIMIT', env.HASH_QUEUE_LIMIT, DEFAULT_HASHING_LIMITS.maxWaiting, 0),
+    },
+  };
+}
+
+function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
+  const defaults = DEFAULT_ACCOUNT_LIMITS;
+  return {
+    signInFailures: positiveInteger('SIGN_IN_FAILURES', env.SIGN_IN_FAILURES, defaults.signInFailures),
+    signInFailureWindowMs: positiveInteger('SIGN_IN_FAILURE_WINDOW_MS', env.SIGN_IN_FAILURE_WINDOW_MS, defaults.signInFailureWindowMs),
+    signInLockoutMs: positiveInteger('SIGN_IN_LOCKOUT_MS', env.SIGN_IN_LOCKOUT_MS, defaults.signInLockoutMs),
+    resetMailIntervalMs: positiveInteger('RESET_MAIL_INTERVAL_MS', env.RESET_MAIL_INTERVAL_MS, defaults.resetMailIntervalMs),
+    outboxMaxFiles: positiveInteger('OUTBOX_MAX_FILES', env.OUTBOX_MAX_FILES, defaults.outboxMaxFiles),
+    outboxMaxBytes: positiveInteger('OUTBOX_MAX_BYTES', env.OUTBOX_MAX_BYTES, defaults.outboxMaxBytes),
   };
 }

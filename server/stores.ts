@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { NewsStore } from './news-store';
 import { ParticipantTokenStore } from './participant-token-store';
 import { PackageStore } from './package-store';
+import type { PasswordHasher } from './password-hash';
 import { PollStore } from './poll-store';
 import { QuestionStore } from './question-store';
 import { RatingStore } from './rating-store';
@@ -21,7 +22,7 @@ export interface Stores {
   participantTokens: ParticipantTokenStore;
 }
 
-export function createStores(db: Db, dataDir: string, now: () => number = Date.now): Stores {
+export function createStores(db: Db, dataDir: string, now: () => number = Date.now, hasher?: PasswordHasher): Stores {
   const packages = new PackageStore(db, dataDir, now);
   return {
     db,
@@ -31,7 +32,7 @@ export function createStores(db: Db, dataDir: string, now: () => number = Date.n
     news: new NewsStore(db, now),
     polls: new PollStore(db, now),
     questions: new QuestionStore(db, now),
-    accounts: new AccountStore(db, now),
+    accounts: new AccountStore(db, now, hasher),
     participantTokens: new ParticipantTokenStore(db, now),
   };
 }

@@ -98,3 +98,28 @@ export function useStoreFixture(prefix: string): StoreFixture {
   });
   return fixture;
 }
+
+/** The form fields of a valid registration as the app sends them (`form[name]`), with the given changes. */
+export const registrationForm = (changes: Record<string, string> = {}): Record<string, string> => {
+  const fields: Record<string, string> = {
+    lastname: 'Петрова',
+    firstname: 'Анна',
+    secondname: 'Сергеевна',
+    country: 'Россия',
+    city: 'Казань',
+    address: 'ул. Баумана, 5',
+    postcode: '420111',
+    phone: '+7 843 000-00-00',
+    email: 'Anna.Petrova@Example.org',
+    password: 'secret-42',
+    password_repeat: 'secret-42',
+    company_name: '',
+    prof_status: 'doctor',
+    position: '',
+    degree: '',
+    personal_data: '1',
+    ads_agree: '0',
+    ...changes,
+  };
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [`form[${name}]`, value]));
+};
