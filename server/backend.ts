@@ -12,6 +12,7 @@ import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
 import { openDatabase, type Db } from './db';
 import { NodeMailer, type Mailer } from './mailer';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
 import { PollChangeWaiter } from './poll-change-waiter';
 import { registerRequestLimits, type RequestLimits } from './request-limits';
 import { RequestError } from './request-values';
@@ -59,6 +60,10 @@ export interface BackendOptions {
   seedPackage?: (version: number) => Uint8Array;
   /** Requests per address and window to the write and password endpoints; generous defaults. */
   requestLimits?: RequestLimits;
+  /** Signs participant tokens; without it a secret is made once and kept in the data folder. */
+  participantTokenSecret?: string;
+  /** Quotas of questions and of anonymous rates, votes and seat sign-ups. */
+  participantLimits?: ParticipantLimits;
 }
 
 export interface Backend {
@@ -85,7 +90,9 @@ export function redactUrl(url: string): string {
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  const stores = createStores(db, dataDir);
+  const stores = createStores(db, dataDir, Date.now, options.participantTokenSecret);
+  stores.secret.ensureLoaded();
+  const participantLimits = options.participantLimits ?? DEFAULT_PARTICIPANT_LIMITS;
   const pollChanges = new PollChangeWaiter(stores.polls);
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   await seedIfEmpty(stores, admin, {
@@ -125,11 +132,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/health', async () => ({ ok: true }));
-  registerScheduleRoutes(app, stores);
+  registerScheduleRoutes(app, {
+    ...stores,
+    anonymousSeatSignUps: { max: participantLimits.anonymousSeatSignUps, windowMs: participantLimits.windowMs },
+  });
   registerApiRoutes(app, {
     ...stores,
     pollChanges,
     longPollHoldMs: options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS,
+    participantLimits,
   });
   registerSiteRoutes(app, stores.accounts, stores.participantTokens);
   registerMapTileRoutes(app);

@@ -37,6 +37,8 @@ const backend = await startBackend({
   seedPackageVersion: settings.seedPackageVersion,
   longPollHoldMs: settings.longPollHoldMs,
   requestLimits: settings.requestLimits,
+  participantTokenSecret: settings.participantTokenSecret,
+  participantLimits: settings.participantLimits,
 });
 
 const current = backend.stores.packages.current();

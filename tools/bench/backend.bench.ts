@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../../server/backend';
+import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
 import { smallPackage } from '../package-builder/small-package';
 
 const DURATION_S = 3;
@@ -35,7 +36,7 @@ async function load(options: autocannon.Options): Promise<Load> {
 export async function run(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velta-bench-'));
   // The request limits are lifted: this measures what the server can answer, not how it refuses a flood.
-  const backend = await startBackend({ dataDir, seedPackage: benchPackage, requestLimits: { windowMs: 60000, writes: Number.MAX_SAFE_INTEGER, signIn: Number.MAX_SAFE_INTEGER } });
+  const backend = await startBackend({ dataDir, seedPackage: benchPackage, requestLimits: { windowMs: 60000, writes: Number.MAX_SAFE_INTEGER, signIn: Number.MAX_SAFE_INTEGER }, participantLimits: { ...DEFAULT_PARTICIPANT_LIMITS, anonymousSeatSignUps: Number.MAX_SAFE_INTEGER } });
   try {
     for (let id = 1; id <= LECTURES; id++) backend.stores.ratings.rate(id, 1 + (id % 5));
     const ratingsQuery = Array.from({ length: LECTURES }, (_, index) => `lectureIds%5B%5D=${index + 1}`).join('&');
