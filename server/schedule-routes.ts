@@ -73,17 +73,15 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
     const fields = fieldsOf(request.body);
     const sender = requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lect_id, 'lect_id');
-    // Only sign-ups that could take a seat are counted.
-    if (!sender && packages.lecture(lectureId)?.isWorkRoom && !anonymousSignUps.take(request.ip)) {
-      throw new RequestError('Too many seat sign-ups from this address', 429);
-    }
-    const result = seats.register(lectureId, sender?.id);
+    const result = seats.register(lectureId, sender?.id, sender ? undefined : () => anonymousSignUps.take(request.ip));
     switch (result.outcome) {
       case 'taken':
       case 'held':
         return { manage_key: result.manageKey, occupied_in_work_room: result.occupied };
       case 'full':
         return reply.code(423).send({ error: 'No seats left', occupied_in_work_room: result.occupied });
+      case 'not-admitted':
+        throw new RequestError('Too many seat sign-ups from this address', 429);
       case 'not-a-workshop':
         throw new RequestError('The lecture is not a workshop with seats');
       case 'unknown-lecture':

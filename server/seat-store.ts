@@ -13,6 +13,8 @@ export type SignUp =
   /** The participant holds a seat of this workshop already: that seat, with its key. */
   | { outcome: 'held'; manageKey: string; occupied: number }
   | { outcome: 'full'; occupied: number }
+  /** The caller's `admit` refused the sign-up (a quota): nothing was taken. */
+  | { outcome: 'not-admitted' }
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
 
@@ -72,11 +74,15 @@ export class SeatStore {
     return this.occupied(lectureId);
   }
 
-  /** `ownerId`: the participant known by token; the seat is then theirs alone to give back. */
-  register(lectureId: number, ownerId?: number): SignUp {
+  /**
+   * `ownerId`: the participant known by token; the seat is then theirs alone to give back. `admit` is asked once
+   * the lecture is known to be a workshop, so that a quota counts only sign-ups that could take a seat.
+   */
+  register(lectureId: number, ownerId?: number, admit?: () => boolean): SignUp {
     const lecture = this.packages.lecture(lectureId);
     if (!lecture) return { outcome: 'unknown-lecture' };
     if (!lecture.isWorkRoom) return { outcome: 'not-a-workshop' };
+    if (admit && !admit()) return { outcome: 'not-admitted' };
     return this.takeSeat.immediate(lectureId, lecture.quota, ownerId ?? null);
   }
 
