@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
@@ -15,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const TOKEN = expect.stringMatching(/^[0-9a-f]{64}$/);
+const TOKEN = expect.stringMatching(/^[A-Za-z0-9_-]{58}$/);
 
 const checkUser = async (email: string, password: string) =>
   (await (await backend.post('/mobile/check-user', { email, password })).json()) as Record<string, unknown>;
@@ -34,21 +33,15 @@ describe('sign-in check', () => {
     });
   });
 
-  it('issues a new token at every sign-in and keeps only its hash', async () => {
-    const first = (await checkUser('demo@velta.test', 'demo-pass')).user as { participantToken: string };
+  it('issues a token at every sign-in, each naming the participant, and stores none of them', async () => {
+    const first = (await checkUser('demo@velta.test', 'demo-pass')).user as { id: number; participantToken: string };
     const second = (await checkUser('demo@velta.test', 'demo-pass')).user as { participantToken: string };
-    expect(second.participantToken).not.toBe(first.participantToken);
-    const stored = backend.db.prepare('SELECT token_hash FROM participant_tokens').all() as { token_hash: string }[];
-    const hashes = stored.map((row) => row.token_hash);
-    expect(hashes).toContain(createHash('sha256').update(first.participantToken).digest('hex'));
-    expect(hashes).not.toContain(first.participantToken);
+    for (const token of [first.participantToken, second.participantToken]) expect(backend.stores.participantTokens.participantOf(token)?.id).toBe(first.id);
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM participant_tokens').get()).toEqual({ n: 0 });
   });
 
   it('issues no token to a refused sign-in', async () => {
-    const count = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM participant_tokens').get() as { n: number }).n;
-    const before = count();
-    await checkUser('demo@velta.test', 'wrong-pass');
-    expect(count()).toBe(before);
+    expect(await checkUser('demo@velta.test', 'wrong-pass')).not.toHaveProperty('user');
   });
 
   it('finds the account whatever the case of the address', async () => {

@@ -15,6 +15,7 @@ import { registerApiRoutes } from './api-routes';
 import { openDatabase, type Db } from './db';
 import { NodeMailer, type Mailer } from './mailer';
 import { PasswordHasher, type HashingLimits } from './password-hash';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
 import { PollChangeWaiter } from './poll-change-waiter';
 import { addressLimit, registerRequestLimits, type RequestLimits } from './request-limits';
 import { RequestError } from './request-values';
@@ -68,6 +69,10 @@ export interface BackendOptions {
   limitClock?: () => number;
   /** Password hashes at a time and waiting; by default 2 and 100. */
   hashingLimits?: HashingLimits;
+  /** Signs participant tokens; without it a secret is made once and kept in the data folder. */
+  participantTokenSecret?: string;
+  /** Quotas of questions and of anonymous rates, votes and seat sign-ups. */
+  participantLimits?: ParticipantLimits;
 }
 
 export interface Backend {
@@ -94,7 +99,12 @@ export function redactUrl(url: string): string {
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  const stores = createStores(db, dataDir, undefined, options.hashingLimits && new PasswordHasher(options.hashingLimits));
+  const stores = createStores(db, dataDir, Date.now, {
+    hasher: options.hashingLimits && new PasswordHasher(options.hashingLimits),
+    participantTokenSecret: options.participantTokenSecret,
+  });
+  stores.secret.ensureLoaded();
+  const participantLimits = options.participantLimits ?? DEFAULT_PARTICIPANT_LIMITS;
   const pollChanges = new PollChangeWaiter(stores.polls);
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   await seedIfEmpty(stores, admin, {
@@ -134,11 +144,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/health', async () => ({ ok: true }));
-  registerScheduleRoutes(app, stores);
+  registerScheduleRoutes(app, {
+    ...stores,
+    anonymousSeatSignUps: { max: participantLimits.anonymousSeatSignUps, windowMs: participantLimits.windowMs },
+  });
   registerApiRoutes(app, {
     ...stores,
     pollChanges,
     longPollHoldMs: options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS,
+    participantLimits,
   });
   const requestLimits = options.requestLimits ?? DEFAULT_REQUEST_LIMITS;
   const accountLimits = options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS;

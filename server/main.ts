@@ -39,6 +39,8 @@ const backend = await startBackend({
   requestLimits: settings.requestLimits,
   accountLimits: settings.accountLimits,
   hashingLimits: settings.hashingLimits,
+  participantTokenSecret: settings.participantTokenSecret,
+  participantLimits: settings.participantLimits,
 });
 
 const current = backend.stores.packages.current();

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { DEFAULT_ACCOUNT_LIMITS } from '../../server/account-limits';
 import { startBackend } from '../../server/backend';
 import { readArchive } from '../../server/package-archive';
+import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
 import { smallPackage } from '../package-builder/small-package';
 import { zipPackage } from '../package-builder/zip-package';
 
@@ -47,7 +48,7 @@ async function load(options: autocannon.Options): Promise<Load> {
 export async function run(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velta-bench-'));
   // The request limits are lifted: this measures what the server can answer, not how it refuses a flood.
-  const backend = await startBackend({ dataDir, seedPackage: benchPackage, requestLimits: { windowMs: 60000, writes: NO_LIMIT, signIn: NO_LIMIT } });
+  const backend = await startBackend({ dataDir, seedPackage: benchPackage, requestLimits: { windowMs: 60000, writes: NO_LIMIT, signIn: NO_LIMIT }, participantLimits: { ...DEFAULT_PARTICIPANT_LIMITS, anonymousSeatSignUps: NO_LIMIT } });
   try {
     for (let id = 1; id <= LECTURES; id++) backend.stores.ratings.rate(id, 1 + (id % 5));
     const ratingsQuery = Array.from({ length: LECTURES }, (_, index) => `lectureIds%5B%5D=${index + 1}`).join('&');
