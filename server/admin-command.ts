@@ -68,7 +68,7 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
   }
   const db = openDatabase(resolve(dataDir));
   try {
-    const stores = createStores(db, resolve(dataDir), undefined, { keepVersions: context.keepPackageVersions, log: printError });
+    const stores = createStores(db, resolve(dataDir), undefined, { packages: { keepVersions: context.keepPackageVersions, log: printError } });
     const admin = new AdminOperations(stores);
     const [command, action, ...rest] = argv;
     switch (`${command} ${command === 'publish' ? '' : (action ?? '')}`.trim()) {

@@ -7,14 +7,18 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { appCacheControl } from './app-cache-control';
 import { registerAccountRoutes } from './account-routes';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
+import { AttemptCounter } from './attempt-counter';
 import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
 import { dataDirError, openDatabase, type Db } from './db';
 import { STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE, StorageFailureLog, storageFailureStatus } from './storage-failure';
 import { NodeMailer, type Mailer } from './mailer';
+import { PasswordHasher, type HashingLimits } from './password-hash';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
 import { PollChangeWaiter, type HoldCaps } from './poll-change-waiter';
 import { heldPollCaps, readOpenFileLimit, type OpenFileLimit } from './open-file-limit';
-import { registerRequestLimits, type RequestLimits } from './request-limits';
+import { addressLimit, registerRequestLimits, type RequestLimits } from './request-limits';
 import { RequestError } from './request-values';
 import { registerScheduleRoutes } from './schedule-routes';
 import { seedIfEmpty } from './seed';
@@ -63,6 +67,16 @@ export interface BackendOptions {
   seedPackage?: (version: number) => Uint8Array;
   /** Requests per address and window to the write and password endpoints; generous defaults. */
   requestLimits?: RequestLimits;
+  /** Sign-in lock-outs, reset mails per address and the outbox quota; defaults that a venue does not reach. */
+  accountLimits?: AccountLimits;
+  /** The clock of the lock-outs and the reset-mail interval, for tests. */
+  limitClock?: () => number;
+  /** Password hashes at a time and waiting; by default 2 and 100. */
+  hashingLimits?: HashingLimits;
+  /** Signs participant tokens; without it a secret is made once and kept in the data folder. */
+  participantTokenSecret?: string;
+  /** Quotas of questions and of anonymous rates, votes and seat sign-ups. */
+  participantLimits?: ParticipantLimits;
   /** Live-poll requests held at once, in all and per address; lowered to fit the open-file limit. */
   longPollCaps?: HoldCaps;
   /** Published package versions kept (besides the announced one) at start and after each publish; all when omitted. */
@@ -105,7 +119,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const db = openDatabase(dataDir);
   // The logger exists only once Fastify is made, after seeding.
   let warn = (message: string) => console.warn(message);
-  const stores = createStores(db, dataDir, undefined, { keepVersions: options.keepPackageVersions, log: (message) => warn(message) });
+  const stores = createStores(db, dataDir, Date.now, {
+    hasher: options.hashingLimits && new PasswordHasher(options.hashingLimits),
+    participantTokenSecret: options.participantTokenSecret,
+    packages: { keepVersions: options.keepPackageVersions, log: (message) => warn(message) },
+  });
+  stores.secret.ensureLoaded();
+  const participantLimits = options.participantLimits ?? DEFAULT_PARTICIPANT_LIMITS;
   const openFileLimit = options.openFileLimit ?? readOpenFileLimit();
   const pollChanges = new PollChangeWaiter(stores.polls, undefined, heldPollCaps(options.longPollCaps ?? DEFAULT_LONG_POLL_CAPS, openFileLimit));
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
@@ -165,14 +185,29 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/health', async () => ({ ok: true }));
-  registerScheduleRoutes(app, { ...stores, log: (message) => app.log.warn(message) });
+  registerScheduleRoutes(app, {
+    ...stores,
+    log: (message) => app.log.warn(message),
+    anonymousSeatSignUps: { max: participantLimits.anonymousSeatSignUps, windowMs: participantLimits.windowMs },
+  });
   registerApiRoutes(app, {
     ...stores,
     pollChanges,
     longPollHoldMs: options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS,
     log: (message) => app.log.warn(message),
+    participantLimits,
   });
-  registerSiteRoutes(app, stores.accounts, stores.participantTokens);
+  const requestLimits = options.requestLimits ?? DEFAULT_REQUEST_LIMITS;
+  const accountLimits = options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS;
+  const limitClock = options.limitClock ?? Date.now;
+  const perAddress = (name: string) => addressLimit(app, name, requestLimits.signIn, requestLimits.windowMs);
+  registerSiteRoutes(app, stores.accounts, stores.participantTokens, {
+    failuresPerAddress: perAddress('check-user'),
+    failuresPerAccount: new AttemptCounter(
+      { max: accountLimits.signInFailures, windowMs: accountLimits.signInFailureWindowMs, lockMs: accountLimits.signInLockoutMs },
+      limitClock,
+    ),
+  });
   registerMapTileRoutes(app);
 
   let publicUrl = options.publicUrl;
@@ -181,10 +216,24 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     participantTokens: stores.participantTokens,
     mailer:
       options.mailer ??
-      new NodeMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom ?? DEFAULT_MAIL_FROM, outboxDir: join(dataDir, 'outbox') }),
+      new NodeMailer({
+        smtpUrl: options.smtpUrl,
+        from: options.mailFrom ?? DEFAULT_MAIL_FROM,
+        outboxDir: join(dataDir, 'outbox'),
+        quota: { maxFiles: accountLimits.outboxMaxFiles, maxBytes: accountLimits.outboxMaxBytes },
+      }),
     // Known only once listening when no public address is configured.
     publicUrl: () => publicUrl ?? '',
     log: (message) => app.log.warn(message),
+    guards: {
+      registrationsPerAddress: perAddress('registration'),
+      resetsPerAddress: perAddress('restore-password'),
+      resetMailsPerEmail: new AttemptCounter(
+        { max: 1, windowMs: accountLimits.resetMailIntervalMs, lockMs: accountLimits.resetMailIntervalMs },
+        limitClock,
+      ),
+      resetPagePerAddress: perAddress('reset-password'),
+    },
   });
 
   if (options.appDir && existsSync(options.appDir)) {

@@ -22,13 +22,13 @@ describe('a full disk while the server runs', () => {
     const hallId = backend.stores.polls.halls()[0].id;
     // The database may not grow by more than a few pages: what a full disk does to SQLite.
     const pages = backend.db.pragma('page_count', { simple: true }) as number;
-    backend.db.pragma(`max_page_count = ${pages + 4}`);
+    backend.db.pragma(`max_page_count = ${pages + 2}`);
     const statuses: number[] = [];
     const bodies: unknown[] = [];
     for (let question = 0; question < 40; question++) {
       const answer = await backend.post(
         '/mobile/ask-question',
-        { fromName: 'Анна', fromEmail: 'anna@example.org', question: `Вопрос ${question} ${'x'.repeat(1500)}`, confID: '28', hallID: String(hallId) },
+        { fromName: 'Анна', fromEmail: 'anna@example.org', question: `Вопрос ${question} ${'x'.repeat(900)}`, confID: '28', hallID: String(hallId) },
         { headers: { 'accept-language': 'en' } },
       );
       statuses.push(answer.status);
