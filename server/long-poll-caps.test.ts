@@ -1,4 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { request } from 'node:http';
 import { Writable } from 'node:stream';
 import { heldPollCaps, readOpenFileLimit } from './open-file-limit';
@@ -127,6 +131,12 @@ describe('the open-file limit', () => {
     expect(readOpenFileLimit(`Limit                     Soft Limit           Hard Limit           Units\n${line}\n`)).toEqual(expected);
   });
 
+  it('is raised from a low soft limit to the hard one by the start script, which then runs the command', () => {
+    const script = 'hard=$(ulimit -Hn); ulimit -Sn 256; echo "$hard"; sh server/with-open-file-limit.sh sh -c \'ulimit -Sn\'';
+    const [hard, raised] = execFileSync('sh', ['-c', script], { encoding: 'utf8' }).trim().split('\n');
+    expect(raised).toBe(hard);
+  });
+
   it('reads this process\'s own limit on Linux', () => {
     if (process.platform !== 'linux') return;
     expect(readOpenFileLimit()?.soft).toBeGreaterThan(0);
@@ -139,5 +149,46 @@ describe('the open-file limit', () => {
     [undefined, { total: 2000, perAddress: 500 }],
   ])('fits the caps 2000 / 500 to the limit %j: %j', (limit, expected) => {
     expect(heldPollCaps({ total: 2000, perAddress: 500 }, limit)).toEqual(expected);
+  });
+});
+
+describe('stopping the server', () => {
+  it('answers every held live poll before it closes their connections', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velta-stop-'));
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', APP_OUT_DIR: join(dataDir, 'no-app'), LONG_POLL_MAX_HELD_PER_ADDRESS: '200' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let output = '';
+      const url = await new Promise<string>((resolve) => {
+        server.stdout!.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /reference backend: (http:\/\/\S+)\//.exec(output);
+          if (found) resolve(found[1]);
+        });
+      });
+      const { timestamp } = (await (await fetch(`${url}/mobile/current-poll/1?confID=28`)).json()) as PollState;
+      // One more than the server holds: the one answered at once with 503 tells that the others are held.
+      let allHeld: () => void = () => {};
+      const refused = new Promise<void>((resolve) => (allHeld = resolve));
+      const polls = Array.from({ length: 201 }, () =>
+        fetch(`${url}/mobile/current-poll/1?confID=28&timestamp=${timestamp}`).then(
+          (answer) => {
+            if (answer.status === 503) allHeld();
+            return answer.status;
+          },
+          () => 'reset',
+        ),
+      );
+      await refused;
+      server.kill('SIGINT');
+      const statuses = await Promise.all(polls);
+      expect(statuses.filter((status) => status === 503)).toHaveLength(1);
+      expect(statuses.filter((status) => status !== 503)).toEqual(Array.from({ length: 200 }, () => 200));
+    } finally {
+      server.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
