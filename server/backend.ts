@@ -124,13 +124,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     participantTokenSecret: options.participantTokenSecret,
     packages: { keepVersions: options.keepPackageVersions, log: (message) => warn(message) },
   });
-  stores.secret.ensureLoaded();
   const participantLimits = options.participantLimits ?? DEFAULT_PARTICIPANT_LIMITS;
   const openFileLimit = options.openFileLimit ?? readOpenFileLimit();
   const pollChanges = new PollChangeWaiter(stores.polls, undefined, heldPollCaps(options.longPollCaps ?? DEFAULT_LONG_POLL_CAPS, openFileLimit));
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   let removedAtStart: Backend['removedAtStart'];
   try {
+    stores.secret.ensureLoaded();
     await seedIfEmpty(stores, admin, {
       seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
       demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
