@@ -108,8 +108,8 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     if (!polls.hallExists(hallId)) throw new RequestError('No such hall', 404);
     reply.header('Cache-Control', 'no-store');
     if (timestampText !== '' && polls.hallVersion(hallId) === Number(timestampText) && !pollChanges.hasRoomFor(request.ip)) {
-      // An answer of 200 would be asked again at once by the app, in a tight loop; a failure makes it stop and
-      // offer Retry. Other clients find the current state in the body, and the connection is freed.
+      // An answer of 200 would be asked again at once by the app, in a tight loop. The app shows the state this
+      // 503 carries and asks again after a pause; the connection is freed.
       overCapSinceLog++;
       if (Date.now() - overCapLoggedAt >= OVER_CAP_LOG_EVERY_MS) {
         services.log?.(

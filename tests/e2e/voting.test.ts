@@ -208,4 +208,42 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       await screenshot(page, `voting-results-${platform}-ru`);
     });
   });
+  it('a server with no room to hold the live poll answers at once: the screen shows the results and follows them after a pause, with no error', async () => {
+    const busyDir = mkdtempSync(join(tmpdir(), 'velta-e2e-voting-busy-'));
+    const busy = await startBackend({ appDir, dataDir: busyDir, host: '127.0.0.1', port: 0, longPollCaps: { total: 2000, perAddress: 0 } });
+    try {
+      const { context, page } = await signedIn(browser, busy.url, { platform: 'ios' });
+      contexts.push(context);
+      const refused: number[] = [];
+      page.on('response', (answer) => {
+        if (answer.url().includes('/mobile/current-poll/') && answer.status() === 503) refused.push(answer.status());
+      });
+      await openFromMenu(page, 'menu-entry-voting', /#!\/voting\/$/);
+      await withScreenshot(page, 'voting-busy', async () => {
+        await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
+        await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
+        await expect.poll(() => refused.length).toBeGreaterThan(0);
+        const { poll } = busy.stores.polls.state(1)!;
+        const answer = await fetch(`${busy.url}/mobile/vote/${poll!.id}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ optionID: String(poll!.options[0].id), uniqueID: 'busy-voter' }),
+        });
+        expect(answer.status).toBe(200);
+        await page.locator('.voting-page .poll-option').nth(1).click();
+        await page.locator('.voting-page .poll-vote-button').click();
+        // The own vote's answer shows both votes; the next refused poll (after the pause) keeps them.
+        await expect.poll(() => counts(page)).toEqual(['1 (50 %)', '1 (50 %)', '0 (0 %)', '0 (0 %)']);
+        const before = refused.length;
+        await expect.poll(() => refused.length, { timeout: 15000 }).toBeGreaterThan(before);
+        expect(await counts(page)).toEqual(['1 (50 %)', '1 (50 %)', '0 (0 %)', '0 (0 %)']);
+        // A few pauses of a few seconds each, not a request per turn of the event loop.
+        expect(refused.length).toBeLessThan(10);
+        expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+      });
+    } finally {
+      await busy.close();
+      rmSync(busyDir, { recursive: true, force: true });
+    }
+  });
 });

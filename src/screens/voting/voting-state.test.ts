@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, type HttpRequest } from '../../services/http';
 import type { ApiHall, Poll, PollAnswer, VoteAnswer } from '../../services/api-hall';
 import type { MyVotes } from '../../services/voting-service';
-import { VotingState, type VotingStateDeps } from './voting-state';
+import { BUSY_POLL_PAUSE_MS, VotingState, type VotingStateDeps } from './voting-state';
 import { pollPercentage } from './poll-percentage';
 
 /** A request the test answers, fails or sees aborted. */
@@ -77,6 +77,10 @@ function setUp(options: { storedHall?: number | null; halls?: ApiHall[]; myVotes
     },
     appWide,
     nextTurn: (run) => void setTimeout(run, 0),
+    later: (ms, run) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    },
     blurHallSelect: () => undefined,
     scrollToVotingEnd: () => undefined,
   };
@@ -194,6 +198,39 @@ describe('the live-poll loop', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(asked().length).toBe(count);
     expect(state.netError).toBe(true);
+  });
+
+  it('shows the state a busy server answers with 503 and asks again after a pause, without the failure dialog', async () => {
+    const { last, asked, state, dialogs } = await openedOnHall();
+    last().answer({ poll: poll(5), timestamp: 7 });
+    await turn();
+    const busy = (votes: number[], timestamp: number) =>
+      new HttpFailure('other', 'HTTP 503', 503, JSON.stringify({ error: 'Too many live-poll requests', poll: poll(5, votes), timestamp }));
+    last().fail(busy([2, 1], 9));
+    await turn();
+    expect(state.netError).toBe(false);
+    expect(state.poll?.votes).toBe(3);
+    expect(dialogs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(BUSY_POLL_PAUSE_MS - 1);
+    expect(asked().slice(-1)).toEqual(['poll 1 7']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked().slice(-1)).toEqual(['poll 1 9']);
+
+    // Leaving during the pause asks nothing more; a 503 without a state is a failure like any other.
+    last().fail(busy([2, 2], 10));
+    await turn();
+    const count = asked().length;
+    state.leave();
+    await vi.advanceTimersByTimeAsync(BUSY_POLL_PAUSE_MS * 2);
+    expect(asked().length).toBe(count);
+  });
+
+  it('takes a 503 without the current state as a failure', async () => {
+    const { last, state, dialogs } = await openedOnHall();
+    last().fail(new HttpFailure('other', 'HTTP 503', 503, '<html>Service Unavailable</html>'));
+    await turn();
+    expect(state.netError).toBe(true);
+    expect(dialogs.map((dialog) => dialog.text)).toEqual(['net error voting text']);
   });
 
   it.each([

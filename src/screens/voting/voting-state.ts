@@ -1,9 +1,11 @@
 // The voting screen's state and its live-poll loop: one poll request at a time, each started as soon as the
 // previous one has answered; a request the screen aborts has no further effect; the loop stops on a failure
-// (until Retry, a hall change or a resume), on pause and when the screen is left.
+// (until Retry, a hall change or a resume), on pause and when the screen is left. A server that holds too many
+// live polls answers 503 with the current state: the screen shows that state and asks again after a pause,
+// without the failure dialog, since asking again at once would only meet the same refusal.
 import { markRaw } from 'vue';
 import type { ApiHall, Poll, PollAnswer } from '../../services/api-hall';
-import type { HttpRequest } from '../../services/http';
+import { HttpFailure, type HttpRequest } from '../../services/http';
 import type { Contacts } from '../../services/contacts';
 import type { MyVotes, VotingService } from '../../services/voting-service';
 import type { DialogButton } from '../../shell/ui-port';
@@ -21,6 +23,8 @@ export interface VotingStateDeps {
   appWide: { forceUpdatePoll?: () => void };
   /** Runs the function on the next turn of the event loop. */
   nextTurn: (run: () => void) => void;
+  /** Runs the function after `ms` milliseconds; returns what cancels it. */
+  later: (ms: number, run: () => void) => () => void;
   /** Takes the input focus from the hall select field. */
   blurHallSelect: () => void;
   /** Scrolls so that the end of the voting block is in view. */
@@ -29,6 +33,9 @@ export interface VotingStateDeps {
 }
 
 type Choice = 'retry' | 'ignore';
+
+/** How long a live poll the server was too busy to hold waits before it is asked again. */
+export const BUSY_POLL_PAUSE_MS = 5000;
 
 export class VotingState {
   halls: ApiHall[] = [];
@@ -51,6 +58,7 @@ export class VotingState {
   private _voteRequest: HttpRequest<unknown> | null = null;
   private _left = false;
   private _unsubscribe: (() => void)[] = [];
+  private _cancelBusyPause: (() => void) | null = null;
 
   constructor(deps: VotingStateDeps) {
     this._deps = markRaw(deps);
@@ -94,6 +102,7 @@ export class VotingState {
   }
 
   updatePoll(): void {
+    this._stopBusyPause();
     if (this.selectedHallID === null || this._left) return;
     this.poolsLoading = true;
     if (this._pollRequest) {
@@ -146,6 +155,7 @@ export class VotingState {
 
   pause(): void {
     this.appPaused = true;
+    this._stopBusyPause();
   }
 
   resume(): void {
@@ -157,6 +167,7 @@ export class VotingState {
     this._left = true;
     this.showDialogErrorNetwork = false;
     this._abortPollRequest();
+    this._stopBusyPause();
     this._voteRequest?.abort();
     this._voteRequest = null;
     for (const unsubscribe of this._unsubscribe.splice(0)) unsubscribe();
@@ -196,6 +207,11 @@ export class VotingState {
       this._pollFailed(new Error('The poll answer is not an object'));
       return;
     }
+    this._applyPollAnswer(answer);
+    if (!this.appPaused) this._deps.nextTurn(() => this.updatePoll());
+  }
+
+  private _applyPollAnswer(answer: PollAnswer): void {
     if ('poll' in answer) {
       const next = answer.poll ?? null;
       if (!(this.poll && next && this.poll.id === next.id)) this.selectedOptionID = null;
@@ -205,10 +221,16 @@ export class VotingState {
     this.netError = false;
     this._deps.voting.storeSelectedHallID(this.selectedHallID).catch((error: unknown) => this._deps.log?.error('Hall not stored', error));
     this._pollEnded();
-    if (!this.appPaused) this._deps.nextTurn(() => this.updatePoll());
   }
 
   private _pollFailed(error: unknown): void {
+    const busyAnswer = busyServerAnswer(error);
+    if (busyAnswer) {
+      this._deps.log?.warn('Live poll not held by a busy server; asking again shortly');
+      this._applyPollAnswer(busyAnswer);
+      if (!this.appPaused) this._cancelBusyPause = this._deps.later(BUSY_POLL_PAUSE_MS, () => this.updatePoll());
+      return;
+    }
     this._deps.log?.warn('Poll not updated', error);
     this.netError = true;
     this._pollEnded();
@@ -231,6 +253,11 @@ export class VotingState {
     this.poolsLoading = false;
   }
 
+  private _stopBusyPause(): void {
+    this._cancelBusyPause?.();
+    this._cancelBusyPause = null;
+  }
+
   private _abortPollRequest(): void {
     this._pollRequest?.abort();
     this._pollRequest = null;
@@ -239,6 +266,18 @@ export class VotingState {
   private async _readContacts(): Promise<void> {
     const contacts = await this._deps.readContacts();
     if (!this._left) this.userData = contacts;
+  }
+}
+
+/** The current state a 503 answer carries when the server had no room to hold the live poll, else null. */
+function busyServerAnswer(error: unknown): PollAnswer | null {
+  if (!(error instanceof HttpFailure) || error.status !== 503 || error.body === undefined) return null;
+  try {
+    const answer: unknown = JSON.parse(error.body);
+    if (answer === null || typeof answer !== 'object' || !('timestamp' in answer)) return null;
+    return answer as PollAnswer;
+  } catch {
+    return null;
   }
 }
 
