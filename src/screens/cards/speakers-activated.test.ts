@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildSchedule, packageDocument, speaker } from '../../conference/model-test-kit';
+import { loadSanitizer } from '../content/lazy-sanitizer';
 import { mountInView } from './card-test-kit';
 import SpeakersActivated from './speakers-activated.vue';
+
+// As in the app, where the loading screen has brought the sanitiser in by then; a load still running when the
+// file's tests end would touch a document that is gone.
+beforeAll(() => loadSanitizer());
 
 afterEach(() => {
   document.body.innerHTML = '';
