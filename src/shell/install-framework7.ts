@@ -7,20 +7,19 @@
 //   swiper elements, styled inside their own shadow root.
 // - Cards take the card styles only: the card component's script is for expandable cards, which the app has none of.
 // - The checkbox component is styles only; they come with the registration form's checkbox row.
+// - Sheets, login screens and popovers, which no first screen opens, come right after the first screen
+//   (./late-overlays.ts).
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
-import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
-import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import { themeColours } from './theme-colours';
 import 'framework7/css';
@@ -29,21 +28,18 @@ import 'framework7/components/card/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/form/css';
 import 'framework7/components/input/css';
-import 'framework7/components/login-screen/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
-import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
 // After the toolkit's styles, which it adjusts.
 import './accessible-theme.css';
 
 export function installFramework7(): void {
   // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.
-  Framework7.use([Dialog, Popup, Actions, Sheet, Popover, LoginScreen, Panel, Notification, Preloader, Progressbar, Tabs, Form, Input]);
+  Framework7.use([Dialog, Popup, Actions, Panel, Notification, Preloader, Progressbar, Tabs, Form, Input]);
   Framework7.use(themeColours);
   Framework7.use(Framework7Vue);
 }
