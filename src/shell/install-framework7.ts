@@ -8,7 +8,7 @@
 // - Cards take the card styles only: the card component's script is for expandable cards, which the app has none of.
 // - The checkbox component is styles only; they come with the registration form's checkbox row.
 // - Sheets, login screens and popovers, which no first screen opens, come right after the first screen
-//   (./late-overlays.ts).
+//   (./late-overlays.ts); the side menu's panel with the menu itself (./side-menu.ts).
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Actions from 'framework7/components/actions';
@@ -16,7 +16,6 @@ import Dialog from 'framework7/components/dialog';
 import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
 import Notification from 'framework7/components/notification';
-import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
@@ -29,7 +28,6 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/form/css';
 import 'framework7/components/input/css';
 import 'framework7/components/notification/css';
-import 'framework7/components/panel/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
@@ -39,7 +37,7 @@ import './accessible-theme.css';
 
 export function installFramework7(): void {
   // Actions (action sheets) build their modal through the Popup module, so Popup must be installed with it.
-  Framework7.use([Dialog, Popup, Actions, Panel, Notification, Preloader, Progressbar, Tabs, Form, Input]);
+  Framework7.use([Dialog, Popup, Actions, Notification, Preloader, Progressbar, Tabs, Form, Input]);
   Framework7.use(themeColours);
   Framework7.use(Framework7Vue);
 }

@@ -1,9 +1,9 @@
-// The programme's parts that load apart from the start (the slider of the day tabs, the search bar): while they
-// are held back, the programme shows and its tabs work by tap; once they arrive, the panels swipe and the search
-// opens.
+// The parts that load apart from the start. The programme's (the slider of the day tabs, the search bar): while
+// they are held back, the programme shows and its tabs work by tap; once they arrive, the panels swipe and the
+// search opens. The side menu: a press of the menu button, or the loader's hand-over, opens it once it arrives.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { browserSuite, hasBrowser, screenshot } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
 import { signedIn } from './signed-in';
 
 const HELD_CHUNKS = ['swiper', 'searchbar-module'];
@@ -59,6 +59,56 @@ describe.skipIf(!hasBrowser)('programme parts that load later', () => {
       await expect.poll(() => page.locator('.programme-page .searchbar.searchbar-enabled').count()).toBe(1);
     } catch (error) {
       await screenshot(page, 'late-parts');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the side menu at a press of the menu button made before the menu had arrived', async () => {
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      const held: Route[] = [];
+      let holding = true;
+      await page.route('**/assets/side-menu-module-*.js', (route) => (holding ? held.push(route) : route.continue()));
+      await page.goto(`${suite.backend.url}/#!/nowhere`);
+      await page.locator('.view-main .page-current .not-found-url').waitFor();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await page.locator('.view-main.router-transition').waitFor({ state: 'detached' });
+      await page.locator('.view-main .page-current .menu-button').click();
+      expect(await page.locator('.panel-left').count()).toBe(0);
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.locator('.menu-left.panel-in').waitFor();
+      await expect.poll(() => page.locator('.menu-left .menu-left-entries .item-title').count()).toBeGreaterThan(0);
+    } catch (error) {
+      await screenshot(page, 'late-side-menu-button');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('hands over to the programme with the side menu open, also when the menu arrives after the programme', async () => {
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
+    const signedInDocument = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }) });
+    await storeBeforeFirstStart(context, signedInDocument);
+    const page = await context.newPage();
+    try {
+      const held: Route[] = [];
+      let holding = true;
+      await page.route('**/assets/side-menu-module-*.js', (route) => (holding ? held.push(route) : route.continue()));
+      await page.goto(`${suite.backend.url}/`);
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30000 }).toBe('#!/sessions/');
+      await page.locator('.programme-page').waitFor();
+      expect(held.length).toBeGreaterThan(0);
+      expect(await page.locator('.panel-left').count()).toBe(0);
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.locator('.menu-left.panel-in').waitFor();
+    } catch (error) {
+      await screenshot(page, 'late-side-menu-hand-over');
       throw error;
     } finally {
       await context.close();
