@@ -1,6 +1,7 @@
 // The parts that load apart from the start. The programme's (the slider of the day tabs, the search bar): while
 // they are held back, the programme shows and its tabs work by tap; once they arrive, the panels swipe and the
 // search opens. The side menu: a press of the menu button, or the loader's hand-over, opens it once it arrives.
+// The overlays (the colour filter's action sheet among them): a tap before they arrive opens the sheet after.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
@@ -109,6 +110,35 @@ describe.skipIf(!hasBrowser)('programme parts that load later', () => {
       await page.locator('.menu-left.panel-in').waitFor();
     } catch (error) {
       await screenshot(page, 'late-side-menu-hand-over');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the colour filter tapped before the action sheets had arrived, once they are there', async () => {
+    const held: Route[] = [];
+    let holding = true;
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, {
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route('**/assets/late-overlays-module-*.js', (route) => (holding ? held.push(route) : route.continue()));
+      },
+    });
+    try {
+      await page.mouse.click(375, 400);
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+      expect(held.length).toBeGreaterThan(0);
+      await page.locator('.programme-page .colour-filter-button').click();
+      expect(await page.locator('.actions-modal').count()).toBe(0);
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      const sheet = page.locator('.actions-modal.modal-in');
+      await sheet.waitFor();
+      await sheet.locator('.colour-filter-show-all').click();
+      await sheet.waitFor({ state: 'detached' });
+    } catch (error) {
+      await screenshot(page, 'late-colour-filter');
       throw error;
     } finally {
       await context.close();
