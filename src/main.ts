@@ -38,6 +38,8 @@ async function start(): Promise<void> {
   followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);
+  // Not needed before the loading screen, but fetched at once: a returning participant goes on to loading at once.
+  context.packageUpdates().catch(() => {});
   // Before the root shows, so that a dark appearance never flashes light.
   await context.appearance.restore();
 

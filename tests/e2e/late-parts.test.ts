@@ -2,6 +2,8 @@
 // they are held back, the programme shows and its tabs work by tap; once they arrive, the panels swipe and the
 // search opens. The side menu: a press of the menu button, or the loader's hand-over, opens it once it arrives.
 // The overlays (the colour filter's action sheet among them): a tap before they arrive opens the sheet after.
+// The package loader: while it is held back the loading screen waits; when it cannot be fetched, the screen says
+// so and tries again.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
@@ -139,6 +141,31 @@ describe.skipIf(!hasBrowser)('programme parts that load later', () => {
       await sheet.waitFor({ state: 'detached' });
     } catch (error) {
       await screenshot(page, 'late-colour-filter');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks to try again when the package loader cannot be fetched, and loads the programme at Retry', async () => {
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
+    const signedInDocument = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }) });
+    await storeBeforeFirstStart(context, signedInDocument);
+    const page = await context.newPage();
+    try {
+      let failing = true;
+      await page.route('**/assets/package-updates-*.js', (route) => (failing ? route.abort('internetdisconnected') : route.continue()));
+      await page.goto(`${suite.backend.url}/`);
+      const dialog = page.locator('.dialog.modal-in');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain("Couldn't connect to the server");
+      expect(await page.evaluate(() => location.hash)).toBe('#!/loading');
+      failing = false;
+      await dialog.locator('.dialog-button', { hasText: 'Retry' }).click();
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30000 }).toBe('#!/sessions/');
+      await page.locator('.programme-page').waitFor();
+    } catch (error) {
+      await screenshot(page, 'late-package-loader');
       throw error;
     } finally {
       await context.close();
