@@ -1,45 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
+import { DEFAULT_ACCOUNT_LIMITS } from './account-limits';
 import { SignInMessages } from './site-routes';
-import { startTestBackend, type TestBackend } from './test-support';
+import { registrationForm, startTestBackend, until, type TestBackend } from './test-support';
 
 let backend: TestBackend;
+/** The clock of the limits: a test moves it past the interval between two reset mails to one address. */
+let now = Date.now();
 beforeAll(async () => {
-  backend = await startTestBackend({ demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
+  backend = await startTestBackend({ demoEmail: 'demo@velta.test', demoPassword: 'demo-pass', limitClock: () => now });
 });
 afterAll(() => backend.close());
 
-const TOKEN = expect.stringMatching(/^[0-9a-f]{64}$/);
+const TOKEN = expect.stringMatching(/^[A-Za-z0-9_-]{58}$/);
 
 const checkUser = async (email: string, password: string) =>
   (await (await backend.post('/mobile/check-user', { email, password })).json()) as Record<string, unknown>;
 
-const registrationForm = (changes: Record<string, string> = {}): Record<string, string> => {
-  const fields: Record<string, string> = {
-    lastname: 'Петрова',
-    firstname: 'Анна',
-    secondname: 'Сергеевна',
-    country: 'Россия',
-    city: 'Казань',
-    address: 'ул. Баумана, 5',
-    postcode: '420111',
-    phone: '+7 843 000-00-00',
-    email: 'Anna.Petrova@Example.org',
-    password: 'secret-42',
-    password_repeat: 'secret-42',
-    company_name: '',
-    prof_status: 'doctor',
-    position: '',
-    degree: '',
-    personal_data: '1',
-    ads_agree: '0',
-    ...changes,
-  };
-  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [`form[${name}]`, value]));
-};
 const register = async (changes: Record<string, string> = {}, language = 'en-US') =>
   (await (await backend.post('/mobile-app/registration', registrationForm(changes), { headers: { 'accept-language': language } })).json()) as {
     result: boolean;
@@ -54,21 +33,15 @@ describe('sign-in check', () => {
     });
   });
 
-  it('issues a new token at every sign-in and keeps only its hash', async () => {
-    const first = (await checkUser('demo@velta.test', 'demo-pass')).user as { participantToken: string };
+  it('issues a token at every sign-in, each naming the participant, and stores none of them', async () => {
+    const first = (await checkUser('demo@velta.test', 'demo-pass')).user as { id: number; participantToken: string };
     const second = (await checkUser('demo@velta.test', 'demo-pass')).user as { participantToken: string };
-    expect(second.participantToken).not.toBe(first.participantToken);
-    const stored = backend.db.prepare('SELECT token_hash FROM participant_tokens').all() as { token_hash: string }[];
-    const hashes = stored.map((row) => row.token_hash);
-    expect(hashes).toContain(createHash('sha256').update(first.participantToken).digest('hex'));
-    expect(hashes).not.toContain(first.participantToken);
+    for (const token of [first.participantToken, second.participantToken]) expect(backend.stores.participantTokens.participantOf(token)?.id).toBe(first.id);
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM participant_tokens').get()).toEqual({ n: 0 });
   });
 
   it('issues no token to a refused sign-in', async () => {
-    const count = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM participant_tokens').get() as { n: number }).n;
-    const before = count();
-    await checkUser('demo@velta.test', 'wrong-pass');
-    expect(count()).toBe(before);
+    expect(await checkUser('demo@velta.test', 'wrong-pass')).not.toHaveProperty('user');
   });
 
   it('finds the account whatever the case of the address', async () => {
@@ -175,6 +148,7 @@ describe('password reset', () => {
     await register({ email: 'twice@example.org' });
     const before = mails().length;
     await restore('twice@example.org');
+    now += DEFAULT_ACCOUNT_LIMITS.resetMailIntervalMs;
     await restore('twice@example.org');
     const [first, second] = mails()
       .slice(before)
@@ -209,7 +183,7 @@ describe('password reset', () => {
 });
 
 describe('password reset with a mail server that fails', () => {
-  it('answers the failure with an error text and logs why, without the link', async () => {
+  it('answers as if the mail had gone, and logs why without the link or the address', async () => {
     const logged: string[] = [];
     const logStream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -229,12 +203,16 @@ describe('password reset with a mail server that fails', () => {
     });
     try {
       await failing.post('/mobile-app/registration', registrationForm({ email: 'unlucky@example.org' }));
-      const answer = await (await failing.post('/mobile-app/restore-password', { email: 'unlucky@example.org' }, { headers: { 'accept-language': 'en-US' } })).json();
-      expect(answer).toEqual({ result: false, error: 'The e-mail could not be sent. Please try again later' });
+      const restore = async (email: string) =>
+        (await failing.post('/mobile-app/restore-password', { email }, { headers: { 'accept-language': 'en-US' } })).json();
+      const known = await restore('unlucky@example.org');
+      expect(known).toEqual(await restore('nobody-here@example.org'));
+      expect(known).toEqual({ result: true, message: 'If this e-mail address is registered, a link to set a new password has been sent to it' });
+      await until(() => logged.join('').includes('connection refused by the mail server'));
       const token = /token=([0-9a-f]{64})/.exec(sent[0])?.[1];
       expect(token).toBeDefined();
-      expect(logged.join('')).toContain('connection refused by the mail server');
       expect(logged.join('')).not.toContain(token);
+      expect(logged.join('')).not.toContain('unlucky@example.org');
     } finally {
       await failing.close();
     }

@@ -1,11 +1,16 @@
 // The account server: registration and password reset for the app, and the small page on which a participant
 // sets a new password from the link in the reset mail.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AccountStore, NewAccount } from './account-store';
-import { isEmailAddress } from './email-address';
+import type { AccountStore, AccountUser, NewAccount } from './account-store';
+import { limitMessages } from './account-limit-messages';
+import type { AttemptCounter } from './attempt-counter';
+import { QueueFullError } from './concurrency-limit';
+import { isEmailAddress, MAX_EMAIL_LENGTH, normaliseEmail } from './email-address';
 import type { Mailer } from './mailer';
 import type { ParticipantTokenStore } from './participant-token-store';
+import { MAX_PASSWORD_LENGTH } from './password-hash';
 import { preferredLanguage, type Language } from './request-language';
+import type { AddressLimit } from './request-limits';
 import { fieldsOf, textValue } from './request-values';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -13,6 +18,23 @@ const PROF_STATUSES = ['doctor', 'nurse', 'ordinator', 'student', 'manager', 'sp
 const DEGREES = ['phd candidate', 'phd', 'professor'];
 const REQUIRED_TEXTS = ['lastname', 'firstname', 'secondname', 'country', 'city', 'address', 'postcode', 'phone'] as const;
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+/** Longest text of each field; generous for any real name or address, small enough to keep the table small. */
+const MAX_LENGTHS: Record<string, number> = {
+  lastname: 100,
+  firstname: 100,
+  secondname: 100,
+  country: 100,
+  city: 100,
+  address: 300,
+  postcode: 20,
+  phone: 50,
+  email: MAX_EMAIL_LENGTH,
+  password: MAX_PASSWORD_LENGTH,
+  company_name: 300,
+  position: 300,
+};
+/** Any text up to the body limit is read, so that an over-long value gets a field's answer rather than a 400. */
+const READ_LIMIT = 64 * 1024;
 
 const messages = {
   required: { ru: 'Заполните поле', en: 'Fill in the field' },
@@ -35,10 +57,6 @@ const messages = {
     ru: 'Если этот e-mail зарегистрирован, на него отправлена ссылка для установки нового пароля',
     en: 'If this e-mail address is registered, a link to set a new password has been sent to it',
   },
-  mailFailed: {
-    ru: 'Не удалось отправить письмо. Пожалуйста, попробуйте позже',
-    en: 'The e-mail could not be sent. Please try again later',
-  },
 } satisfies Record<string, Record<Language, string>>;
 
 const fieldNames: Record<string, Record<Language, string>> = {
@@ -52,6 +70,8 @@ const fieldNames: Record<string, Record<Language, string>> = {
   phone: { ru: 'Телефон', en: 'Phone' },
   email: { ru: 'Email', en: 'Email' },
   password: { ru: 'Пароль', en: 'Password' },
+  company_name: { ru: 'Название компании', en: 'Company name' },
+  position: { ru: 'Должность', en: 'Position' },
   prof_status: { ru: 'Профессиональный статус', en: 'Professional status' },
   degree: { ru: 'Учёная степень', en: 'Degree' },
 };
@@ -63,19 +83,36 @@ export interface AccountServices {
   /** Base address put into reset links; never taken from the request, whose Host header anyone can set. */
   publicUrl: () => string;
   log: (message: string) => void;
+  guards: AccountGuards;
+}
+
+/** Registrations and reset requests per client address; reset mails per e-mail address. */
+export interface AccountGuards {
+  registrationsPerAddress: AddressLimit;
+  resetsPerAddress: AddressLimit;
+  resetMailsPerEmail: AttemptCounter;
+  /** New passwords set on the reset page. */
+  resetPagePerAddress: AddressLimit;
 }
 
 /** The checked new account, or the text of the first problem. */
 function readRegistration(fields: Record<string, unknown>, language: Language): NewAccount | string {
-  const value = (name: string, maxLength = 300) => textValue(fields[`form[${name}]`], `form[${name}]`, maxLength).trim();
+  const value = (name: string) => textValue(fields[`form[${name}]`], `form[${name}]`, READ_LIMIT).trim();
   const problem = (name: string, message: Record<Language, string>) => `${fieldNames[name]?.[language] ?? name}: ${message[language]}`;
   const texts = Object.fromEntries(REQUIRED_TEXTS.map((name) => [name, value(name)])) as Record<(typeof REQUIRED_TEXTS)[number], string>;
-  const email = value('email', 320);
-  const password = textValue(fields['form[password]'], 'form[password]', 1000);
-  const passwordRepeat = textValue(fields['form[password_repeat]'], 'form[password_repeat]', 1000);
+  const email = value('email');
+  const password = textValue(fields['form[password]'], 'form[password]', READ_LIMIT);
+  const passwordRepeat = textValue(fields['form[password_repeat]'], 'form[password_repeat]', READ_LIMIT);
   const profStatus = value('prof_status');
   const degree = value('degree');
+  const optional = { company_name: value('company_name'), position: value('position') };
 
+  // The repeated password is measured under the password's name: the participant knows it as that.
+  const measured = [...Object.entries(texts), ...Object.entries(optional), ['email', email], ['password', password], ['password', passwordRepeat]];
+  for (const [name, text] of measured) {
+    const maxLength = MAX_LENGTHS[name];
+    if (maxLength !== undefined && text.length > maxLength) return limitMessages.tooLong(language, fieldNames[name]?.[language] ?? name, maxLength);
+  }
   for (const name of REQUIRED_TEXTS) if (texts[name] === '') return problem(name, messages.required);
   if (email === '') return problem('email', messages.required);
   if (!isEmailAddress(email)) return problem('email', messages.invalidEmail);
@@ -89,9 +126,8 @@ function readRegistration(fields: Record<string, unknown>, language: Language): 
     ...texts,
     email,
     password,
-    company_name: value('company_name'),
+    ...optional,
     prof_status: profStatus,
-    position: value('position'),
     degree,
     ads_agree: value('ads_agree') === '1',
   };
@@ -125,13 +161,37 @@ function resetForm(token: string, note = ''): string {
 const INVALID_LINK = '<h1>Ссылка недействительна / The link is no longer valid</h1><p>Запросите новую ссылку в приложении. / Ask for a new link in the app.</p>';
 
 export function registerAccountRoutes(app: FastifyInstance, services: AccountServices): void {
-  const { accounts, participantTokens, mailer, publicUrl, log } = services;
+  const { accounts, participantTokens, mailer, publicUrl, log, guards } = services;
+
+  /** Sent after the answer: the answer is then the same, and as quick, for known addresses and for failing mail. */
+  const sendResetMail = (reset: { token: string; user: AccountUser }): void => {
+    const link = `${publicUrl().replace(/\/$/, '')}/reset-password?token=${reset.token}`;
+    mailer
+      .send({
+        to: reset.user.email,
+        subject: 'VELTA 2021: новый пароль / new password',
+        text:
+          `Чтобы задать новый пароль, откройте ссылку (действует один час):\n${link}\n\n` +
+          `To set a new password, open this link (valid for one hour):\n${link}\n\n` +
+          'Если вы не запрашивали сброс пароля, просто удалите это письмо. / If you did not ask for it, ignore this mail.\n',
+      })
+      // The account's id, not its address or the link: the log is no place for personal data or secrets.
+      .catch((error: unknown) => log(`Password reset mail for account ${reset.user.id} not sent: ${(error as Error).message}`));
+  };
 
   app.post('/mobile-app/registration', async (request) => {
     const language = preferredLanguage(request.headers['accept-language']);
+    const byAddress = await guards.registrationsPerAddress.take(request);
+    if (!byAddress.allowed) return { result: false, error: limitMessages.addressLimited(language, byAddress.retryAfterMs) };
     const account = readRegistration(fieldsOf(request.body), language);
     if (typeof account === 'string') return { result: false, error: account };
-    const user = await accounts.register(account);
+    let user: AccountUser | undefined;
+    try {
+      user = await accounts.register(account);
+    } catch (failure) {
+      if (failure instanceof QueueFullError) return { result: false, error: limitMessages.busy(language) };
+      throw failure;
+    }
     if (!user) return { result: false, error: messages.registered[language] };
     const { id, lastname, firstname, secondname, email } = user;
     return { result: true, user: { lastname, firstname, secondname, email, id, participantToken: participantTokens.issue(id) } };
@@ -139,24 +199,16 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
 
   app.post('/mobile-app/restore-password', async (request) => {
     const language = preferredLanguage(request.headers['accept-language']);
-    const email = textValue(fieldsOf(request.body).email, 'email', 320).trim();
-    if (!isEmailAddress(email)) return { result: false, error: messages.invalidEmail[language] };
-    const reset = accounts.createResetToken(email);
-    if (reset) {
-      const link = `${publicUrl().replace(/\/$/, '')}/reset-password?token=${reset.token}`;
-      try {
-        await mailer.send({
-          to: reset.user.email,
-          subject: 'VELTA 2021: новый пароль / new password',
-          text:
-            `Чтобы задать новый пароль, откройте ссылку (действует один час):\n${link}\n\n` +
-            `To set a new password, open this link (valid for one hour):\n${link}\n\n` +
-            'Если вы не запрашивали сброс пароля, просто удалите это письмо. / If you did not ask for it, ignore this mail.\n',
-        });
-      } catch (error) {
-        log(`Password reset mail not sent: ${(error as Error).message}`);
-        return { result: false, error: messages.mailFailed[language] };
-      }
+    const byAddress = await guards.resetsPerAddress.take(request);
+    if (!byAddress.allowed) return { result: false, error: limitMessages.addressLimited(language, byAddress.retryAfterMs) };
+    const email = textValue(fieldsOf(request.body).email, 'email', READ_LIMIT).trim();
+    if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) return { result: false, error: messages.invalidEmail[language] };
+    // One mail per address and interval, counted for unknown addresses too, so that nothing here tells them apart.
+    const key = normaliseEmail(email);
+    if (guards.resetMailsPerEmail.lockedFor(key) === 0) {
+      guards.resetMailsPerEmail.record(key);
+      const reset = accounts.createResetToken(email);
+      if (reset) sendResetMail(reset);
     }
     // The same answer for unknown addresses, so that this form does not tell who has an account.
     return { result: true, message: messages.resetSent[language] };
@@ -169,16 +221,34 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
   });
 
   app.post('/reset-password', async (request, reply) => {
+    const byAddress = await guards.resetPagePerAddress.take(request);
+    if (!byAddress.allowed) {
+      const minutes = Math.max(1, Math.ceil(byAddress.retryAfterMs / 60_000));
+      reply.header('Retry-After', String(Math.ceil(byAddress.retryAfterMs / 1000)));
+      return htmlPage(reply, 429, `<h1>Слишком много попыток / Too many attempts</h1><p>Попробуйте ещё раз через ${minutes} мин. / Please try again in ${minutes} min.</p>`);
+    }
     const fields = fieldsOf(request.body);
     const token = textValue(fields.token, 'token', 100);
-    const password = textValue(fields.password, 'password', 1000);
-    const repeat = textValue(fields.password_repeat, 'password_repeat', 1000);
+    const password = textValue(fields.password, 'password', READ_LIMIT);
+    const repeat = textValue(fields.password_repeat, 'password_repeat', READ_LIMIT);
     if (!TOKEN_PATTERN.test(token) || !accounts.isResetTokenValid(token)) return htmlPage(reply, 400, INVALID_LINK);
+    if (password.length > MAX_PASSWORD_LENGTH) {
+      const tooLong = `${limitMessages.tooLong('ru', 'Пароль', MAX_PASSWORD_LENGTH)} / ${limitMessages.tooLong('en', 'Password', MAX_PASSWORD_LENGTH)}`;
+      return htmlPage(reply, 400, resetForm(token, `<p>${tooLong}</p>`));
+    }
     if (password.length < MIN_PASSWORD_LENGTH) {
       return htmlPage(reply, 400, resetForm(token, `<p>${messages.shortPassword.ru} / ${messages.shortPassword.en}</p>`));
     }
     if (password !== repeat) return htmlPage(reply, 400, resetForm(token, `<p>${messages.mismatch.ru} / ${messages.mismatch.en}</p>`));
-    if (!(await accounts.resetPassword(token, password))) return htmlPage(reply, 400, INVALID_LINK);
+    let changed: boolean;
+    try {
+      changed = await accounts.resetPassword(token, password);
+    } catch (failure) {
+      if (!(failure instanceof QueueFullError)) throw failure;
+      const busy = `${limitMessages.busy('ru')} / ${limitMessages.busy('en')}`;
+      return htmlPage(reply, 503, resetForm(token, `<p>${busy}</p>`));
+    }
+    if (!changed) return htmlPage(reply, 400, INVALID_LINK);
     return htmlPage(reply, 200, '<h1>Пароль изменён / Password changed</h1><p>Войдите в приложении с новым паролем. / Sign in in the app with the new password.</p>');
   });
 }

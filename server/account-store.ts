@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { normaliseEmail } from './email-address';
-import { hashPassword, verifyPassword } from './password-hash';
+import { PasswordHasher } from './password-hash';
 
 export interface AccountUser {
   id: number;
@@ -50,13 +50,16 @@ export class AccountStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    /** Bounds the hashing of this process; may refuse with `QueueFullError`. */
+    private readonly hasher = new PasswordHasher(),
   ) {}
 
   /** The new account, or undefined when the address is registered already. */
   async register(account: NewAccount): Promise<AccountUser | undefined> {
     const email = normaliseEmail(account.email);
+    // Hashed before the look-up, so that a registered address takes as long to refuse as a new one to register.
+    const passwordHash = await this.hasher.hash(account.password);
     if (this.findByEmail(email)) return undefined;
-    const passwordHash = await hashPassword(account.password);
     try {
       const result = this.db
         .prepare(
@@ -76,8 +79,12 @@ export class AccountStore {
 
   async check(email: string, password: string): Promise<CredentialCheck> {
     const row = this.findByEmail(normaliseEmail(email));
-    if (!row) return { outcome: 'unknown-email' };
-    if (!(await verifyPassword(password, row.password_hash))) return { outcome: 'wrong-password' };
+    // An unknown address spends the time of a real check, so that timing does not tell who has an account.
+    if (!row) {
+      await this.hasher.verifyNone(password);
+      return { outcome: 'unknown-email' };
+    }
+    if (!(await this.hasher.verify(password, row.password_hash))) return { outcome: 'wrong-password' };
     return { outcome: 'ok', user: this.toUser(row) };
   }
 
@@ -101,7 +108,7 @@ export class AccountStore {
   async resetPassword(token: string, newPassword: string): Promise<boolean> {
     const reset = this.liveReset(token);
     if (!reset) return false;
-    const passwordHash = await hashPassword(newPassword);
+    const passwordHash = await this.hasher.hash(newPassword);
     return this.db
       .transaction(() => {
         // Spend the token first: of two concurrent uses only one changes a row here.

@@ -137,10 +137,10 @@ describe('long poll and votes', () => {
     expect(voted.timestamp).toBe(after.timestamp);
   });
 
-  it('answers a second vote of the same participant with the earlier option and counts it once', async () => {
-    const first = (await (await vote(optionIds[0], 'user-2')).json()) as PollState & { vote?: unknown };
+  it('answers a second vote with the same vote id with the earlier option and counts it once', async () => {
+    const first = (await (await vote(optionIds[0], 'user-2', 'same-vote')).json()) as PollState & { vote?: unknown };
     expect(first.vote).toBeUndefined();
-    const second = await vote(optionIds[2], 'user-2');
+    const second = await vote(optionIds[2], 'user-3', 'same-vote');
     expect(second.status).toBe(200);
     const body = (await second.json()) as PollState & { vote: { option_id: number } };
     expect(body.vote).toEqual({ option_id: optionIds[0] });
@@ -238,7 +238,8 @@ describe('questions', () => {
     const response = await ask({ question: 'Что с дозировкой?' });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ result: true, id: expect.any(Number) });
-    expect(backend.stores.questions.forHall(1).at(-1)).toMatchObject({ question: 'Что с дозировкой?', fromName: 'Иванов Иван', userId: '7' });
+    // Without a participant token the claimed user id is not kept as the sender.
+    expect(backend.stores.questions.forHall(1).at(-1)).toMatchObject({ question: 'Что с дозировкой?', fromName: 'Иванов Иван', userId: '' });
   });
 
   it('accepts a question of a participant without a user id', async () => {

@@ -1,7 +1,9 @@
 // The API server: lecture ratings, halls, the live poll of a hall (a long poll), votes and questions.
 import type { FastifyInstance } from 'fastify';
 import { displayName } from './account-store';
+import { AddressQuota } from './address-quota';
 import { isEmailAddress } from './email-address';
+import type { ParticipantLimits } from './participant-limits';
 import type { PollChangeWaiter } from './poll-change-waiter';
 import type { ParticipantTokenStore } from './participant-token-store';
 import { accountVoter, type PollStore } from './poll-store';
@@ -16,6 +18,12 @@ import { CONFERENCE_ID } from './schedule-routes';
 export const MAX_RATING_IDS = 500;
 /** The app shows this text for an empty question, translated when it runs in English. */
 export const REQUIRED_QUESTION_MESSAGE = 'Поле должно быть задано';
+/** The app's question field stops at the same length. */
+export const MAX_QUESTION_LENGTH = 1000;
+export const MAX_FROM_NAME_LENGTH = 300;
+export const MAX_FROM_EMAIL_LENGTH = 320;
+/** The app's vote id is a random fraction and a time in ms, about 35 characters. */
+export const MAX_UNIQUE_ID_LENGTH = 100;
 
 export interface ApiServices {
   packages: PackageStore;
@@ -25,6 +33,7 @@ export interface ApiServices {
   pollChanges: PollChangeWaiter;
   participantTokens: ParticipantTokenStore;
   longPollHoldMs: number;
+  participantLimits: ParticipantLimits;
 }
 
 function requireConference(value: unknown): void {
@@ -39,17 +48,23 @@ function lectureIdList(value: unknown): number[] {
   return values.map((item) => requireId(item, 'lectureIds[]'));
 }
 
-/** The voter key of a vote without a token: the claimed user id as sent, else the vote's own id. */
+/**
+ * The voter key of a vote without a token: the vote's own id. A claimed user id proves nothing, so it is not the
+ * key: else a vote claiming someone's id would lock that participant's vote, or count as theirs.
+ */
 function anonymousVoter(fields: Record<string, unknown>): string {
-  // The app's contacts with a user id of 0 count as not signed in; such votes must not all count as one participant's.
-  const userId = textValue(fields.userID, 'userID', 100).trim().replace(/^0+$/, '');
-  const uniqueId = textValue(fields.uniqueID, 'uniqueID', 100).trim();
-  if (userId === '' && uniqueId === '') throw new RequestError('userID or uniqueID is needed');
-  return userId !== '' ? `user:${userId}` : `device:${uniqueId}`;
+  textValue(fields.userID, 'userID', 100);
+  const uniqueId = textValue(fields.uniqueID, 'uniqueID', MAX_UNIQUE_ID_LENGTH).trim();
+  if (uniqueId === '') throw new RequestError('uniqueID is needed');
+  return `device:${uniqueId}`;
 }
 
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { packages, ratings, polls, questions, pollChanges, participantTokens } = services;
+  const { packages, ratings, polls, questions, pollChanges, participantTokens, participantLimits: limits } = services;
+  const anonymousRates = new AddressQuota(limits.anonymousRatesPerLecture, limits.windowMs);
+  const anonymousVotes = new AddressQuota(limits.anonymousVotesPerPoll, limits.windowMs);
+  const anonymousQuestions = new AddressQuota(limits.anonymousQuestions, limits.windowMs);
+  const questionQuota = { perHall: limits.questionsPerHall, perParticipant: limits.questionsPerParticipant, windowMs: limits.windowMs };
 
   app.get('/mobile/get-ratings', async (request, reply) => {
     const query = fieldsOf(request.query);
@@ -65,7 +80,9 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     const rate = textValue(fields.newRate, 'newRate', 10).trim();
     if (!/^[1-5]$/.test(rate)) throw new RequestError('newRate must be a whole number from 1 to 5');
     if (!packages.lecture(lectureId)) throw new RequestError('No such lecture', 404);
-    return sender ? ratings.rateAs(sender.id, lectureId, Number(rate)) : ratings.rate(lectureId, Number(rate));
+    if (sender) return ratings.rateAs(sender.id, lectureId, Number(rate));
+    if (!anonymousRates.take(`${request.ip} ${lectureId}`)) throw new RequestError('Too many rates of this lecture from this address', 429);
+    return ratings.rate(lectureId, Number(rate));
   });
 
   app.get('/mobile/halls/', async (request, reply) => {
@@ -98,6 +115,9 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     const sender = requestSender(fields, participantTokens);
     const optionId = requireId(fields.optionID, 'optionID');
     const participant = sender ? accountVoter(sender.id) : anonymousVoter(fields);
+    if (!sender && polls.hallOfPoll(pollId) !== undefined && !anonymousVotes.take(`${request.ip} ${pollId}`)) {
+      throw new RequestError('Too many votes in this poll from this address', 429);
+    }
     const result = polls.vote(pollId, optionId, participant);
     reply.header('Cache-Control', 'no-store');
     switch (result.outcome) {
@@ -128,21 +148,32 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
       return value;
     };
     const sender = requestSender(fields, participantTokens);
-    // With a token the account says who asks; the claimed name, e-mail and user id are only read without one.
-    const fromName = sender ? displayName(sender) : field('fromName', 300);
-    const fromEmail = sender ? sender.email : field('fromEmail', 300);
-    const question = field('question', 5000);
-    const userId = sender ? String(sender.id) : field('userID', 100);
+    // With a token the account says who asks; the claimed name and e-mail are only read without one, and a
+    // claimed user id is checked for its length but never kept as the sender.
+    const fromName = sender ? displayName(sender) : field('fromName', MAX_FROM_NAME_LENGTH);
+    const fromEmail = sender ? sender.email : field('fromEmail', MAX_FROM_EMAIL_LENGTH);
+    const question = field('question', MAX_QUESTION_LENGTH);
+    field('userID', 100);
     if (fromName === '') errors.push({ fromName: required });
     if (fromEmail !== '' && !isEmailAddress(fromEmail)) errors.push({ fromEmail: russian ? 'Неверный e-mail' : 'Invalid e-mail' });
     if (question === '') errors.push({ question: REQUIRED_QUESTION_MESSAGE });
-    if (textValue(fields.confID, 'confID', 20).trim() !== String(CONFERENCE_ID)) {
+    if (field('confID', 20) !== String(CONFERENCE_ID)) {
       errors.push({ confID: russian ? 'Неизвестная конференция' : 'Unknown conference' });
     }
     const hallId = parseId(fields.hallID);
     if (hallId === undefined || !polls.hallExists(hallId)) errors.push({ hallID: russian ? 'Выберите зал' : 'Select a hall' });
     if (errors.length > 0) return reply.code(400).send(errors);
-    const id = questions.add({ hallId: hallId!, userId, fromName, fromEmail, question });
-    return { result: true, id };
+    const tooMany = [{ question: russian ? 'Слишком много вопросов. Пожалуйста, попробуйте позже' : 'Too many questions. Please try again later' }];
+    if (!sender && !anonymousQuestions.take(request.ip)) return reply.code(429).send(tooMany);
+    const userId = sender ? String(sender.id) : '';
+    const added = questions.add({ hallId: hallId!, userId, fromName, fromEmail, question }, questionQuota);
+    switch (added.outcome) {
+      case 'added':
+        return { result: true, id: added.id };
+      case 'participant-over-quota':
+        return reply.code(429).send(tooMany);
+      case 'hall-full':
+        return reply.code(409).send([{ question: russian ? 'Этот зал больше не принимает вопросы' : 'This hall takes no more questions' }]);
+    }
   });
 }

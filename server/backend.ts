@@ -8,12 +8,16 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { appCacheControl } from './app-cache-control';
 import { registerAccountRoutes } from './account-routes';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
+import { AttemptCounter } from './attempt-counter';
 import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
 import { openDatabase, type Db } from './db';
 import { NodeMailer, type Mailer } from './mailer';
+import { PasswordHasher, type HashingLimits } from './password-hash';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
 import { PollChangeWaiter } from './poll-change-waiter';
-import { registerRequestLimits, type RequestLimits } from './request-limits';
+import { addressLimit, registerRequestLimits, type RequestLimits } from './request-limits';
 import { RequestError } from './request-values';
 import { registerScheduleRoutes } from './schedule-routes';
 import { seedIfEmpty } from './seed';
@@ -59,6 +63,16 @@ export interface BackendOptions {
   seedPackage?: (version: number) => Uint8Array;
   /** Requests per address and window to the write and password endpoints; generous defaults. */
   requestLimits?: RequestLimits;
+  /** Sign-in lock-outs, reset mails per address and the outbox quota; defaults that a venue does not reach. */
+  accountLimits?: AccountLimits;
+  /** The clock of the lock-outs and the reset-mail interval, for tests. */
+  limitClock?: () => number;
+  /** Password hashes at a time and waiting; by default 2 and 100. */
+  hashingLimits?: HashingLimits;
+  /** Signs participant tokens; without it a secret is made once and kept in the data folder. */
+  participantTokenSecret?: string;
+  /** Quotas of questions and of anonymous rates, votes and seat sign-ups. */
+  participantLimits?: ParticipantLimits;
 }
 
 export interface Backend {
@@ -85,7 +99,12 @@ export function redactUrl(url: string): string {
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  const stores = createStores(db, dataDir);
+  const stores = createStores(db, dataDir, Date.now, {
+    hasher: options.hashingLimits && new PasswordHasher(options.hashingLimits),
+    participantTokenSecret: options.participantTokenSecret,
+  });
+  stores.secret.ensureLoaded();
+  const participantLimits = options.participantLimits ?? DEFAULT_PARTICIPANT_LIMITS;
   const pollChanges = new PollChangeWaiter(stores.polls);
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   await seedIfEmpty(stores, admin, {
@@ -125,13 +144,27 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/health', async () => ({ ok: true }));
-  registerScheduleRoutes(app, stores);
+  registerScheduleRoutes(app, {
+    ...stores,
+    anonymousSeatSignUps: { max: participantLimits.anonymousSeatSignUps, windowMs: participantLimits.windowMs },
+  });
   registerApiRoutes(app, {
     ...stores,
     pollChanges,
     longPollHoldMs: options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS,
+    participantLimits,
   });
-  registerSiteRoutes(app, stores.accounts, stores.participantTokens);
+  const requestLimits = options.requestLimits ?? DEFAULT_REQUEST_LIMITS;
+  const accountLimits = options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS;
+  const limitClock = options.limitClock ?? Date.now;
+  const perAddress = (name: string) => addressLimit(app, name, requestLimits.signIn, requestLimits.windowMs);
+  registerSiteRoutes(app, stores.accounts, stores.participantTokens, {
+    failuresPerAddress: perAddress('check-user'),
+    failuresPerAccount: new AttemptCounter(
+      { max: accountLimits.signInFailures, windowMs: accountLimits.signInFailureWindowMs, lockMs: accountLimits.signInLockoutMs },
+      limitClock,
+    ),
+  });
   registerMapTileRoutes(app);
 
   let publicUrl = options.publicUrl;
@@ -140,10 +173,24 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     participantTokens: stores.participantTokens,
     mailer:
       options.mailer ??
-      new NodeMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom ?? DEFAULT_MAIL_FROM, outboxDir: join(dataDir, 'outbox') }),
+      new NodeMailer({
+        smtpUrl: options.smtpUrl,
+        from: options.mailFrom ?? DEFAULT_MAIL_FROM,
+        outboxDir: join(dataDir, 'outbox'),
+        quota: { maxFiles: accountLimits.outboxMaxFiles, maxBytes: accountLimits.outboxMaxBytes },
+      }),
     // Known only once listening when no public address is configured.
     publicUrl: () => publicUrl ?? '',
     log: (message) => app.log.warn(message),
+    guards: {
+      registrationsPerAddress: perAddress('registration'),
+      resetsPerAddress: perAddress('restore-password'),
+      resetMailsPerEmail: new AttemptCounter(
+        { max: 1, windowMs: accountLimits.resetMailIntervalMs, lockMs: accountLimits.resetMailIntervalMs },
+        limitClock,
+      ),
+      resetPagePerAddress: perAddress('reset-password'),
+    },
   });
 
   if (options.appDir && existsSync(options.appDir)) {

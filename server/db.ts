@@ -126,6 +126,11 @@ const migrations: string[] = [
   -- The participant who took the seat with a token; null for a seat taken anonymously.
   ALTER TABLE seats ADD COLUMN user_id INTEGER REFERENCES users(id);
   `,
+  `
+  -- The question quotas count a hall's questions and a participant's recent ones on every question.
+  CREATE INDEX questions_by_hall ON questions(hall_id);
+  CREATE INDEX questions_by_user ON questions(user_id, asked_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -37,6 +37,10 @@ const backend = await startBackend({
   seedPackageVersion: settings.seedPackageVersion,
   longPollHoldMs: settings.longPollHoldMs,
   requestLimits: settings.requestLimits,
+  accountLimits: settings.accountLimits,
+  hashingLimits: settings.hashingLimits,
+  participantTokenSecret: settings.participantTokenSecret,
+  participantLimits: settings.participantLimits,
 });
 
 const current = backend.stores.packages.current();

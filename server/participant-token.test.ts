@@ -1,9 +1,17 @@
 // Who may do what: a participant token makes its participant the sender of votes, rates, questions and seat
-// requests, whatever user id the request claims; requests without one stay anonymous, as the app's peers send them.
+// requests, whatever user id the request claims; a request without a token that verifies is anonymous.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { Writable } from 'node:stream';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackend } from './backend';
+import { MAX_QUESTION_LENGTH } from './api-routes';
+import type { ParticipantLimits } from './participant-limits';
 import { accountVoter, type PollState } from './poll-store';
-import { PLAIN_LECTURE, WORKSHOP_20, startTestBackend, type TestBackend } from './test-support';
+import { SECRET_FILE_NAME } from './server-secret';
+import { LIFTED_PARTICIPANT_LIMITS, PLAIN_LECTURE, WORKSHOP_1, WORKSHOP_20, fixturePackage, startTestBackend, type TestBackend } from './test-support';
 
 interface Participant {
   id: number;
@@ -14,8 +22,8 @@ let backend: TestBackend;
 let demo: Participant;
 let other: Participant;
 
-async function signIn(email: string, password: string): Promise<Participant> {
-  const answer = (await (await backend.post('/mobile/check-user', { email, password })).json()) as { user: { id: number; participantToken: string } };
+async function signIn(server: { post: TestBackend['post'] }, email: string, password: string): Promise<Participant> {
+  const answer = (await (await server.post('/mobile/check-user', { email, password })).json()) as { user: { id: number; participantToken: string } };
   return { id: answer.user.id, token: answer.user.participantToken };
 }
 
@@ -30,24 +38,117 @@ async function registerOther(): Promise<Participant> {
   return { id: answer.user.id, token: answer.user.participantToken };
 }
 
+/** The demo participant's token as another server (another secret) signs it, for the same account id. */
+let foreignToken: string;
+
 beforeAll(async () => {
   backend = await startTestBackend({ demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
-  demo = await signIn('demo@velta.test', 'demo-pass');
+  demo = await signIn(backend, 'demo@velta.test', 'demo-pass');
   other = await registerOther();
+  const foreign = await startTestBackend({ demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
+  try {
+    const foreignDemo = await signIn(foreign, 'demo@velta.test', 'demo-pass');
+    expect(foreignDemo.id).toBe(demo.id);
+    foreignToken = foreignDemo.token;
+  } finally {
+    await foreign.close();
+  }
 });
 afterAll(() => backend.close());
 
-const forgedTokens: [string, string][] = [
-  ['a well-formed token never issued', randomBytes(32).toString('hex')],
-  ['a token that is not hex', 'x'.repeat(64)],
-  ['a truncated token', 'ab12'],
+/** The demo participant's token with the account id changed to another's, the signature kept. */
+function retargeted(token: string, userId: number): string {
+  const bytes = Buffer.from(token, 'base64url');
+  bytes.writeUInt32BE(userId, 1);
+  return bytes.toString('base64url');
+}
+
+/** Tokens that must not name anyone: each request carrying one counts as anonymous. */
+const unverifiedTokens: [string, () => string][] = [
+  ['a token signed by another server for the same account', () => foreignToken],
+  ["a token of one's own, retargeted to another account", () => retargeted(demo.token, other.id)],
+  ['a well-formed token of random bytes', () => randomBytes(43).toString('base64url')],
+  ['a token of the earlier form never issued', () => randomBytes(32).toString('hex')],
+  ['a truncated token', () => demo.token.slice(0, 40)],
+  ['a token that is far too long', () => 'a'.repeat(5000)],
 ];
 
-describe('tokens from registration', () => {
-  it('registration issues a token that names the new participant', async () => {
-    expect(other.token).toMatch(/^[0-9a-f]{64}$/);
+describe('tokens', () => {
+  it('registration and sign-in answer tokens that name their participant', () => {
+    expect(other.token).toMatch(/^[A-Za-z0-9_-]{58}$/);
     expect(backend.stores.participantTokens.participantOf(other.token)?.id).toBe(other.id);
+    expect(backend.stores.participantTokens.participantOf(demo.token)?.id).toBe(demo.id);
     expect(other.id).not.toBe(demo.id);
+  });
+
+  it.each(unverifiedTokens)('names nobody with %s', (_name, token) => {
+    expect(backend.stores.participantTokens.participantOf(token())).toBeUndefined();
+  });
+
+  it('still verifies a token of the earlier form that the server stored', () => {
+    const stored = randomBytes(32).toString('hex');
+    backend.db
+      .prepare('INSERT INTO participant_tokens (token_hash, user_id, issued_at) VALUES (?, ?, ?)')
+      .run(createHash('sha256').update(stored).digest('hex'), other.id, Date.now());
+    expect(backend.stores.participantTokens.participantOf(stored)?.id).toBe(other.id);
+  });
+});
+
+describe('the signing secret', () => {
+  const started: { close(): Promise<void> }[] = [];
+  const dirs: string[] = [];
+  afterAll(async () => {
+    for (const server of started) await server.close();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  const start = async (dataDir: string, participantTokenSecret?: string, log?: string[]) => {
+    const server = await startBackend({
+      dataDir,
+      seedPackage: (version) => fixturePackage(version),
+      demoEmail: 'demo@velta.test',
+      demoPassword: 'demo-pass',
+      participantTokenSecret,
+      logger: true,
+      logStream: new Writable({ write: (chunk: Buffer, _encoding, done) => (log?.push(chunk.toString()), done()) }),
+    });
+    started.push(server);
+    return {
+      server,
+      post: (path: string, fields: Record<string, string>) =>
+        fetch(server.url + path, { method: 'POST', body: new URLSearchParams(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+    };
+  };
+  const freshDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velta-secret-'));
+    dirs.push(dir);
+    return dir;
+  };
+
+  it('is made once in the data folder (mode 0600, never logged) and kept across restarts', async () => {
+    const dataDir = freshDir();
+    const log: string[] = [];
+    const first = await start(dataDir, undefined, log);
+    const token = (await signIn(first, 'demo@velta.test', 'demo-pass')).token;
+    const secretFile = join(dataDir, SECRET_FILE_NAME);
+    const secret = readFileSync(secretFile, 'utf8');
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    await first.server.close();
+    const again = await start(dataDir, undefined, log);
+    expect(readFileSync(secretFile, 'utf8')).toBe(secret);
+    expect(again.server.stores.participantTokens.participantOf(token)?.email).toBe('demo@velta.test');
+    expect(log.join('')).toContain('check-user');
+    expect(log.join('')).not.toContain(secret.trim());
+    expect(log.join('')).not.toContain(token);
+  });
+
+  it('when configured, signs with that secret: its tokens pass only where the same secret is set', async () => {
+    const secretA = 'a'.repeat(40);
+    const a = await start(freshDir(), secretA);
+    const token = (await signIn(a, 'demo@velta.test', 'demo-pass')).token;
+    const sameSecret = await start(freshDir(), secretA);
+    const otherSecret = await start(freshDir(), 'b'.repeat(40));
+    expect(sameSecret.server.stores.participantTokens.participantOf(token)?.email).toBe('demo@velta.test');
+    expect(otherSecret.server.stores.participantTokens.participantOf(token)).toBeUndefined();
   });
 });
 
@@ -65,51 +166,51 @@ describe('votes', () => {
     backend.post(`/mobile/vote/${pollId}`, { optionID: String(optionID), uniqueID: `${Math.random()}${Date.now()}`, ...fields });
   const total = () => backend.stores.polls.state(backend.stores.polls.hallOfPoll(pollId)!)!.poll!.votes;
 
-  it("counts a vote that claims another participant's user id for the token's participant", async () => {
-    const response = await vote(optionIds[0], { userID: String(other.id), participantToken: demo.token });
-    expect(response.status).toBe(200);
-    expect(backend.stores.polls.votedOption(pollId, accountVoter(demo.id))).toBe(optionIds[0]);
+  it("cannot lock another participant's vote by sending their user id without their token", async () => {
+    const before = total();
+    const claimed = (await (await vote(optionIds[2], { userID: String(other.id) })).json()) as { vote?: unknown };
+    expect(claimed.vote).toBeUndefined();
+    expect(total()).toBe(before + 1);
     expect(backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBeUndefined();
-    // The participant whose id was claimed still has their own vote.
     const own = (await (await vote(optionIds[1], { userID: String(other.id), participantToken: other.token })).json()) as { vote?: unknown };
     expect(own.vote).toBeUndefined();
+    expect(backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
+  });
+
+  it("counts a vote that claims another participant's user id for the token's participant", async () => {
+    expect((await vote(optionIds[0], { userID: String(other.id), participantToken: demo.token })).status).toBe(200);
+    expect(backend.stores.polls.votedOption(pollId, accountVoter(demo.id))).toBe(optionIds[0]);
     expect(backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
   });
 
   it('counts two votes with one token once and answers the second with the first option', async () => {
     const before = total();
     const second = await vote(optionIds[2], { userID: String(demo.id), participantToken: demo.token });
-    expect(second.status).toBe(200);
     const body = (await second.json()) as PollState & { vote?: { option_id: number } };
     expect(body.vote).toEqual({ option_id: optionIds[0] });
     expect(body.poll?.votes).toBe(before);
     expect(total()).toBe(before);
   });
 
-  it('keeps an anonymous vote that claims a participant’s user id apart from that participant’s own vote', async () => {
-    const before = total();
-    const anonymous = (await (await vote(optionIds[2], { userID: String(demo.id) })).json()) as { vote?: unknown };
-    expect(anonymous.vote).toBeUndefined();
-    expect(total()).toBe(before + 1);
-    expect(backend.stores.polls.votedOption(pollId, accountVoter(demo.id))).toBe(optionIds[0]);
-  });
-
   it.each([
-    ['a user id', { userID: 'anonymous-7' }, { userID: 'anonymous-7' }, 1],
-    ['no user id and a fresh vote id each time', { userID: '' }, { userID: '' }, 2],
-  ])('counts anonymous votes with %s as before', async (_name, first, second, added) => {
+    ['the same user id and fresh vote ids', { userID: '7' }, { userID: '7' }, 2],
+    ['no user id and fresh vote ids', { userID: '' }, { userID: '' }, 2],
+    ['one vote id sent twice, with different user ids', { userID: '8', uniqueID: 'one-device-vote' }, { userID: '9', uniqueID: 'one-device-vote' }, 1],
+  ])('counts anonymous votes by their vote id: %s', async (_name, first, second, added) => {
     const before = total();
     await vote(optionIds[0], first);
     await vote(optionIds[1], second);
     expect(total()).toBe(before + added);
   });
 
-  it.each(forgedTokens)('refuses %s with 401 and counts nothing', async (_name, participantToken) => {
+  it.each(unverifiedTokens)('counts a vote with %s as anonymous', async (_name, token) => {
     const before = total();
-    const response = await vote(optionIds[0], { userID: String(demo.id), participantToken });
-    expect(response.status).toBe(401);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
-    expect(total()).toBe(before);
+    const response = await vote(optionIds[2], { userID: String(demo.id), participantToken: token() });
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { vote?: unknown }).vote).toBeUndefined();
+    expect(total()).toBe(before + 1);
+    expect(backend.stores.polls.votedOption(pollId, accountVoter(demo.id))).toBe(optionIds[0]);
+    expect(backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
   });
 });
 
@@ -132,70 +233,224 @@ describe('rates', () => {
     expect(await average()).toBe(3.5);
   });
 
-  it.each(forgedTokens)('refuses %s with 401 and keeps the average', async (_name, participantToken) => {
-    const before = await average();
-    const response = await rate('5', { participantToken });
-    expect(response.status).toBe(401);
-    expect(await average()).toBe(before);
+  it.each(unverifiedTokens)('adds a rate with %s as an anonymous one, leaving the participant’s own rate', async (_name, token) => {
+    const row = () => backend.db.prepare('SELECT rate FROM participant_rates WHERE lecture_id = ? AND user_id = ?').get(PLAIN_LECTURE, demo.id);
+    const { sum, count } = backend.db.prepare('SELECT sum, count FROM rating_totals WHERE lecture_id = ?').get(PLAIN_LECTURE) as { sum: number; count: number };
+    expect(await (await rate('4', { participantToken: token() })).json()).toBe((sum + 4) / (count + 1));
+    expect(row()).toEqual({ rate: 1 });
   });
 });
 
 describe('questions', () => {
-  const ask = (fields: Record<string, string>) =>
-    backend.post('/mobile/ask-question', { fromName: 'Кто-то Другой', fromEmail: 'someone@example.org', question: 'Вопрос?', confID: '28', hallID: '1', userID: '999', ...fields });
+  const ask = (fields: Record<string, string>, language = 'en-US') =>
+    backend.post(
+      '/mobile/ask-question',
+      { fromName: 'Кто-то Другой', fromEmail: 'someone@example.org', question: 'Вопрос?', confID: '28', hallID: '1', userID: String(other.id), ...fields },
+      { headers: { 'accept-language': language } },
+    );
   const lastQuestion = () => backend.stores.questions.forHall(1).at(-1);
+  const stored = () => backend.stores.questions.forHall(1).length;
 
   it("keeps a question with a token under the token's participant, whatever name, e-mail and user id it claims", async () => {
     expect((await ask({ participantToken: demo.token, question: 'С токеном?' })).status).toBe(200);
     expect(lastQuestion()).toMatchObject({ question: 'С токеном?', userId: String(demo.id), fromName: 'Демо Участник Конференции', fromEmail: 'demo@velta.test' });
   });
 
-  it('keeps a question without a token under the claimed contacts, as before', async () => {
+  it('keeps a question without a token under the name and e-mail it gives, but not under the user id it claims', async () => {
     expect((await ask({ question: 'Без токена?' })).status).toBe(200);
-    expect(lastQuestion()).toMatchObject({ question: 'Без токена?', userId: '999', fromName: 'Кто-то Другой', fromEmail: 'someone@example.org' });
+    expect(lastQuestion()).toMatchObject({ question: 'Без токена?', userId: '', fromName: 'Кто-то Другой', fromEmail: 'someone@example.org' });
   });
 
-  it.each(forgedTokens)('refuses %s with 401 and keeps nothing', async (_name, participantToken) => {
-    const before = backend.stores.questions.forHall(1).length;
-    expect((await ask({ participantToken })).status).toBe(401);
-    expect(backend.stores.questions.forHall(1).length).toBe(before);
+  it.each(unverifiedTokens)('keeps a question with %s as an anonymous one', async (_name, token) => {
+    expect((await ask({ participantToken: token(), question: 'Чужой токен?' })).status).toBe(200);
+    expect(lastQuestion()).toMatchObject({ question: 'Чужой токен?', userId: '', fromName: 'Кто-то Другой' });
+  });
+
+  it('accepts a question of exactly the longest length', async () => {
+    const longest = 'в'.repeat(MAX_QUESTION_LENGTH);
+    expect((await ask({ question: longest })).status).toBe(200);
+    expect(lastQuestion()?.question).toBe(longest);
+  });
+
+  it.each([
+    ['a question one character too long', { question: 'в'.repeat(MAX_QUESTION_LENGTH + 1) }, 'en-US', [{ question: `At most ${MAX_QUESTION_LENGTH} characters` }]],
+    ['a question of 5000 characters, in Russian', { question: 'в'.repeat(5000) }, 'ru-RU', [{ question: `Не более ${MAX_QUESTION_LENGTH} символов` }]],
+    ['a long question with a token', { question: 'в'.repeat(MAX_QUESTION_LENGTH + 1), participantToken: 'token' }, 'en-US', [{ question: `At most ${MAX_QUESTION_LENGTH} characters` }]],
+    ['a long name', { fromName: 'И'.repeat(301) }, 'en-US', [{ fromName: 'At most 300 characters' }]],
+    ['a long e-mail', { fromEmail: `${'a'.repeat(320)}@example.org` }, 'en-US', [{ fromEmail: 'At most 320 characters' }]],
+    ['a long user id', { userID: '7'.repeat(101) }, 'en-US', [{ userID: 'At most 100 characters' }]],
+    ['a long conference id', { confID: '2'.repeat(21) }, 'en-US', [{ confID: 'At most 20 characters' }, { confID: 'Unknown conference' }]],
+  ])('refuses %s with a field error and keeps nothing', async (_name, fields, language, errors) => {
+    const before = stored();
+    const response = await ask(fields, language);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual(errors);
+    expect(stored()).toBe(before);
   });
 });
 
 describe('seats', () => {
-  const signUp = async (fields: Record<string, string> = {}) => {
-    const response = await backend.post('/mobile-app/regLect', { lect_id: String(WORKSHOP_20), ...fields });
+  const signUp = async (lectureId: number, fields: Record<string, string> = {}) => {
+    const response = await backend.post('/mobile-app/regLect', { lect_id: String(lectureId), ...fields });
     expect(response.status).toBe(200);
-    return ((await response.json()) as { manage_key: string }).manage_key;
+    return (await response.json()) as { manage_key: string; occupied_in_work_room: number };
   };
-  const giveUp = (manage_key: string, fields: Record<string, string> = {}) =>
-    backend.post('/mobile-app/unregLect', { lect_id: String(WORKSHOP_20), manage_key, ...fields });
-  const taken = () => backend.stores.seats.checkAvailability(WORKSHOP_20);
+  const giveUp = (lectureId: number, manage_key: string, fields: Record<string, string> = {}) =>
+    backend.post('/mobile-app/unregLect', { lect_id: String(lectureId), manage_key, ...fields });
+  const taken = (lectureId = WORKSHOP_20) => backend.stores.seats.checkAvailability(lectureId)!;
 
   it.each([
-    ['without a token', {}],
+    ['without a token', () => ({})],
     ["with another participant's token", () => ({ participantToken: other.token })],
-  ])("keeps a seat taken with a token when its manage key comes %s", async (_name, fields) => {
-    const key = await signUp({ participantToken: demo.token });
+  ])('keeps a seat taken with a token when its manage key comes %s', async (_name, fields) => {
+    const key = (await signUp(WORKSHOP_20, { participantToken: demo.token })).manage_key;
     const before = taken();
-    const response = await giveUp(key, typeof fields === 'function' ? fields() : fields);
-    expect(response.status).toBe(403);
+    expect((await giveUp(WORKSHOP_20, key, fields())).status).toBe(403);
     expect(taken()).toBe(before);
-    expect((await giveUp(key, { participantToken: demo.token })).status).toBe(200);
-    expect(taken()).toBe(before! - 1);
+    expect((await giveUp(WORKSHOP_20, key, { participantToken: demo.token })).status).toBe(200);
+    expect(taken()).toBe(before - 1);
   });
 
-  it('gives back a seat taken anonymously with its manage key alone, as before', async () => {
-    const key = await signUp();
+  it('gives a participant one seat per workshop: a second sign-up, from any device, answers the seat they hold', async () => {
     const before = taken();
-    expect(await (await giveUp(key)).json()).toEqual({ occupied_in_work_room: before! - 1 });
+    const first = await signUp(WORKSHOP_20, { participantToken: demo.token });
+    const secondDevice = await signIn(backend, 'demo@velta.test', 'demo-pass');
+    expect(secondDevice.token).not.toBe(demo.token);
+    const second = await signUp(WORKSHOP_20, { participantToken: secondDevice.token });
+    expect(second).toEqual({ manage_key: first.manage_key, occupied_in_work_room: before + 1 });
+    expect(taken()).toBe(before + 1);
+    expect((await giveUp(WORKSHOP_20, second.manage_key, { participantToken: secondDevice.token })).status).toBe(200);
+    const again = await signUp(WORKSHOP_20, { participantToken: demo.token });
+    expect(again.manage_key).not.toBe(first.manage_key);
+    expect(again.occupied_in_work_room).toBe(before + 1);
+    expect((await giveUp(WORKSHOP_20, again.manage_key, { participantToken: demo.token })).status).toBe(200);
   });
 
-  it.each(forgedTokens)('refuses a sign-up and a give-up with %s (401), taking and freeing nothing', async (_name, participantToken) => {
-    const key = await signUp();
-    const before = taken();
-    expect((await backend.post('/mobile-app/regLect', { lect_id: String(WORKSHOP_20), participantToken })).status).toBe(401);
-    expect((await giveUp(key, { participantToken })).status).toBe(401);
-    expect(taken()).toBe(before);
+  it('answers the seat a participant holds in a full workshop instead of 423', async () => {
+    const held = await signUp(WORKSHOP_1, { participantToken: other.token });
+    expect((await backend.post('/mobile-app/regLect', { lect_id: String(WORKSHOP_1) })).status).toBe(423);
+    expect(await signUp(WORKSHOP_1, { participantToken: other.token })).toEqual(held);
+    expect((await giveUp(WORKSHOP_1, held.manage_key, { participantToken: other.token })).status).toBe(200);
   });
+
+  it('moves a seat held from before, with a random key, to a key it can answer again, without a second seat', async () => {
+    const earlierKey = randomBytes(16).toString('hex');
+    backend.db
+      .prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at, user_id) VALUES (?, ?, ?, ?)')
+      .run(WORKSHOP_20, createHash('sha256').update(earlierKey).digest('hex'), Date.now(), other.id);
+    const before = taken();
+    const answer = await signUp(WORKSHOP_20, { participantToken: other.token });
+    expect(answer.occupied_in_work_room).toBe(before);
+    expect(await signUp(WORKSHOP_20, { participantToken: other.token })).toEqual(answer);
+    expect((await giveUp(WORKSHOP_20, answer.manage_key, { participantToken: other.token })).status).toBe(200);
+    expect(taken()).toBe(before - 1);
+  });
+
+  it('gives anonymous sign-ups a seat each, as before, given back with the manage key alone', async () => {
+    const before = taken();
+    const first = await signUp(WORKSHOP_20);
+    const second = await signUp(WORKSHOP_20, { participantToken: '' });
+    expect(second.manage_key).not.toBe(first.manage_key);
+    expect(taken()).toBe(before + 2);
+    expect(await (await giveUp(WORKSHOP_20, first.manage_key)).json()).toEqual({ occupied_in_work_room: before + 1 });
+    expect((await giveUp(WORKSHOP_20, second.manage_key)).status).toBe(200);
+  });
+
+  it.each(unverifiedTokens)('takes an anonymous seat for a sign-up with %s, and frees nobody’s seat with it', async (_name, token) => {
+    const owned = (await signUp(WORKSHOP_20, { participantToken: demo.token })).manage_key;
+    const before = taken();
+    const anonymous = (await signUp(WORKSHOP_20, { participantToken: token() })).manage_key;
+    expect(taken()).toBe(before + 1);
+    expect((await giveUp(WORKSHOP_20, owned, { participantToken: token() })).status).toBe(403);
+    expect((await giveUp(WORKSHOP_20, anonymous)).status).toBe(200);
+    expect((await giveUp(WORKSHOP_20, owned, { participantToken: demo.token })).status).toBe(200);
+  });
+});
+
+describe('quotas', () => {
+  let limited: TestBackend;
+  let alice: Participant;
+  const limits: ParticipantLimits = {
+    ...LIFTED_PARTICIPANT_LIMITS,
+    anonymousRatesPerLecture: 3,
+    anonymousVotesPerPoll: 3,
+    anonymousSeatSignUps: 2,
+    anonymousQuestions: 3,
+    questionsPerParticipant: 2,
+    questionsPerHall: 7,
+  };
+  beforeAll(async () => {
+    limited = await startTestBackend({ demoEmail: 'alice@velta.test', demoPassword: 'alice-pass', participantLimits: limits });
+    alice = await signIn(limited, 'alice@velta.test', 'alice-pass');
+  });
+  afterAll(() => limited.close());
+
+  /** Sends `times` requests, answering their statuses. */
+  const statuses = async (times: number, send: () => Promise<Response>) => {
+    const answers: number[] = [];
+    for (let i = 0; i < times; i++) answers.push((await send()).status);
+    return answers;
+  };
+
+  it('counts anonymous rates of one lecture from one address up to the quota; token holders and other lectures go on', async () => {
+    const rate = (lectureId: number, fields: Record<string, string> = {}) =>
+      limited.post('/mobile/submit-rate', { lectureID: String(lectureId), newRate: '1', ...fields });
+    const count = () => (limited.db.prepare('SELECT count FROM rating_totals WHERE lecture_id = ?').get(PLAIN_LECTURE) as { count: number }).count;
+    expect(await statuses(4, () => rate(PLAIN_LECTURE))).toEqual([200, 200, 200, 429]);
+    expect(count()).toBe(3);
+    expect((await rate(PLAIN_LECTURE, { participantToken: alice.token })).status).toBe(200);
+    expect(count()).toBe(4);
+    expect((await rate(WORKSHOP_20)).status).toBe(200);
+  });
+
+  it('counts anonymous votes of one poll from one address up to the quota; a token holder still votes', async () => {
+    const hallId = limited.stores.polls.addHall('Зал', 'Hall').id;
+    const poll = limited.admin.openPoll(hallId, 'Да или нет?', ['Да', 'Нет']);
+    const vote = (fields: Record<string, string> = {}) =>
+      limited.post(`/mobile/vote/${poll.id}`, { optionID: String(poll.options[0].id), userID: '', uniqueID: `${Math.random()}${Date.now()}`, ...fields });
+    expect(await statuses(4, () => vote())).toEqual([200, 200, 200, 429]);
+    expect((await vote({ participantToken: alice.token })).status).toBe(200);
+    expect(limited.stores.polls.state(hallId)!.poll!.votes).toBe(4);
+  });
+
+  it('counts anonymous seat sign-ups from one address up to the quota; a token holder still signs up', async () => {
+    const signUp = (lectureId: number, fields: Record<string, string> = {}) => limited.post('/mobile-app/regLect', { lect_id: String(lectureId), ...fields });
+    expect((await signUp(PLAIN_LECTURE)).status).toBe(400);
+    expect(await statuses(3, () => signUp(WORKSHOP_20))).toEqual([200, 200, 429]);
+    expect(limited.stores.seats.checkAvailability(WORKSHOP_20)).toBe(2);
+    expect((await signUp(WORKSHOP_20, { participantToken: alice.token })).status).toBe(200);
+    expect(limited.stores.seats.checkAvailability(WORKSHOP_20)).toBe(3);
+  });
+
+  it('keeps questions within the per-sender quotas and the hall quota, and writes nothing past them', async () => {
+    const ask = (fields: Record<string, string> = {}) =>
+      limited.post('/mobile/ask-question', { fromName: 'Гость', question: 'Вопрос?', confID: '28', hallID: '1', ...fields }, { headers: { 'accept-language': 'en-US' } });
+    const stored = () => limited.stores.questions.forHall(1).length;
+    const tooMany = [{ question: 'Too many questions. Please try again later' }];
+
+    expect(await statuses(4, () => ask())).toEqual([200, 200, 200, 429]);
+    expect(await (await ask()).json()).toEqual(tooMany);
+    expect(stored()).toBe(3);
+
+    expect(await statuses(3, () => ask({ participantToken: alice.token }))).toEqual([200, 200, 429]);
+    expect(stored()).toBe(5);
+
+    // Two more participants fill the hall to its 7 questions; the next is refused whoever sends it.
+    const bob = limited.stores.participantTokens.issue(await newAccount('bob@velta.test'));
+    const carol = limited.stores.participantTokens.issue(await newAccount('carol@velta.test'));
+    expect((await ask({ participantToken: bob })).status).toBe(200);
+    expect((await ask({ participantToken: carol })).status).toBe(200);
+    const full = await ask({ participantToken: carol });
+    expect(full.status).toBe(409);
+    expect(await full.json()).toEqual([{ question: 'This hall takes no more questions' }]);
+    expect(stored()).toBe(7);
+  });
+
+  async function newAccount(email: string): Promise<number> {
+    const user = await limited.stores.accounts.register({
+      email, password: 'secret-42', lastname: 'Тест', firstname: 'Тест', secondname: '', country: '', city: '', address: '', postcode: '',
+      phone: '', company_name: '', prof_status: '', position: '', degree: '', ads_agree: false,
+    });
+    return user!.id;
+  }
 });

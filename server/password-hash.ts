@@ -1,9 +1,27 @@
 // Password hashing with scrypt: a random salt per password, parameters kept beside the hash so that they can be
 // raised later without invalidating stored hashes.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ConcurrencyLimit } from './concurrency-limit';
 
 const KEY_LENGTH = 32;
 const DEFAULT_COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
+
+/** Far beyond any chosen password; bounds the work a request can ask of the hashing. */
+export const MAX_PASSWORD_LENGTH = 1024;
+
+export interface HashingLimits {
+  /** Hashes computed at the same time. */
+  concurrency: number;
+  /** Hashes that may wait for a place; more are refused at once. */
+  maxWaiting: number;
+}
+
+/**
+ * scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file reads share:
+ * two hashes at a time leave the other threads to the package download during a sign-in flood. At about 25 ms a
+ * hash, 100 waiting hashes are done in a little over a second, well inside the app's 5-second time-out.
+ */
+export const DEFAULT_HASHING_LIMITS: HashingLimits = { concurrency: 2, maxWaiting: 100 };
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -26,4 +44,46 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/**
+ * The hashing of one process, bounded by `HashingLimits`. Every method may reject with `QueueFullError` when too
+ * many hashes wait.
+ */
+export class PasswordHasher {
+  private readonly limit: ConcurrencyLimit;
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(
+    limits: HashingLimits = DEFAULT_HASHING_LIMITS,
+    private readonly cost: ScryptOptions = DEFAULT_COST,
+  ) {
+    this.limit = new ConcurrencyLimit(limits.concurrency, limits.maxWaiting);
+  }
+
+  /** Hashes under way and waiting, for tests and logs. */
+  get load(): { active: number; waiting: number } {
+    return { active: this.limit.active, waiting: this.limit.waiting };
+  }
+
+  hash(password: string): Promise<string> {
+    return this.limit.run(() => hashPassword(password, this.cost));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.limit.run(() => verifyPassword(password, stored));
+  }
+
+  /**
+   * Spends the time of a real check against a hash of the same cost and answers false: an address without an
+   * account then takes as long to refuse as one with a wrong password.
+   */
+  async verifyNone(password: string): Promise<false> {
+    this.dummyHash ??= this.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
+      this.dummyHash = undefined;
+      throw error;
+    });
+    await this.verify(password, await this.dummyHash);
+    return false;
+  }
 }

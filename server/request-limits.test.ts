@@ -1,25 +1,52 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLAIN_LECTURE, startTestBackend, type TestBackend } from './test-support';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PLAIN_LECTURE, registrationForm, startTestBackend, type TestBackend } from './test-support';
 
 describe('request limits', () => {
   let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend({ requestLimits: { windowMs: 60000, writes: 3, signIn: 2 } });
+  // Every test starts with fresh counts: they all come from the one loopback address.
+  beforeEach(async () => {
+    backend = await startTestBackend({ requestLimits: { windowMs: 60000, writes: 3, signIn: 2 }, demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
   });
-  afterAll(() => backend.close());
+  afterEach(() => backend.close());
 
   const rate = () => backend.post('/mobile/submit-rate', { lectureID: String(PLAIN_LECTURE), newRate: '4' });
-  const checkUser = () => backend.post('/mobile/check-user', { email: 'nobody@example.org', password: 'guess' });
+  const resetPage = () => backend.post('/reset-password', { token: 'a'.repeat(64), password: 'whatever', password_repeat: 'whatever' });
 
   it.each([
-    ['a write endpoint', rate, 3],
-    ['the sign-in check', checkUser, 2],
-  ])('answers %s with 429 and a JSON error once an address has used up its limit', async (_name, send, limit) => {
-    for (let i = 0; i < limit; i++) expect((await send()).status).toBe(200);
+    ['a write endpoint', rate, 200, 3, 'application/json', '"error"'],
+    ['the reset page', resetPage, 400, 2, 'text/html', 'Too many attempts'],
+  ])('answers %s with 429 once an address has used up its limit', async (_name, send, status, limit, type, text) => {
+    for (let i = 0; i < limit; i++) expect((await send()).status).toBe(status);
     const refused = await send();
     expect(refused.status).toBe(429);
     expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-    expect(await refused.json()).toEqual({ error: expect.any(String) });
+    expect(refused.headers.get('content-type')).toContain(type);
+    expect(await refused.text()).toContain(text);
+  });
+
+  const ask = (path: string, fields: Record<string, string>, language: string) =>
+    backend.post(path, fields, { headers: { 'accept-language': language } });
+  it.each([
+    ['the sign-in check', '/mobile/check-user', { email: 'nobody@example.org', password: 'guess' }, (text: string) => ({ error: { password: text } })],
+    ['registration', '/mobile-app/registration', registrationForm({ email: 'x' }), (text: string) => ({ result: false, error: text })],
+    ['password reset', '/mobile-app/restore-password', { email: 'someone@example.org' }, (text: string) => ({ result: false, error: text })],
+  ])('answers %s past the limit in the shape the app shows, in the language asked for', async (_name, path, fields, shape) => {
+    for (let i = 0; i < 2; i++) expect((await ask(path, fields, 'en')).status).toBe(200);
+    for (const [language, text] of [
+      ['en-GB', 'Too many requests from your network. Please try again in 1 min.'],
+      ['ru-RU', 'Слишком много запросов из вашей сети. Попробуйте ещё раз через 1 мин.'],
+    ]) {
+      const refused = await ask(path, fields, language);
+      expect(refused.status).toBe(200);
+      expect(await refused.json()).toEqual(shape(text));
+    }
+  });
+
+  it('counts only failed sign-ins against an address, so that a venue signing in through one address is not held up', async () => {
+    const signIn = async (password: string) => (await backend.post('/mobile/check-user', { email: 'demo@velta.test', password })).json();
+    for (let i = 0; i < 5; i++) expect(await signIn('demo-pass')).toHaveProperty('user');
+    for (let i = 0; i < 2; i++) expect(await signIn('wrong-pass')).toEqual({ error: { password: 'Wrong password' } });
+    expect(await signIn('wrong-pass')).toEqual({ error: { password: expect.stringContaining('Too many requests') } });
   });
 
   it('counts each endpoint on its own and leaves reading endpoints unlimited', async () => {

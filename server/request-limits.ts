@@ -1,19 +1,23 @@
-// Request limits per client address: the write endpoints and the password checks answer 429 once an address has
-// sent more than its share in a time window. The limits are generous on purpose: a whole venue may share one address.
+// Request limits per client address: the write endpoints answer 429 once an address has sent more than its share
+// in a time window. The limits are generous on purpose: a whole venue may share one address. The password
+// endpoints take an `AddressLimit` in their handlers instead, so that their refusal is an answer the app (or, for
+// the reset page, the browser) shows.
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface RequestLimits {
   /** Length of the counting window in milliseconds. */
   windowMs: number;
   /** Requests per window, address and endpoint to the endpoints that change votes, rates, questions and seats. */
   writes: number;
-  /** Requests per window, address and endpoint to those that check or set a password or send mail. */
+  /**
+   * Requests per window, address and endpoint to those that check or set a password or send mail (sign-in,
+   * registration, reset request and reset page): each costs a hash or a mail, so they are held tighter. They count
+   * through an `AddressLimit` in their handlers.
+   */
   signIn: number;
 }
 
-/** Each costs a password hash or a mail, so they are held to the tighter limit. */
-export const SIGN_IN_ROUTES = ['/mobile/check-user', '/mobile-app/registration', '/mobile-app/restore-password', '/reset-password'];
 export const WRITE_ROUTES = ['/mobile/submit-rate', '/mobile/vote/:pollId', '/mobile/ask-question', '/mobile-app/regLect', '/mobile-app/unregLect'];
 
 /** Must run before the routes are added: the limits attach to POST routes as they are declared. */
@@ -21,10 +25,30 @@ export async function registerRequestLimits(app: FastifyInstance, limits: Reques
   // Added before the plugin's own hook, so that the plugin sees the limit put on each route here.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!methods.includes('POST')) return;
-    const max = SIGN_IN_ROUTES.includes(route.url) ? limits.signIn : WRITE_ROUTES.includes(route.url) ? limits.writes : undefined;
-    if (max === undefined) return;
-    route.config = { ...route.config, rateLimit: { max, timeWindow: limits.windowMs } };
+    if (!methods.includes('POST') || !WRITE_ROUTES.includes(route.url)) return;
+    route.config = { ...route.config, rateLimit: { max: limits.writes, timeWindow: limits.windowMs } };
   });
   await app.register(fastifyRateLimit, { global: false });
+}
+
+/** Requests of one client address to one endpoint, counted by the endpoint's handler. */
+export interface AddressLimit {
+  /** Counts the request; `allowed` false once the address has used up its share of the window. */
+  take(request: FastifyRequest): Promise<{ allowed: boolean; retryAfterMs: number }>;
+  /** Gives a counted request back, for example a sign-in that succeeded. */
+  refund(request: FastifyRequest): Promise<void>;
+}
+
+/** Needs `registerRequestLimits` first. `name` keeps the counts of different endpoints apart. */
+export function addressLimit(app: FastifyInstance, name: string, max: number, windowMs: number): AddressLimit {
+  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name} ${request.ip}` });
+  return {
+    take: async (request) => {
+      const limit = await check(request);
+      return { allowed: limit.isAllowed || !limit.isExceeded, retryAfterMs: limit.isAllowed ? 0 : limit.ttl };
+    },
+    refund: async (request) => {
+      await check(request, { refund: true });
+    },
+  };
 }

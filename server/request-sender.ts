@@ -1,18 +1,19 @@
 // The sender of a write request: the participant of its `participantToken` field, or nobody (anonymous).
 import type { AccountUser } from './account-store';
 import type { ParticipantTokenStore } from './participant-token-store';
-import { RequestError, textValue } from './request-values';
 
 export const PARTICIPANT_TOKEN_FIELD = 'participantToken';
+/** Far above any token the server writes; a longer value cannot be one. */
+const MAX_TOKEN_LENGTH = 200;
 
 /**
- * Undefined without a token (the request stays anonymous); a token that was never issued is refused with 401
- * rather than treated as anonymous, so that a broken or forged credential is noticed.
+ * The participant when the token verifies; undefined otherwise. A missing, malformed, forged or foreign token
+ * (one signed by a server that was since reset) leaves the request anonymous rather than refused, so that such a
+ * participant can still vote, rate and ask, and a claimed user id never stands in for the token.
  */
 export function requestSender(fields: Record<string, unknown>, tokens: ParticipantTokenStore): AccountUser | undefined {
-  const token = textValue(fields[PARTICIPANT_TOKEN_FIELD], PARTICIPANT_TOKEN_FIELD, 200).trim();
-  if (token === '') return undefined;
-  const sender = tokens.participantOf(token);
-  if (!sender) throw new RequestError('Unknown participant token', 401);
-  return sender;
+  const token = fields[PARTICIPANT_TOKEN_FIELD];
+  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return undefined;
+  const trimmed = token.trim();
+  return trimmed === '' ? undefined : tokens.participantOf(trimmed);
 }

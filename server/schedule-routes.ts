@@ -1,5 +1,6 @@
 // The schedule server: the package version (JSONP) and archive, news, and workshop seats.
 import type { FastifyInstance } from 'fastify';
+import { AddressQuota } from './address-quota';
 import { isSafeCallbackName, jsonpBody } from './jsonp';
 import { sendFile } from './file-response';
 import type { NewsStore } from './news-store';
@@ -17,9 +18,13 @@ export interface ScheduleServices {
   news: NewsStore;
   seats: SeatStore;
   participantTokens: ParticipantTokenStore;
+  /** Seat sign-ups without a token per client address in `windowMs`. */
+  anonymousSeatSignUps: { max: number; windowMs: number };
 }
 
-export function registerScheduleRoutes(app: FastifyInstance, { packages, news, seats, participantTokens }: ScheduleServices): void {
+export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleServices): void {
+  const { packages, news, seats, participantTokens } = services;
+  const anonymousSignUps = new AddressQuota(services.anonymousSeatSignUps.max, services.anonymousSeatSignUps.windowMs);
   app.get(`/schedule/latestVersion/${CONFERENCE_ID}`, async (request, reply) => {
     const query = fieldsOf(request.query);
     const callback = textValue(query.callback, 'callback', 200);
@@ -67,12 +72,16 @@ export function registerScheduleRoutes(app: FastifyInstance, { packages, news, s
   app.post('/mobile-app/regLect', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const sender = requestSender(fields, participantTokens);
-    const result = seats.register(requireId(fields.lect_id, 'lect_id'), sender?.id);
+    const lectureId = requireId(fields.lect_id, 'lect_id');
+    const result = seats.register(lectureId, sender?.id, sender ? undefined : () => anonymousSignUps.take(request.ip));
     switch (result.outcome) {
       case 'taken':
+      case 'held':
         return { manage_key: result.manageKey, occupied_in_work_room: result.occupied };
       case 'full':
         return reply.code(423).send({ error: 'No seats left', occupied_in_work_room: result.occupied });
+      case 'not-admitted':
+        throw new RequestError('Too many seat sign-ups from this address', 429);
       case 'not-a-workshop':
         throw new RequestError('The lecture is not a workshop with seats');
       case 'unknown-lecture':

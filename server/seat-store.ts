@@ -1,13 +1,20 @@
 // Workshop seats. A sign-up returns a manage key, the participant's only proof of the seat; the database keeps
 // only its hash. Counting and taking a seat happen in one write transaction, so seats are never oversold, even
-// with the admin command or a second server process writing to the same file.
+// with the admin command or a second server process writing to the same file. A participant known by token holds
+// at most one seat per workshop: the manage key of such a seat is derived from the server secret, so a second
+// sign-up (from another device, say) answers the same seat and key instead of taking another.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import type { PackageStore } from './package-store';
+import type { ServerSecret } from './server-secret';
 
 export type SignUp =
   | { outcome: 'taken'; manageKey: string; occupied: number }
+  /** The participant holds a seat of this workshop already: that seat, with its key. */
+  | { outcome: 'held'; manageKey: string; occupied: number }
   | { outcome: 'full'; occupied: number }
+  /** The caller's `admit` refused the sign-up (a quota): nothing was taken. */
+  | { outcome: 'not-admitted' }
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
 
@@ -16,6 +23,7 @@ export type Cancellation = { outcome: 'released'; occupied: number } | { outcome
 /** 128 bits of randomness, written as 32 hex digits. */
 const MANAGE_KEY_BYTES = 16;
 export const MANAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
+const OWNED_KEY_PURPOSE = 'seat-manage-key-v1';
 
 function hashKey(manageKey: string): string {
   return createHash('sha256').update(manageKey).digest('hex');
@@ -31,16 +39,31 @@ export class SeatStore {
   constructor(
     private readonly db: Db,
     private readonly packages: PackageStore,
+    private readonly secret: ServerSecret,
     private readonly now: () => number = Date.now,
   ) {
     this.countStatement = db.prepare('SELECT COUNT(*) AS n FROM seats WHERE lecture_id = ?');
     this.insertStatement = db.prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at, user_id) VALUES (?, ?, ?, ?)');
     this.deleteStatement = db.prepare('DELETE FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
     this.ownerStatement = db.prepare('SELECT user_id FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
-    this.takeSeat = db.transaction((lectureId: number, quota: number, manageKey: string, ownerId: number | null): SignUp => {
+    const heldStatement = db.prepare('SELECT id, manage_key_hash, taken_at FROM seats WHERE lecture_id = ? AND user_id = ? ORDER BY id LIMIT 1');
+    const rekeyStatement = db.prepare('UPDATE seats SET manage_key_hash = ? WHERE id = ?');
+    this.takeSeat = db.transaction((lectureId: number, quota: number, ownerId: number | null): SignUp => {
+      if (ownerId !== null) {
+        const held = heldStatement.get(lectureId, ownerId) as { id: number; manage_key_hash: string; taken_at: number } | undefined;
+        if (held) {
+          const manageKey = this.ownedKey(lectureId, ownerId, held.taken_at);
+          // A seat taken before keys were derived has a random key, which cannot be answered again: it gets the
+          // derived one, and the earlier key no longer gives it back.
+          if (held.manage_key_hash !== hashKey(manageKey)) rekeyStatement.run(hashKey(manageKey), held.id);
+          return { outcome: 'held', manageKey, occupied: this.occupied(lectureId) };
+        }
+      }
       const occupied = this.occupied(lectureId);
       if (occupied >= quota) return { outcome: 'full', occupied };
-      this.insertStatement.run(lectureId, hashKey(manageKey), this.now(), ownerId);
+      const takenAt = this.now();
+      const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
+      this.insertStatement.run(lectureId, hashKey(manageKey), takenAt, ownerId);
       return { outcome: 'taken', manageKey, occupied: occupied + 1 };
     });
   }
@@ -51,13 +74,16 @@ export class SeatStore {
     return this.occupied(lectureId);
   }
 
-  /** `ownerId`: the participant known by token; the seat is then theirs alone to give back. */
-  register(lectureId: number, ownerId?: number): SignUp {
+  /**
+   * `ownerId`: the participant known by token; the seat is then theirs alone to give back. `admit` is asked once
+   * the lecture is known to be a workshop, so that a quota counts only sign-ups that could take a seat.
+   */
+  register(lectureId: number, ownerId?: number, admit?: () => boolean): SignUp {
     const lecture = this.packages.lecture(lectureId);
     if (!lecture) return { outcome: 'unknown-lecture' };
     if (!lecture.isWorkRoom) return { outcome: 'not-a-workshop' };
-    const manageKey = randomBytes(MANAGE_KEY_BYTES).toString('hex');
-    return this.takeSeat.immediate(lectureId, lecture.quota, manageKey, ownerId ?? null);
+    if (admit && !admit()) return { outcome: 'not-admitted' };
+    return this.takeSeat.immediate(lectureId, lecture.quota, ownerId ?? null);
   }
 
   /**
@@ -75,6 +101,11 @@ export class SeatStore {
         return { outcome: 'released', occupied: this.occupied(lectureId) };
       })
       .immediate();
+  }
+
+  /** The key of a participant's seat: taken again after a give-back, the seat has a new time and a new key. */
+  private ownedKey(lectureId: number, ownerId: number, takenAt: number): string {
+    return this.secret.mac(OWNED_KEY_PURPOSE, `${lectureId}:${ownerId}:${takenAt}`).subarray(0, MANAGE_KEY_BYTES).toString('hex');
   }
 
   private occupied(lectureId: number): number {

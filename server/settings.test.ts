@@ -34,6 +34,53 @@ describe('backend settings', () => {
     expect(() => readSettings({ [name]: text })).toThrow(name);
   });
 
+  it('takes the account limits from their variables', () => {
+    expect(readSettings({}).accountLimits).toMatchObject({ signInFailures: 10, signInLockoutMs: 900000, resetMailIntervalMs: 300000 });
+    const env = { SIGN_IN_FAILURES: '3', SIGN_IN_FAILURE_WINDOW_MS: '1000', SIGN_IN_LOCKOUT_MS: '2000', RESET_MAIL_INTERVAL_MS: '3000', OUTBOX_MAX_FILES: '4', OUTBOX_MAX_BYTES: '5000' };
+    expect(readSettings(env).accountLimits).toEqual({
+      signInFailures: 3,
+      signInFailureWindowMs: 1000,
+      signInLockoutMs: 2000,
+      resetMailIntervalMs: 3000,
+      outboxMaxFiles: 4,
+      outboxMaxBytes: 5000,
+    });
+    expect(() => readSettings({ OUTBOX_MAX_FILES: '0' })).toThrow('OUTBOX_MAX_FILES');
+    expect(readSettings({}).hashingLimits).toEqual({ concurrency: 2, maxWaiting: 100 });
+    expect(readSettings({ HASH_CONCURRENCY: '1', HASH_QUEUE_LIMIT: '0' }).hashingLimits).toEqual({ concurrency: 1, maxWaiting: 0 });
+    expect(() => readSettings({ HASH_CONCURRENCY: '0' })).toThrow('HASH_CONCURRENCY');
+  });
+
+  it('takes the participant quotas by default and each from its variable', () => {
+    expect(readSettings({}).participantLimits).toEqual({
+      windowMs: 3600000,
+      anonymousRatesPerLecture: 30,
+      anonymousVotesPerPoll: 200,
+      anonymousSeatSignUps: 20,
+      anonymousQuestions: 100,
+      questionsPerParticipant: 20,
+      questionsPerHall: 5000,
+    });
+    const env = {
+      QUOTA_WINDOW_MS: '1000',
+      ANONYMOUS_RATES_PER_LECTURE: '1',
+      ANONYMOUS_VOTES_PER_POLL: '2',
+      ANONYMOUS_SEAT_SIGN_UPS: '3',
+      ANONYMOUS_QUESTIONS: '4',
+      QUESTIONS_PER_PARTICIPANT: '5',
+      QUESTIONS_PER_HALL: '6',
+    };
+    expect(Object.values(readSettings(env).participantLimits)).toEqual([1000, 1, 2, 3, 4, 5, 6]);
+    expect(() => readSettings({ QUESTIONS_PER_HALL: '0' })).toThrow('QUESTIONS_PER_HALL');
+  });
+
+  it('takes a participant token secret of 32 characters or more, and refuses a shorter one without echoing it', () => {
+    expect(readSettings({}).participantTokenSecret).toBeUndefined();
+    expect(readSettings({ PARTICIPANT_TOKEN_SECRET: 's'.repeat(32) }).participantTokenSecret).toBe('s'.repeat(32));
+    expect(() => readSettings({ PARTICIPANT_TOKEN_SECRET: 'short-secret-xyz' })).toThrow(/PARTICIPANT_TOKEN_SECRET must have at least 32/);
+    expect(() => readSettings({ PARTICIPANT_TOKEN_SECRET: 'short-secret-xyz' })).not.toThrow(/short-secret-xyz/);
+  });
+
   it.each(['-1', '65536', 'http'])('refuses the port %s', (text) => {
     expect(() => readSettings({ PORT: text })).toThrow(/PORT/);
   });

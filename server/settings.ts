@@ -1,6 +1,10 @@
 // Settings of the backend process, all from environment variables with the defaults listed in `settingsHelp`.
 import { resolve } from 'node:path';
 import type { RequestLimits } from './request-limits';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './password-hash';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
+import { MIN_CONFIGURED_SECRET_LENGTH, SECRET_FILE_NAME } from './server-secret';
 
 export interface Settings {
   host: string;
@@ -20,6 +24,11 @@ export interface Settings {
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
   requestLimits: RequestLimits;
+  accountLimits: AccountLimits;
+  hashingLimits: HashingLimits;
+  /** Signs participant tokens; undefined: a secret kept in DATA_DIR. Never logged. */
+  participantTokenSecret: string | undefined;
+  participantLimits: ParticipantLimits;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -54,7 +63,26 @@ export const settingsHelp = `Settings (environment variables):
   RATE_LIMIT_WINDOW_MS  window of the request limits below, in ms (${DEFAULT_REQUEST_LIMITS.windowMs})
   WRITE_RATE_LIMIT      votes, rates, questions and seat requests per window, client address and endpoint;
                         more answer 429 (${DEFAULT_REQUEST_LIMITS.writes}; raise it when a venue's phones share one address)
-  SIGN_IN_RATE_LIMIT    sign-in, registration and password-reset requests per window, address and endpoint (${DEFAULT_REQUEST_LIMITS.signIn})`;
+  SIGN_IN_RATE_LIMIT    sign-in, registration and password-reset requests per window, address and endpoint (${DEFAULT_REQUEST_LIMITS.signIn});
+                        only failed sign-ins count, and the app shows the refusal as a sign-in or form error
+  SIGN_IN_FAILURES      failed sign-ins of one e-mail address that lock it (${DEFAULT_ACCOUNT_LIMITS.signInFailures}) ...
+  SIGN_IN_FAILURE_WINDOW_MS  ... within this time, in ms (${DEFAULT_ACCOUNT_LIMITS.signInFailureWindowMs})
+  SIGN_IN_LOCKOUT_MS    how long a locked address is refused, even with the right password, in ms (${DEFAULT_ACCOUNT_LIMITS.signInLockoutMs})
+  RESET_MAIL_INTERVAL_MS  at most one password-reset mail per e-mail address in this time, in ms (${DEFAULT_ACCOUNT_LIMITS.resetMailIntervalMs})
+  OUTBOX_MAX_FILES      mail files DATA_DIR/outbox/ may hold; past it no mail is written (${DEFAULT_ACCOUNT_LIMITS.outboxMaxFiles})
+  OUTBOX_MAX_BYTES      bytes DATA_DIR/outbox/ may hold (${DEFAULT_ACCOUNT_LIMITS.outboxMaxBytes})
+  HASH_CONCURRENCY      password hashes computed at a time; the rest of libuv's thread pool is left to file reads (${DEFAULT_HASHING_LIMITS.concurrency})
+  HASH_QUEUE_LIMIT      password hashes that may wait; more are answered "busy" at once (${DEFAULT_HASHING_LIMITS.maxWaiting})
+  PARTICIPANT_TOKEN_SECRET  secret (at least ${MIN_CONFIGURED_SECRET_LENGTH} characters) that signs participant tokens; unset: one is made
+                        once and kept in DATA_DIR/${SECRET_FILE_NAME}. Changing it makes earlier tokens count as anonymous
+  QUOTA_WINDOW_MS       window of the quotas below, in ms (${DEFAULT_PARTICIPANT_LIMITS.windowMs})
+  ANONYMOUS_RATES_PER_LECTURE  rates without a participant token per window, address and lecture (${DEFAULT_PARTICIPANT_LIMITS.anonymousRatesPerLecture})
+  ANONYMOUS_VOTES_PER_POLL     votes without a token per window, address and poll (${DEFAULT_PARTICIPANT_LIMITS.anonymousVotesPerPoll})
+  ANONYMOUS_SEAT_SIGN_UPS      seat sign-ups without a token per window and address (${DEFAULT_PARTICIPANT_LIMITS.anonymousSeatSignUps});
+                        a participant with a token holds one seat per workshop
+  ANONYMOUS_QUESTIONS   questions without a token per window and address (${DEFAULT_PARTICIPANT_LIMITS.anonymousQuestions})
+  QUESTIONS_PER_PARTICIPANT  questions of one participant with a token per window (${DEFAULT_PARTICIPANT_LIMITS.questionsPerParticipant})
+  QUESTIONS_PER_HALL    questions a hall keeps in all (${DEFAULT_PARTICIPANT_LIMITS.questionsPerHall})`;
 
 function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   if (text === undefined || text === '') return fallback;
@@ -63,6 +91,15 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
+}
+
+/** The value never appears in the error: a mistyped secret is still a secret. */
+function readSecret(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (text.length < MIN_CONFIGURED_SECRET_LENGTH) {
+    throw new Error(`PARTICIPANT_TOKEN_SECRET must have at least ${MIN_CONFIGURED_SECRET_LENGTH} characters`);
+  }
+  return text;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -95,5 +132,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       writes: positiveInteger('WRITE_RATE_LIMIT', env.WRITE_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.writes),
       signIn: positiveInteger('SIGN_IN_RATE_LIMIT', env.SIGN_IN_RATE_LIMIT, DEFAULT_REQUEST_LIMITS.signIn),
     },
+    accountLimits: readAccountLimits(env),
+    hashingLimits: {
+      concurrency: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, DEFAULT_HASHING_LIMITS.concurrency),
+      maxWaiting: positiveInteger('HASH_QUEUE_LIMIT', env.HASH_QUEUE_LIMIT, DEFAULT_HASHING_LIMITS.maxWaiting, 0),
+    },
+    participantTokenSecret: readSecret(env.PARTICIPANT_TOKEN_SECRET),
+    participantLimits: {
+      windowMs: positiveInteger('QUOTA_WINDOW_MS', env.QUOTA_WINDOW_MS, DEFAULT_PARTICIPANT_LIMITS.windowMs),
+      anonymousRatesPerLecture: positiveInteger('ANONYMOUS_RATES_PER_LECTURE', env.ANONYMOUS_RATES_PER_LECTURE, DEFAULT_PARTICIPANT_LIMITS.anonymousRatesPerLecture),
+      anonymousVotesPerPoll: positiveInteger('ANONYMOUS_VOTES_PER_POLL', env.ANONYMOUS_VOTES_PER_POLL, DEFAULT_PARTICIPANT_LIMITS.anonymousVotesPerPoll),
+      anonymousSeatSignUps: positiveInteger('ANONYMOUS_SEAT_SIGN_UPS', env.ANONYMOUS_SEAT_SIGN_UPS, DEFAULT_PARTICIPANT_LIMITS.anonymousSeatSignUps),
+      anonymousQuestions: positiveInteger('ANONYMOUS_QUESTIONS', env.ANONYMOUS_QUESTIONS, DEFAULT_PARTICIPANT_LIMITS.anonymousQuestions),
+      questionsPerParticipant: positiveInteger('QUESTIONS_PER_PARTICIPANT', env.QUESTIONS_PER_PARTICIPANT, DEFAULT_PARTICIPANT_LIMITS.questionsPerParticipant),
+      questionsPerHall: positiveInteger('QUESTIONS_PER_HALL', env.QUESTIONS_PER_HALL, DEFAULT_PARTICIPANT_LIMITS.questionsPerHall),
+    },
+  };
+}
+
+function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
+  const defaults = DEFAULT_ACCOUNT_LIMITS;
+  return {
+    signInFailures: positiveInteger('SIGN_IN_FAILURES', env.SIGN_IN_FAILURES, defaults.signInFailures),
+    signInFailureWindowMs: positiveInteger('SIGN_IN_FAILURE_WINDOW_MS', env.SIGN_IN_FAILURE_WINDOW_MS, defaults.signInFailureWindowMs),
+    signInLockoutMs: positiveInteger('SIGN_IN_LOCKOUT_MS', env.SIGN_IN_LOCKOUT_MS, defaults.signInLockoutMs),
+    resetMailIntervalMs: positiveInteger('RESET_MAIL_INTERVAL_MS', env.RESET_MAIL_INTERVAL_MS, defaults.resetMailIntervalMs),
+    outboxMaxFiles: positiveInteger('OUTBOX_MAX_FILES', env.OUTBOX_MAX_FILES, defaults.outboxMaxFiles),
+    outboxMaxBytes: positiveInteger('OUTBOX_MAX_BYTES', env.OUTBOX_MAX_BYTES, defaults.outboxMaxBytes),
   };
 }

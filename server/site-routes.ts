@@ -1,8 +1,14 @@
 // The conference web site's sign-in check for the app.
 import type { FastifyInstance } from 'fastify';
 import { displayName, type AccountStore } from './account-store';
-import { isEmailAddress } from './email-address';
+import { limitMessages } from './account-limit-messages';
+import type { AttemptCounter } from './attempt-counter';
+import { QueueFullError } from './concurrency-limit';
+import { isEmailAddress, MAX_EMAIL_LENGTH, normaliseEmail } from './email-address';
 import type { ParticipantTokenStore } from './participant-token-store';
+import { MAX_PASSWORD_LENGTH } from './password-hash';
+import { preferredLanguage } from './request-language';
+import type { AddressLimit } from './request-limits';
 import { fieldsOf, textValue } from './request-values';
 
 /** The app maps exactly these texts to its own messages. */
@@ -13,25 +19,54 @@ export const SignInMessages = {
   emptyPassword: 'Invalid password',
 } as const;
 
-export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore, tokens: ParticipantTokenStore): void {
+/** What keeps guessing down: failed checks per client address, and a lock-out per account after failures. */
+export interface SignInGuards {
+  failuresPerAddress: AddressLimit;
+  failuresPerAccount: AttemptCounter;
+}
+
+/** Any text up to the body limit is read, so that an over-long value gets the answer below rather than a 400. */
+const READ_LIMIT = 64 * 1024;
+
+export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore, tokens: ParticipantTokenStore, guards: SignInGuards): void {
   app.post('/mobile/check-user', async (request) => {
+    const language = preferredLanguage(request.headers['accept-language']);
     const fields = fieldsOf(request.body);
-    const email = textValue(fields.email, 'email', 320).trim();
-    const password = textValue(fields.password, 'password', 1000);
+    const email = textValue(fields.email, 'email', READ_LIMIT).trim();
+    const password = textValue(fields.password, 'password', READ_LIMIT);
     const error: { email?: string; password?: string } = {};
-    if (!isEmailAddress(email)) error.email = SignInMessages.invalidEmail;
+    if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) error.email = SignInMessages.invalidEmail;
     if (password === '') error.password = SignInMessages.emptyPassword;
+    if (password.length > MAX_PASSWORD_LENGTH) error.password = limitMessages.tooLong(language, language === 'ru' ? 'Пароль' : 'Password', MAX_PASSWORD_LENGTH);
     if (error.email || error.password) return { error };
-    const check = await accounts.check(email, password);
-    switch (check.outcome) {
-      case 'ok':
-        return {
-          user: { id: check.user.id, name: displayName(check.user), email: check.user.email, participantToken: tokens.issue(check.user.id) },
-        };
-      case 'unknown-email':
-        return { error: { email: SignInMessages.unknownEmail } };
-      case 'wrong-password':
-        return { error: { password: SignInMessages.wrongPassword } };
+
+    // Refusals keep the shape of a wrong password, the one the app shows as an alert with the text.
+    const byAddress = await guards.failuresPerAddress.take(request);
+    if (!byAddress.allowed) return { error: { password: limitMessages.addressLimited(language, byAddress.retryAfterMs) } };
+    const account = normaliseEmail(email);
+    const lockedFor = guards.failuresPerAccount.lockedFor(account);
+    if (lockedFor > 0) return { error: { password: limitMessages.accountLocked(language, lockedFor) } };
+    // Counted as a failure before the check and forgotten on success, in the same turn as the look at the lock:
+    // checks running at once cannot all slip past it.
+    guards.failuresPerAccount.record(account);
+
+    let check: Awaited<ReturnType<AccountStore['check']>>;
+    try {
+      check = await accounts.check(email, password);
+    } catch (failure) {
+      if (!(failure instanceof QueueFullError)) throw failure;
+      guards.failuresPerAccount.refund(account);
+      await guards.failuresPerAddress.refund(request);
+      return { error: { password: limitMessages.busy(language) } };
     }
+    if (check.outcome === 'ok') {
+      // Only failures count: a venue's participants signing in through one address do not use up its share.
+      guards.failuresPerAccount.clear(account);
+      await guards.failuresPerAddress.refund(request);
+      return {
+        user: { id: check.user.id, name: displayName(check.user), email: check.user.email, participantToken: tokens.issue(check.user.id) },
+      };
+    }
+    return check.outcome === 'unknown-email' ? { error: { email: SignInMessages.unknownEmail } } : { error: { password: SignInMessages.wrongPassword } };
   });
 }

@@ -4,10 +4,12 @@ import type { Db } from './db';
 import { NewsStore } from './news-store';
 import { ParticipantTokenStore } from './participant-token-store';
 import { PackageStore } from './package-store';
+import type { PasswordHasher } from './password-hash';
 import { PollStore } from './poll-store';
 import { QuestionStore } from './question-store';
 import { RatingStore } from './rating-store';
 import { SeatStore } from './seat-store';
+import { ServerSecret } from './server-secret';
 
 export interface Stores {
   db: Db;
@@ -19,19 +21,29 @@ export interface Stores {
   questions: QuestionStore;
   accounts: AccountStore;
   participantTokens: ParticipantTokenStore;
+  /** Signs participant tokens and the manage keys of seats held by token. */
+  secret: ServerSecret;
 }
 
-export function createStores(db: Db, dataDir: string, now: () => number = Date.now): Stores {
+/** `hasher`: bounds password hashing; `participantTokenSecret`: the configured signing secret, without one it is kept in (or made in) the data folder. */
+export function createStores(
+  db: Db,
+  dataDir: string,
+  now: () => number = Date.now,
+  options: { hasher?: PasswordHasher; participantTokenSecret?: string } = {},
+): Stores {
   const packages = new PackageStore(db, dataDir, now);
+  const secret = ServerSecret.configuredOrKept(dataDir, options.participantTokenSecret);
   return {
     db,
     packages,
-    seats: new SeatStore(db, packages, now),
+    seats: new SeatStore(db, packages, secret, now),
     ratings: new RatingStore(db, now),
     news: new NewsStore(db, now),
     polls: new PollStore(db, now),
     questions: new QuestionStore(db, now),
-    accounts: new AccountStore(db, now),
-    participantTokens: new ParticipantTokenStore(db, now),
+    accounts: new AccountStore(db, now, options.hasher),
+    participantTokens: new ParticipantTokenStore(db, secret, now),
+    secret,
   };
 }

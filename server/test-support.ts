@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { smallPackage } from '../tools/package-builder/small-package';
 import { startBackend, type Backend, type BackendOptions } from './backend';
 import { openDatabase, type Db } from './db';
+import type { ParticipantLimits } from './participant-limits';
 import { createStores, type Stores } from './stores';
 
 export const WORKSHOP_20 = 101;
@@ -28,6 +29,17 @@ export function fixturePackage(version: number | string, smallQuota = 1): Uint8A
   });
 }
 
+/** Quotas lifted, for tests that send many writes from one address; the quota tests set their own. */
+export const LIFTED_PARTICIPANT_LIMITS: ParticipantLimits = {
+  windowMs: 60 * 60 * 1000,
+  anonymousRatesPerLecture: Number.MAX_SAFE_INTEGER,
+  anonymousVotesPerPoll: Number.MAX_SAFE_INTEGER,
+  anonymousSeatSignUps: Number.MAX_SAFE_INTEGER,
+  anonymousQuestions: Number.MAX_SAFE_INTEGER,
+  questionsPerParticipant: Number.MAX_SAFE_INTEGER,
+  questionsPerHall: Number.MAX_SAFE_INTEGER,
+};
+
 export interface TestBackend extends Backend {
   dataDir: string;
   get(path: string, init?: RequestInit): Promise<Response>;
@@ -39,6 +51,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
   const backend = await startBackend({
     seedPackage: (version) => fixturePackage(version),
     longPollHoldMs: 1500,
+    participantLimits: LIFTED_PARTICIPANT_LIMITS,
     ...options,
     dataDir,
     host: '127.0.0.1',
@@ -98,3 +111,28 @@ export function useStoreFixture(prefix: string): StoreFixture {
   });
   return fixture;
 }
+
+/** The form fields of a valid registration as the app sends them (`form[name]`), with the given changes. */
+export const registrationForm = (changes: Record<string, string> = {}): Record<string, string> => {
+  const fields: Record<string, string> = {
+    lastname: 'Петрова',
+    firstname: 'Анна',
+    secondname: 'Сергеевна',
+    country: 'Россия',
+    city: 'Казань',
+    address: 'ул. Баумана, 5',
+    postcode: '420111',
+    phone: '+7 843 000-00-00',
+    email: 'Anna.Petrova@Example.org',
+    password: 'secret-42',
+    password_repeat: 'secret-42',
+    company_name: '',
+    prof_status: 'doctor',
+    position: '',
+    degree: '',
+    personal_data: '1',
+    ads_agree: '0',
+    ...changes,
+  };
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [`form[${name}]`, value]));
+};

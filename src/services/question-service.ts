@@ -2,6 +2,9 @@
 import type { HttpParams, HttpRequest } from './http';
 import { participantTokenField } from './participant-token';
 
+/** The server refuses a longer question; the question field stops there. */
+export const QUESTION_MAX_LENGTH = 1000;
+
 export interface QuestionHttp {
   post<T>(url: string, form?: HttpParams): HttpRequest<T>;
 }

@@ -64,6 +64,23 @@ describe('keepHiddenPagesInert', () => {
     expect(document.activeElement).toBe(card);
   });
 
+  it('counts a page put back as the previous one without aria-hidden as hidden, until it is shown', async () => {
+    const view = document.createElement('div');
+    const session = page(false);
+    view.append(session);
+    document.body.append(view);
+    keepHiddenPagesInert(view);
+    const programme = page(false);
+    programme.classList.add('page-previous');
+    view.prepend(programme);
+    await settle();
+    expect(programme.hasAttribute('inert')).toBe(true);
+    programme.classList.replace('page-previous', 'page-current');
+    session.setAttribute('aria-hidden', 'true');
+    await settle();
+    expect([programme, session].map((element) => element.hasAttribute('inert'))).toEqual([false, true]);
+  });
+
   it('leaves hidden elements that are not pages alone', async () => {
     const view = document.createElement('div');
     document.body.append(view);

@@ -2,18 +2,24 @@
 // with aria-hidden). They stay in the document, so Tab would walk into their cards and links behind the page
 // on screen: a page hidden this way is made inert as well, and usable again when it comes back. The keyboard
 // focus it had when it went (the card that opened the next screen) moves to the heading of the page now shown,
-// and is given back to it when it returns.
+// and is given back to it when it returns. Going back two screens, the toolkit puts the page before the one
+// shown back into the document as "page-previous" without aria-hidden: that class counts as hidden too.
 
 import { focusShownPageHeading } from './shown-page-focus';
 
 const PAGE = 'page';
+const PREVIOUS_PAGE = 'page-previous';
+
+function isHidden(page: Element): boolean {
+  return page.getAttribute('aria-hidden') === 'true' || page.classList.contains(PREVIOUS_PAGE);
+}
 
 /** Keeps every page of the view inert while it is hidden; returns the function that stops doing so. */
 export function keepHiddenPagesInert(view: Element): () => void {
   const focusWhenHidden = new WeakMap<Element, HTMLElement>();
 
   function follow(page: Element): void {
-    const hidden = page.getAttribute('aria-hidden') === 'true';
+    const hidden = isHidden(page);
     if (hidden === page.hasAttribute('inert')) return;
     const focused = page.ownerDocument.activeElement;
     const hadFocus = hidden && focused instanceof HTMLElement && page.contains(focused);
@@ -35,6 +41,6 @@ export function keepHiddenPagesInert(view: Element): () => void {
       for (const node of record.addedNodes) if (node instanceof Element && node.classList.contains(PAGE)) follow(node);
     }
   });
-  observer.observe(view, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden'] });
+  observer.observe(view, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'class'] });
   return () => observer.disconnect();
 }

@@ -2,6 +2,7 @@
 // field-error alert for an empty question, and the confirmation of a real one, in both languages and themes.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { QUESTION_MAX_LENGTH } from '../../src/services/question-service';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, screenshot } from './harness';
 import { DEMO_EMAIL, openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
@@ -60,6 +61,23 @@ describe.skipIf(!hasBrowser)('questions to speakers', () => {
       expect(await form.locator('.ask-field-question textarea').inputValue()).toBe(question);
       expect(questionsOfHall(2).map((entry) => [entry.question, entry.fromEmail])).toContainEqual([question, DEMO_EMAIL]);
     });
+  });
+
+  it('stops the question at the length the server takes, and sends a question of that length', async () => {
+    const page = await onAsk({ platform: 'android' });
+    await page.locator('.ask-page select.hall-select').selectOption({ label: 'Small Hall' });
+    const field = page.locator('.ask-page .ask-field-question textarea');
+    await field.waitFor();
+    expect(await field.getAttribute('maxlength')).toBe(String(QUESTION_MAX_LENGTH));
+    await field.fill('в'.repeat(QUESTION_MAX_LENGTH));
+    // Typing on at the end adds nothing.
+    await field.press('End');
+    await page.keyboard.type('xyz');
+    const longest = await field.inputValue();
+    expect(longest).toBe('в'.repeat(QUESTION_MAX_LENGTH));
+    await page.locator('.ask-page .ask-submit-button').click();
+    await page.locator('.notification.modal-in').waitFor();
+    expect(questionsOfHall(2).map((entry) => entry.question)).toContain(longest);
   });
 
   it('shows the connection problem in place of the hall list when it cannot be loaded', async () => {

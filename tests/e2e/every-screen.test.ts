@@ -263,6 +263,46 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
     }
   });
 
+  it('Tab stays on the screen shown after going back two screens deep', async () => {
+    const context = await newPhoneContext(browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.url}/`);
+      await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
+      await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
+      await page.locator('.auth-form input[name="password"]').press('Enter');
+      await current(page, '.session-card', 'programme-page').waitFor();
+      await page.locator('.panel-left.panel-in').waitFor();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await settled(page);
+      await current(page, '.day-panel.tab-active [data-role="session"][data-no-caption]', 'programme-page').click();
+      await current(page, '.lecture-card', 'session-page').click();
+      await page.waitForURL(/#!\/lectures\//);
+      await settled(page);
+      await current(page, '.back-link').click();
+      await page.waitForURL(/#!\/sessions\/\d+$/);
+      await settled(page);
+      // The programme is back in the document behind the session; the keyboard must not walk into it.
+      await expect.poll(() => page.locator('.view-main .programme-page').count()).toBe(1);
+      const outside: string[] = [];
+      for (let presses = 0; presses < 30; presses++) {
+        await page.keyboard.press('Tab');
+        const where = await page.evaluate(() => {
+          const shown = document.activeElement?.closest('.view-main .page');
+          return shown && !shown.classList.contains('page-current') ? shown.className : '';
+        });
+        if (where) outside.push(where);
+      }
+      expect(outside).toEqual([]);
+    } catch (error) {
+      await screenshot(page, 'keyboard-two-back-failure');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
   it('switching the language on the settings screen switches the language of the document at once', async () => {
     const context = await newPhoneContext(browser, { locale: 'ru-RU', platform: 'android', serviceWorkers: 'block' });
     const page = await context.newPage();

@@ -362,6 +362,29 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
     });
   });
 
+  it('gives a participant signed in on two devices one seat of a workshop, which the second device can give back', async () => {
+    const takeOn = async (page: Page) => {
+      await open(page, `/lectures/${FREE_EN}`);
+      await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${FREE_EN}$`));
+      await page.locator(`${current} .seats-take`).click();
+      await page.locator('.notification.modal-in', { hasText: english.thanks }).waitFor();
+      await expect.poll(() => text(page, `${current} .seats-drop`)).toBe(english.drop);
+    };
+    const first = await signedIn(english);
+    const before = await seatsTaken(suite.backend, FREE_EN);
+    await withScreenshot(first, 'workshop-first-device', () => takeOn(first));
+    expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before + 1);
+    const second = await signedIn(english);
+    await withScreenshot(second, 'workshop-second-device', async () => {
+      await takeOn(second);
+      expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before + 1);
+      expect(await text(second, `${current} .seats-line`)).toBe(english.seats(quotaOf(FREE_EN) - before - 1, quotaOf(FREE_EN)));
+      await second.locator(`${current} .seats-drop`).click();
+      await expect.poll(() => text(second, `${current} .seats-take`)).toBe(english.take);
+      expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before);
+    });
+  });
+
   it.each([
     ['English', english],
     ['Russian', russian],

@@ -189,10 +189,11 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       await select.selectOption({ label: 'Большой зал' });
       await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
       expect((await page.locator('.voting-page .poll-vote-button').textContent())?.trim()).toBe('Проголосовать');
-      // This profile has no own vote stored, but the server holds the demo participant's vote for the second option.
+      // This profile has no own vote stored, but the server holds the demo participant's vote (sent with their
+      // token in the first case) for the second option; a vote that only claims their user id changes nothing of it.
       const userID = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('app-config') ?? '{}').contacts ?? '{}').userID as number);
       const { poll } = backend.stores.polls.state(1)!;
-      await voteOverHttp(poll!.id, poll!.options[1].id, String(userID));
+      await voteOverHttp(poll!.id, poll!.options[3].id, String(userID));
       await page.locator('.voting-page .poll-option').nth(0).click();
       await page.locator('.voting-page .poll-vote-button').click();
       const alert = page.locator('.dialog.modal-in');

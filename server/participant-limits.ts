@@ -1,0 +1,32 @@
+// Quotas on what participants write, besides the per-endpoint request limits: they bound the disk a question flood
+// can fill and how far one address can move a lecture's rating, a poll or the free seats without a token.
+export interface ParticipantLimits {
+  /** Length of the quota windows below, in milliseconds. */
+  windowMs: number;
+  /** Rates without a token per client address and lecture in a window (token holders have one rate each). */
+  anonymousRatesPerLecture: number;
+  /** Votes without a token per client address and poll in a window (token holders have one vote each). */
+  anonymousVotesPerPoll: number;
+  /** Seat sign-ups without a token per client address in a window, all workshops together. */
+  anonymousSeatSignUps: number;
+  /** Questions without a token per client address in a window. */
+  anonymousQuestions: number;
+  /** Questions of one participant known by token in a window. */
+  questionsPerParticipant: number;
+  /** Questions a hall keeps at most, in all. */
+  questionsPerHall: number;
+}
+
+/**
+ * Chosen so that a venue whose participants share one address does not reach them in normal use, while one client
+ * can no longer pull a rating or a poll alone, take every free seat, or fill the disk with questions.
+ */
+export const DEFAULT_PARTICIPANT_LIMITS: ParticipantLimits = {
+  windowMs: 60 * 60 * 1000,
+  anonymousRatesPerLecture: 30,
+  anonymousVotesPerPoll: 200,
+  anonymousSeatSignUps: 20,
+  anonymousQuestions: 100,
+  questionsPerParticipant: 20,
+  questionsPerHall: 5000,
+};
