@@ -15,8 +15,7 @@ import { installFramework7 } from './shell/install-framework7';
 import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
-import { preloadLateOverlays } from './shell/late-overlays';
-import type { ModuleTakingApp } from './shell/late-toolkit-module';
+import { preloadLateParts } from './shell/late-parts';
 import { linkThemeStylesheet } from './shell/theme-stylesheet';
 import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
@@ -84,7 +83,9 @@ async function start(): Promise<void> {
     const firstRoute = f7.views.main?.router.currentRoute?.url;
     if (firstRoute) platform.addressBar?.show(firstRoute);
     registerClickDelegation(createLinkHandlers(platform, context));
-    preloadLateOverlays(f7 as unknown as ModuleTakingApp);
+    // A start on another screen than sign-in stays there: the later parts come now. (The sign-in screen knows
+    // whether the participant stays.)
+    if (initialRoute !== '/') preloadLateParts();
   });
 }
 

@@ -2,7 +2,7 @@
 // sign-in, loading, programme), the dialogs and the notifications, each with its styles. A first screen
 // that needs another component adds it to this list; a later screen brings it with its own chunk.
 // - The swiper component comes with the first swipeable tabs (./swipeable-tabs.ts), the search bar with the first
-//   navigation bar that has search (./searchbar-loader.ts); both load while the loading screen works.
+//   navigation bar that has search (./searchbar-loader.ts).
 // - The swiper component's styles are left out: they style class-based sliders, while the swipeable tabs are
 //   swiper elements, styled inside their own shadow root.
 // - Cards take the card styles only: the card component's script is for expandable cards, which the app has none of.

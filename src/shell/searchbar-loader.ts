@@ -1,5 +1,5 @@
 // The toolkit's search bar is a large part that no first screen needs before the programme: it is loaded with
-// the first navigation bar that has search, or earlier by `preloadSearchbar` while the loading screen works.
+// the first navigation bar that has search.
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';
 
 let installed = false;
@@ -21,9 +21,4 @@ export function loadSearchbar(app: ModuleTakingApp): Promise<void> {
     },
   );
   return loading;
-}
-
-/** Starts loading the search bar; a failure is tried again by the bar that needs it. */
-export function preloadSearchbar(app: ModuleTakingApp): void {
-  loadSearchbar(app).catch(() => {});
 }

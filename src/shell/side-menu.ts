@@ -1,6 +1,6 @@
-// The side menu (the toolkit's panel component and the menu in it) is no part of the first screen: the root
-// loads it right after the start and shows it once it is there. Whatever opens the menu before then waits for
-// it (`openSideMenu`): the menu button, the loader's hand-over.
+// The side menu (the toolkit's panel component and the menu in it) is no part of the first screen: it is loaded
+// right after the first screen (`preloadSideMenu`, src/main.ts) or when it is first opened, and the root shows it
+// once it is there. Whatever opens the menu waits for it (`openSideMenu`): the menu button, the loader's hand-over.
 import { nextTick, shallowRef, type Component, type ShallowRef } from 'vue';
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';
 
@@ -35,6 +35,11 @@ export function loadSideMenu(app: ModuleTakingApp): Promise<void> {
     },
   );
   return loading;
+}
+
+/** Starts loading the menu; a failure (a lost connection) is tried again by whatever opens it. */
+export function preloadSideMenu(app: ModuleTakingApp): void {
+  loadSideMenu(app).catch(() => {});
 }
 
 /** Opens the menu, once it has loaded and the root shows it. */
