@@ -104,6 +104,13 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's Vue package declares no side effects: its index would keep every component in the chunk
+        // that imports it, also those a later chunk brings (the search bar's). Its modules only define components.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]framework7-vue[\\/].*\.js$/, sideEffects: false }],
+      },
+    },
   },
   worker: { format: 'es' },
 });
