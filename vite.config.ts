@@ -39,6 +39,10 @@ const swiperCoreOnly = [
   { find: /^swiper\/element\/bundle$/, replacement: 'swiper/element' },
 ];
 
+// The toolkit's Vue router support opens routes in modals (`openIn`) through a module that imports every modal's
+// component; no route of the app does, so a stand-in that says so takes its place.
+const noRouteOpenIn = { find: /^\.\/router-open-in\.js$/, replacement: resolve(import.meta.dirname, 'tools/build/no-route-open-in.ts') };
+
 // The installable app: its manifest, and the service worker that keeps the app shell (src/service-worker.ts).
 const installableApp = VitePWA({
   strategies: 'injectManifest',
@@ -90,7 +94,7 @@ export default defineConfig({
     installableApp,
     precompressedCopies(),
   ],
-  resolve: { alias: swiperCoreOnly },
+  resolve: { alias: [...swiperCoreOnly, noRouteOpenIn] },
   // Every component is written with `<script setup>`, and the toolkit's Vue components with `setup()`: Vue's
   // options API (data, methods, computed… options) is not needed.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -100,6 +104,13 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's Vue package declares no side effects: its index would keep every component in the chunk
+        // that imports it, also those a later chunk brings (the search bar's). Its modules only define components.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]framework7-vue[\\/].*\.js$/, sideEffects: false }],
+      },
+    },
   },
   worker: { format: 'es' },
 });

@@ -25,10 +25,11 @@ describe('the composition root', () => {
     expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[65841, 'Lecture coming soon']]);
   });
 
-  it('gives the loader the venue places that the map screen reads', () => {
+  it('gives the loader the venue places that the map screen reads', async () => {
     const context = createAppContext(createStartUpObjects(createFakePlatform()), new Translator('en'));
     // Wiring only: the loader's own tests show that it hands the package's map objects to what it is given.
-    const loaderDependencies = (context.packageLoader as unknown as { _deps: { venuePlaces?: unknown } })._deps;
+    const { packageLoader } = await context.packageUpdates();
+    const loaderDependencies = (packageLoader as unknown as { _deps: { venuePlaces?: unknown } })._deps;
     expect(loaderDependencies.venuePlaces).toBe(context.venuePlaces);
   });
 });

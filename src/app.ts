@@ -15,7 +15,7 @@ import { FormDrafts } from './storage/form-drafts';
 import { SignInService } from './services/sign-in-service';
 import { RegistrationService } from './services/registration-service';
 import { PasswordResetService } from './services/password-reset-service';
-import { createPackageUpdates } from './updates/package-updates';
+import { lazyPackageUpdates } from './updates/lazy-package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import { Schedule } from './conference/schedule';
 import { RatingsService } from './services/ratings-service';
@@ -125,7 +125,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     myAgenda,
     workRooms,
     workRoomsAvailability,
-    ...createPackageUpdates({
+    packageUpdates: lazyPackageUpdates({
       platform,
       storage,
       http,

@@ -15,6 +15,7 @@ import { installFramework7 } from './shell/install-framework7';
 import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
+import { preloadLateParts } from './shell/late-parts';
 import { linkThemeStylesheet } from './shell/theme-stylesheet';
 import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
@@ -36,6 +37,8 @@ async function start(): Promise<void> {
   followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);
+  // Not needed before the loading screen, but fetched at once: a returning participant goes on to loading at once.
+  context.packageUpdates().catch(() => {});
   // Before the root shows, so that a dark appearance never flashes light.
   await context.appearance.restore();
 
@@ -80,6 +83,9 @@ async function start(): Promise<void> {
     const firstRoute = f7.views.main?.router.currentRoute?.url;
     if (firstRoute) platform.addressBar?.show(firstRoute);
     registerClickDelegation(createLinkHandlers(platform, context));
+    // A start on another screen than sign-in stays there: the later parts come now. (The sign-in screen knows
+    // whether the participant stays.)
+    if (initialRoute !== '/') preloadLateParts();
   });
 }
 

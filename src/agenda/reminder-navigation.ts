@@ -4,12 +4,13 @@ import type { ReminderNavigation } from './reminders';
 /** The part of the Framework7 application object a reminder tap uses. */
 export interface ReminderApp {
   views: { main?: { router: { navigate(url: string): unknown } } };
-  panel: { close(side: 'left', animate?: boolean): unknown };
+  /** Only there once the side menu has loaded (no menu can be open before). */
+  panel?: { close(side: 'left', animate?: boolean): unknown };
 }
 
 export function framework7ReminderNavigation(getApp: () => ReminderApp | undefined): ReminderNavigation {
   return {
     navigate: (path) => getApp()?.views.main?.router.navigate(path),
-    closeSideMenu: () => getApp()?.panel.close('left'),
+    closeSideMenu: () => getApp()?.panel?.close('left'),
   };
 }

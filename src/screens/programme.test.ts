@@ -109,6 +109,8 @@ describe('programme screen', () => {
 
   it('narrows the lists to a course from the filter sheet, keeping sessions without a colour or in both, and shows all again', async () => {
     const wrapper = mountScreen(Programme, await model());
+    // The filter sheet is drawn once the action sheets have arrived, which in the app is right after the start.
+    await vi.waitFor(() => expect(wrapper.find('.colour-filter-sheet').exists()).toBe(true));
     const button = wrapper.find('.colour-filter-button');
     expect(button.text()).toBe('Зал');
     const entries = () => wrapper.findAll('.colour-filter-entry');

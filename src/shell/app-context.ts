@@ -12,8 +12,7 @@ import type { FormDrafts } from '../storage/form-drafts';
 import type { SignInService } from '../services/sign-in-service';
 import type { RegistrationService } from '../services/registration-service';
 import type { PasswordResetService } from '../services/password-reset-service';
-import type { PackageLoader } from '../updates/package-loader';
-import type { Updater } from '../updates/updater';
+import type { LoadPackageUpdates } from '../updates/lazy-package-updates';
 import type { Schedule } from '../conference/schedule';
 import type { MyAgenda } from '../agenda/my-agenda';
 import type { WorkRooms } from '../agenda/work-rooms';
@@ -52,8 +51,8 @@ export interface AppContext {
   signIn: SignInService;
   registration: RegistrationService;
   passwordReset: PasswordResetService;
-  packageLoader: PackageLoader;
-  updater: Updater;
+  /** The package loader and its updater, from their own chunk (the loading screen runs the loader). */
+  packageUpdates: LoadPackageUpdates;
   schedule: Schedule;
   /** False when the browser will not let the app keep the programme (an insecure address). */
   secureContext?: boolean;

@@ -1,19 +1,23 @@
 // The toolkit's search bar is a large part that no first screen needs before the programme: it is loaded with
-// the first navigation bar that has search, or earlier by `preloadSearchbar` while the loading screen works.
+// the first navigation bar that has search, and comes with its Vue component, which the bar draws once it is there.
+import type { Component } from 'vue';
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';
 
-let installed = false;
-let loading: Promise<void> | undefined;
+let component: Component | undefined;
+let loading: Promise<Component> | undefined;
 
-export function searchbarInstalled(): boolean {
-  return installed;
+/** The search bar's Vue component once the search bar is installed. */
+export function installedSearchbar(): Component | undefined {
+  return component;
 }
 
-export function loadSearchbar(app: ModuleTakingApp): Promise<void> {
+/** Loads and installs the search bar once; a failed load (a lost connection) is tried again at the next call. */
+export function loadSearchbar(app: ModuleTakingApp): Promise<Component> {
   loading ??= import('./searchbar-module').then(
-    ({ default: module }) => {
-      installLateModule(app, module);
-      installed = true;
+    ({ Searchbar, f7Searchbar }) => {
+      installLateModule(app, Searchbar);
+      component = f7Searchbar;
+      return f7Searchbar;
     },
     (error: unknown) => {
       loading = undefined;
@@ -21,9 +25,4 @@ export function loadSearchbar(app: ModuleTakingApp): Promise<void> {
     },
   );
   return loading;
-}
-
-/** Starts loading the search bar; a failure is tried again by the bar that needs it. */
-export function preloadSearchbar(app: ModuleTakingApp): void {
-  loadSearchbar(app).catch(() => {});
 }

@@ -1,7 +1,6 @@
-// The slider behind swipeable tabs is a large module that no first screen needs at once: it is loaded while the
-// loading screen works (`preloadSwipeableTabs`), or when tabs are first shown. Until it arrives the tabs work by
-// tap (the toolkit switches plain tabs then); when it does, its elements take over the tab panels already on the
-// page, from the tab that is active by then.
+// The slider behind swipeable tabs is a large module that no first screen needs at once: it is loaded when tabs
+// are first shown. Until it arrives the tabs work by tap (the toolkit switches plain tabs then); when it does, its
+// elements take over the tab panels already on the page, from the tab that is active by then.
 import type { Framework7Plugin } from 'framework7/types';
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';
 
@@ -28,11 +27,6 @@ function install(app: ModuleTakingApp): Promise<SwiperModule> {
     },
   );
   return loading;
-}
-
-/** Starts loading the slider; a failure is tried again by the tabs that need it. */
-export function preloadSwipeableTabs(app: ModuleTakingApp): void {
-  install(app).catch(() => {});
 }
 
 /** Loads the slider once and makes the swipeable tabs inside `element`, mounted before it was there, sliders. */

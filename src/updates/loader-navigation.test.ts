@@ -15,7 +15,10 @@ function fakeApp(busy: boolean) {
         },
       },
     },
-    panel: { open: (side, animate) => void events.push(`open ${side} ${animate}`) },
+    panel: { open: (side, animate) => void events.push(`open ${side} ${animate}`), get: () => ({}) },
+    params: {},
+    useModuleParams: () => {},
+    useModule: () => {},
   };
   const finishTransition = () => {
     app.views.main!.router.allowPageChange = true;

@@ -1,5 +1,6 @@
 // The loader's hand-over moves over the UI toolkit's application object, once that object exists.
 import type { LoaderNavigation } from './package-loader';
+import { openSideMenu, type SideMenuApp } from '../shell/side-menu';
 
 interface NavigableRouter {
   /** False while a page transition runs; the router ignores a navigation started then. */
@@ -8,10 +9,9 @@ interface NavigableRouter {
   once(event: 'routeChanged', handler: () => void): unknown;
 }
 
-/** The part of the Framework7 application object the hand-over uses. */
-export interface NavigableApp {
+/** The part of the Framework7 application object the hand-over uses; the side menu's panel arrives after the start. */
+export interface NavigableApp extends SideMenuApp {
   views: { main?: { router: NavigableRouter } };
-  panel: { open(side: 'left', animate?: boolean): unknown };
 }
 
 export function framework7LoaderNavigation(getApp: () => NavigableApp | undefined): LoaderNavigation {
@@ -27,14 +27,13 @@ export function framework7LoaderNavigation(getApp: () => NavigableApp | undefine
   };
   // A fast run can finish while the loading screen is still sliding in: wait for that transition to end.
   let idle: Promise<void> = Promise.resolve();
-  const whenIdle = (action: () => void): void => {
+  const whenIdle = (action: () => unknown): void => {
     idle = idle
       .then(
         () =>
-          new Promise<void>((resolve) => {
+          new Promise<void>((resolve, reject) => {
             const run = () => {
-              action();
-              resolve();
+              Promise.resolve().then(action).then(() => resolve(), reject);
             };
             const current = router();
             if (current.allowPageChange === false) current.once('routeChanged', run);
@@ -46,7 +45,7 @@ export function framework7LoaderNavigation(getApp: () => NavigableApp | undefine
   return {
     // No slide: the loading screen is not a page to go back to, and the programme shows half a second sooner.
     navigateClearingHistory: (path) => whenIdle(() => router().navigate(path, { clearPreviousHistory: true, animate: false })),
-    openSideMenu: () => whenIdle(() => app().panel.open('left', false)),
+    openSideMenu: () => whenIdle(() => openSideMenu(app(), false)),
     navigate: (path) => whenIdle(() => router().navigate(path, { animate: false })),
   };
 }

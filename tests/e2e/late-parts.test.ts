@@ -1,9 +1,12 @@
-// The programme's parts that load apart from the start (the slider of the day tabs, the search bar): while they
-// are held back, the programme shows and its tabs work by tap; once they arrive, the panels swipe and the search
-// opens.
+// The parts that load apart from the start. The programme's (the slider of the day tabs, the search bar): while
+// they are held back, the programme shows and its tabs work by tap; once they arrive, the panels swipe and the
+// search opens. The side menu: a press of the menu button, or the loader's hand-over, opens it once it arrives.
+// The overlays (the colour filter's action sheet among them): a tap before they arrive opens the sheet after.
+// The package loader: while it is held back the loading screen waits; when it cannot be fetched, the screen says
+// so and tries again.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { browserSuite, hasBrowser, screenshot } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
 import { signedIn } from './signed-in';
 
 const HELD_CHUNKS = ['swiper', 'searchbar-module'];
@@ -59,6 +62,110 @@ describe.skipIf(!hasBrowser)('programme parts that load later', () => {
       await expect.poll(() => page.locator('.programme-page .searchbar.searchbar-enabled').count()).toBe(1);
     } catch (error) {
       await screenshot(page, 'late-parts');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the side menu at a press of the menu button made before the menu had arrived', async () => {
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      const held: Route[] = [];
+      let holding = true;
+      await page.route('**/assets/side-menu-module-*.js', (route) => (holding ? held.push(route) : route.continue()));
+      await page.goto(`${suite.backend.url}/#!/nowhere`);
+      await page.locator('.view-main .page-current .not-found-url').waitFor();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await page.locator('.view-main.router-transition').waitFor({ state: 'detached' });
+      await page.locator('.view-main .page-current .menu-button').click();
+      expect(await page.locator('.panel-left').count()).toBe(0);
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.locator('.menu-left.panel-in').waitFor();
+      await expect.poll(() => page.locator('.menu-left .menu-left-entries .item-title').count()).toBeGreaterThan(0);
+    } catch (error) {
+      await screenshot(page, 'late-side-menu-button');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('hands over to the programme with the side menu open, also when the menu arrives after the programme', async () => {
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
+    const signedInDocument = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }) });
+    await storeBeforeFirstStart(context, signedInDocument);
+    const page = await context.newPage();
+    try {
+      const held: Route[] = [];
+      let holding = true;
+      await page.route('**/assets/side-menu-module-*.js', (route) => (holding ? held.push(route) : route.continue()));
+      await page.goto(`${suite.backend.url}/`);
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30000 }).toBe('#!/sessions/');
+      await page.locator('.programme-page').waitFor();
+      expect(held.length).toBeGreaterThan(0);
+      expect(await page.locator('.panel-left').count()).toBe(0);
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.locator('.menu-left.panel-in').waitFor();
+    } catch (error) {
+      await screenshot(page, 'late-side-menu-hand-over');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the colour filter tapped before the action sheets had arrived, once they are there', async () => {
+    const held: Route[] = [];
+    let holding = true;
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, {
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route('**/assets/late-overlays-module-*.js', (route) => (holding ? held.push(route) : route.continue()));
+      },
+    });
+    try {
+      await page.mouse.click(375, 400);
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+      expect(held.length).toBeGreaterThan(0);
+      await page.locator('.programme-page .colour-filter-button').click();
+      expect(await page.locator('.actions-modal').count()).toBe(0);
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      const sheet = page.locator('.actions-modal.modal-in');
+      await sheet.waitFor();
+      await sheet.locator('.colour-filter-show-all').click();
+      await sheet.waitFor({ state: 'detached' });
+    } catch (error) {
+      await screenshot(page, 'late-colour-filter');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks to try again when the package loader cannot be fetched, and loads the programme at Retry', async () => {
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
+    const signedInDocument = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }) });
+    await storeBeforeFirstStart(context, signedInDocument);
+    const page = await context.newPage();
+    try {
+      let failing = true;
+      await page.route('**/assets/package-updates-*.js', (route) => (failing ? route.abort('internetdisconnected') : route.continue()));
+      await page.goto(`${suite.backend.url}/`);
+      const dialog = page.locator('.dialog.modal-in');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain("Couldn't connect to the server");
+      expect(await page.evaluate(() => location.hash)).toBe('#!/loading');
+      failing = false;
+      await dialog.locator('.dialog-button', { hasText: 'Retry' }).click();
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30000 }).toBe('#!/sessions/');
+      await page.locator('.programme-page').waitFor();
+    } catch (error) {
+      await screenshot(page, 'late-package-loader');
       throw error;
     } finally {
       await context.close();

@@ -216,6 +216,12 @@ describe.skipIf(!hasBrowser)('back button in the browser', () => {
       );
       await page.locator('.view-main .page-current .not-found-url', { hasText: '/deeper' }).waitFor();
       await page.locator('.view-main.router-transition').waitFor({ state: 'detached' });
+      // Popups, action sheets, sheets, login screens and popovers arrive right after the first screen: wait until the
+      // toolkit has them.
+      await page.waitForFunction(() => {
+        const app = (document.querySelector('.view-main') as Element & { f7View: { app: Record<string, unknown> } }).f7View.app;
+        return ['popup', 'actions', 'sheet', 'loginScreen', 'popover'].every((kind) => app[kind] !== undefined);
+      });
       // One overlay of every kind at once, opened through the toolkit as screens open them.
       await page.evaluate(() => {
         type Opener = { create(params: object): { open(animate?: boolean): unknown } };

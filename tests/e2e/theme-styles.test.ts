@@ -27,7 +27,8 @@ describe.skipIf(!hasBrowser)('theme styles', () => {
       await page.goto(suite.backend.url);
       await page.locator('.view-main .page-current').waitFor();
       expect(await page.evaluate(() => (globalThis as { __firstPagePosition?: string }).__firstPagePosition)).toBe('absolute');
-      const sheets = await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href ?? '').filter((href) => href.includes('/assets/')));
+      // Of the start sheets only the theme's own; the parts that come after the first screen bring their own.
+      const sheets = await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href ?? '').filter((href) => href.includes('/assets/start-')));
       expect(sheets).toEqual([expect.stringContaining(`start-${theme}-`)]);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--f7-navbar-height').trim())).toBe(navbarHeight);
       const otherThemeRules = await page.evaluate((other) => {
