@@ -547,21 +547,6 @@ describe('PackageLoader progress and hand-over', () => {
     expectHandedOver(rig);
   });
 
-  it('asks for the seat counts while the news are still coming, and hands over once both are in', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5] });
-    let newsArrive = () => {};
-    rig.news.downloadAll.mockImplementation(() => new Promise<undefined>((resolve) => (newsArrive = () => resolve(undefined))));
-    rig.loader.start();
-    await settle();
-    expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5]);
-    for (const request of rig.seatRequests) request.resolve();
-    await settle();
-    expect(rig.navigation.navigateClearingHistory).not.toHaveBeenCalled();
-    newsArrive();
-    await settle();
-    expectHandedOver(rig);
-  });
-
   it('a failed news refresh and failed seat requests do not stop the run', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4] });
     rig.news.downloadAll.mockRejectedValue(new Error('offline'));

@@ -364,8 +364,8 @@ export class PackageLoader {
     }
     this._deps.freshness?.packageRead(this._source);
     if (this._backup) this._deleteBackupInBackground();
-    // Both ask the servers and neither needs the other: they run side by side.
-    await Promise.all([this._loadNews(), this._updateWorkRoomsAvailability()]);
+    await this._loadNews();
+    await this._updateWorkRoomsAvailability();
     this._finishUp();
   }
 
