@@ -9,5 +9,6 @@ export default defineConfig({
     hookTimeout: 90000,
     maxWorkers: 4,
     globalSetup: ['tests/e2e/global-setup.ts'],
+    setupFiles: ['tests/e2e/policy-setup.ts'],
   },
 });

@@ -1,5 +1,5 @@
 // Shared set-up of the browser tests: a fresh backend on a free loopback port and Chromium on a fresh profile.
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,14 +101,15 @@ export function expectPolicyBlocks(pattern: RegExp): void {
   expectedBlocks.push(pattern);
 }
 
-afterEach(() => {
+/** Run after each browser test (tests/e2e/policy-setup.ts): fails it on what the policy blocked unasked. */
+export function checkPolicyViolations(): void {
   const found = policyViolations.splice(0);
   const expected = expectedBlocks.splice(0);
   const unexpected = found.filter((violation) => !expected.some((pattern) => pattern.test(violation)));
   if (unexpected.length > 0) throw new Error(`The Content-Security-Policy blocked:\n${unexpected.join('\n')}`);
   const missed = expected.filter((pattern) => !found.some((violation) => pattern.test(violation)));
   if (missed.length > 0) throw new Error(`The Content-Security-Policy did not block ${missed.join(', ')}`);
-});
+}
 
 export interface ContextOptions {
   /** Browser language, for example "ru-RU" or "en-US". */
