@@ -5,8 +5,8 @@
 import { shallowRef, type Ref, type ShallowRef } from 'vue';
 import { f7ready } from 'framework7-vue';
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';
+import { loadOnce } from './load-once';
 
-let loading: Promise<void> | undefined;
 let installed: ShallowRef<boolean> | undefined;
 
 function installedFlag(): ShallowRef<boolean> {
@@ -15,19 +15,12 @@ function installedFlag(): ShallowRef<boolean> {
 }
 
 /** Loads and installs the overlays once; a failed load (a lost connection) is tried again at the next call. */
-export function loadLateOverlays(app: ModuleTakingApp): Promise<void> {
-  loading ??= import('./late-overlays-module').then(
-    ({ default: modules }) => {
-      for (const module of modules) installLateModule(app, module);
-      installedFlag().value = true;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadLateOverlays = loadOnce((app: ModuleTakingApp) =>
+  import('./late-overlays-module').then(({ default: modules }) => {
+    for (const module of modules) installLateModule(app, module);
+    installedFlag().value = true;
+  }),
+);
 
 /** Starts loading the overlays; a failure is tried again by the next call. */
 export function preloadLateOverlays(app: ModuleTakingApp): void {

@@ -2,9 +2,9 @@
 // the first navigation bar that has search, and comes with its Vue component, which the bar draws once it is there.
 import type { Component } from 'vue';
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';
+import { loadOnce } from './load-once';
 
 let component: Component | undefined;
-let loading: Promise<Component> | undefined;
 
 /** The search bar's Vue component once the search bar is installed. */
 export function installedSearchbar(): Component | undefined {
@@ -12,17 +12,10 @@ export function installedSearchbar(): Component | undefined {
 }
 
 /** Loads and installs the search bar once; a failed load (a lost connection) is tried again at the next call. */
-export function loadSearchbar(app: ModuleTakingApp): Promise<Component> {
-  loading ??= import('./searchbar-module').then(
-    ({ Searchbar, f7Searchbar }) => {
-      installLateModule(app, Searchbar);
-      component = f7Searchbar;
-      return f7Searchbar;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSearchbar = loadOnce((app: ModuleTakingApp): Promise<Component> =>
+  import('./searchbar-module').then(({ Searchbar, f7Searchbar }) => {
+    installLateModule(app, Searchbar);
+    component = f7Searchbar;
+    return f7Searchbar;
+  }),
+);

@@ -3,13 +3,13 @@
 // once it is there. Whatever opens the menu waits for it (`openSideMenu`): the menu button, the loader's hand-over.
 import { nextTick, shallowRef, type Component, type ShallowRef } from 'vue';
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';
+import { loadOnce } from './load-once';
 
 /** The parts of the toolkit's application object that open the menu. */
 export interface SideMenuApp extends ModuleTakingApp {
   panel?: { open(side: 'left', animate?: boolean): unknown; get(side: 'left'): unknown };
 }
 
-let loading: Promise<void> | undefined;
 let shown: ShallowRef<Component | undefined> | undefined;
 
 /** The menu's component once it has loaded, for the root to show. */
@@ -23,19 +23,12 @@ export function sideMenuInstalled(): boolean {
 }
 
 /** Loads and installs the side menu once; a failed load (a lost connection) is tried again at the next call. */
-export function loadSideMenu(app: ModuleTakingApp): Promise<void> {
-  loading ??= import('./side-menu-module').then(
-    ({ MenuLeft, Panel }) => {
-      installLateModule(app, Panel);
-      sideMenuComponent().value = MenuLeft;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSideMenu = loadOnce((app: ModuleTakingApp) =>
+  import('./side-menu-module').then(({ MenuLeft, Panel }) => {
+    installLateModule(app, Panel);
+    sideMenuComponent().value = MenuLeft;
+  }),
+);
 
 /** Starts loading the menu; a failure (a lost connection) is tried again by whatever opens it. */
 export function preloadSideMenu(app: ModuleTakingApp): void {

@@ -3,6 +3,7 @@
 // elements take over the tab panels already on the page, from the tab that is active by then.
 import type { Framework7Plugin } from 'framework7/types';
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';
+import { loadOnce } from './load-once';
 
 /** The toolkit's swiper component, with the handler that turns the swipeable tabs inside an element into sliders. */
 interface SwiperModule extends Framework7Plugin {
@@ -10,24 +11,16 @@ interface SwiperModule extends Framework7Plugin {
 }
 
 let installed = false;
-let loading: Promise<SwiperModule> | undefined;
 
 // A failed load (a lost connection) is tried again by the next tabs that are shown.
-function install(app: ModuleTakingApp): Promise<SwiperModule> {
-  loading ??= import('framework7/components/swiper').then(
-    ({ default: module }) => {
-      const swiper = module as SwiperModule;
-      installLateModule(app, swiper);
-      installed = true;
-      return swiper;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const install = loadOnce((app: ModuleTakingApp) =>
+  import('framework7/components/swiper').then(({ default: module }) => {
+    const swiper = module as SwiperModule;
+    installLateModule(app, swiper);
+    installed = true;
+    return swiper;
+  }),
+);
 
 /** Loads the slider once and makes the swipeable tabs inside `element`, mounted before it was there, sliders. */
 export async function enableSwipeableTabs(app: ModuleTakingApp, element: HTMLElement): Promise<void> {
