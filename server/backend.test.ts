@@ -1,19 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from './backend';
-import { startTestBackend, type TestBackend } from './test-support';
+import { fakeAppDir, startTestBackend, type TestBackend } from './test-support';
 
 describe('one process for the app and every server', () => {
   let backend: TestBackend;
   let appDir: string;
   beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'velta-app-'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>VELTA 2021</title>');
-    mkdirSync(join(appDir, 'assets'));
-    writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    appDir = fakeAppDir();
     backend = await startTestBackend({ appDir });
   });
   afterAll(async () => {

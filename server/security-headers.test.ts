@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { tileSource } from './map-tiles';
 import { appContentSecurityPolicy, type AppOrigins } from './security-headers';
 import { readSettings } from './settings';
-import { startTestBackend, type TestBackend } from './test-support';
+import { fakeAppDir, startTestBackend, type TestBackend } from './test-support';
 
 const ORIGINS: AppOrigins = {
   mapTileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -18,10 +16,7 @@ describe('the headers of every answer', () => {
   let backend: TestBackend;
   let appDir: string;
   beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'velta-app-'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>VELTA 2021</title>');
-    mkdirSync(join(appDir, 'assets'));
-    writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    appDir = fakeAppDir();
     backend = await startTestBackend({ appDir, appOrigins: ORIGINS });
   });
   afterAll(async () => {

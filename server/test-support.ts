@@ -1,6 +1,6 @@
 // Shared by the backend's tests: a backend on a free loopback port over a fresh temporary DATA_DIR, seeded with
 // a small package whose workshops have known quotas, and small request helpers.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,3 +136,12 @@ export const registrationForm = (changes: Record<string, string> = {}): Record<s
   };
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [`form[${name}]`, value]));
 };
+
+/** A stand-in for the built app: an index page and one hashed-asset-like script; the caller removes the folder. */
+export function fakeAppDir(): string {
+  const appDir = mkdtempSync(join(tmpdir(), 'velta-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>VELTA 2021</title>');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  return appDir;
+}

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_ACCOUNT_LIMITS } from '../../server/account-limits';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, type BrowserSuite } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, transitionsEnded, withScreenshot } from './signed-in';
+import { alertText, DEMO_EMAIL, DEMO_PASSWORD, transitionsEnded, withScreenshot } from './signed-in';
 
 const FAILURES = 3;
 
@@ -12,14 +12,6 @@ function current(page: Page, selector: string) {
   return page.locator(`.view-main .page-current ${selector}`);
 }
 
-async function alertText(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in');
-  await dialog.waitFor();
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button').first().click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
-}
 
 async function open(suite: BrowserSuite, locale: string, platform: 'ios' | 'android', route = ''): Promise<Page> {
   const context = await newPhoneContext(suite.browser, { locale, platform });

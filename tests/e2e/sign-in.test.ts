@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './signed-in';
+import { alertText, DEMO_EMAIL, DEMO_PASSWORD } from './signed-in';
 
 
 /** Records in the page whether the sign-in form was ever put into the document. */
@@ -45,15 +45,6 @@ describe.skipIf(!hasBrowser)('sign-in, registration and password reset', () => {
     await current(page, '.auth-form input[name="email"]').fill(email);
     await current(page, '.auth-form input[name="password"]').fill(password);
     await current(page, '.auth-form input[name="password"]').press('Enter');
-  }
-
-  async function alertText(page: Page): Promise<string> {
-    const dialog = page.locator('.dialog.modal-in');
-    await dialog.waitFor();
-    const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-    await dialog.locator('.dialog-button').first().click();
-    await dialog.waitFor({ state: 'detached' });
-    return text;
   }
 
   async function withScreenshot<T>(page: Page, name: string, body: () => Promise<T>): Promise<T> {

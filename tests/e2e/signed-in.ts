@@ -56,3 +56,13 @@ export async function transitionsEnded(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/** The text of the alert on screen, after closing it with its first button. */
+export async function alertText(page: Page): Promise<string> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
+  await dialog.locator('.dialog-button').first().click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
