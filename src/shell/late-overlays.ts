@@ -15,7 +15,7 @@ function installedFlag(): ShallowRef<boolean> {
 }
 
 /** Loads and installs the overlays once; a failed load (a lost connection) is tried again at the next call. */
-export const loadLateOverlays = loadOnce((app: ModuleTakingApp) =>
+const loadLateOverlays = loadOnce((app: ModuleTakingApp) =>
   import('./late-overlays-module').then(({ default: modules }) => {
     for (const module of modules) installLateModule(app, module);
     installedFlag().value = true;

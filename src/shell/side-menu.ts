@@ -23,7 +23,7 @@ export function sideMenuInstalled(): boolean {
 }
 
 /** Loads and installs the side menu once; a failed load (a lost connection) is tried again at the next call. */
-export const loadSideMenu = loadOnce((app: ModuleTakingApp) =>
+const loadSideMenu = loadOnce((app: ModuleTakingApp) =>
   import('./side-menu-module').then(({ MenuLeft, Panel }) => {
     installLateModule(app, Panel);
     sideMenuComponent().value = MenuLeft;
