@@ -1,7 +1,7 @@
 // Start-up time in headless Chromium against the reference backend on loopback: the first start (download and
 // unpacking), the usual warm start (current package already unpacked), and beside it a static page that shows
 // the same first-day session titles, as the floor of what any page costs here.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -46,17 +46,19 @@ async function timeToProgramme(page: Page, url: string): Promise<number> {
 export async function run(): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return ['start: skipped, no Chromium'];
-  const appDir = resolve(process.env.APP_OUT_DIR ?? 'dist');
   const dataDir = mkdtempSync(join(tmpdir(), 'velta-bench-'));
-  const backend = await startBackend({ dataDir, appDir, host: '127.0.0.1', port: 0 });
+  // The static page is served beside the app by the same server, from a copy of the build. (Served through the
+  // browser's request interception instead, every request of the app would pay that interception too.)
+  const appDir = join(dataDir, 'app');
+  cpSync(resolve(process.env.APP_OUT_DIR ?? 'dist'), appDir, { recursive: true });
+  writeFileSync(join(appDir, 'bench-static.html'), staticProgrammePage());
+  const backend = await startBackend({ dataDir: join(dataDir, 'data'), appDir, host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
     await context.addInitScript((document) => {
       if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
     }, SIGNED_IN);
-    const staticHtml = staticProgrammePage();
-    await context.route(`${backend.url}/bench-static.html`, (route) => route.fulfill({ contentType: 'text/html', body: staticHtml }));
     const page = await context.newPage();
 
     const first = await timeToProgramme(page, `${backend.url}/`);
