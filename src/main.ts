@@ -1,5 +1,7 @@
 // Start-up: language choice, Translator, root mounted; once the UI toolkit is ready, the device integration
 // and the document-wide link handlers.
+// First: it asks for the file system's root while the rest of this script is run.
+import './platform/web/early-opfs-root';
 import { createApp, toRaw } from 'vue';
 import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
@@ -7,7 +9,8 @@ import AppRoot from './app-root.vue';
 import { createAppContext, createLinkHandlers, createStartUpObjects } from './app';
 import { AppBuildUpdates } from './platform/web/app-build-updates';
 import { routes } from './routes';
-import { AppContextKey } from './shell/app-context';
+import { AppContextKey, type AppContext } from './shell/app-context';
+import type { PackageUpdates } from './updates/package-updates';
 import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
 import { routeContext } from './shell/route-context';
@@ -19,6 +22,21 @@ import { preloadLateParts } from './shell/late-parts';
 import { linkThemeStylesheet } from './shell/theme-stylesheet';
 import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
+
+/**
+ * A returning participant's start goes on from the sign-in screen to loading at once: the version check and the
+ * first package reads begin now, while the first screens are built.
+ */
+async function prepareReturningStart(context: AppContext, packageUpdates: Promise<PackageUpdates>): Promise<void> {
+  try {
+    if (context.secureContext === false || !(await context.signIn.peekSignedIn())) return;
+    const { versionCheck, packageLoader } = await packageUpdates;
+    void versionCheck.prefetch();
+    packageLoader.prepare();
+  } catch {
+    // The loading screen meets the same failure and says so.
+  }
+}
 
 async function start(): Promise<void> {
   const appBuild = new AppBuildUpdates();
@@ -38,7 +56,8 @@ async function start(): Promise<void> {
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);
   // Not needed before the loading screen, but fetched at once: a returning participant goes on to loading at once.
-  context.packageUpdates().catch(() => {});
+  const packageUpdates = context.packageUpdates();
+  packageUpdates.catch(() => {});
   // Before the root shows, so that a dark appearance never flashes light.
   await context.appearance.restore();
 
@@ -61,6 +80,7 @@ async function start(): Promise<void> {
   };
   const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
   const initialRoute = startRoute(requestedRoute);
+  if (initialRoute === '/') void prepareReturningStart(context, packageUpdates);
   // A link to an event or speaker is shown once sign-in and loading are through; a reload starts on the programme.
   if (!platform.addressBar?.isReload?.()) context.deepLink.remember(requestedRoute);
 

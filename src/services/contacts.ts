@@ -62,6 +62,16 @@ export async function readContacts(store: ContactsStore, log: ContactsLog = cons
   return contacts;
 }
 
+/** Whether someone has signed in on this device, read without storing, repairing or logging anything. */
+export async function peekSignedIn(store: Pick<ContactsStore, 'getItemAsync'>): Promise<boolean> {
+  try {
+    const parsed: unknown = JSON.parse(String(await store.getItemAsync(StoredKeys.contacts)));
+    return typeof parsed === 'object' && parsed !== null && isSignedIn({ ...EMPTY_CONTACTS, userID: asUserID((parsed as Record<string, unknown>).userID) });
+  } catch {
+    return false;
+  }
+}
+
 export async function writeContacts(store: ContactsStore, contacts: Contacts): Promise<void> {
   await store.setItemAsync(StoredKeys.contacts, JSON.stringify(contacts));
 }

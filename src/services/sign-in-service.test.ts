@@ -96,7 +96,19 @@ describe('SignInService.readContacts', () => {
   ])('%s: signed in = %s', async (_name, stored, signedIn) => {
     const store = new MemoryStore();
     store.document.set('contacts', stored);
-    await expect(service([], store).signIn.isSignedIn()).resolves.toBe(signedIn);
+    const { signIn } = service([], store);
+    await expect(signIn.peekSignedIn()).resolves.toBe(signedIn);
+    await expect(signIn.isSignedIn()).resolves.toBe(signedIn);
+  });
+
+  it.each([undefined, '{not json', '[1,2]', 'null'])('a look ahead at %j stores, removes and logs nothing', async (stored) => {
+    const store = new MemoryStore();
+    if (stored !== undefined) store.document.set('contacts', stored);
+    const { signIn, log } = service([], store);
+    await expect(signIn.peekSignedIn()).resolves.toBe(false);
+    expect(store.document.get('contacts')).toBe(stored);
+    expect(log.warn).not.toHaveBeenCalled();
+    expect(log.error).not.toHaveBeenCalled();
   });
 
   it('stores and returns the empty record when nothing is stored', async () => {

@@ -1,6 +1,6 @@
 // Sign-in against the conference web site: the request, its answer rules and the stored contacts.
 import { HttpFailure, type Http } from './http';
-import { isSignedIn, readContacts, writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
+import { isSignedIn, peekSignedIn, readContacts, writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
 import { answeredToken } from './participant-token';
 import { refusalText, type Refusal } from './refusal';
 import { isSafeForSecrets } from './secure-address';
@@ -53,6 +53,11 @@ export class SignInService {
 
   async isSignedIn(): Promise<boolean> {
     return isSignedIn(await this.readContacts());
+  }
+
+  /** As `isSignedIn`, but only reading: the stored record is neither created nor repaired. */
+  peekSignedIn(): Promise<boolean> {
+    return peekSignedIn(this._options.store);
   }
 
   /**

@@ -687,3 +687,95 @@ describe('PackageLoader freshness and agenda changes', () => {
     expect(rig.navigation.openSideMenu).not.toHaveBeenCalled();
   });
 });
+
+describe('PackageLoader prepared ahead of its start', () => {
+  const scenarios: { name: string; given: Given; after?: (rig: Rig) => Promise<void> }[] = [
+    { name: 'stored package still the latest', given: { packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 } },
+    {
+      name: 'newer package on the server',
+      given: { packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 },
+      after: async (rig) => {
+        rig.downloader.last.succeed(packageArchive(18));
+        await settle();
+      },
+    },
+    {
+      name: 'no answer, then Ignore',
+      given: { packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 },
+      after: async (rig) => {
+        rig.ui.lastDialog.answer('ignore');
+        await settle();
+      },
+    },
+    { name: 'archive gone', given: { packVer: 17, latest: 17, unpacked: 17 }, after: async (rig) => { rig.downloader.last.succeed(packageArchive(17)); await settle(); } },
+  ];
+
+  it.each(scenarios)('$name: the run shows and loads what it does without preparing', async ({ given, after }) => {
+    const outcome = async (prepared: boolean) => {
+      const rig = await setUp(given);
+      const reads = vi.spyOn(rig.files, 'readText');
+      if (prepared) {
+        rig.loader.prepare();
+        await settle();
+      }
+      rig.loader.start();
+      await settle();
+      await after?.(rig);
+      return {
+        statuses: rig.statuses,
+        dialogs: rig.ui.dialogs.map((dialog) => dialog.buttons),
+        alerts: rig.ui.alerts,
+        versions: rig.loadedVersions(),
+        downloads: rig.downloader.downloads.length,
+        handedOver: rig.updater.start.mock.calls.length,
+        mainJsonReads: reads.mock.calls.filter(([, path]) => path === 'unpacked/main.json').length,
+      };
+    };
+    const plain = await outcome(false);
+    const prepared = await outcome(true);
+    expect(prepared).toEqual(plain);
+    expect(prepared.handedOver).toBe(1);
+  });
+
+  it('reads the stored main.json while the server is asked, and only then', async () => {
+    const rig = await setUp({ packVer: 17, archive: packageArchive(17), unpacked: 17 });
+    let answer!: (latest: unknown) => void;
+    rig.jsonp.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const reads = vi.spyOn(rig.files, 'readText');
+    const mainJsonReads = () => reads.mock.calls.filter(([, path]) => path === 'unpacked/main.json').length;
+    rig.loader.prepare();
+    rig.loader.start();
+    await settle();
+    expect(mainJsonReads()).toBe(1);
+    expect(rig.loadedVersions()).toEqual([]);
+    answer(17);
+    await settle();
+    expect(mainJsonReads()).toBe(1);
+    expect(rig.loadedVersions()).toEqual([17]);
+    expectHandedOver(rig);
+  });
+
+  it('reads again what it read ahead once an interrupted run had to be dealt with', async () => {
+    const rig = await setUp({ packVer: 18, latest: 18, archive: packageArchive(18), unpacked: 18 });
+    await unpack(rig.files, 'unpacked.old', 17);
+    const reads = vi.spyOn(rig.files, 'readText');
+    rig.loader.prepare();
+    rig.loader.start();
+    await settle();
+    expect(reads.mock.calls.filter(([, path]) => path === 'unpacked/main.json')).toHaveLength(2);
+    expect(rig.loadedVersions()).toEqual([18]);
+    expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
+  });
+
+  it('a failing file system found while preparing ends the run with the file-error alert', async () => {
+    const rig = await setUp({ packVer: 17, latest: 17 });
+    vi.spyOn(rig.files, 'createDirectory').mockRejectedValue(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
+    rig.loader.prepare();
+    await settle();
+    expect(rig.ui.alerts).toEqual([]);
+    rig.loader.start();
+    await settle();
+    expect(rig.ui.alerts).toHaveLength(1);
+    expect(rig.ui.alerts[0]).toMatch(/^Всё плохо:/);
+  });
+});

@@ -101,6 +101,13 @@ function asDialogHtml(text: string): string {
 }
 
 type RunPhase = 'idle' | 'running' | 'handedOver' | 'stopped';
+
+/** The file work a run begins with, begun before its version check is answered. */
+interface RunPreparation {
+  placesReady: Promise<void>;
+  /** "main.json" of the stored package when the archive and a whole unpacked package are there; never rejects. */
+  storedMainJson: Promise<string | null>;
+}
 type Choice = 'retry' | 'ignore';
 
 /** Raised inside a step to end the run with the file-error alert. */
@@ -121,6 +128,10 @@ export class PackageLoader {
   private _packVerBeforeRead: { stored: boolean; value?: unknown } = { stored: false };
   /** Where the package in "unpacked" came from in this run. */
   private _source: PackageSource = 'stored';
+  /** Begun by `prepare` for the run that `start` begins. */
+  private _preparation?: RunPreparation;
+  /** The stored package's "main.json" as read ahead in this run, until the version check's outcome takes it. */
+  private _storedMainJson: Promise<string | null> = Promise.resolve(null);
 
   constructor(dependencies: PackageLoaderDependencies) {
     this._deps = dependencies;
@@ -174,15 +185,57 @@ export class PackageLoader {
       this._requireServices();
       // The version check needs none of the package places: it goes out at once, and its answer is acted on
       // once the places exist and an interrupted unpacking is undone (a failure there ends the run by itself).
-      const placesReady = this._preparePlaces();
-      this._verifyTimestamp(placesReady.then(() => true, () => false));
+      const { placesReady, storedMainJson } = this._preparation ?? this._prepareRun();
+      this._preparation = undefined;
+      this._storedMainJson = storedMainJson;
+      this._verifyTimestamp(placesReady.then(() => storedMainJson).then(() => true, () => false));
       await placesReady;
     });
   }
 
-  private async _preparePlaces(): Promise<void> {
+  /**
+   * Begins the file work of the next run ahead of `start`, when a start is sure to follow (a returning
+   * participant's): it only reads, and the run takes it over.
+   */
+  prepare(): void {
+    if (this._phase !== 'idle' || this._preparation || !this._services) return;
+    this._preparation = this._prepareRun();
+  }
+
+  private _prepareRun(): RunPreparation {
+    const recovery = this._preparePlaces();
+    const placesReady = recovery.then(() => undefined);
+    // Its failure is reported by the run that awaits it.
+    placesReady.catch(() => {});
+    // What a run with the stored package reads first is read while the places are made ready and the server is
+    // asked; it holds only when the places needed no recovery.
+    const readAhead = this._readStoredMainJson();
+    const storedMainJson = Promise.all([recovery, readAhead]).then(([recovered, text]) => (recovered ? null : text)).catch(() => null);
+    return { placesReady, storedMainJson };
+  }
+
+  /** Reads only: the three reads go out together, and any failure among them leaves the run to read as usual. */
+  private async _readStoredMainJson(): Promise<string | null> {
+    const { dir, path } = PackagePlaces.archive;
+    const [archive, complete, text] = await Promise.all([
+      this._files.openFileAsync(dir, path).then(() => true, () => false),
+      this._files.isCompletePackage(PackagePlaces.unpacked).catch(() => false),
+      this._files.readText(PackagePlaces.unpacked, 'main.json').catch(() => null),
+    ]);
+    return archive && complete ? text : null;
+  }
+
+  /** The read-ahead of this run, once: any later step reads the files as they are then. */
+  private _takeStoredMainJson(): Promise<string | null> {
+    const taken = this._storedMainJson;
+    this._storedMainJson = Promise.resolve(null);
+    return taken;
+  }
+
+  /** Resolves to whether an interrupted unpacking had to be dealt with. */
+  private async _preparePlaces(): Promise<boolean> {
     await Promise.all([this._files.resolveDirectory('data'), this._files.resolveDirectory('cache')]);
-    await this._recoverInterruptedUnpacking();
+    return this._recoverInterruptedUnpacking();
   }
 
   // A. Version check
@@ -221,6 +274,13 @@ export class PackageLoader {
   /** With "conf.zip" stored runs `found` (default: use it), otherwise `missing`. */
   private async _useStoredArchiveOr(missing: () => Promise<void>, found?: (archive: FileHandle) => void): Promise<void> {
     const { dir, path } = PackagePlaces.archive;
+    const readAhead = await this._takeStoredMainJson();
+    if (readAhead !== null && !found) {
+      // Archive and whole package were there a moment ago, with nothing changed since.
+      this._log.log('Package already unpacked');
+      await this._onUnpacked(readAhead);
+      return;
+    }
     let archive: FileHandle;
     try {
       archive = await this._files.openFileAsync(dir, path);
@@ -236,6 +296,7 @@ export class PackageLoader {
 
   private async _download(): Promise<void> {
     const { dir, path } = PackagePlaces.archive;
+    await this._takeStoredMainJson();
     await this._files.removeFileAsync(dir, path, true);
     const archive = await this._files.openFileAsync(dir, path, { create: true });
     const rand = this._random().toFixed(16);
@@ -344,13 +405,14 @@ export class PackageLoader {
     this._log.log('Previous package restored');
   }
 
-  /** Unpacked package in place: read it. */
-  private async _onUnpacked(): Promise<void> {
+  /** Unpacked package in place: read it (its "main.json" may have been read ahead). */
+  private async _onUnpacked(mainJson?: string): Promise<void> {
     this._view.isInfinite = true;
     this._view.status = this._translate('processing');
-    const unpacked = await this._files.openDirAsync(PackagePlaces.unpacked.dir, PackagePlaces.unpacked.path);
+    const unpacked =
+      mainJson === undefined ? await this._files.openDirAsync(PackagePlaces.unpacked.dir, PackagePlaces.unpacked.path) : PackagePlaces.unpacked;
     try {
-      await this._readJSON(unpacked);
+      await this._readJSON(unpacked, mainJson);
     } catch (error) {
       if (!this._backup) throw error;
       // The new package unpacked but cannot be read: fall back to the previous one, as after a failed unpacking.
@@ -402,17 +464,18 @@ export class PackageLoader {
    * A run that closed between backup and clean-up leaves "unpacked.old". With a whole new "unpacked" beside it
    * the backup is no longer needed; otherwise the backup is the last good package and goes back in place.
    */
-  private async _recoverInterruptedUnpacking(): Promise<void> {
+  private async _recoverInterruptedUnpacking(): Promise<boolean> {
     const { unpacked, backup } = PackagePlaces;
-    if (!(await this._files.isDirectory(backup))) return;
+    if (!(await this._files.isDirectory(backup))) return false;
     if (await this._files.isCompletePackage(unpacked)) {
       this._log.warn('Deleting the backup of an interrupted run');
       await this._files.removeDirRecursivelyAsync(backup);
-      return;
+      return true;
     }
     this._log.warn('Restoring the backup of an interrupted run');
     if (await this._files.isDirectory(unpacked)) await this._files.removeDirRecursivelyAsync(unpacked);
     await this._files.move(backup, unpacked);
+    return true;
   }
 
   // F. Retry/Ignore dialog
@@ -465,8 +528,8 @@ export class PackageLoader {
 
   // H. Reading the package
 
-  private async _readJSON(unpacked: FileHandle): Promise<void> {
-    const text = await this._files.readText(unpacked, 'main.json');
+  private async _readJSON(unpacked: FileHandle, readAhead?: string): Promise<void> {
+    const text = readAhead ?? (await this._files.readText(unpacked, 'main.json'));
     let document: PackageDocument;
     try {
       document = JSON.parse(text) as PackageDocument;

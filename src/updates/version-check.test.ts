@@ -121,3 +121,58 @@ describe('VersionCheck', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 });
+
+describe('VersionCheck asked ahead', () => {
+  function setUpAhead(options: { stored?: unknown; answers?: Promise<unknown>[] } = {}) {
+    const store = new MemoryStore();
+    if ('stored' in options) store.document.set('packVer', options.stored);
+    const answers = [...(options.answers ?? [])];
+    const jsonp = vi.fn<JsonpGet>(() => answers.shift() ?? Promise.resolve(17));
+    const clock = { now: 1624600000000 };
+    const check = new VersionCheck({ store, jsonp, scheduleBase: 'http://schedule.test', confID: '28', now: () => clock.now, log: quiet });
+    return { jsonp, check, clock };
+  }
+
+  it('sends the request at once, and the check that follows takes its answer without asking again', async () => {
+    const { check, jsonp } = setUpAhead({ stored: 17, answers: [Promise.resolve(18)] });
+    await check.prefetch();
+    expect(jsonp).toHaveBeenCalledTimes(1);
+    const { calls, callbacks } = recorder();
+    await runToEnd(check, callbacks);
+    expect(calls).toEqual(['beginVerifying', 'successVerifying', 'updated', 'complete']);
+    expect(jsonp).toHaveBeenCalledTimes(1);
+    // Later checks (the updater's) ask the server themselves.
+    await runToEnd(check, {});
+    expect(jsonp).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks nothing ahead without a stored version, nor once a check has begun', async () => {
+    const withoutVersion = setUpAhead();
+    await withoutVersion.check.prefetch();
+    expect(withoutVersion.jsonp).not.toHaveBeenCalled();
+
+    const checked = setUpAhead({ stored: 17 });
+    const running = runToEnd(checked.check, {});
+    await checked.check.prefetch();
+    await running;
+    expect(checked.jsonp).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again when the answer asked ahead is older than 10 s', async () => {
+    const { check, jsonp, clock } = setUpAhead({ stored: 17, answers: [Promise.resolve(16), Promise.resolve(17)] });
+    await check.prefetch();
+    clock.now += 10001;
+    const { calls, callbacks } = recorder();
+    await runToEnd(check, callbacks);
+    expect(jsonp).toHaveBeenCalledTimes(2);
+    expect(calls).toContain('actual');
+  });
+
+  it('reports a failure of the request asked ahead as the check\'s own', async () => {
+    const { check } = setUpAhead({ stored: 17, answers: [Promise.reject(new Error('offline'))] });
+    await check.prefetch();
+    const onError = vi.fn();
+    await runToEnd(check, { onError });
+    expect(onError).toHaveBeenCalledWith(new Error('offline'));
+  });
+});

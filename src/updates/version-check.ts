@@ -40,12 +40,48 @@ export interface VersionCheckOptions {
 }
 
 export const VERSION_CHECK_TIMEOUT_MS = 5000;
+/** An answer asked for ahead of a check is used by a check that begins within this time, else asked again. */
+export const PREFETCH_MAX_AGE_MS = 10000;
 
 export class VersionCheck {
   private readonly _options: Required<VersionCheckOptions>;
+  private _prefetched?: { answer: Promise<unknown>; at: number };
+  /** Once a check has begun (or a request was asked ahead), nothing more is asked ahead. */
+  private _prefetchClosed = false;
+  private _checkBegun = false;
 
   constructor(options: VersionCheckOptions) {
     this._options = { now: () => Date.now(), log: console, onAnswered: () => {}, ...options };
+  }
+
+  /**
+   * Sends the request of the next check now, when a version is stored (without one the check asks nothing):
+   * a returning participant's start asks while the first screens are built, and the check that follows
+   * within a few seconds takes this answer instead of asking again.
+   */
+  async prefetch(): Promise<void> {
+    if (this._prefetchClosed) return;
+    this._prefetchClosed = true;
+    try {
+      await this._options.store.getItemAsync(StoredKeys.packVer);
+    } catch {
+      return;
+    }
+    // A check that began meanwhile asks by itself.
+    if (this._checkBegun) return;
+    const answer = this._options.jsonp(this.url, { timeoutMs: VERSION_CHECK_TIMEOUT_MS });
+    // Its failure is the check's to report, if a check takes it.
+    answer.catch(() => {});
+    this._prefetched = { answer, at: this._options.now() };
+  }
+
+  /** The answer asked for ahead, once, while it is fresh. */
+  private _takePrefetched(): Promise<unknown> | undefined {
+    const prefetched = this._prefetched;
+    if (!prefetched) return undefined;
+    this._prefetched = undefined;
+    const age = this._options.now() - prefetched.at;
+    return age >= 0 && age <= PREFETCH_MAX_AGE_MS ? prefetched.answer : undefined;
   }
 
   get url(): string {
@@ -58,6 +94,8 @@ export class VersionCheck {
   }
 
   private async _run(callbacks: VersionCheckCallbacks): Promise<void> {
+    this._checkBegun = true;
+    this._prefetchClosed = true;
     const { store, log } = this._options;
     let stored: unknown;
     try {
@@ -74,7 +112,7 @@ export class VersionCheck {
     log.log('Requesting the server');
     let latest: unknown;
     try {
-      latest = await this._options.jsonp(this.url, { timeoutMs: VERSION_CHECK_TIMEOUT_MS });
+      latest = await (this._takePrefetched() ?? this._options.jsonp(this.url, { timeoutMs: VERSION_CHECK_TIMEOUT_MS }));
     } catch (failure) {
       log.warn('Version check failed', failure);
       this._finish(callbacks, () => callbacks.onError?.(failure));

@@ -213,13 +213,15 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       expect(await storedPackVer(page)).toBe(18);
     });
 
-    it('a current package that is unpacked starts without download or unpacking', async () => {
+    it('a current package that is unpacked starts without download or unpacking, asking for the version once', async () => {
       await firstStart();
       const before = await opfsState(page);
       const uploads = countRequests(page, '/upload/');
+      const versionChecks = countRequests(page, '/schedule/latestVersion/');
       await restart(page, backend.url);
       await waitForProgramme(page);
       expect(uploads.count).toBe(0);
+      expect(versionChecks.count).toBe(1);
       const after = await opfsState(page);
       expect(after.unpackedVersion).toBe(18);
       expect(after.mainJsonModified).toBe(before.mainJsonModified);

@@ -184,9 +184,16 @@ export class TreeFileSystem implements StreamingFileSystem {
 
   private async _recover(): Promise<RecoveredMove[]> {
     const recovered: RecoveredMove[] = [];
-    for (const dir of writableDirectories) {
-      const root = await this._tree.root(dir);
-      if ((await root.kindOf(MOVE_JOURNAL_NAME)) !== 'file') continue;
+    // Both directories are looked at together (every start does this before its first file operation); an
+    // interrupted move is then undone or completed one directory after the other.
+    const roots = await Promise.all(
+      writableDirectories.map(async (dir) => {
+        const root = await this._tree.root(dir);
+        return { dir, root, journalled: (await root.kindOf(MOVE_JOURNAL_NAME)) === 'file' };
+      }),
+    );
+    for (const { dir, root, journalled } of roots) {
+      if (!journalled) continue;
       const journal = parseJournal(await (await root.file(MOVE_JOURNAL_NAME, false)).read());
       if (!journal) {
         this._log.warn(`Unreadable move journal in ${dir} removed`);

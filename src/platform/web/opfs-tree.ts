@@ -5,6 +5,7 @@
 import { FileError, FileErrorCode } from '../types';
 import type { StorageTree, TreeDirectory, TreeEntry, TreeEntryKind, TreeFile, TreeWriter } from '../files/storage-tree';
 import { fileOperation, toFileError } from './dom-file-error';
+import { takeEarlyOpfsRoot } from './early-opfs-root';
 
 /** Parts of OPFS that the DOM typings lack. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -13,13 +14,27 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 export class OpfsTree implements StorageTree {
   private readonly _roots = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /** Asked for once for both directories: the browser takes its time over each such request. */
+  private _opfsRootHandle?: Promise<FileSystemDirectoryHandle>;
 
   constructor(private readonly _opfsRoot: () => Promise<FileSystemDirectoryHandle> = defaultRoot) {}
+
+  private _sharedOpfsRoot(): Promise<FileSystemDirectoryHandle> {
+    if (!this._opfsRootHandle) {
+      const asked = this._opfsRoot();
+      this._opfsRootHandle = asked;
+      // A refusal is not kept: the next operation asks again.
+      asked.catch(() => {
+        if (this._opfsRootHandle === asked) this._opfsRootHandle = undefined;
+      });
+    }
+    return this._opfsRootHandle;
+  }
 
   root(name: 'data' | 'cache'): Promise<TreeDirectory> {
     let root = this._roots.get(name);
     if (!root) {
-      root = fileOperation(async () => (await this._opfsRoot()).getDirectoryHandle(name, { create: true }));
+      root = fileOperation(async () => (await this._sharedOpfsRoot()).getDirectoryHandle(name, { create: true }));
       this._roots.set(name, root);
       root.catch(() => this._roots.delete(name));
     }
@@ -31,7 +46,7 @@ async function defaultRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new FileError(FileErrorCode.SECURITY_ERR, 'no private file system here (it needs a secure context)');
   }
-  return navigator.storage.getDirectory();
+  return takeEarlyOpfsRoot() ?? navigator.storage.getDirectory();
 }
 
 class OpfsDirectory implements TreeDirectory {
