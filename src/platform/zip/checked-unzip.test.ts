@@ -6,6 +6,7 @@ import { unzipToResultCode } from './checked-unzip';
 import { FileSystemUnzipper } from './file-system-unzipper';
 import { TreeSink } from './tree-sink';
 import { UnzipResult } from './unzip-result';
+import { crc32 } from './crc32';
 import type { UnzipLimits } from './unzip-limits';
 
 const quiet = { warn: () => {} };
@@ -36,20 +37,37 @@ function goodArchive(): Uint8Array {
   return zipSync(files);
 }
 
-/** Replaces every occurrence of a name in the archive (local and central headers) with one of the same length. */
-function renameEntry(archive: Uint8Array, from: string, to: string): Uint8Array {
-  expect(to.length).toBe(from.length);
-  const result = archive.slice();
+/**
+ * Replaces every occurrence of a name in the archive (local and central headers) with one of the same byte
+ * length, given as text (written in UTF-8) or as the bytes of some other code page.
+ */
+function renameEntry(archive: Uint8Array, from: string, to: string | Uint8Array): Uint8Array {
+  const replacement = typeof to === 'string' ? text(to) : to;
   const needle = text(from);
+  expect(replacement.length).toBe(needle.length);
+  const result = archive.slice();
   let found = 0;
   for (let i = 0; i + needle.length <= result.length; i++) {
     if (needle.every((byte, k) => result[i + k] === byte)) {
-      result.set(text(to), i);
+      result.set(replacement, i);
       found++;
     }
   }
   expect(found).toBe(2);
   return result;
+}
+
+/** "фото" in the DOS code page of Cyrillic (866). */
+const photoInCp866 = Uint8Array.from([0xe4, 0xae, 0xe2, 0xae]);
+
+/** An Info-ZIP Unicode Path extra field naming `name` in UTF-8 for the header name whose checksum is `forName`. */
+function unicodePath(name: string, forName: Uint8Array): Uint8Array {
+  const utf8 = text(name);
+  const field = new Uint8Array(5 + utf8.length);
+  field[0] = 1;
+  new DataView(field.buffer).setUint32(1, crc32(forName), true);
+  field.set(utf8, 5);
+  return field;
 }
 
 /** Offset of the n-th central directory header. */
@@ -150,8 +168,11 @@ describe('checked unzip', () => {
     ['../evil.txt'],
     ['a/../../evil'],
     ['/abs/path.txt'],
-    ['a\\b.txt'],
+    ['..\\evil.txt'],
+    ['a\\..\\..\\evil'],
+    ['\\abs\\path.txt'],
     ['C:/windows.txt'],
+    ['C:\\windows.txt'],
     ['a/./b.txt'],
     ['a//b.txt'],
   ])('refuses the entry name %j and writes nothing outside the target', async (name) => {
@@ -161,6 +182,41 @@ describe('checked unzip', () => {
     expect(code).toBe(UnzipResult.UNSAFE_PATH);
     expect(files.paths('cache')).toEqual(['unpacked/']);
     expect(files.paths('data')).toEqual(['conf.zip']);
+  });
+
+  describe('archives of other archivers', () => {
+    async function namesUnpacked(archive: Uint8Array): Promise<string[]> {
+      const { code, files } = await unpack(archive);
+      expect(code).toBe(UnzipResult.OK);
+      return files.paths('cache');
+    }
+
+    it('takes backslashes for the separators that Windows archivers write', async () => {
+      const placeholders = zipSync({ 'photos_x/': new Uint8Array(0), 'photos_x/a.png': text('picture'), 'large-res_d.pdf': text('pdf') });
+      const archive = renameEntry(renameEntry(placeholders, 'photos_x/a.png', 'photos\\x\\a.png'), 'large-res_d.pdf', 'large-res\\d.pdf');
+      const { code, files } = await unpack(renameEntry(archive, 'photos_x/', 'photos\\x\\'));
+      expect(code).toBe(UnzipResult.OK);
+      expect(files.paths('cache')).toEqual(['unpacked/', 'unpacked/large-res/', 'unpacked/large-res/d.pdf', 'unpacked/photos/', 'unpacked/photos/x/', 'unpacked/photos/x/a.png']);
+      expect(await files.readText('cache', 'unpacked/photos/x/a.png')).toBe('picture');
+    });
+
+    it.each<[string, (archive: Uint8Array) => Uint8Array, string]>([
+      ['UTF-8 without the UTF-8 flag', (a) => renameEntry(a, 'pppppppp.jpg', 'фото.jpg'), 'unpacked/фото.jpg'],
+      ['the DOS code page of Cyrillic (866)', (a) => renameEntry(a, 'pppppppp.jpg', Uint8Array.from([...photoInCp866, ...text('____.jpg')])), 'unpacked/фото____.jpg'],
+    ])('reads names written in %s', async (_name, rename, expected) => {
+      const names = await namesUnpacked(rename(zipSync({ 'pppppppp.jpg': text('picture') })));
+      expect(names).toEqual(['unpacked/', expected]);
+    });
+
+    it('takes the name of a Unicode Path field that belongs to the name beside it, and ignores one that does not', async () => {
+      const rawName = Uint8Array.from([...photoInCp866, ...text('.jpg')]);
+      const archive = zipSync({
+        'pppp.jpg': [text('mine'), { extra: { 0x7075: unicodePath('доклад-1.jpg', rawName) } }],
+        'qqqq.jpg': [text('stale'), { extra: { 0x7075: unicodePath('старое.jpg', text('other.jpg')) } }],
+      });
+      const renamed = renameEntry(renameEntry(archive, 'pppp.jpg', rawName), 'qqqq.jpg', Uint8Array.from([...photoInCp866, ...text('.png')]));
+      expect(await namesUnpacked(renamed)).toEqual(['unpacked/', 'unpacked/доклад-1.jpg', 'unpacked/фото.png']);
+    });
   });
 
   it('refuses an archive that holds the same name twice', async () => {

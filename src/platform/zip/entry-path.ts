@@ -11,15 +11,19 @@ export interface EntryPath {
   isDirectory: boolean;
 }
 
+/**
+ * The entry's names below the target. A backslash separates names as a slash does: archivers on Windows (its
+ * own PowerShell among them) write paths that way, and no file name of the device may hold one.
+ */
 export function checkEntryPath(raw: string): EntryPath {
   const fail = (why: string) => new UnzipFailure(UnzipResult.UNSAFE_PATH, `entry "${raw}": ${why}`);
   if (raw === '') throw fail('empty name');
-  if (raw.includes('\\')) throw fail('backslash');
-  if (raw.startsWith('/')) throw fail('absolute path');
-  if (driveLetter.test(raw)) throw fail('drive letter');
-  if (hasControlCharacter(raw)) throw fail('control character');
-  const isDirectory = raw.endsWith('/');
-  const names = (isDirectory ? raw.slice(0, -1) : raw).split('/');
+  const path = raw.replaceAll('\\', '/');
+  if (path.startsWith('/')) throw fail('absolute path');
+  if (driveLetter.test(path)) throw fail('drive letter');
+  if (hasControlCharacter(path)) throw fail('control character');
+  const isDirectory = path.endsWith('/');
+  const names = (isDirectory ? path.slice(0, -1) : path).split('/');
   for (const name of names) {
     if (name === '..') throw fail('leaves the target');
     if (name === '' || name === '.') throw fail('empty or "." segment');

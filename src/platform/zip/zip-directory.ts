@@ -1,4 +1,5 @@
 // Reads the central directory of a zip archive: the list of entries with their declared sizes and checksums.
+import { crc32 } from './crc32';
 import { UnzipFailure, UnzipResult } from './unzip-result';
 
 export interface ZipEntry {
@@ -18,6 +19,8 @@ const LOCAL_SIGNATURE = 0x04034b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
 const END_RECORD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
+/** Info-ZIP's Unicode Path extra field: the entry's name in UTF-8 beside a name in a local code page. */
+const UNICODE_PATH_EXTRA = 0x7075;
 
 export function readZipDirectory(archive: Uint8Array): ZipEntry[] {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
@@ -48,7 +51,9 @@ export function readZipDirectory(archive: Uint8Array): ZipEntry[] {
     const localOffset = view.getUint32(at + 42, true);
     const next = at + 46 + nameLength + extraLength + commentLength;
     if (next > end) throw structure(`central directory entry ${i} damaged`);
-    const name = decodeName(archive.subarray(at + 46, at + 46 + nameLength), (flags & 0x800) !== 0);
+    const nameBytes = archive.subarray(at + 46, at + 46 + nameLength);
+    const extra = archive.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength);
+    const name = decodeName(nameBytes, (flags & 0x800) !== 0, unicodePathOf(extra, nameBytes));
     if (flags & 0x41) throw new UnzipFailure(UnzipResult.UNSUPPORTED, `entry "${name}" is encrypted`);
     if (method !== 0 && method !== 8) throw new UnzipFailure(UnzipResult.UNSUPPORTED, `entry "${name}" uses method ${method}`);
     if (compressedSize === 0xffffffff || size === 0xffffffff || localOffset === 0xffffffff) {
@@ -80,14 +85,39 @@ function dataOffsetOf(view: DataView, localOffset: number, compressedSize: numbe
   return dataOffset;
 }
 
-function decodeName(bytes: Uint8Array, utf8Flag: boolean): string {
+/**
+ * The name: UTF-8 when the archive says so; else the Unicode Path name when the archiver added one for this very
+ * name; else UTF-8 when it reads as such (most archivers today write it without saying); else the DOS code page
+ * of Cyrillic (866), in which archivers on Russian Windows write names (every byte maps to its own character).
+ */
+function decodeName(bytes: Uint8Array, utf8Flag: boolean, unicodePath: string | undefined): string {
+  if (!utf8Flag && unicodePath !== undefined) return unicodePath;
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     if (utf8Flag) throw structure('entry name is not UTF-8');
-    // Old archivers wrote names in a DOS code page; Latin-1 keeps every byte and any non-ASCII is rare here.
-    return new TextDecoder('latin1').decode(bytes);
+    return new TextDecoder('ibm866').decode(bytes);
   }
+}
+
+/** The UTF-8 name of a Unicode Path extra field that belongs to `nameBytes` (its checksum matches), if any. */
+function unicodePathOf(extra: Uint8Array, nameBytes: Uint8Array): string | undefined {
+  const view = new DataView(extra.buffer, extra.byteOffset, extra.byteLength);
+  for (let at = 0; at + 4 <= extra.length; ) {
+    const id = view.getUint16(at, true);
+    const size = view.getUint16(at + 2, true);
+    const end = at + 4 + size;
+    if (end > extra.length) return undefined;
+    if (id === UNICODE_PATH_EXTRA && size >= 5 && extra[at + 4] === 1 && view.getUint32(at + 5, true) === crc32(nameBytes)) {
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(extra.subarray(at + 9, end));
+      } catch {
+        return undefined;
+      }
+    }
+    at = end;
+  }
+  return undefined;
 }
 
 function structure(message: string): UnzipFailure {
