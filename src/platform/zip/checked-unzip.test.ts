@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { zipSync, strToU8, type Zippable } from 'fflate';
 import { MemoryFileSystem } from '../fake/memory-file-system';
@@ -206,6 +207,27 @@ describe('checked unzip', () => {
     ])('reads names written in %s', async (_name, rename, expected) => {
       const names = await namesUnpacked(rename(zipSync({ 'pppppppp.jpg': text('picture') })));
       expect(names).toEqual(['unpacked/', expected]);
+    });
+
+    // Written by Info-ZIP's zip 3.0: with -fz, and reading the file from a pipe (which it names "-").
+    const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/archives/${name}`, import.meta.url)));
+
+    it('unpacks archives written with zip64 records, however small', async () => {
+      const forced = await unpack(fixture('infozip-zip64.zip'));
+      expect(forced.code).toBe(UnzipResult.OK);
+      expect(forced.files.paths('cache')).toEqual(['unpacked/', 'unpacked/main.json', 'unpacked/photos/', 'unpacked/photos/a.jpg']);
+      expect(await forced.files.readText('cache', 'unpacked/main.json')).toBe('{"version":64}');
+      const piped = await unpack(fixture('infozip-piped.zip'));
+      expect(piped.code).toBe(UnzipResult.OK);
+      expect(await piped.files.readText('cache', 'unpacked/-')).toBe('{"version":65}');
+    });
+
+    it.each<[string, (archive: Uint8Array) => Uint8Array]>([
+      ['a zip64 locator pointing outside the archive', (a) => patch32(a, a.length - 22 - 20 + 8, a.length + 100)],
+      ['a zip64 end record pointing past the central directory', (a) => patch32(a, a.length - 22 - 20 - 56 + 48, a.length)],
+      ['a zip64 entry without its zip64 sizes', (a) => patch16(a, centralHeader(a, 0) + 30, 0)],
+    ])('fails %s as a broken archive', async (_name, damage) => {
+      expect((await unpack(damage(fixture('infozip-zip64.zip')))).code).toBe(UnzipResult.BAD_STRUCTURE);
     });
 
     it('takes the name of a Unicode Path field that belongs to the name beside it, and ignores one that does not', async () => {

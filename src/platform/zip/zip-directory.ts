@@ -17,23 +17,34 @@ const END_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_END_SIGNATURE = 0x06064b50;
+const ZIP64_EXTRA = 0x0001;
+const MAX_32 = 0xffffffff;
 const END_RECORD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 /** Info-ZIP's Unicode Path extra field: the entry's name in UTF-8 beside a name in a local code page. */
 const UNICODE_PATH_EXTRA = 0x7075;
 
+/** Where the central directory lies, and where the records after it begin. */
+interface DirectoryPlace {
+  count: number;
+  directoryOffset: number;
+  directorySize: number;
+  /** The first byte after the central directory that belongs to the end records. */
+  end: number;
+}
+
 export function readZipDirectory(archive: Uint8Array): ZipEntry[] {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
-  const end = findEndRecord(view);
-  if (end >= 20 && view.getUint32(end - 20, true) === ZIP64_LOCATOR_SIGNATURE) {
-    throw new UnzipFailure(UnzipResult.UNSUPPORTED, 'zip64 archive');
-  }
-  if (view.getUint16(end + 4, true) !== 0 || view.getUint16(end + 6, true) !== 0) {
+  const endRecord = findEndRecord(view);
+  if (view.getUint16(endRecord + 4, true) !== 0 || view.getUint16(endRecord + 6, true) !== 0) {
     throw new UnzipFailure(UnzipResult.UNSUPPORTED, 'multi-part archive');
   }
-  const count = view.getUint16(end + 10, true);
-  const directorySize = view.getUint32(end + 12, true);
-  const directoryOffset = view.getUint32(end + 16, true);
+  // Archivers that stream (Info-ZIP reading from a pipe, for one) write the zip64 records however small the archive.
+  const hasZip64 = endRecord >= 20 && view.getUint32(endRecord - 20, true) === ZIP64_LOCATOR_SIGNATURE;
+  const { count, directoryOffset, directorySize, end } = hasZip64
+    ? zip64Place(view, endRecord)
+    : { count: view.getUint16(endRecord + 10, true), directorySize: view.getUint32(endRecord + 12, true), directoryOffset: view.getUint32(endRecord + 16, true), end: endRecord };
   if (directoryOffset + directorySize > end) throw structure('central directory outside the archive');
 
   const entries: ZipEntry[] = [];
@@ -43,12 +54,9 @@ export function readZipDirectory(archive: Uint8Array): ZipEntry[] {
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
     const crc32 = view.getUint32(at + 16, true);
-    const compressedSize = view.getUint32(at + 20, true);
-    const size = view.getUint32(at + 24, true);
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
-    const localOffset = view.getUint32(at + 42, true);
     const next = at + 46 + nameLength + extraLength + commentLength;
     if (next > end) throw structure(`central directory entry ${i} damaged`);
     const nameBytes = archive.subarray(at + 46, at + 46 + nameLength);
@@ -56,14 +64,73 @@ export function readZipDirectory(archive: Uint8Array): ZipEntry[] {
     const name = decodeName(nameBytes, (flags & 0x800) !== 0, unicodePathOf(extra, nameBytes));
     if (flags & 0x41) throw new UnzipFailure(UnzipResult.UNSUPPORTED, `entry "${name}" is encrypted`);
     if (method !== 0 && method !== 8) throw new UnzipFailure(UnzipResult.UNSUPPORTED, `entry "${name}" uses method ${method}`);
-    if (compressedSize === 0xffffffff || size === 0xffffffff || localOffset === 0xffffffff) {
-      throw new UnzipFailure(UnzipResult.UNSUPPORTED, `entry "${name}" needs zip64`);
-    }
+    const { size, compressedSize, localOffset } = withZip64Fields(
+      { size: view.getUint32(at + 24, true), compressedSize: view.getUint32(at + 20, true), localOffset: view.getUint32(at + 42, true) },
+      extra,
+      name,
+    );
     if (method === 0 && compressedSize !== size) throw structure(`stored entry "${name}" has two sizes`);
     entries.push({ name, method, crc32, compressedSize, size, dataOffset: dataOffsetOf(view, localOffset, compressedSize, directoryOffset, name) });
     at = next;
   }
   return entries;
+}
+
+/** The central directory's place from the zip64 end record that the locator before the end record points at. */
+function zip64Place(view: DataView, endRecord: number): DirectoryPlace {
+  const locator = endRecord - 20;
+  if (view.getUint32(locator + 16, true) > 1) throw new UnzipFailure(UnzipResult.UNSUPPORTED, 'multi-part archive');
+  const record = safeOffset(view.getBigUint64(locator + 8, true));
+  if (record + 56 > locator || view.getUint32(record, true) !== ZIP64_END_SIGNATURE) throw structure('zip64 end record damaged');
+  if (view.getUint32(record + 16, true) !== 0 || view.getUint32(record + 20, true) !== 0) {
+    throw new UnzipFailure(UnzipResult.UNSUPPORTED, 'multi-part archive');
+  }
+  return {
+    count: safeOffset(view.getBigUint64(record + 32, true)),
+    directorySize: safeOffset(view.getBigUint64(record + 40, true)),
+    directoryOffset: safeOffset(view.getBigUint64(record + 48, true)),
+    end: record,
+  };
+}
+
+/** A 64-bit size or offset; none beyond what an archive held in memory can have. */
+function safeOffset(value: bigint): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw structure('zip64 size or offset out of range');
+  return Number(value);
+}
+
+/**
+ * The sizes and offset of an entry: a field that holds its 32-bit maximum is given by the entry's zip64 extra
+ * field, whose values come in this order for the fields that need them.
+ */
+function withZip64Fields(
+  fields: { size: number; compressedSize: number; localOffset: number },
+  extra: Uint8Array,
+  name: string,
+): { size: number; compressedSize: number; localOffset: number } {
+  const needed = (['size', 'compressedSize', 'localOffset'] as const).filter((field) => fields[field] === MAX_32);
+  if (needed.length === 0) return fields;
+  const data = extraField(extra, ZIP64_EXTRA);
+  if (!data || data.length < needed.length * 8) throw structure(`entry "${name}" lacks its zip64 sizes`);
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const result = { ...fields };
+  needed.forEach((field, index) => {
+    result[field] = safeOffset(view.getBigUint64(index * 8, true));
+  });
+  return result;
+}
+
+/** The data of the extra field with the given id, if the entry has one. */
+function extraField(extra: Uint8Array, id: number): Uint8Array | undefined {
+  const view = new DataView(extra.buffer, extra.byteOffset, extra.byteLength);
+  for (let at = 0; at + 4 <= extra.length; ) {
+    const size = view.getUint16(at + 2, true);
+    const end = at + 4 + size;
+    if (end > extra.length) return undefined;
+    if (view.getUint16(at, true) === id) return extra.subarray(at + 4, end);
+    at = end;
+  }
+  return undefined;
 }
 
 function findEndRecord(view: DataView): number {
@@ -102,22 +169,14 @@ function decodeName(bytes: Uint8Array, utf8Flag: boolean, unicodePath: string | 
 
 /** The UTF-8 name of a Unicode Path extra field that belongs to `nameBytes` (its checksum matches), if any. */
 function unicodePathOf(extra: Uint8Array, nameBytes: Uint8Array): string | undefined {
-  const view = new DataView(extra.buffer, extra.byteOffset, extra.byteLength);
-  for (let at = 0; at + 4 <= extra.length; ) {
-    const id = view.getUint16(at, true);
-    const size = view.getUint16(at + 2, true);
-    const end = at + 4 + size;
-    if (end > extra.length) return undefined;
-    if (id === UNICODE_PATH_EXTRA && size >= 5 && extra[at + 4] === 1 && view.getUint32(at + 5, true) === crc32(nameBytes)) {
-      try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(extra.subarray(at + 9, end));
-      } catch {
-        return undefined;
-      }
-    }
-    at = end;
+  const data = extraField(extra, UNICODE_PATH_EXTRA);
+  if (!data || data.length < 5 || data[0] !== 1) return undefined;
+  if (new DataView(data.buffer, data.byteOffset).getUint32(1, true) !== crc32(nameBytes)) return undefined;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(data.subarray(5));
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
 function structure(message: string): UnzipFailure {
