@@ -156,7 +156,10 @@ function startOf(event: FrabValues, dayDate: string, zone: TimeZoneClock | null,
   return zone.instantOfShownUtc(normalised.getTime());
 }
 
-/** The source's day change, else the latest time after midnight at which one of its days ends. */
+/**
+ * The source's day change, else the latest time after midnight at which one of its days ends. A day that ends
+ * one minute before a day begins (pretalx writes 04:00 to 03:59) changes at that beginning.
+ */
 function dayChangeOf(source: FrabSource, zone: TimeZoneClock | null): string | null {
   const given = text(source.conference.day_change);
   if (given) {
@@ -164,16 +167,24 @@ function dayChangeOf(source: FrabSource, zone: TimeZoneClock | null): string | n
     if (minutes === null) throw new ImportError(`day_change "${given}" is not a time of day`);
     return clockText(minutes);
   }
+  const wallClock = (stamp: string | undefined) => {
+    if (!stamp || !offsetPattern.test(stamp)) return undefined;
+    const instant = Date.parse(stamp);
+    if (Number.isNaN(instant)) return undefined;
+    const wall = zone ? zone.wallClockOf(instant) : wallClockAtOffset(stamp);
+    return { date: `${wall.year}-${String(wall.month).padStart(2, '0')}-${String(wall.day).padStart(2, '0')}`, minutes: wall.hour * 60 + wall.minute };
+  };
   let latest = 0;
   for (const day of source.days) {
-    if (!day.end || !offsetPattern.test(day.end)) continue;
-    const end = Date.parse(day.end);
-    if (Number.isNaN(end)) continue;
-    const wall = zone ? zone.wallClockOf(end) : wallClockAtOffset(day.end);
-    const endDate = `${wall.year}-${String(wall.month).padStart(2, '0')}-${String(wall.day).padStart(2, '0')}`;
-    if (endDate > day.date) latest = Math.max(latest, wall.hour * 60 + wall.minute);
+    const end = wallClock(day.end);
+    if (end && end.date > day.date) latest = Math.max(latest, end.minutes);
   }
-  return latest > 0 ? clockText(latest) : null;
+  if (latest === 0) return null;
+  const beginsJustAfter = source.days.some((day) => {
+    const start = wallClock(day.start);
+    return start !== undefined && start.date === day.date && start.minutes === latest + 1;
+  });
+  return clockText(beginsJustAfter ? latest + 1 : latest);
 }
 
 function wallClockAtOffset(stamp: string): { year: number; month: number; day: number; hour: number; minute: number } {

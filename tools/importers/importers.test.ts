@@ -157,6 +157,14 @@ describe('schedule importers', () => {
     expect(new Date(schedule.events[0].start).toISOString()).toBe('2021-07-02T00:30:00.000Z');
   });
 
+  it('takes a day change from days that end one minute before the next begins, as pretalx writes them', () => {
+    const day = (date: string, next: string) =>
+      `<day date="${date}" start="${date}T04:00:00+03:00" end="${next}T03:59:00+03:00"><room name="A">` +
+      `<event id="${date.slice(-2)}"><date>${date}T10:00:00+03:00</date><start>10:00</start><duration>00:30</duration><title>T</title><persons/></event></room></day>`;
+    const xml = `<schedule><conference><title>T</title><time_zone_name>Europe/Moscow</time_zone_name></conference>${day('2021-06-25', '2021-06-26')}${day('2021-06-26', '2021-06-27')}</schedule>`;
+    expect(readSchedule(xml, 'frab-xml').dayChange).toBe('04:00');
+  });
+
   it.each([
     ['Jane Q. Doe', 'Jane Q.', 'Doe'],
     ['  Bob  ', '', 'Bob'],
