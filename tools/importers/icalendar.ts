@@ -1,13 +1,25 @@
 // iCalendar: every VEVENT with DTSTART and DTEND (or DURATION) becomes an event; LOCATION is its room, the first of
-// its CATEGORIES its track, SUMMARY its title and DESCRIPTION its abstract. Zones come from the file's VTIMEZONE
-// blocks (the parser expands them); a well-known IANA zone named without a block is read from the platform's
-// zone data.
+// its CATEGORIES its track, SUMMARY its title and DESCRIPTION its abstract. A recurring event (RRULE, RDATE,
+// EXDATE) becomes one event per occurrence, with the occurrences that the file changes (RECURRENCE-ID) as changed;
+// cancelled events and occurrences are left out. Zones come from the file's VTIMEZONE blocks (the parser expands
+// them); a well-known IANA zone named without a block is read from the platform's zone data.
 import ICAL from 'ical.js';
 import { TimeZoneClock, isKnownTimeZone } from '../../src/conference/model-time';
 import { ImportError, countDropped, type ImportedEvent, type ImportedSchedule, type ImportedTrack } from './imported-schedule';
 
 /** Properties the package carries, or that only describe the calendar entry itself. */
-const mappedProperties = new Set(['uid', 'dtstart', 'dtend', 'duration', 'location', 'categories', 'summary', 'description', 'dtstamp', 'sequence', 'created', 'last-modified']);
+const mappedProperties = new Set([
+  'uid', 'dtstart', 'dtend', 'duration', 'location', 'categories', 'summary', 'description', 'dtstamp', 'sequence', 'created',
+  'last-modified', 'status', 'rrule', 'rdate', 'exdate', 'recurrence-id',
+]);
+
+/** Occurrences taken of one recurring event: a rule without end must not fill the package. */
+export const MAX_OCCURRENCES = 1000;
+const MAX_RECURRENCE_SPAN_MS = 366 * 24 * 3600 * 1000;
+
+function isCancelled(component: ICAL.Component): boolean {
+  return String(component.getFirstPropertyValue('status') ?? '').toUpperCase() === 'CANCELLED';
+}
 
 export function readICalendar(source: string): ImportedSchedule {
   let calendar: ICAL.Component;
@@ -38,7 +50,12 @@ export function readICalendar(source: string): ImportedSchedule {
   const instantOf = (property: ICAL.Property | null, where: string): number => {
     const time = property?.getFirstValue();
     if (!(time instanceof ICAL.Time)) throw new ImportError(`${where}: no readable time`);
-    const tzid = property!.getParameter('tzid');
+    return instantOfTime(time, property!.getParameter('tzid'), where);
+  };
+
+  /** The instant of a time written in the zone named by `tzid` (the zone of the property it came from). */
+  const instantOfTime = (given: ICAL.Time, tzid: unknown, where: string): number => {
+    const time = given.clone();
     const name = typeof tzid === 'string' ? tzid : undefined;
     if (name) {
       const iana = isKnownTimeZone(name) ? name : blockLocations.get(name);
@@ -58,18 +75,11 @@ export function readICalendar(source: string): ImportedSchedule {
     return Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
   };
 
-  for (const component of calendar.getAllSubcomponents('vevent')) {
+  /** One event of the programme from `component`, which holds its texts; its times are given apart. */
+  const addEvent = (component: ICAL.Component, key: string, times: () => { start: number; end: number }): void => {
     const event = new ICAL.Event(component);
-    const where = `event ${event.uid || JSON.stringify(event.summary)}`;
-    // A whole-day entry is no programme event: it has no time to show.
-    if (event.startDate?.isDate) {
-      countDropped(dropped, 'whole-day events');
-      continue;
-    }
     const floatingBefore = floating.length;
-    const start = instantOf(component.getFirstProperty('dtstart'), where);
-    const endProperty = component.getFirstProperty('dtend');
-    const end = endProperty ? instantOf(endProperty, where) : start + event.duration.toSeconds() * 1000;
+    const { start, end } = times();
     const room = String(component.getFirstPropertyValue('location') ?? '').trim() || null;
     if (room && !rooms.includes(room)) rooms.push(room);
     const categories = component.getAllProperties('categories').flatMap((property) => property.getValues().map((value) => String(value).trim()));
@@ -78,7 +88,7 @@ export function readICalendar(source: string): ImportedSchedule {
     if (categories.filter((name) => name !== '').length > 1) countDropped(dropped, 'categories after the first');
     for (const property of component.getAllProperties()) if (!mappedProperties.has(property.name)) countDropped(dropped, property.name);
     const imported: ImportedEvent = {
-      key: event.uid ? `uid:${event.uid}` : `title:${event.summary}@${start}`,
+      key: key || `title:${event.summary}@${start}`,
       title: String(event.summary ?? '').trim(),
       track,
       abstract: String(event.description ?? '').trim() || undefined,
@@ -89,6 +99,67 @@ export function readICalendar(source: string): ImportedSchedule {
     };
     if (floating.length > floatingBefore) floatingEvents.push(imported);
     events.push(imported);
+  };
+
+  const timesOf = (component: ICAL.Component, where: string) => () => {
+    const start = instantOf(component.getFirstProperty('dtstart'), where);
+    const endProperty = component.getFirstProperty('dtend');
+    return { start, end: endProperty ? instantOf(endProperty, where) : start + new ICAL.Event(component).duration.toSeconds() * 1000 };
+  };
+
+  const components = calendar.getAllSubcomponents('vevent');
+  const uidOf = (component: ICAL.Component) => String(component.getFirstPropertyValue('uid') ?? '');
+  const recurring = new Set(components.filter((component) => !component.hasProperty('recurrence-id') && new ICAL.Event(component).isRecurring()).map(uidOf));
+  for (const component of components) {
+    const event = new ICAL.Event(component);
+    const uid = uidOf(component);
+    const where = `event ${uid || JSON.stringify(event.summary)}`;
+    // A changed occurrence of a recurring event is taken where that event's occurrences are.
+    if (component.hasProperty('recurrence-id') && recurring.has(uid)) continue;
+    // A whole-day entry is no programme event: it has no time to show.
+    if (event.startDate?.isDate) {
+      countDropped(dropped, 'whole-day events');
+      continue;
+    }
+    if (isCancelled(component)) {
+      countDropped(dropped, 'cancelled events');
+      continue;
+    }
+    const recurrenceId = component.getFirstProperty('recurrence-id');
+    if (!recurring.has(uid) || recurrenceId) {
+      // A changed occurrence without its recurring event in the file stands alone.
+      const key = uid ? (recurrenceId ? `uid:${uid}@${instantOf(recurrenceId, where)}` : `uid:${uid}`) : '';
+      addEvent(component, key, timesOf(component, where));
+      continue;
+    }
+    for (const exception of components) {
+      if (exception.hasProperty('recurrence-id') && uidOf(exception) === uid) event.relateException(exception);
+    }
+    const startTzid = component.getFirstProperty('dtstart')?.getParameter('tzid');
+    const endTzid = component.getFirstProperty('dtend')?.getParameter('tzid') ?? startTzid;
+    const iterator = event.iterator();
+    let first: number | undefined;
+    let taken = 0;
+    for (let next = iterator.next(); next; next = iterator.next()) {
+      const occurrence = event.getOccurrenceDetails(next);
+      const recurrence = instantOfTime(occurrence.recurrenceId, startTzid, where);
+      first ??= recurrence;
+      if (taken >= MAX_OCCURRENCES || recurrence - first > MAX_RECURRENCE_SPAN_MS) {
+        countDropped(dropped, `occurrences past ${MAX_OCCURRENCES} or a year after the first`);
+        break;
+      }
+      const item = occurrence.item.component;
+      if (isCancelled(item)) {
+        countDropped(dropped, 'cancelled occurrences');
+        continue;
+      }
+      taken += 1;
+      const times =
+        item === component
+          ? () => ({ start: instantOfTime(occurrence.startDate, startTzid, where), end: instantOfTime(occurrence.endDate, endTzid, where) })
+          : timesOf(item, where);
+      addEvent(item, `uid:${uid}@${recurrence}`, times);
+    }
   }
 
   const named = calendar.getFirstPropertyValue('x-wr-timezone');

@@ -165,6 +165,56 @@ describe('schedule importers', () => {
     expect(readSchedule(xml, 'frab-xml').dayChange).toBe('04:00');
   });
 
+  describe('recurring and cancelled calendar events', () => {
+    const calendar = (...events: string[]) =>
+      [
+        'BEGIN:VCALENDAR', 'VERSION:2.0', 'X-WR-TIMEZONE:America/New_York',
+        'BEGIN:VTIMEZONE', 'TZID:Clinic Local Time', 'X-LIC-LOCATION:America/New_York',
+        'BEGIN:STANDARD', 'DTSTART:19701101T020000', 'TZOFFSETFROM:-0400', 'TZOFFSETTO:-0500', 'RRULE:FREQ=YEARLY;BYMONTH=11;BYDAY=1SU', 'END:STANDARD',
+        'BEGIN:DAYLIGHT', 'DTSTART:19700308T020000', 'TZOFFSETFROM:-0500', 'TZOFFSETTO:-0400', 'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=2SU', 'END:DAYLIGHT',
+        'END:VTIMEZONE', ...events, 'END:VCALENDAR',
+      ].join('\r\n');
+    const event = (...lines: string[]) => ['BEGIN:VEVENT', ...lines, 'END:VEVENT'].join('\r\n');
+    const shown = (schedule: ImportedSchedule) =>
+      schedule.events.map((item) => `${wallClock(item.start / 1000, 'America/New_York')} ${item.durationMinutes} ${item.title} @ ${item.room}`);
+
+    it('takes every occurrence at its wall-clock time across a clock change, without the excluded one, with the changed ones as changed', () => {
+      const schedule = readSchedule(
+        calendar(
+          event('UID:rounds', 'DTSTART;TZID=Clinic Local Time:20211030T093000', 'DTEND;TZID=Clinic Local Time:20211030T100000', 'RRULE:FREQ=DAILY;COUNT=5',
+            'EXDATE;TZID=Clinic Local Time:20211101T093000', 'SUMMARY:Rounds', 'LOCATION:Ward'),
+          event('UID:rounds', 'RECURRENCE-ID;TZID=Clinic Local Time:20211031T093000', 'DTSTART;TZID=Clinic Local Time:20211031T110000',
+            'DTEND;TZID=Clinic Local Time:20211031T120000', 'SUMMARY:Rounds (moved)', 'LOCATION:Hall'),
+          event('UID:rounds', 'RECURRENCE-ID;TZID=Clinic Local Time:20211103T093000', 'DTSTART;TZID=Clinic Local Time:20211103T093000',
+            'DTEND;TZID=Clinic Local Time:20211103T100000', 'STATUS:CANCELLED', 'SUMMARY:Rounds'),
+          event('UID:gone', 'DTSTART:20211030T150000Z', 'DTEND:20211030T160000Z', 'STATUS:CANCELLED', 'SUMMARY:Cancelled talk'),
+        ),
+        'ical',
+      );
+      expect(shown(schedule)).toEqual([
+        '2021-10-30 09:30 30 Rounds @ Ward',
+        '2021-10-31 11:00 60 Rounds (moved) @ Hall',
+        '2021-11-02 09:30 30 Rounds @ Ward',
+      ]);
+      expect(new Set(schedule.events.map((item) => item.key)).size).toBe(3);
+      expect([...schedule.dropped]).toEqual([['cancelled occurrences', 1], ['cancelled events', 1]]);
+    });
+
+    it('keeps the keys of the occurrences when the file is imported again', () => {
+      const file = calendar(event('UID:coffee', 'DTSTART;TZID=America/New_York:20211030T150000', 'DURATION:PT30M', 'RRULE:FREQ=DAILY;COUNT=2', 'SUMMARY:Coffee'));
+      const keys = () => readSchedule(file, 'ical').events.map((item) => item.key);
+      expect(keys()).toEqual(keys());
+      expect(keys()).toHaveLength(2);
+    });
+
+    it('bounds a rule without end', () => {
+      const schedule = readSchedule(calendar(event('UID:daily', 'DTSTART:20211030T150000Z', 'DURATION:PT30M', 'RRULE:FREQ=DAILY', 'SUMMARY:Daily')), 'ical');
+      expect(schedule.events.length).toBeGreaterThan(300);
+      expect(schedule.events.length).toBeLessThanOrEqual(367);
+      expect([...schedule.dropped.keys()]).toEqual(['occurrences past 1000 or a year after the first']);
+    });
+  });
+
   it.each([
     ['Jane Q. Doe', 'Jane Q.', 'Doe'],
     ['  Bob  ', '', 'Bob'],
