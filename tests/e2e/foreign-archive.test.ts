@@ -2,8 +2,8 @@
 // Cyrillic (866), without the UTF-8 flag, and backslashes between the names. The speakers still show their photos.
 import { describe, expect, it } from 'vitest';
 import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
-import { browserSuite, hasBrowser, newPhoneContext } from './harness';
-import { submitDemoSignIn } from './signed-in';
+import { browserSuite, hasBrowser } from './harness';
+import { openFromMenu, signedIn } from './signed-in';
 
 const PACKAGE_VERSION = 33;
 /** "фото" in code page 866, one byte a letter. */
@@ -33,14 +33,9 @@ describe.skipIf(!hasBrowser)('a package from another archiver', () => {
   const suite = browserSuite({ seedPackageVersion: PACKAGE_VERSION, seedPackage: windowsArchivedPackage });
 
   it('unpacks names in code page 866 with backslashes, and the speakers show their photos', async () => {
-    const context = await newPhoneContext(suite.browser, { locale: 'ru-RU', platform: 'android' });
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, { locale: 'ru-RU', platform: 'android' });
     suite.contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(`${suite.backend.url}/`);
-    await submitDemoSignIn(page);
-    await page.waitForURL(/#!\/sessions\/$/);
-    await page.locator('.panel-left.panel-in').waitFor();
-    await page.locator('.panel-left .menu-entry-speakers').click();
+    await openFromMenu(page, 'menu-entry-speakers', /#!\/speakers\//);
     await page.locator('.page-current.speakers-page .speaker-card').first().waitFor();
     const photos = page.locator('.page-current .speaker-card-photo');
     await expect.poll(() => photos.evaluateAll((pictures) => pictures.filter((picture) => (picture as HTMLImageElement).src.startsWith('data:image/png')).length)).toBeGreaterThan(0);
