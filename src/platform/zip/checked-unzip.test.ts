@@ -230,6 +230,16 @@ describe('checked unzip', () => {
       expect((await unpack(damage(fixture('infozip-zip64.zip')))).code).toBe(UnzipResult.BAD_STRUCTURE);
     });
 
+    it('writes decomposed names (as macOS archivers write them) composed, found by either form', async () => {
+      const decomposed = 'фото-и\u0306.png'.normalize('NFD');
+      expect(decomposed).not.toBe(decomposed.normalize('NFC'));
+      const placeholder = 'p'.repeat(text(decomposed).length);
+      const { code, files } = await unpack(renameEntry(zipSync({ [placeholder]: text('picture') }), placeholder, decomposed));
+      expect(code).toBe(UnzipResult.OK);
+      expect(files.paths('cache')).toEqual(['unpacked/', 'unpacked/фото-й.png']);
+      expect(await files.readText('cache', `unpacked/${decomposed}`)).toBe('picture');
+    });
+
     it('takes the name of a Unicode Path field that belongs to the name beside it, and ignores one that does not', async () => {
       const rawName = Uint8Array.from([...photoInCp866, ...text('.jpg')]);
       const archive = zipSync({

@@ -23,7 +23,8 @@ export function checkEntryPath(raw: string): EntryPath {
   if (driveLetter.test(path)) throw fail('drive letter');
   if (hasControlCharacter(path)) throw fail('control character');
   const isDirectory = path.endsWith('/');
-  const names = (isDirectory ? path.slice(0, -1) : path).split('/');
+  // Archivers on macOS write names decomposed ("й" as "и" and a breve); the package's references are composed.
+  const names = (isDirectory ? path.slice(0, -1) : path).split('/').map((name) => name.normalize('NFC'));
   for (const name of names) {
     if (name === '..') throw fail('leaves the target');
     if (name === '' || name === '.') throw fail('empty or "." segment');
