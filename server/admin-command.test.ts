@@ -6,6 +6,9 @@ import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { unzipSync } from 'fflate';
 import { smallPackage } from '../tools/package-builder/small-package';
+import { encodePng } from '../tools/package-builder/png';
+import { zipPackage } from '../tools/package-builder/zip-package';
+import { unpackLikeTheApp } from '../tools/package-builder/unpack-like-the-app';
 import { runAdmin } from './admin-command';
 import type { PollState } from './poll-store';
 import { fixturePackage, startTestBackend, until, type TestBackend } from './test-support';
@@ -75,6 +78,40 @@ describe('admin command', () => {
     const version = backend.stores.packages.current()!.version;
     expect(await admin('publish', zipPath)).toMatchObject({ code: 1, errors: [`Error: ${reason}`] });
     expect(backend.stores.packages.current()!.version).toBe(version);
+  });
+
+  it('refuses to publish an archive that the app could not unpack, naming why', async () => {
+    const zip = smallPackage({ version: 1 });
+    // The central directory's CRC-32 of main.json (its only entry) no longer matches the data.
+    const central = zip.findLastIndex((_, at) => zip[at] === 0x50 && zip[at + 1] === 0x4b && zip[at + 2] === 0x01 && zip[at + 3] === 0x02);
+    zip[central + 16] ^= 0xff;
+    const zipPath = join(mkdtempSync(join(tmpdir(), 'velta-bad-')), 'crc.zip');
+    writeFileSync(zipPath, zip);
+    const version = backend.stores.packages.current()!.version;
+    expect(await admin('publish', zipPath)).toMatchObject({ code: 1, errors: ['Error: Package refused: the app cannot unpack the archive: entry "main.json": CRC-32 mismatch'] });
+    expect(backend.stores.packages.current()!.version).toBe(version);
+  });
+
+  it('publishes an archive from Windows under another version with its entries named as the app reads them', async () => {
+    const photo = encodePng(2, 2, () => [200, 100, 50]);
+    const document = { version: 1, speakers: [{ id: 5, firstName_ru: 'И', lastName_ru: 'П', photoName: 'фото/5.png' }] };
+    const files = new Map([
+      ['main.json', new TextEncoder().encode(JSON.stringify({ ...JSON.parse(new TextDecoder().decode(unzipSync(smallPackage({ version: 1 }))['main.json'])), ...document }))],
+      ['qqqq_5.png', photo],
+    ]);
+    const zip = zipPackage(files);
+    // "фото" in code page 866 and a backslash, in the local and the central header, as an archiver on Russian Windows writes them.
+    const standIn = new TextEncoder().encode('qqqq_');
+    for (let at = 0; at + standIn.length <= zip.length; at++) {
+      if (standIn.every((byte, k) => zip[at + k] === byte)) zip.set([0xe4, 0xae, 0xe2, 0xae, 0x5c], at);
+    }
+    const zipPath = join(mkdtempSync(join(tmpdir(), 'velta-win-')), 'windows.zip');
+    writeFileSync(zipPath, zip);
+    expect(await admin('publish', zipPath, '--version', '40')).toMatchObject({ code: 0 });
+    const published = await unpackLikeTheApp(new Uint8Array(readFileSync(backend.stores.packages.current()!.path)));
+    expect([...published.keys()].sort()).toEqual(['main.json', 'фото/5.png']);
+    expect(published.get('фото/5.png')).toEqual(photo);
+    expect(JSON.parse(new TextDecoder().decode(published.get('main.json'))).version).toBe(40);
   });
 
   it('adds, edits and deletes news that the schedule server then shows', async () => {

@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { readPackageDirectory, zipPackage } from '../tools/package-builder/index';
 import { checkPackage } from '../tools/package-builder/package-check';
-import { readArchive } from './package-archive';
+import { unpackLikeTheApp } from '../tools/package-builder/unpack-like-the-app';
 import type { NewsItem, NewsTexts } from './news-store';
 import type { PublishedPackage } from './package-store';
 import type { Poll } from './poll-store';
@@ -32,9 +32,9 @@ export class AdminOperations {
    */
   async publishChecked(source: string | Uint8Array, version?: number): Promise<PublishedPackage> {
     const zip = zipOf(source);
-    const files = new Map(Object.entries(readArchive(zip)).filter(([path, bytes]) => !(path.endsWith('/') && bytes.length === 0)));
+    const files = await unpackLikeTheApp(zip);
     await checkPackage(files);
-    return this.stores.packages.publish(zip, version);
+    return this.stores.packages.publish(zip, version, files);
   }
 
   addNews(texts: Partial<NewsTexts> & { title_ru: string; title_en: string }, dateSeconds?: number): NewsItem {

@@ -146,9 +146,11 @@ export class PackageStore {
   /**
    * Publishes an archive as a new version: the next after the current one unless `version` is given.
    * The version is written into main.json, so the app stores exactly what the version check answers.
+   * `unpacked` is the archive as the app unpacks it, when the caller has it: a restamped archive keeps the names
+   * the app reads (an archive from Windows may name its entries in a code page that the plain reading garbles).
    */
-  publish(zip: Uint8Array, version?: number): PublishedPackage {
-    const files = readArchive(zip);
+  publish(zip: Uint8Array, version?: number, unpacked?: ReadonlyMap<string, Uint8Array>): PublishedPackage {
+    const files = unpacked ? Object.fromEntries(unpacked) : readArchive(zip);
     const lectures = lecturesOf(readMainDocument(files));
     mkdirSync(this.directory, { recursive: true });
     const insertLecture = this.db.prepare(
