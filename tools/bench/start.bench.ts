@@ -10,7 +10,8 @@ import { startBackend } from '../../server/backend';
 import { findChromium } from '../../tests/e2e/chromium';
 import { buildSampleConference, conferenceTime, decodeDocument } from '../package-builder/index';
 
-const WARM_RUNS = 7;
+// Medians of 15 pairs: with 7 the ratio moved between 1.6 and 2.1 from run to run on this machine.
+const WARM_RUNS = 15;
 const PROGRAMME_TIMEOUT_MS = 60000;
 const SIGNED_IN = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Bench', fromEmail: 'bench@example.org', userID: 1 }) });
 
