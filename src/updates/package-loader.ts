@@ -101,6 +101,7 @@ function asDialogHtml(text: string): string {
 }
 
 type RunPhase = 'idle' | 'running' | 'handedOver' | 'stopped';
+type Choice = 'retry' | 'ignore';
 
 /** The file work a run begins with, begun before its version check is answered. */
 interface RunPreparation {
@@ -108,7 +109,6 @@ interface RunPreparation {
   /** "main.json" of the stored package when the archive and a whole unpacked package are there; never rejects. */
   storedMainJson: Promise<string | null>;
 }
-type Choice = 'retry' | 'ignore';
 
 /** Raised inside a step to end the run with the file-error alert. */
 class PackageReadError extends Error {}
