@@ -45,13 +45,16 @@ async function onlyWindow(asking: WindowLike | null): Promise<boolean> {
   return false;
 }
 
+// The page asks; the worker answers whether it can take over, and takes over only when the page confirms, which
+// it does only while it still waits at its start: a late answer (a slow, busy device) must not switch the build
+// under a session that has gone on meanwhile.
 scope.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type !== 'TAKE_NEW_BUILD') return;
-  event.waitUntil(
-    onlyWindow(event.source).then((taking) => {
-      event.ports[0]?.postMessage({ taking });
-      // Not awaited inside this event's extended lifetime: activation waits for the worker's pending events.
-      if (taking) void scope.skipWaiting();
-    }),
-  );
+  const port = event.ports[0];
+  if (!port) return;
+  port.onmessage = (reply: MessageEvent) => {
+    // Outside the asking event's extended lifetime: activation waits for the worker's pending events.
+    if ((reply.data as { type?: unknown } | null)?.type === 'TAKE_NOW') void scope.skipWaiting();
+  };
+  event.waitUntil(onlyWindow(event.source).then((taking) => port.postMessage({ taking })));
 });

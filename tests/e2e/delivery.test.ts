@@ -207,7 +207,7 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
       // start-up, since the browser keeps it waiting while a window reloads), and a start in a new window.
       await session.goto(`${server.url}/`);
       // Waiting through the one reload that hands over to the new build.
-      await session.waitForFunction(() => document.querySelector('meta[name="test-build"]')?.getAttribute('content') === '2', null, { timeout: 15000 });
+      await session.waitForFunction(() => document.querySelector('meta[name="test-build"]')?.getAttribute('content') === '2', null, { timeout: 30000 });
       await session.waitForURL(PROGRAMME);
       expect(await session.evaluate(() => (globalThis as { __session?: string }).__session)).toBeUndefined();
       await session.close();

@@ -1,10 +1,13 @@
 // The app's own build, kept by the service worker. A new build found on the server installs in the background
 // and waits; at a later start, when no other window of the app is open, it takes over before anything is shown
-// (one reload). A running session never changes build.
+// (one reload). A running session never changes build: the worker takes over only when the start confirms.
 export type BuildAtStart = 'current' | 'reloading';
 
 // The worker waits up to 2 s for a window the app was reloaded from to go.
 const ANSWER_WAIT_MS = 4000;
+// A reload before the new build is active can leave the page waiting on the worker: its activation is given
+// time of its own, counted from the answer.
+const ACTIVATION_WAIT_MS = 15000;
 
 interface WorkerAnswer {
   taking?: boolean;
@@ -39,8 +42,10 @@ export class AppBuildUpdates {
       const waiting = registration?.waiting;
       if (!container || !waiting || !container.controller) return 'current';
       const activated = this._activated(container, waiting);
-      if (!(await this._ask(waiting))) return 'current';
-      await activated;
+      const port = await this._ask(waiting);
+      if (!port) return 'current';
+      port.postMessage({ type: 'TAKE_NOW' });
+      await activated.whenDone(ACTIVATION_WAIT_MS);
       this._win.location.reload();
       return 'reloading';
     } catch (error) {
@@ -50,31 +55,46 @@ export class AppBuildUpdates {
   }
 
   /**
-   * Completes when the new build controls the page, or has become active, or after a while: the reload then gets
-   * whichever build is active, and a build still waiting is taken at the following start.
+   * Listens from now on (the change can come before the answer) for the new build to control the page or to
+   * become active; `whenDone` completes then, or after the given time: the reload then gets whichever build is
+   * active, and a build still waiting is taken at the following start.
    */
-  private _activated(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, ANSWER_WAIT_MS);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      container.addEventListener('controllerchange', done, { once: true });
-      waiting.addEventListener('statechange', () => {
-        if (waiting.state === 'activated') done();
-      });
+  private _activated(container: ServiceWorkerContainer, waiting: ServiceWorker): { whenDone(limitMs: number): Promise<void> } {
+    let done!: () => void;
+    const happened = new Promise<void>((resolve) => (done = resolve));
+    container.addEventListener('controllerchange', () => done(), { once: true });
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'activated') done();
     });
+    return {
+      whenDone: (limitMs) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, limitMs);
+          void happened.then(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        }),
+    };
   }
 
-  /** Asks the waiting worker to take over; it does only when no other window is open. */
-  private _ask(waiting: ServiceWorker): Promise<boolean> {
+  /**
+   * Asks the waiting worker whether it can take over (only when no other window is open). A yes in time gives
+   * the port on which to tell it to; an answer after the wait is ignored, and the worker then stays waiting.
+   */
+  private _ask(waiting: ServiceWorker): Promise<MessagePort | undefined> {
     return new Promise((resolve) => {
       const channel = new MessageChannel();
-      const timer = setTimeout(() => resolve(false), ANSWER_WAIT_MS);
+      let answered = false;
+      const timer = setTimeout(() => {
+        answered = true;
+        resolve(undefined);
+      }, ANSWER_WAIT_MS);
       channel.port1.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+        if (answered) return;
+        answered = true;
         clearTimeout(timer);
-        resolve(event.data?.taking === true);
+        resolve(event.data?.taking === true ? channel.port1 : undefined);
       };
       waiting.postMessage({ type: 'TAKE_NEW_BUILD' }, [channel.port2]);
     });
