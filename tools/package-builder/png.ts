@@ -1,5 +1,6 @@
 // Writes small true-colour PNG pictures, for speaker photos, info-page pictures and the default pictures.
 import { deflateSync } from 'node:zlib';
+import { concatBytes } from '../../src/platform/files/concat-bytes.ts';
 import { crc32 } from './crc32.ts';
 
 export type Rgb = readonly [number, number, number];
@@ -16,16 +17,6 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
   out.set(data, 8);
   view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
   return out;
 }
 
@@ -54,7 +45,7 @@ export function encodePng(width: number, height: number, paint: Painter, padding
   const parts = [signature, chunk('IHDR', header)];
   if (padding && padding.length > 0) parts.push(chunk('vlTa', padding));
   parts.push(chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array(0)));
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 /** A portrait: a head and shoulders in `figure` on `background`, as on a default speaker picture. */
@@ -101,5 +92,5 @@ export function encodePngRgba(width: number, height: number, paint: RgbaPainter)
       rows[offset++] = a;
     }
   }
-  return concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array(0))]);
+  return concatBytes([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array(0))]);
 }

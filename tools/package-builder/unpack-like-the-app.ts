@@ -1,6 +1,7 @@
 // A package archive read as the app unpacks it: with every check of the app's unzip (entry names, sizes, CRC-32)
 // and under the names the app gives the entries (code page 866, backslashes, composed Unicode), so that what is
 // checked before publishing is what participants' devices will hold.
+import { concatBytes } from '../../src/platform/files/concat-bytes';
 import { checkedUnzip, type UnzipSink } from '../../src/platform/zip/checked-unzip';
 import { UnzipFailure } from '../../src/platform/zip/unzip-result';
 import { PackageCheckError } from './package-check';
@@ -15,7 +16,7 @@ export async function unpackLikeTheApp(zip: Uint8Array): Promise<PackageFiles> {
       const chunks: Uint8Array[] = [];
       return {
         write: async (chunk) => void chunks.push(chunk),
-        close: async () => void files.set(names.join('/'), concat(chunks)),
+        close: async () => void files.set(names.join('/'), concatBytes(chunks)),
         abort: async () => {},
       };
     },
@@ -27,15 +28,4 @@ export async function unpackLikeTheApp(zip: Uint8Array): Promise<PackageFiles> {
     throw error;
   }
   return files;
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0].slice();
-  const result = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    result.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return result;
 }

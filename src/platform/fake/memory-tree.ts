@@ -2,6 +2,7 @@
 // stop one tree half-way (the tab dies) and open the same storage again with a new one (the next start).
 import { FileError, FileErrorCode, type FileErrorCodeValue } from '../types';
 import type { StorageTree, TreeDirectory, TreeEntry, TreeEntryKind, TreeFile, TreeWriter } from '../files/storage-tree';
+import { concatBytes } from '../files/concat-bytes';
 
 interface FileNode {
   kind: 'file';
@@ -149,7 +150,7 @@ class MemoryFile implements TreeFile {
       close: async () => {
         if (!open) throw new FileError(FileErrorCode.INVALID_STATE_ERR, 'writer closed');
         open = false;
-        this._node().bytes = concat(chunks);
+        this._node().bytes = concatBytes(chunks);
       },
       abort: async () => {
         open = false;
@@ -172,14 +173,4 @@ class MemoryFile implements TreeFile {
     if (!node || node.kind !== 'file') throw new FileError(FileErrorCode.NOT_FOUND_ERR, `${this._name} not found`);
     return node;
   }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const result = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    result.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return result;
 }

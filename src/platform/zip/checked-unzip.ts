@@ -2,6 +2,7 @@
 // inside the target, declared sizes must fit the limits, and each entry must inflate to exactly its declared size
 // and CRC-32 (fflate checks neither). The first problem stops the unpacking with an `UnzipFailure`.
 import { Inflate } from 'fflate';
+import { concatBytes } from '../files/concat-bytes';
 import type { UnzipProgress } from '../types';
 import { updateCrc32 } from './crc32';
 import { checkEntryPath, type EntryPath } from './entry-path';
@@ -156,7 +157,7 @@ async function writeEntry(archive: Uint8Array, entry: ZipEntry, writer: EntryWri
     let overflow = false;
     const flush = async () => {
       if (pendingBytes === 0) return;
-      const batch = pending.length === 1 ? pending[0] : concat(pending, pendingBytes);
+      const batch = pending.length === 1 ? pending[0] : concatBytes(pending);
       pending = [];
       pendingBytes = 0;
       await guardWrite(() => writer.write(batch), entry.name);
@@ -186,16 +187,6 @@ async function writeEntry(archive: Uint8Array, entry: ZipEntry, writer: EntryWri
   }
   if (produced !== entry.size) throw corrupt(entry, `${produced} bytes instead of the declared ${entry.size}`);
   if (crc !== entry.crc32) throw corrupt(entry, 'CRC-32 mismatch');
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const result = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    result.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return result;
 }
 
 function corrupt(entry: ZipEntry, why: string): UnzipFailure {
