@@ -45,31 +45,40 @@ export async function readContacts(store: ContactsStore, log: ContactsLog = cons
     log.error('Could not read the stored contacts', error);
     return { ...EMPTY_CONTACTS };
   }
-  let parsed: unknown;
-  try {
-    parsed = typeof stored === 'string' ? JSON.parse(stored) : undefined;
-  } catch {
-    parsed = undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  const contacts = parseContacts(stored);
+  if (!contacts) {
     log.warn('Stored contacts are corrupted!');
     await store.removeAsync(StoredKeys.contacts).catch((error: unknown) => log.error('Could not remove the stored contacts', error));
     return { ...EMPTY_CONTACTS };
   }
-  const record = parsed as Record<string, unknown>;
-  const contacts: Contacts = { fromName: asText(record.fromName), fromEmail: asText(record.fromEmail), userID: asUserID(record.userID) };
-  if (typeof record.participantToken === 'string' && record.participantToken !== '') contacts.participantToken = record.participantToken;
   return contacts;
 }
 
 /** Whether someone has signed in on this device, read without storing, repairing or logging anything. */
 export async function peekSignedIn(store: Pick<ContactsStore, 'getItemAsync'>): Promise<boolean> {
+  let stored: unknown;
   try {
-    const parsed: unknown = JSON.parse(String(await store.getItemAsync(StoredKeys.contacts)));
-    return typeof parsed === 'object' && parsed !== null && isSignedIn({ ...EMPTY_CONTACTS, userID: asUserID((parsed as Record<string, unknown>).userID) });
+    stored = await store.getItemAsync(StoredKeys.contacts);
   } catch {
     return false;
   }
+  const contacts = parseContacts(stored);
+  return contacts !== undefined && isSignedIn(contacts);
+}
+
+/** The contacts of a stored record; undefined when it is no JSON object. */
+function parseContacts(stored: unknown): Contacts | undefined {
+  let parsed: unknown;
+  try {
+    parsed = typeof stored === 'string' ? JSON.parse(stored) : undefined;
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const record = parsed as Record<string, unknown>;
+  const contacts: Contacts = { fromName: asText(record.fromName), fromEmail: asText(record.fromEmail), userID: asUserID(record.userID) };
+  if (typeof record.participantToken === 'string' && record.participantToken !== '') contacts.participantToken = record.participantToken;
+  return contacts;
 }
 
 export async function writeContacts(store: ContactsStore, contacts: Contacts): Promise<void> {

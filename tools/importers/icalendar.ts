@@ -110,6 +110,15 @@ export function readICalendar(source: string): ImportedSchedule {
   const components = calendar.getAllSubcomponents('vevent');
   const uidOf = (component: ICAL.Component) => String(component.getFirstPropertyValue('uid') ?? '');
   const recurring = new Set(components.filter((component) => !component.hasProperty('recurrence-id') && new ICAL.Event(component).isRecurring()).map(uidOf));
+  /** The changed occurrences of each recurring event, by its uid. */
+  const changedOccurrences = new Map<string, ICAL.Component[]>();
+  for (const component of components) {
+    const uid = uidOf(component);
+    if (!component.hasProperty('recurrence-id') || !recurring.has(uid)) continue;
+    const changed = changedOccurrences.get(uid);
+    if (changed) changed.push(component);
+    else changedOccurrences.set(uid, [component]);
+  }
   for (const component of components) {
     const event = new ICAL.Event(component);
     const uid = uidOf(component);
@@ -132,9 +141,7 @@ export function readICalendar(source: string): ImportedSchedule {
       addEvent(component, key, timesOf(component, where));
       continue;
     }
-    for (const exception of components) {
-      if (exception.hasProperty('recurrence-id') && uidOf(exception) === uid) event.relateException(exception);
-    }
+    for (const exception of changedOccurrences.get(uid) ?? []) event.relateException(exception);
     const startTzid = component.getFirstProperty('dtstart')?.getParameter('tzid');
     const endTzid = component.getFirstProperty('dtend')?.getParameter('tzid') ?? startTzid;
     const iterator = event.iterator();

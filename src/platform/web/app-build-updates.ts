@@ -45,7 +45,7 @@ export class AppBuildUpdates {
       const port = await this._ask(waiting);
       if (!port) return 'current';
       port.postMessage({ type: 'TAKE_NOW' });
-      await activated.whenDone(ACTIVATION_WAIT_MS);
+      await Promise.race([activated, new Promise((resolve) => setTimeout(resolve, ACTIVATION_WAIT_MS))]);
       this._win.location.reload();
       return 'reloading';
     } catch (error) {
@@ -55,44 +55,28 @@ export class AppBuildUpdates {
   }
 
   /**
-   * Listens from now on (the change can come before the answer) for the new build to control the page or to
-   * become active; `whenDone` completes then, or after the given time: the reload then gets whichever build is
-   * active, and a build still waiting is taken at the following start.
+   * Completes when the new build controls the page or has become active; listened for from before the question,
+   * since the change can come before the answer. The start waits for it at most ACTIVATION_WAIT_MS: the reload
+   * then gets whichever build is active, and a build still waiting is taken at the following start.
    */
-  private _activated(container: ServiceWorkerContainer, waiting: ServiceWorker): { whenDone(limitMs: number): Promise<void> } {
-    let done!: () => void;
-    const happened = new Promise<void>((resolve) => (done = resolve));
-    container.addEventListener('controllerchange', () => done(), { once: true });
-    waiting.addEventListener('statechange', () => {
-      if (waiting.state === 'activated') done();
+  private _activated(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<void> {
+    return new Promise((resolve) => {
+      container.addEventListener('controllerchange', () => resolve(), { once: true });
+      waiting.addEventListener('statechange', () => {
+        if (waiting.state === 'activated') resolve();
+      });
     });
-    return {
-      whenDone: (limitMs) =>
-        new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, limitMs);
-          void happened.then(() => {
-            clearTimeout(timer);
-            resolve();
-          });
-        }),
-    };
   }
 
   /**
    * Asks the waiting worker whether it can take over (only when no other window is open). A yes in time gives
-   * the port on which to tell it to; an answer after the wait is ignored, and the worker then stays waiting.
+   * the port on which to tell it to; an answer after the wait settles nothing, and the worker then stays waiting.
    */
   private _ask(waiting: ServiceWorker): Promise<MessagePort | undefined> {
     return new Promise((resolve) => {
       const channel = new MessageChannel();
-      let answered = false;
-      const timer = setTimeout(() => {
-        answered = true;
-        resolve(undefined);
-      }, ANSWER_WAIT_MS);
+      const timer = setTimeout(() => resolve(undefined), ANSWER_WAIT_MS);
       channel.port1.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-        if (answered) return;
-        answered = true;
         clearTimeout(timer);
         resolve(event.data?.taking === true ? channel.port1 : undefined);
       };

@@ -61,7 +61,7 @@ export function readZipDirectory(archive: Uint8Array): ZipEntry[] {
     if (next > end) throw structure(`central directory entry ${i} damaged`);
     const nameBytes = archive.subarray(at + 46, at + 46 + nameLength);
     const extra = archive.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength);
-    const name = decodeName(nameBytes, (flags & 0x800) !== 0, unicodePathOf(extra, nameBytes));
+    const name = decodeName(nameBytes, (flags & 0x800) !== 0, extra);
     if (flags & 0x41) throw new UnzipFailure(UnzipResult.UNSUPPORTED, `entry "${name}" is encrypted`);
     if (method !== 0 && method !== 8) throw new UnzipFailure(UnzipResult.UNSUPPORTED, `entry "${name}" uses method ${method}`);
     const { size, compressedSize, localOffset } = withZip64Fields(
@@ -157,8 +157,9 @@ function dataOffsetOf(view: DataView, localOffset: number, compressedSize: numbe
  * name; else UTF-8 when it reads as such (most archivers today write it without saying); else the DOS code page
  * of Cyrillic (866), in which archivers on Russian Windows write names (every byte maps to its own character).
  */
-function decodeName(bytes: Uint8Array, utf8Flag: boolean, unicodePath: string | undefined): string {
-  if (!utf8Flag && unicodePath !== undefined) return unicodePath;
+function decodeName(bytes: Uint8Array, utf8Flag: boolean, extra: Uint8Array): string {
+  const unicodePath = utf8Flag ? undefined : unicodePathOf(extra, bytes);
+  if (unicodePath !== undefined) return unicodePath;
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
