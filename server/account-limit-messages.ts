@@ -3,7 +3,7 @@
 import type { Language } from './request-language';
 
 /** Whole minutes, at least one, for "try again in N min". */
-function minutes(ms: number): number {
+export function minutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000));
 }
 

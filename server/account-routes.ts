@@ -2,7 +2,7 @@
 // sets a new password from the link in the reset mail.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountStore, AccountUser, NewAccount } from './account-store';
-import { limitMessages } from './account-limit-messages';
+import { limitMessages, minutes } from './account-limit-messages';
 import type { AttemptCounter } from './attempt-counter';
 import { QueueFullError } from './concurrency-limit';
 import { isEmailAddress, MAX_EMAIL_LENGTH, normaliseEmail } from './email-address';
@@ -11,7 +11,7 @@ import type { ParticipantTokenStore } from './participant-token-store';
 import { MAX_PASSWORD_LENGTH } from './password-hash';
 import { preferredLanguage, type Language } from './request-language';
 import type { AddressLimit } from './request-limits';
-import { fieldsOf, textValue } from './request-values';
+import { BODY_LIMIT_BYTES, fieldsOf, textValue } from './request-values';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const PROF_STATUSES = ['doctor', 'nurse', 'ordinator', 'student', 'manager', 'speaker', 'another'];
@@ -33,8 +33,6 @@ const MAX_LENGTHS: Record<string, number> = {
   company_name: 300,
   position: 300,
 };
-/** Any text up to the body limit is read, so that an over-long value gets a field's answer rather than a 400. */
-const READ_LIMIT = 64 * 1024;
 
 const messages = {
   required: { ru: 'Заполните поле', en: 'Fill in the field' },
@@ -97,12 +95,12 @@ export interface AccountGuards {
 
 /** The checked new account, or the text of the first problem. */
 function readRegistration(fields: Record<string, unknown>, language: Language): NewAccount | string {
-  const value = (name: string) => textValue(fields[`form[${name}]`], `form[${name}]`, READ_LIMIT).trim();
+  const value = (name: string) => textValue(fields[`form[${name}]`], `form[${name}]`, BODY_LIMIT_BYTES).trim();
   const problem = (name: string, message: Record<Language, string>) => `${fieldNames[name]?.[language] ?? name}: ${message[language]}`;
   const texts = Object.fromEntries(REQUIRED_TEXTS.map((name) => [name, value(name)])) as Record<(typeof REQUIRED_TEXTS)[number], string>;
   const email = value('email');
-  const password = textValue(fields['form[password]'], 'form[password]', READ_LIMIT);
-  const passwordRepeat = textValue(fields['form[password_repeat]'], 'form[password_repeat]', READ_LIMIT);
+  const password = textValue(fields['form[password]'], 'form[password]', BODY_LIMIT_BYTES);
+  const passwordRepeat = textValue(fields['form[password_repeat]'], 'form[password_repeat]', BODY_LIMIT_BYTES);
   const profStatus = value('prof_status');
   const degree = value('degree');
   const optional = { company_name: value('company_name'), position: value('position') };
@@ -201,7 +199,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     const language = preferredLanguage(request.headers['accept-language']);
     const byAddress = await guards.resetsPerAddress.take(request);
     if (!byAddress.allowed) return { result: false, error: limitMessages.addressLimited(language, byAddress.retryAfterMs) };
-    const email = textValue(fieldsOf(request.body).email, 'email', READ_LIMIT).trim();
+    const email = textValue(fieldsOf(request.body).email, 'email', BODY_LIMIT_BYTES).trim();
     if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) return { result: false, error: messages.invalidEmail[language] };
     // One mail per address and interval, counted for unknown addresses too, so that nothing here tells them apart.
     const key = normaliseEmail(email);
@@ -223,14 +221,14 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
   app.post('/reset-password', async (request, reply) => {
     const byAddress = await guards.resetPagePerAddress.take(request);
     if (!byAddress.allowed) {
-      const minutes = Math.max(1, Math.ceil(byAddress.retryAfterMs / 60_000));
+      const wait = minutes(byAddress.retryAfterMs);
       reply.header('Retry-After', String(Math.ceil(byAddress.retryAfterMs / 1000)));
-      return htmlPage(reply, 429, `<h1>Слишком много попыток / Too many attempts</h1><p>Попробуйте ещё раз через ${minutes} мин. / Please try again in ${minutes} min.</p>`);
+      return htmlPage(reply, 429, `<h1>Слишком много попыток / Too many attempts</h1><p>Попробуйте ещё раз через ${wait} мин. / Please try again in ${wait} min.</p>`);
     }
     const fields = fieldsOf(request.body);
     const token = textValue(fields.token, 'token', 100);
-    const password = textValue(fields.password, 'password', READ_LIMIT);
-    const repeat = textValue(fields.password_repeat, 'password_repeat', READ_LIMIT);
+    const password = textValue(fields.password, 'password', BODY_LIMIT_BYTES);
+    const repeat = textValue(fields.password_repeat, 'password_repeat', BODY_LIMIT_BYTES);
     if (!TOKEN_PATTERN.test(token) || !accounts.isResetTokenValid(token)) return htmlPage(reply, 400, INVALID_LINK);
     if (password.length > MAX_PASSWORD_LENGTH) {
       const tooLong = `${limitMessages.tooLong('ru', 'Пароль', MAX_PASSWORD_LENGTH)} / ${limitMessages.tooLong('en', 'Password', MAX_PASSWORD_LENGTH)}`;

@@ -20,10 +20,10 @@ export const MAX_RATING_IDS = 500;
 export const REQUIRED_QUESTION_MESSAGE = 'Поле должно быть задано';
 /** The app's question field stops at the same length. */
 export const MAX_QUESTION_LENGTH = 1000;
-export const MAX_FROM_NAME_LENGTH = 300;
+const MAX_FROM_NAME_LENGTH = 300;
 export const MAX_FROM_EMAIL_LENGTH = 320;
 /** The app's vote id is a random fraction and a time in ms, about 35 characters. */
-export const MAX_UNIQUE_ID_LENGTH = 100;
+const MAX_UNIQUE_ID_LENGTH = 100;
 
 export interface ApiServices {
   packages: PackageStore;
@@ -39,7 +39,7 @@ export interface ApiServices {
 }
 
 /** How long a client whose live poll could not be held is asked to wait before asking again. */
-export const LONG_POLL_RETRY_AFTER_SECONDS = 5;
+const LONG_POLL_RETRY_AFTER_SECONDS = 5;
 const OVER_CAP_LOG_EVERY_MS = 60000;
 
 function requireConference(value: unknown): void {

@@ -17,7 +17,7 @@ interface Entry {
 }
 
 /** Keys kept at most: about 100 bytes each, so a flood of made-up keys cannot grow the memory without bound. */
-export const DEFAULT_MAX_KEYS = 100_000;
+const DEFAULT_MAX_KEYS = 100_000;
 
 export class AttemptCounter {
   private readonly entries = new Map<string, Entry>();

@@ -19,7 +19,7 @@ import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participan
 import { PollChangeWaiter, type HoldCaps } from './poll-change-waiter';
 import { heldPollCaps, readOpenFileLimit, type OpenFileLimit } from './open-file-limit';
 import { addressLimit, registerRequestLimits, type RequestLimits } from './request-limits';
-import { RequestError } from './request-values';
+import { BODY_LIMIT_BYTES, RequestError } from './request-values';
 import { registerScheduleRoutes } from './schedule-routes';
 import { seedIfEmpty } from './seed';
 import {
@@ -105,8 +105,7 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** Bounds of what a request may bring: a form body or query is small in every request the app makes. */
-const BODY_LIMIT_BYTES = 64 * 1024;
+/** Bound of a request's address (its body's is BODY_LIMIT_BYTES): a query is small in every request the app makes. */
 const MAX_URL_LENGTH = 16 * 1024;
 
 /** Request lines as logged: the reset page's token is a password-equivalent secret. */

@@ -28,11 +28,15 @@ const CAUSES: Record<string, string> = {
   SQLITE_IOERR: 'the disk failed to read or write',
 };
 
+/** SQLite's extended codes (SQLITE_IOERR_WRITE, SQLITE_CANTOPEN_ISDIR) share the meaning of their first two words. */
+export function baseStorageCode(code: string): string {
+  return code.split('_').slice(0, 2).join('_');
+}
+
 /** A short cause of a file-system or SQLite failure: its plain meaning and code. */
 export function storageCause(error: unknown): string {
   const { code, message } = error as { code?: unknown; message?: unknown };
-  // SQLite's extended codes (SQLITE_IOERR_WRITE, SQLITE_CANTOPEN_ISDIR) share the meaning of their first two words.
-  const known = typeof code === 'string' ? (CAUSES[code] ?? CAUSES[code.split('_').slice(0, 2).join('_')]) : undefined;
+  const known = typeof code === 'string' ? (CAUSES[code] ?? CAUSES[baseStorageCode(code)]) : undefined;
   return known ? `${known} (${String(code)})` : String(message ?? error).split('\n')[0];
 }
 

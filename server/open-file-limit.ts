@@ -10,7 +10,7 @@ export interface OpenFileLimit {
 }
 
 /** Descriptors kept free of held live polls: the database, package downloads, the version check and other requests. */
-export const RESERVED_DESCRIPTORS = 256;
+const RESERVED_DESCRIPTORS = 256;
 /** Held live polls are never capped below this, even under a tiny limit. */
 const MIN_HELD = 16;
 

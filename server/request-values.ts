@@ -1,4 +1,10 @@
 // Checks of request values shared by the routes: query and form values arrive as text (or lists of text).
+/**
+ * The largest body a request may bring: a form body is small in every request the app makes. Account fields are
+ * read up to it, so that an over-long value gets its field's answer rather than a 400.
+ */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
 export class RequestError extends Error {
   constructor(
     message: string,

@@ -67,7 +67,7 @@ export function appContentSecurityPolicy(origins: AppOrigins): string {
 /** The routes the app calls, from wherever it is served: the four servers' endpoints and the package download. */
 const CROSS_ORIGIN_ROUTES = /^\/(mobile|mobile-app|schedule|upload)\//;
 
-export function isCrossOriginRoute(url: string): boolean {
+function isCrossOriginRoute(url: string): boolean {
   return CROSS_ORIGIN_ROUTES.test(url);
 }
 

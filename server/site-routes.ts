@@ -9,7 +9,7 @@ import type { ParticipantTokenStore } from './participant-token-store';
 import { MAX_PASSWORD_LENGTH } from './password-hash';
 import { preferredLanguage } from './request-language';
 import type { AddressLimit } from './request-limits';
-import { fieldsOf, textValue } from './request-values';
+import { BODY_LIMIT_BYTES, fieldsOf, textValue } from './request-values';
 
 /** The app maps exactly these texts to its own messages. */
 export const SignInMessages = {
@@ -25,15 +25,13 @@ export interface SignInGuards {
   failuresPerAccount: AttemptCounter;
 }
 
-/** Any text up to the body limit is read, so that an over-long value gets the answer below rather than a 400. */
-const READ_LIMIT = 64 * 1024;
 
 export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore, tokens: ParticipantTokenStore, guards: SignInGuards): void {
   app.post('/mobile/check-user', async (request) => {
     const language = preferredLanguage(request.headers['accept-language']);
     const fields = fieldsOf(request.body);
-    const email = textValue(fields.email, 'email', READ_LIMIT).trim();
-    const password = textValue(fields.password, 'password', READ_LIMIT);
+    const email = textValue(fields.email, 'email', BODY_LIMIT_BYTES).trim();
+    const password = textValue(fields.password, 'password', BODY_LIMIT_BYTES);
     const error: { email?: string; password?: string } = {};
     if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) error.email = SignInMessages.invalidEmail;
     if (password === '') error.password = SignInMessages.emptyPassword;

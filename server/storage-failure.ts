@@ -1,7 +1,7 @@
 // Failures of the disk under the database, the outbox or the package folder: a full disk answers 507 and a
 // read-only or failing one 503, each with a short JSON error. They come in floods (every write fails), so
 // they are logged in one short line, at most once a minute with a count, never with a stack.
-import { storageCause } from './db';
+import { baseStorageCode, storageCause } from './db';
 
 const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 const UNWRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'EIO', 'SQLITE_READONLY', 'SQLITE_IOERR', 'SQLITE_CANTOPEN', 'SQLITE_BUSY']);
@@ -13,7 +13,7 @@ export const STORAGE_FAILED_MESSAGE = 'The server cannot store this at the momen
 export function storageFailureStatus(error: unknown): 507 | 503 | undefined {
   const code = (error as { code?: unknown }).code;
   if (typeof code !== 'string') return undefined;
-  const base = code.split('_').slice(0, 2).join('_');
+  const base = baseStorageCode(code);
   if (FULL.has(code) || FULL.has(base)) return 507;
   if (UNWRITABLE.has(code) || UNWRITABLE.has(base)) return 503;
   return undefined;
