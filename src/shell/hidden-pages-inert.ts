@@ -34,13 +34,19 @@ export function keepHiddenPagesInert(view: Element): () => void {
     if (kept?.isConnected && page.contains(kept)) kept.focus({ preventScroll: true });
   }
 
-  for (const page of view.getElementsByClassName(PAGE)) follow(page);
+  // The pages' own attributes are watched, not those of everything inside them: classes change inside a page
+  // all the time (a search hides cards by class at every key).
+  const watch = (page: Element) => {
+    observer.observe(page, { attributes: true, attributeFilter: ['aria-hidden', 'class'] });
+    follow(page);
+  };
   const observer = new MutationObserver((records) => {
     for (const record of records) {
-      if (record.type === 'attributes' && record.target instanceof Element && record.target.classList.contains(PAGE)) follow(record.target);
-      for (const node of record.addedNodes) if (node instanceof Element && node.classList.contains(PAGE)) follow(node);
+      if (record.type === 'attributes' && record.target instanceof Element) follow(record.target);
+      for (const node of record.addedNodes) if (node instanceof Element && node.classList.contains(PAGE)) watch(node);
     }
   });
-  observer.observe(view, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'class'] });
+  observer.observe(view, { subtree: true, childList: true });
+  for (const page of view.getElementsByClassName(PAGE)) watch(page);
   return () => observer.disconnect();
 }

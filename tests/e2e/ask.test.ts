@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { QUESTION_MAX_LENGTH } from '../../src/services/question-service';
+import { MAX_QUESTION_LENGTH } from '../../server/api-routes';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, screenshot } from './harness';
 import { DEMO_EMAIL, openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
@@ -68,6 +69,8 @@ describe.skipIf(!hasBrowser)('questions to speakers', () => {
     await page.locator('.ask-page select.hall-select').selectOption({ label: 'Small Hall' });
     const field = page.locator('.ask-page .ask-field-question textarea');
     await field.waitFor();
+    // The field stops where the server does.
+    expect(QUESTION_MAX_LENGTH).toBe(MAX_QUESTION_LENGTH);
     expect(await field.getAttribute('maxlength')).toBe(String(QUESTION_MAX_LENGTH));
     await field.fill('в'.repeat(QUESTION_MAX_LENGTH));
     // Typing on at the end adds nothing.
