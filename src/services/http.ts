@@ -38,6 +38,16 @@ export class HttpFailure extends Error {
   }
 }
 
+/** The JSON body of a failed request's answer with the given status; undefined for any other failure or body. */
+export function failureJson(error: unknown, status: number): unknown {
+  if (!(error instanceof HttpFailure) || error.status !== status || error.body === undefined) return undefined;
+  try {
+    return JSON.parse(error.body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface HttpSettings {
   /** Milliseconds since the epoch; the source of cache-busting values. */
   now?: () => number;

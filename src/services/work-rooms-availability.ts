@@ -2,7 +2,7 @@
 // taking and giving back a seat. Whether the participant holds a seat is known on the device only (WorkRooms).
 import type { Lecture } from '../conference/lecture';
 import { StoredKeys } from '../storage/stored-keys';
-import { HttpFailure, type HttpParams, type HttpRequest } from './http';
+import { failureJson, type HttpParams, type HttpRequest } from './http';
 import { participantTokenField, readParticipantToken } from './participant-token';
 
 export interface SeatsHttp {
@@ -45,13 +45,8 @@ const isCount = (value: unknown): value is number => typeof value === 'number' &
 
 /** The taken-seat count a refused sign-up carries in its body, when it is a refusal for want of seats. */
 export function seatsOutCount(error: unknown): number | undefined {
-  if (!(error instanceof HttpFailure) || error.status !== SEATS_OUT_STATUS || error.body === undefined) return undefined;
-  try {
-    const count: unknown = (JSON.parse(error.body) as { occupied_in_work_room?: unknown } | null)?.occupied_in_work_room;
-    return isCount(count) ? count : undefined;
-  } catch {
-    return undefined;
-  }
+  const count = (failureJson(error, SEATS_OUT_STATUS) as { occupied_in_work_room?: unknown } | null | undefined)?.occupied_in_work_room;
+  return isCount(count) ? count : undefined;
 }
 
 export class WorkRoomsAvailability {

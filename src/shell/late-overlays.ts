@@ -1,5 +1,5 @@
 // Popups, action sheets, sheets, login screens and popovers are installed into the running app right after the
-// first screen shows (`preloadLateOverlays`, src/main.ts), or on a returning participant's start when the programme
+// first screen shows (`preloadLateOverlays`, through src/shell/late-parts.ts), or on a returning participant's start when the programme
 // first needs them. A component that shows one renders it once they are there
 // (`useLateOverlays`); a toolkit overlay mounted before would find no component to make it.
 import { shallowRef, type Ref, type ShallowRef } from 'vue';

@@ -1,5 +1,5 @@
 // The side menu (the toolkit's panel component and the menu in it) is no part of the first screen: it is loaded
-// right after the first screen (`preloadSideMenu`, src/main.ts) or when it is first opened, and the root shows it
+// right after the first screen (`preloadSideMenu`, through src/shell/late-parts.ts) or when it is first opened, and the root shows it
 // once it is there. Whatever opens the menu waits for it (`openSideMenu`): the menu button, the loader's hand-over.
 import { nextTick, shallowRef, type Component, type ShallowRef } from 'vue';
 import { installLateModule, type ModuleTakingApp } from './late-toolkit-module';

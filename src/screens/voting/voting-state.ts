@@ -5,7 +5,7 @@
 // without the failure dialog, since asking again at once would only meet the same refusal.
 import { markRaw } from 'vue';
 import type { ApiHall, Poll, PollAnswer } from '../../services/api-hall';
-import { HttpFailure, type HttpRequest } from '../../services/http';
+import { failureJson, type HttpRequest } from '../../services/http';
 import type { Contacts } from '../../services/contacts';
 import type { MyVotes, VotingService } from '../../services/voting-service';
 import type { DialogButton } from '../../shell/ui-port';
@@ -271,14 +271,8 @@ export class VotingState {
 
 /** The current state a 503 answer carries when the server had no room to hold the live poll, else null. */
 function busyServerAnswer(error: unknown): PollAnswer | null {
-  if (!(error instanceof HttpFailure) || error.status !== 503 || error.body === undefined) return null;
-  try {
-    const answer: unknown = JSON.parse(error.body);
-    if (answer === null || typeof answer !== 'object' || !('timestamp' in answer)) return null;
-    return answer as PollAnswer;
-  } catch {
-    return null;
-  }
+  const answer = failureJson(error, 503);
+  return answer !== null && typeof answer === 'object' && 'timestamp' in answer ? (answer as PollAnswer) : null;
 }
 
 function answerTimestamp(answer: PollAnswer | undefined): number | null {
