@@ -92,7 +92,7 @@ function idMapPath(): string {
 
 function importPackage(path: string): { files: PackageFiles; save: () => void } {
   const content = readFileSync(path, 'utf8');
-  const schedule = readSchedule(content, (values.format as ImportFormat | undefined) ?? detectFormat(path, content));
+  const schedule = readSchedule(content, (values.format as ImportFormat | undefined) ?? detectFormat(path, content), values['time-zone']);
   const idsFile = idMapPath();
   const ids = existsSync(idsFile) ? IdMap.fromJson(readFileSync(idsFile, 'utf8')) : new IdMap();
   const { document, report } = toPackage(schedule, {
@@ -108,6 +108,9 @@ function importPackage(path: string): { files: PackageFiles; save: () => void } 
       `${counts.sessions} sessions, ${counts.lectures} lectures${counts.captions ? ` and ${counts.captions} break captions` : ''}` +
       ` (time zone ${document.time_zone_name ?? 'UTC+3'}, day change ${document.day_change})`,
   );
+  if (report.carried.length > 0) {
+    console.log('Carried as links at the end of the About texts: ' + report.carried.map(([field, count]) => `${field} (${count} events)`).join(', '));
+  }
   if (report.dropped.length > 0) {
     console.log('Not carried by the package: ' + report.dropped.map(([field, count]) => `${field} (${count} events)`).join(', '));
   }

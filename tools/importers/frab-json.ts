@@ -2,7 +2,7 @@
 // `schedule.conference` with `time_zone_name`, `tracks` and `days[]`, each day's `rooms` an object from room name
 // to its events.
 import { readFrabSchedule, text, type FrabValues } from './frab-schedule';
-import { ImportError, type ImportedPerson, type ImportedSchedule } from './imported-schedule';
+import { ImportError, type ImportedLink, type ImportedPerson, type ImportedSchedule } from './imported-schedule';
 
 function objects(value: unknown): FrabValues[] {
   return Array.isArray(value) ? value.filter((item): item is FrabValues => typeof item === 'object' && item !== null) : [];
@@ -18,13 +18,33 @@ function personsOf(event: FrabValues): ImportedPerson[] {
   for (const person of given) {
     if (typeof person !== 'object' || person === null) continue;
     const fields = person as FrabValues;
-    persons[count++] = { id: text(fields.id) || undefined, name: text(fields.public_name) || text(fields.name) || text(fields.full_public_name) };
+    const photo = text(fields.avatar) || text(fields.image) || text(fields.photo);
+    const name = text(fields.public_name) || text(fields.name) || text(fields.full_public_name);
+    persons[count++] = photo ? { id: text(fields.id) || undefined, name, photo } : { id: text(fields.id) || undefined, name };
   }
   persons.length = count;
   return persons;
 }
 
-export function readFrabJson(json: string): ImportedSchedule {
+/** `links` and `attachments`: objects with `url` (or `href`) and `title`, or plain addresses. */
+function linksOf(value: unknown): ImportedLink[] {
+  if (!Array.isArray(value)) return [];
+  const links: ImportedLink[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item === 'string') {
+      if (item.trim() !== '') links.push({ address: item.trim() });
+      continue;
+    }
+    if (typeof item !== 'object' || item === null) continue;
+    const fields = item as FrabValues;
+    const address = text(fields.url) || text(fields.href);
+    if (address !== '') links.push({ address, title: text(fields.title) || undefined });
+  }
+  return links;
+}
+
+/** Reads the file; `fallbackZone` is the zone of times without offset when the file names none. */
+export function readFrabJson(json: string, fallbackZone?: string): ImportedSchedule {
   let root: unknown;
   try {
     root = JSON.parse(json);
@@ -47,5 +67,6 @@ export function readFrabJson(json: string): ImportedSchedule {
       rooms: Object.entries((day.rooms ?? {}) as Record<string, unknown>).map(([name, events]) => ({ name, events: objects(events) })),
     })),
     personsOf,
-  });
+    linksOf,
+  }, fallbackZone);
 }

@@ -4,10 +4,11 @@
 import { TimeZoneClock, parseDayChange } from '../../src/conference/model-time';
 import {
   ImportError,
-  countDropped,
+  countField,
   durationMinutes,
   hasValue,
   type ImportedEvent,
+  type ImportedLink,
   type ImportedPerson,
   type ImportedSchedule,
   type ImportedTrack,
@@ -23,6 +24,8 @@ export interface FrabSource {
   days: { date: string; start?: string; end?: string; rooms: { name: string; events: FrabValues[] }[] }[];
   /** The persons of an event, as the form writes them. */
   personsOf(event: FrabValues): ImportedPerson[];
+  /** The items of an event's `links` or `attachments`, as the form writes them. */
+  linksOf(value: unknown): ImportedLink[];
 }
 
 /** Event fields the package carries, and the XML form's attributes; every other field with a value is reported as dropped. */
@@ -41,6 +44,9 @@ function isCarried(field: string): boolean {
     case 'abstract':
     case 'description':
     case 'persons':
+    case 'url':
+    case 'links':
+    case 'attachments':
       return true;
     default:
       return field.startsWith('@_');
@@ -56,12 +62,18 @@ export function text(value: unknown): string {
   return typeof value === 'object' ? '' : String(value).trim();
 }
 
-export function readFrabSchedule(source: FrabSource): ImportedSchedule {
-  const zoneName = text(source.conference.time_zone_name) || null;
+/**
+ * Reads the schedule. Times without offset are wall-clock times of the zone the source names, else of
+ * `fallbackZone` (the organiser's), else of the fixed zone that the offsets of its other times give.
+ */
+export function readFrabSchedule(source: FrabSource, fallbackZone?: string): ImportedSchedule {
+  const notes: string[] = [];
+  const zoneName = text(source.conference.time_zone_name) || fallbackZone || zoneOfOffsets(source, notes);
   const zone = zoneName ? clockOf(zoneName) : null;
   const dayChange = dayChangeOf(source, zone);
   const dayChangeMinutes = dayChange ? (parseDayChange(dayChange) ?? 0) : 0;
   const dropped = new Map<string, number>();
+  const carried = new Map<string, number>();
   const rooms: string[] = [];
   const tracks = new Map(source.tracks.map((track) => [track.name, track]));
   let eventCount = 0;
@@ -72,15 +84,36 @@ export function readFrabSchedule(source: FrabSource): ImportedSchedule {
       if (!rooms.includes(room.name)) rooms.push(room.name);
       for (const event of room.events) {
         const imported = readEvent(event, room.name, day.date, zone, dayChangeMinutes, source);
+        // One walk over the fields, in the source's order, which is also the order of the event's links.
         for (const field in event) {
-          if (!isCarried(field) && hasValue(event[field])) countDropped(dropped, field);
+          if (!isCarried(field)) {
+            if (hasValue(event[field])) countField(dropped, field);
+          } else if (field === 'url' || field === 'links' || field === 'attachments') {
+            const found = field === 'url' ? [{ address: text(event.url) }].filter((link) => link.address !== '') : source.linksOf(event[field]);
+            if (found.length === 0) continue;
+            countField(carried, field);
+            if (imported.links) imported.links.push(...found);
+            else imported.links = found;
+          }
         }
         if (imported.track && !tracks.has(imported.track)) tracks.set(imported.track, { name: imported.track });
         events.push(imported);
       }
     }
   }
-  return { title: text(source.conference.title), timeZone: zoneName, dayChange, rooms, tracks: [...tracks.values()], events: events.toArray(), dropped };
+  const linkBase = text(source.conference.base_url) || text(source.conference.url) || undefined;
+  return {
+    title: text(source.conference.title),
+    timeZone: zoneName,
+    linkBase,
+    dayChange,
+    rooms,
+    tracks: [...tracks.values()],
+    events: events.toArray(),
+    dropped,
+    carried,
+    notes,
+  };
 }
 
 /** How an error message names an event: built only when one is raised (no function made per event). */
@@ -94,6 +127,63 @@ class EventName {
   toString(): string {
     return `event ${this._guid || this._id || JSON.stringify(this._title)}`;
   }
+}
+
+/** "+01:00" for 60 minutes east of UTC. */
+function offsetText(minutes: number): string {
+  const size = Math.abs(minutes);
+  return `${minutes < 0 ? '-' : '+'}${String(Math.floor(size / 60)).padStart(2, '0')}:${String(size % 60).padStart(2, '0')}`;
+}
+
+/** Minutes east of UTC of a stamp's offset suffix, else null. */
+function offsetMinutesOf(stamp: string): number | null {
+  const suffix = offsetPattern.exec(stamp)?.[1];
+  if (suffix === undefined) return null;
+  if (suffix === 'Z') return 0;
+  const digits = suffix.replace(':', '');
+  const minutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5));
+  return suffix.startsWith('-') ? -minutes : minutes;
+}
+
+/** The IANA name of the zone that is always `minutes` east of UTC, where there is one (whole hours only). */
+export function fixedOffsetZone(minutes: number): string | null {
+  if (minutes === 0) return 'UTC';
+  if (minutes % 60 !== 0 || minutes < -12 * 60 || minutes > 14 * 60) return null;
+  // The Etc zones count the other way round: Etc/GMT-1 is one hour east of UTC.
+  return `Etc/GMT${minutes > 0 ? '-' : '+'}${Math.abs(minutes) / 60}`;
+}
+
+/**
+ * For a schedule that names no zone: the fixed zone of the offsets its event times carry, when they are all the
+ * same; none when no time carries one. Offsets that change are refused: which clock change they follow, and so
+ * the wall-clock time of any time without offset, only a named zone tells.
+ */
+function zoneOfOffsets(source: FrabSource, notes: string[]): string | null {
+  const firstStamps = new Map<number, string>();
+  for (const day of source.days) {
+    for (const room of day.rooms) {
+      for (const event of room.events) {
+        const stamp = text(event.date);
+        const minutes = offsetMinutesOf(stamp);
+        if (minutes !== null && !firstStamps.has(minutes)) firstStamps.set(minutes, stamp);
+      }
+    }
+  }
+  if (firstStamps.size === 0) return null;
+  const seen = [...firstStamps].map(([minutes, stamp]) => `${offsetText(minutes)} (${stamp})`).join(', ');
+  if (firstStamps.size > 1) {
+    throw new ImportError(
+      `The schedule names no time zone and its times carry different UTC offsets: ${seen}. A clock change needs a named zone: ` +
+        'give --time-zone with the conference\'s IANA zone (for example Europe/Berlin).',
+    );
+  }
+  const [minutes] = firstStamps.keys();
+  const zone = fixedOffsetZone(minutes);
+  if (!zone) {
+    throw new ImportError(`The schedule names no time zone and its times carry the offset ${seen}, which no fixed-offset zone name covers: give --time-zone with the conference's IANA zone.`);
+  }
+  notes.push(`The schedule names no time zone; all its times carry the offset ${offsetText(minutes)}: imported in the fixed zone ${zone} (UTC${offsetText(minutes)}, no clock change).`);
+  return zone;
 }
 
 function clockOf(zoneName: string): TimeZoneClock {

@@ -2,7 +2,7 @@
 // start end> elements holding <room name> elements holding <event id guid> elements.
 import { XMLParser } from 'fast-xml-parser';
 import { readFrabSchedule, text, type FrabValues } from './frab-schedule';
-import { ImportError, type ImportedPerson, type ImportedSchedule, type ImportedTrack } from './imported-schedule';
+import { ImportError, type ImportedLink, type ImportedPerson, type ImportedSchedule, type ImportedTrack } from './imported-schedule';
 
 /** Elements that may repeat, by their path: an event's own <room> and <track> are single texts. */
 const listPaths = [/^schedule\.day$/, /^schedule\.day\.room$/, /\.room\.event$/, /\.persons\.person$/, /^schedule\.(conference\.)?(tracks\.)?track$/, /\.links\.link$/, /\.attachments\.attachment$/];
@@ -19,7 +19,16 @@ function tracksOf(holder: FrabValues | undefined): ImportedTrack[] {
     .filter((track) => track.name !== '');
 }
 
-export function readFrabXml(xml: string): ImportedSchedule {
+/** `<links><link href>title</link></links>` and `<attachments><attachment href>title</attachment></attachments>`. */
+function linksOf(value: unknown): ImportedLink[] {
+  const holder = typeof value === 'object' && value !== null ? (value as FrabValues) : {};
+  return list(holder.link ?? holder.attachment)
+    .map((link) => ({ address: text(link['@_href']), title: text(link) || undefined }))
+    .filter((link) => link.address !== '');
+}
+
+/** Reads the file; `fallbackZone` is the zone of times without offset when the file names none. */
+export function readFrabXml(xml: string, fallbackZone?: string): ImportedSchedule {
   const parser = new XMLParser({
     ignoreAttributes: false,
     attributeNamePrefix: '@_',
@@ -57,6 +66,8 @@ export function readFrabXml(xml: string): ImportedSchedule {
       list((event.persons as FrabValues | undefined)?.person).map((person) => ({
         id: text(person['@_id']) || undefined,
         name: text(person),
+        photo: text(person['@_avatar']) || text(person['@_image']) || undefined,
       })),
-  });
+    linksOf,
+  }, fallbackZone);
 }

@@ -1,17 +1,47 @@
 // iCalendar: every VEVENT with DTSTART and DTEND (or DURATION) becomes an event; LOCATION is its room, the first of
 // its CATEGORIES its track, SUMMARY its title and DESCRIPTION its abstract. A recurring event (RRULE, RDATE,
 // EXDATE) becomes one event per occurrence, with the occurrences that the file changes (RECURRENCE-ID) as changed;
-// cancelled events and occurrences are left out. Zones come from the file's VTIMEZONE blocks (the parser expands
+// cancelled events and occurrences are left out. URL and ATTACH (by address) are the event's links. Zones come from the file's VTIMEZONE blocks (the parser expands
 // them); a well-known IANA zone named without a block is read from the platform's zone data.
 import ICAL from 'ical.js';
 import { TimeZoneClock, isKnownTimeZone } from '../../src/conference/model-time';
-import { ImportError, countDropped, type ImportedEvent, type ImportedSchedule, type ImportedTrack } from './imported-schedule';
+import { ImportError, countField, type ImportedEvent, type ImportedLink, type ImportedSchedule, type ImportedTrack } from './imported-schedule';
 
 /** Properties the package carries, or that only describe the calendar entry itself. */
 const mappedProperties = new Set([
   'uid', 'dtstart', 'dtend', 'duration', 'location', 'categories', 'summary', 'description', 'dtstamp', 'sequence', 'created',
-  'last-modified', 'status', 'rrule', 'rdate', 'exdate', 'recurrence-id',
+  'last-modified', 'status', 'rrule', 'rdate', 'exdate', 'recurrence-id', 'url', 'attach',
 ]);
+
+/** Parameters that calendar programs give an attachment's name in. */
+const attachmentTitleParameters = ['label', 'filename', 'x-filename', 'x-apple-filename'];
+
+/** The event's URL and its attachments given by address, in the file's order; attachments held inside the file are counted apart. */
+function linksOf(component: ICAL.Component, carried: Map<string, number>, dropped: Map<string, number>): ImportedLink[] | undefined {
+  const links: ImportedLink[] = [];
+  let urls = 0;
+  let attachments = 0;
+  for (const property of component.getAllProperties()) {
+    if (property.name !== 'url' && property.name !== 'attach') continue;
+    const value = property.getFirstValue();
+    if (property.name === 'attach' && (property.type === 'binary' || String(property.getParameter('encoding') ?? '').toUpperCase() === 'BASE64')) {
+      countField(dropped, 'attachments held inside the file');
+      continue;
+    }
+    if (typeof value !== 'string' || value.trim() === '') continue;
+    if (property.name === 'url') {
+      urls++;
+      links.push({ address: value.trim() });
+      continue;
+    }
+    attachments++;
+    const title = attachmentTitleParameters.map((name) => property.getParameter(name)).find((given) => typeof given === 'string' && given.trim() !== '');
+    links.push({ address: value.trim(), title: typeof title === 'string' ? title.trim() : undefined });
+  }
+  if (urls > 0) countField(carried, 'url');
+  if (attachments > 0) countField(carried, 'attach');
+  return links.length > 0 ? links : undefined;
+}
 
 /** Occurrences taken of one recurring event: a rule without end must not fill the package. */
 export const MAX_OCCURRENCES = 1000;
@@ -21,7 +51,8 @@ function isCancelled(component: ICAL.Component): boolean {
   return String(component.getFirstPropertyValue('status') ?? '').toUpperCase() === 'CANCELLED';
 }
 
-export function readICalendar(source: string): ImportedSchedule {
+/** Reads the file; `fallbackZone` is the zone of its times without zone when it names none. */
+export function readICalendar(source: string, fallbackZone?: string): ImportedSchedule {
   let calendar: ICAL.Component;
   try {
     calendar = new ICAL.Component(ICAL.parse(source));
@@ -40,6 +71,7 @@ export function readICalendar(source: string): ImportedSchedule {
   const clocks = new Map<string, TimeZoneClock>();
   const zoneCounts = new Map<string, number>();
   const dropped = new Map<string, number>();
+  const carried = new Map<string, number>();
   const rooms: string[] = [];
   const tracks: ImportedTrack[] = [];
   const events: ImportedEvent[] = [];
@@ -85,8 +117,8 @@ export function readICalendar(source: string): ImportedSchedule {
     const categories = component.getAllProperties('categories').flatMap((property) => property.getValues().map((value) => String(value).trim()));
     const track = categories.find((name) => name !== '');
     if (track && !tracks.some((known) => known.name === track)) tracks.push({ name: track });
-    if (categories.filter((name) => name !== '').length > 1) countDropped(dropped, 'categories after the first');
-    for (const property of component.getAllProperties()) if (!mappedProperties.has(property.name)) countDropped(dropped, property.name);
+    if (categories.filter((name) => name !== '').length > 1) countField(dropped, 'categories after the first');
+    for (const property of component.getAllProperties()) if (!mappedProperties.has(property.name)) countField(dropped, property.name);
     const imported: ImportedEvent = {
       key: key || `title:${event.summary}@${start}`,
       title: String(event.summary ?? '').trim(),
@@ -97,6 +129,8 @@ export function readICalendar(source: string): ImportedSchedule {
       durationMinutes: Math.max(0, Math.round((end - start) / 60_000)),
       persons: [],
     };
+    const links = linksOf(component, carried, dropped);
+    if (links) imported.links = links;
     if (floating.length > floatingBefore) floatingEvents.push(imported);
     events.push(imported);
   };
@@ -127,11 +161,11 @@ export function readICalendar(source: string): ImportedSchedule {
     if (component.hasProperty('recurrence-id') && recurring.has(uid)) continue;
     // A whole-day entry is no programme event: it has no time to show.
     if (event.startDate?.isDate) {
-      countDropped(dropped, 'whole-day events');
+      countField(dropped, 'whole-day events');
       continue;
     }
     if (isCancelled(component)) {
-      countDropped(dropped, 'cancelled events');
+      countField(dropped, 'cancelled events');
       continue;
     }
     const recurrenceId = component.getFirstProperty('recurrence-id');
@@ -152,12 +186,12 @@ export function readICalendar(source: string): ImportedSchedule {
       const recurrence = instantOfTime(occurrence.recurrenceId, startTzid, where);
       first ??= recurrence;
       if (taken >= MAX_OCCURRENCES || recurrence - first > MAX_RECURRENCE_SPAN_MS) {
-        countDropped(dropped, `occurrences past ${MAX_OCCURRENCES} or a year after the first`);
+        countField(dropped, `occurrences past ${MAX_OCCURRENCES} or a year after the first`);
         break;
       }
       const item = occurrence.item.component;
       if (isCancelled(item)) {
-        countDropped(dropped, 'cancelled occurrences');
+        countField(dropped, 'cancelled occurrences');
         continue;
       }
       taken += 1;
@@ -171,7 +205,7 @@ export function readICalendar(source: string): ImportedSchedule {
 
   const named = calendar.getFirstPropertyValue('x-wr-timezone');
   const mostUsed = [...zoneCounts].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const timeZone = typeof named === 'string' && isKnownTimeZone(named) ? named : (mostUsed ?? null);
+  const timeZone = typeof named === 'string' && isKnownTimeZone(named) ? named : (mostUsed ?? fallbackZone ?? null);
   if (floatingEvents.length > 0) {
     if (!timeZone) throw new ImportError(`${floating[0]}: a time without zone, and the calendar names no time zone`);
     const clock = new TimeZoneClock(timeZone);
@@ -185,5 +219,7 @@ export function readICalendar(source: string): ImportedSchedule {
     tracks,
     events,
     dropped,
+    carried,
+    notes: [],
   };
 }

@@ -19,14 +19,15 @@ export function detectFormat(fileName: string, content: string): ImportFormat {
   throw new ImportError(`Cannot tell the format of ${fileName}: give --format (${importFormats.join(', ')})`);
 }
 
-export function readSchedule(content: string, format: ImportFormat): ImportedSchedule {
+/** Reads the schedule; `fallbackZone` is the zone of its times without zone when it names none. */
+export function readSchedule(content: string, format: ImportFormat, fallbackZone?: string): ImportedSchedule {
   const text = content.replace(/^\uFEFF/, '');
   switch (format) {
     case 'frab-xml':
-      return readFrabXml(text);
+      return readFrabXml(text, fallbackZone);
     case 'frab-json':
-      return readFrabJson(text);
+      return readFrabJson(text, fallbackZone);
     case 'ical':
-      return readICalendar(text);
+      return readICalendar(text, fallbackZone);
   }
 }

@@ -5,6 +5,15 @@ export interface ImportedPerson {
   /** The source's own id, when it gives one. */
   id?: string;
   name: string;
+  /** The address of the person's photo, as the source names it. */
+  photo?: string;
+}
+
+/** An address an event points to (its own page, a link, an attachment), as the source writes it. */
+export interface ImportedLink {
+  address: string;
+  /** The source's title of the link, when it gives one. */
+  title?: string;
 }
 
 export interface ImportedEvent {
@@ -21,6 +30,8 @@ export interface ImportedEvent {
   start: number;
   durationMinutes: number;
   persons: ImportedPerson[];
+  /** The event's own page, its links and its attachments, in the source's order; absent when it has none. */
+  links?: ImportedLink[];
 }
 
 export interface ImportedTrack {
@@ -31,8 +42,10 @@ export interface ImportedTrack {
 
 export interface ImportedSchedule {
   title: string;
-  /** IANA name of the conference's zone, when the source names one. */
+  /** IANA name of the conference's zone, when the source names one or its offsets give one. */
   timeZone: string | null;
+  /** Relative link addresses are read against this one, when the source gives it. */
+  linkBase?: string;
   /** "HH:MM", when the source gives a day change or days that run past midnight. */
   dayChange: string | null;
   rooms: string[];
@@ -40,6 +53,10 @@ export interface ImportedSchedule {
   events: ImportedEvent[];
   /** Fields of the source that no package member carries: name → number of events that had a value in it. */
   dropped: Map<string, number>;
+  /** Fields of the source that the package carries in another shape: name → number of events that had a value in it. */
+  carried: Map<string, number>;
+  /** What the reader decided that the organiser should know (a zone derived from the offsets). */
+  notes: string[];
 }
 
 export class ImportError extends Error {}
@@ -66,7 +83,7 @@ export function durationMinutes(text: string, where: { toString(): string }): nu
   return Number(parts[1]) * 60 + Number(parts[2]) + (parts[3] ? Math.round(Number(parts[3]) / 60) : 0);
 }
 
-export function countDropped(dropped: Map<string, number>, field: string): void {
+export function countField(dropped: Map<string, number>, field: string): void {
   dropped.set(field, (dropped.get(field) ?? 0) + 1);
 }
 

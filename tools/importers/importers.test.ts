@@ -80,7 +80,7 @@ describe('schedule importers', () => {
     expect(lecture).toMatchObject({
       title_en: 'Opening &amp; &lt;b&gt;welcome&lt;/b&gt;<br><small>Why we are here</small>',
       duration: 45,
-      abstract_en: '<p>First paragraph.</p><p>Second &lt;script&gt; paragraph.</p>',
+      abstract_en: '<p>First paragraph.</p><p>Second &lt;script&gt; paragraph.</p><ul class="about-links"><li><a href="#" data-href="https://example.org/">Site</a></li></ul>',
     });
     expect(document.halls[0]).toMatchObject({ title_ru: 'Hall One', title_en: 'Hall One' });
     expect(document.colours.map((colour) => [colour.title_en, colour.circleCssColor])).toEqual([['Science', '#1e88e5'], ['Art', expect.stringMatching(/^#[0-9a-f]{6}$/)]]);
@@ -97,8 +97,8 @@ describe('schedule importers', () => {
   });
 
   it.each([
-    ['night-congress.xml', [['type', 2], ['language', 1], ['links', 1], ['slug', 1]]],
-    ['clinic-days.ics', [['categories after the first', 1], ['organizer', 1], ['url', 1], ['whole-day events', 1]]],
+    ['night-congress.xml', [['type', 2], ['language', 1], ['slug', 1]]],
+    ['clinic-days.ics', [['categories after the first', 1], ['organizer', 1], ['whole-day events', 1]]],
   ])('lists the fields of %s that the package cannot carry', (file, dropped) => {
     const { report } = toPackage(read(file), { version: 1, ids: new IdMap() });
     expect(report.dropped).toEqual(dropped);

@@ -14,6 +14,7 @@ import type {
 } from '../../src/conference/package-document';
 import type { IdMap } from './id-map';
 import type { ImportedEvent, ImportedPerson, ImportedSchedule } from './imported-schedule';
+import { aboutLinksHtml, type RefusedAddress } from './about-links';
 import { BoundedList } from './bounded-list';
 import { trackColours } from './track-colours';
 
@@ -30,10 +31,23 @@ export interface MappingOptions {
 
 export interface ImportReport {
   counts: { halls: number; colours: number; speakers: number; sessions: number; lectures: number; captions: number };
+  /** Source fields carried as the links of the About blocks, with the number of events that had them. */
+  carried: [string, number][];
   /** Source fields no package member carries, with the number of events that had them. */
   dropped: [string, number][];
   notes: string[];
 }
+
+/** A speaker whose photo the source names, by address. */
+export interface SpeakerPhotoSource {
+  speakerId: number;
+  /** The speaker's name, as the report names the speaker. */
+  name: string;
+  address: string;
+}
+
+/** Addresses left out named one by one in the report, up to this many. */
+const refusedNamed = 10;
 
 /** Events of one block may be this far apart; a longer pause starts a new session. */
 const longestGapMinutes = 60;
@@ -115,7 +129,10 @@ function normalName(name: string): string {
   return /\s\s|[^\S ]/.test(trimmed) ? trimmed.split(/\s+/).join(' ') : trimmed;
 }
 
-export function toPackage(schedule: ImportedSchedule, options: MappingOptions): { document: PackageDocument; report: ImportReport } {
+export function toPackage(
+  schedule: ImportedSchedule,
+  options: MappingOptions,
+): { document: PackageDocument; report: ImportReport; photos: SpeakerPhotoSource[] } {
   const { ids, mode = 'flat' } = options;
   const notes: string[] = [];
   const halls = new Map<string, HallRecord>();
@@ -131,6 +148,8 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   const lectures2session = new BoundedList<LectureToSessionLink>(lectureBound);
   const speakers2lectures = new BoundedList<SpeakerToLectureLink>(mentions);
   let captions = 0;
+  const photos: SpeakerPhotoSource[] = [];
+  const refused: { event: ImportedEvent; address: RefusedAddress }[] = [];
 
   const hallOf = (room: string | null): number | null => {
     if (!room) return null;
@@ -177,6 +196,7 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
         name_en: name,
       };
       speakers.push(record);
+      if (person.photo) photos.push({ speakerId: record.id as number, name: whole, address: person.photo });
       if (person.id) speakersById.set(person.id, record);
       else speakersByName.set(normal, record);
     }
@@ -184,7 +204,16 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   };
   const titleOf = (event: ImportedEvent): string =>
     escapeHtml(event.title) + (event.subtitle ? `<br><small>${escapeHtml(event.subtitle)}</small>` : '');
-  const abstractOf = (event: ImportedEvent): string | undefined => (event.abstract ? paragraphs(event.abstract) : undefined);
+  const refusedOfEvent: RefusedAddress[] = [];
+  /** The abstract's paragraphs, then the list of the event's links; called once per event, which reports its refused links. */
+  const abstractOf = (event: ImportedEvent): string | undefined => {
+    const text = event.abstract ? paragraphs(event.abstract) : '';
+    if (!event.links) return text || undefined;
+    const links = aboutLinksHtml(event.links, schedule.linkBase, escapeHtml, refusedOfEvent);
+    for (const address of refusedOfEvent) refused.push({ event, address });
+    refusedOfEvent.length = 0;
+    return text + links || undefined;
+  };
   const addLecture = (event: ImportedEvent, sessionId: number, order: number, title: string, abstract = abstractOf(event)): void => {
     const id = ids.idFor('lectures', event.key, event.numericId);
     const duration = event.durationMinutes;
@@ -253,6 +282,14 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
   const timeZone = options.timeZone ?? schedule.timeZone;
   const dayChange = options.dayChange ?? schedule.dayChange ?? '00:00';
   if (!timeZone) notes.push('The schedule names no time zone: the app shows its times in UTC+3 (give --time-zone).');
+  notes.push(...schedule.notes);
+  if (refused.length > 0) {
+    const named = refused
+      .slice(0, refusedNamed)
+      .map(({ event, address }) => `event ${JSON.stringify(event.title)}: ${JSON.stringify(address.address)} (${address.reason})`);
+    const more = refused.length > refusedNamed ? `, and ${refused.length - refusedNamed} more` : '';
+    notes.push(`Left out ${refused.length} link addresses that are not web pages: ${named.join('; ')}${more}.`);
+  }
   if (schedule.title) notes.push(`The conference title "${schedule.title}" has no place in a package.`);
   const zeroLength = schedule.events.filter((event) => event.durationMinutes === 0).length;
   if (zeroLength > 0) notes.push(`${zeroLength} events have no duration.`);
@@ -277,9 +314,11 @@ export function toPackage(schedule: ImportedSchedule, options: MappingOptions): 
     document,
     report: {
       counts,
+      carried: [...schedule.carried],
       dropped: [...schedule.dropped].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)),
       notes,
     },
+    photos,
   };
 }
 
