@@ -6,6 +6,7 @@ import type { PackageDocument } from '../../src/conference/package-document';
 import { encodeDocument } from '../package-builder/package-files';
 import { checkPackage } from '../package-builder/package-check';
 import { IdMap } from './id-map';
+import { fixedOffsetZone } from './frab-schedule';
 import { detectFormat, readSchedule } from './import-schedule';
 import type { ImportedSchedule } from './imported-schedule';
 import { splitName, toPackage, type ImportMode } from './package-mapping';
@@ -163,6 +164,67 @@ describe('schedule importers', () => {
       `<event id="${date.slice(-2)}"><date>${date}T10:00:00+03:00</date><start>10:00</start><duration>00:30</duration><title>T</title><persons/></event></room></day>`;
     const xml = `<schedule><conference><title>T</title><time_zone_name>Europe/Moscow</time_zone_name></conference>${day('2021-06-25', '2021-06-26')}${day('2021-06-26', '2021-06-27')}</schedule>`;
     expect(readSchedule(xml, 'frab-xml').dayChange).toBe('04:00');
+  });
+
+  describe('a schedule that names no time zone', () => {
+    /** A Frab XML schedule without time_zone_name, with the events' dates as given. */
+    const xmlOf = (...dates: string[]) =>
+      `<schedule><conference><title>Old export</title></conference><day date="2022-01-20"><room name="A">${dates
+        .map((date, index) => `<event id="${index + 1}">${date ? `<date>${date}</date>` : ''}<start>${date ? date.slice(11, 16) : '18:00'}</start><duration>00:30</duration><title>E${index + 1}</title><persons/></event>`)
+        .join('')}</room></day></schedule>`;
+    const jsonOf = (...dates: string[]) =>
+      JSON.stringify({
+        schedule: { conference: { title: 'Old export', days: [{ date: dates[0].slice(0, 10), rooms: { A: dates.map((date, index) => ({ id: index + 1, date, duration: '00:30', title: `E${index + 1}`, persons: [] })) } }] } },
+      });
+
+    it.each([
+      ['frab-xml', xmlOf('2022-01-20T09:30:00+01:00', '2022-01-20T11:00:00+01:00', ''), 'Etc/GMT-1', '+01:00', ['2022-01-20 09:30', '2022-01-20 11:00', '2022-01-20 18:00']],
+      ['frab-json', jsonOf('2021-03-27T10:00:00-05:00', '2021-03-28T10:00:00-05:00'), 'Etc/GMT+5', '-05:00', ['2021-03-27 10:00', '2021-03-28 10:00']],
+      ['frab-json', jsonOf('2021-03-27T10:00:00Z'), 'UTC', '+00:00', ['2021-03-27 10:00']],
+    ] as const)('%s: offsets that never change give a fixed-offset zone, named in the report', async (format, content, zone, offset, shown) => {
+      const schedule = readSchedule(content, format);
+      expect(schedule.timeZone).toBe(zone);
+      // A time without offset is read in that zone too.
+      expect(schedule.events.map((event) => wallClock(event.start / 1000, zone))).toEqual(shown);
+      const { document, report } = toPackage(schedule, { version: 1, ids: new IdMap() });
+      expect(document.time_zone_name).toBe(zone);
+      expect(report.notes).toContain(`The schedule names no time zone; all its times carry the offset ${offset}: imported in the fixed zone ${zone} (UTC${offset}, no clock change).`);
+      expect(report.notes.join(' ')).not.toMatch(/UTC\+3/);
+      await expect(checkPackage(new Map([['main.json', encodeDocument(document)]]))).resolves.toMatchObject({ sessions: shown.length });
+    });
+
+    it.each([
+      ['frab-json', jsonOf('2021-03-27T10:00:00+01:00', '2021-03-28T10:00:00+02:00', '2021-03-28T11:00:00+02:00'), /different UTC offsets: \+01:00 \(2021-03-27T10:00:00\+01:00\), \+02:00 \(2021-03-28T10:00:00\+02:00\)\. A clock change needs a named zone: give --time-zone/],
+      ['frab-xml', xmlOf('2022-01-20T09:30:00+01:00', '2022-01-20T11:00:00+0100', '2022-01-20T12:00:00+02:00'), /different UTC offsets: \+01:00 .*, \+02:00 /],
+      ['frab-xml', xmlOf('2022-01-20T09:30:00+05:30'), /the offset \+05:30 \(2022-01-20T09:30:00\+05:30\), which no fixed-offset zone name covers: give --time-zone/],
+    ] as const)('%s: offsets that change, or no zone fits, are refused with the reason', (format, content, reason) => {
+      expect(() => readSchedule(content, format)).toThrow(reason);
+    });
+
+    it('takes the organiser\'s zone instead, whatever the offsets, for the times without offset too', () => {
+      const schedule = readSchedule(xmlOf('2022-03-26T09:30:00+01:00', '2022-03-27T11:00:00+02:00', ''), 'frab-xml', 'Europe/Berlin');
+      expect([schedule.timeZone, schedule.notes]).toEqual(['Europe/Berlin', []]);
+      expect(schedule.events.map((event) => new Date(event.start).toISOString())).toEqual(['2022-03-26T08:30:00.000Z', '2022-03-27T09:00:00.000Z', '2022-01-20T17:00:00.000Z']);
+    });
+
+    it('still refuses a time without offset when no time gives one', () => {
+      expect(() => readSchedule(xmlOf(''), 'frab-xml')).toThrow(/has no offset and the schedule names no time zone/);
+    });
+
+    it.each([
+      [0, 'UTC'],
+      [60, 'Etc/GMT-1'],
+      [-300, 'Etc/GMT+5'],
+      [14 * 60, 'Etc/GMT-14'],
+      [-12 * 60, 'Etc/GMT+12'],
+      [330, null],
+      [-13 * 60, null],
+    ])('names the fixed zone %i minutes east of UTC %j', (minutes, zone) => {
+      expect(fixedOffsetZone(minutes)).toBe(zone);
+      // The platform's zone data agrees on the offset.
+      const hours = `${minutes < 0 ? '-' : '+'}${String(Math.abs(minutes) / 60).padStart(2, '0')}:00`;
+      if (zone) expect(new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' }).format(0)).toMatch(new RegExp(`, GMT\\${hours}$`));
+    });
   });
 
   describe('recurring and cancelled calendar events', () => {
