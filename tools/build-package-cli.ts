@@ -1,5 +1,5 @@
 // `npm run package -- --sample --version 18 --out DIR [--zip FILE]`, `--synthetic --scale N [--photo-bytes B]` or
-// `--import FILE [--format F] [--mode flat|blocks] [--ids FILE]`: writes a conference package as a directory and/or
+// `--import FILE [--format F] [--mode flat|blocks] [--ids FILE] [--photos]`: writes a conference package as a directory and/or
 // a zip archive, after building its model with the app's own code; a package the app could not show is refused.
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -10,6 +10,7 @@ import { IdMap } from './importers/id-map';
 import { ImportError } from './importers/imported-schedule';
 import { detectFormat, importFormats, readSchedule, type ImportFormat } from './importers/import-schedule';
 import { toPackage, type ImportMode } from './importers/package-mapping';
+import { defaultPhotoLimits, importSpeakerPhotos, PhotoCache, type PhotoLimits } from './importers/speaker-photos';
 import { isKnownTimeZone, parseDayChange } from '../src/conference/model-time';
 
 const usage = `Usage: npm run package -- (--sample | --synthetic [--scale N] [--photo-bytes B] | --import FILE [import options])
@@ -23,6 +24,11 @@ const usage = `Usage: npm run package -- (--sample | --synthetic [--scale N] [--
     --ids FILE      the id map that keeps ids stable across re-imports (default: beside the output, *.ids.json)
     --time-zone Z   the conference's IANA time zone, when the schedule names none or another
     --day-change T  "HH:MM": events before it belong to the previous day
+    --photos        fetch the speakers' photos the schedule names (kept in a cache folder beside the id map)
+      --photo-timeout S       seconds one photo may take (default ${defaultPhotoLimits.timeoutMs / 1000})
+      --photo-max-bytes B     bytes one photo may have (default ${defaultPhotoLimits.maxBytes})
+      --photos-max-bytes B    bytes all photos together may have (default ${defaultPhotoLimits.totalBytes})
+      --photos-time-limit S   seconds all photos together may take (default ${defaultPhotoLimits.totalTimeMs / 1000})
   --version V     package version (default 18)
   --out DIR       write the unpacked package into DIR
   --zip FILE      write the zipped package to FILE
@@ -51,6 +57,11 @@ const options = {
   ids: { type: 'string' },
   'time-zone': { type: 'string' },
   'day-change': { type: 'string' },
+  photos: { type: 'boolean' },
+  'photo-timeout': { type: 'string' },
+  'photo-max-bytes': { type: 'string' },
+  'photos-max-bytes': { type: 'string' },
+  'photos-time-limit': { type: 'string' },
   scale: { type: 'string' },
   'photo-bytes': { type: 'string' },
   version: { type: 'string' },
@@ -84,18 +95,37 @@ if (values['day-change'] !== undefined && parseDayChange(values['day-change']) =
 
 const version = positiveInteger(values.version, 18, '--version');
 
+function positiveSeconds(text: string | undefined, fallbackMs: number, name: string): number {
+  if (text === undefined) return fallbackMs;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0) fail(`${name} must be a number of seconds, not "${text}"`);
+  return seconds * 1000;
+}
+
+const photoLimits: PhotoLimits = {
+  timeoutMs: positiveSeconds(values['photo-timeout'], defaultPhotoLimits.timeoutMs, '--photo-timeout'),
+  maxBytes: positiveInteger(values['photo-max-bytes'], defaultPhotoLimits.maxBytes, '--photo-max-bytes'),
+  totalBytes: positiveInteger(values['photos-max-bytes'], defaultPhotoLimits.totalBytes, '--photos-max-bytes'),
+  totalTimeMs: positiveSeconds(values['photos-time-limit'], defaultPhotoLimits.totalTimeMs, '--photos-time-limit'),
+};
+
 /** The id map's file: given, or beside the output. */
 function idMapPath(): string {
   if (values.ids) return values.ids;
   return values.out ? `${values.out.replace(/\/+$/, '')}.ids.json` : `${values.zip!.replace(/\.zip$/i, '')}.ids.json`;
 }
 
-function importPackage(path: string): { files: PackageFiles; save: () => void } {
+/** The folder of fetched photos, beside the id map. */
+function photoCacheDir(idsFile: string): string {
+  return `${idsFile.replace(/(\.ids)?\.json$/i, '')}.photos`;
+}
+
+async function importPackage(path: string): Promise<{ files: PackageFiles; save: () => void }> {
   const content = readFileSync(path, 'utf8');
   const schedule = readSchedule(content, (values.format as ImportFormat | undefined) ?? detectFormat(path, content), values['time-zone']);
   const idsFile = idMapPath();
   const ids = existsSync(idsFile) ? IdMap.fromJson(readFileSync(idsFile, 'utf8')) : new IdMap();
-  const { document, report } = toPackage(schedule, {
+  const { document, report, photos } = toPackage(schedule, {
     version,
     ids,
     mode: values.mode as ImportMode | undefined,
@@ -115,8 +145,27 @@ function importPackage(path: string): { files: PackageFiles; save: () => void } 
     console.log('Not carried by the package: ' + report.dropped.map(([field, count]) => `${field} (${count} events)`).join(', '));
   }
   for (const note of report.notes) console.log(note);
+  const files: PackageFiles = new Map();
+  if (photos.length > 0 && !values.photos) {
+    console.log(`The schedule names photos of ${photos.length} speakers: not fetched, they show the default picture (give --photos).`);
+  } else if (photos.length > 0) {
+    const cache = new PhotoCache(photoCacheDir(idsFile));
+    const imported = await importSpeakerPhotos(photos, { cache, limits: photoLimits, base: schedule.linkBase });
+    for (const speaker of document.speakers) {
+      const photo = imported.files.get(speaker.id as number);
+      if (!photo) continue;
+      speaker.photoName = photo.path;
+      files.set(photo.path, photo.bytes);
+    }
+    console.log(
+      `Speaker photos: ${imported.files.size} of ${photos.length} in the package (${imported.fetched} fetched, ${imported.fromCache} from ${cache.dir})` +
+        (imported.failures.length > 0 ? `; left out, with the default picture:` : ''),
+    );
+    for (const failure of imported.failures) console.log(`  ${failure.name} (speaker ${failure.speakerId}, ${failure.address}): ${failure.reason}`);
+  }
+  files.set('main.json', encodeDocument(document));
   return {
-    files: new Map([['main.json', encodeDocument(document)]]),
+    files,
     // Written only once the package is accepted, so that a refused import reserves no ids.
     save: () => {
       writeFileAtomically(idsFile, new TextEncoder().encode(ids.toJson()));
@@ -129,7 +178,7 @@ let files: PackageFiles;
 let afterWrite = (): void => undefined;
 try {
   if (values.import !== undefined) {
-    const imported = importPackage(values.import);
+    const imported = await importPackage(values.import);
     files = imported.files;
     afterWrite = imported.save;
   } else {
