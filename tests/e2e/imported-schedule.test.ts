@@ -1,7 +1,8 @@
 // Another conference's schedule, end to end: a Frab schedule.xml of a UTC+1 congress whose nights run past
 // midnight is imported by the package command and published by the admin command; the app downloads it in a
 // browser in New York (UTC−5) and shows the congress's own wall-clock times on its own days, and a reminder of
-// an agenda lecture fires 5 minutes before the lecture's real instant.
+// an agenda lecture fires 5 minutes before the lecture's real instant. An older export that names no zone, only
+// offsets, shows at the conference's wall clock too, and an event's links end its About block and open on a tap.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { runAdmin } from '../../server/admin-command';
 import { reminderID } from '../../src/agenda/reminder-id';
 import { expectNoSeriousViolations } from './axe';
-import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
+import { browserSuite, hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
 import { signedIn, withScreenshot } from './signed-in';
 
 const root = resolve(__dirname, '../..');
@@ -41,6 +42,48 @@ function recordNotifications(): void {
   (globalThis as { Notification?: unknown }).Notification = RecordingNotification;
 }
 
+/** Imports the schedule file with the package command and publishes it on the backend; the command's output. */
+async function importAndPublish(file: string, packageDir: string, dataDir: string): Promise<string> {
+  const imported = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'build-package-cli.ts'), '--import', file, '--out', join(packageDir, 'pkg')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  expect(imported.stderr).toBe('');
+  expect(imported.status).toBe(0);
+  const errors: string[] = [];
+  const code = await runAdmin(['publish', join(packageDir, 'pkg'), '--version', '19'], { dataDir, print: () => {}, printError: (line) => errors.push(line) });
+  expect(errors).toEqual([]);
+  expect(code).toBe(0);
+  return imported.stdout;
+}
+
+const cardsOf = (page: Page) =>
+  page.locator('.programme-page .day-panel.tab-active .session-card').evaluateAll((cards) =>
+    cards.map((card) => [
+      card.querySelector('.event-card-title')?.textContent?.trim() ?? '',
+      (card.querySelector('.event-card-time-text')?.textContent ?? '').replace(/\s/g, ' ').trim(),
+    ]),
+  );
+
+/** The links of the About block on the current page, as [text, address]. */
+const aboutLinks = (page: Page) =>
+  page.locator('.page-current .about-block ul.about-links a').evaluateAll((links) => links.map((link) => [link.textContent ?? '', link.getAttribute('data-href') ?? '']));
+
+async function onScreen(page: Page, pageClass: string, path: RegExp): Promise<void> {
+  await page.waitForURL(path);
+  await page.locator(`.page-current.${pageClass}`).waitFor();
+  await expect.poll(() => page.locator('.page-transitioning, .router-transition').count()).toBe(0);
+}
+
+/** Taps the About block's link with the text; the page it opens, answered here since the machine has no way out. */
+async function tapAboutLink(context: BrowserContext, page: Page, text: string): Promise<string> {
+  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Talk</title>' }));
+  const [opened] = await Promise.all([context.waitForEvent('page'), page.locator('.page-current .about-block ul.about-links a', { hasText: text }).click()]);
+  const address = opened.url();
+  await opened.close();
+  return address;
+}
+
 const shownNotifications = (page: Page) => page.evaluate(() => (globalThis as { __notifications?: ShownNotification[] }).__notifications ?? []);
 
 describe.skipIf(!hasBrowser)('an imported schedule in another time zone', () => {
@@ -52,16 +95,7 @@ describe.skipIf(!hasBrowser)('an imported schedule in another time zone', () => 
   beforeAll(async () => {
     backend = await startTestBackend();
     packageDir = mkdtempSync(join(tmpdir(), 'velta-import-'));
-    const imported = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'build-package-cli.ts'), '--import', schedule, '--out', join(packageDir, 'pkg')], {
-      cwd: root,
-      encoding: 'utf8',
-    });
-    expect(imported.stderr).toBe('');
-    expect(imported.status).toBe(0);
-    const errors: string[] = [];
-    const code = await runAdmin(['publish', join(packageDir, 'pkg'), '--version', '19'], { dataDir: backend.dataDir, print: () => {}, printError: (line) => errors.push(line) });
-    expect(errors).toEqual([]);
-    expect(code).toBe(0);
+    await importAndPublish(schedule, packageDir, backend.dataDir);
     browser = await launchBrowser();
   });
 
@@ -71,14 +105,6 @@ describe.skipIf(!hasBrowser)('an imported schedule in another time zone', () => 
     await backend?.close();
     if (packageDir) rmSync(packageDir, { recursive: true, force: true });
   });
-
-  const cardsOf = (page: Page) =>
-    page.locator('.programme-page .day-panel.tab-active .session-card').evaluateAll((cards) =>
-      cards.map((card) => [
-        card.querySelector('.event-card-title')?.textContent?.trim() ?? '',
-        (card.querySelector('.event-card-time-text')?.textContent ?? '').replace(/\s/g, ' ').trim(),
-      ]),
-    );
 
   it('shows the congress days with its own wall-clock times, and reminds 5 minutes before the real start', async () => {
     const { context, page } = await signedIn(browser, backend.url, {
@@ -140,12 +166,6 @@ describe.skipIf(!hasBrowser)('an imported schedule in another time zone', () => 
     });
   });
 
-  async function onScreen(page: Page, pageClass: string, path: RegExp): Promise<void> {
-    await page.waitForURL(path);
-    await page.locator(`.page-current.${pageClass}`).waitFor();
-    await expect.poll(() => page.locator('.page-transitioning, .router-transition').count()).toBe(0);
-  }
-
   /** The class names of the blocks of the current page, in order, down to the About block. */
   const blockOrder = (page: Page) =>
     page.locator('.page-current .page-content > *').evaluateAll((elements) =>
@@ -166,6 +186,10 @@ describe.skipIf(!hasBrowser)('an imported schedule in another time zone', () => 
       const about = page.locator('.page-current .about-block');
       expect((await page.locator('.page-current .about-block-title').textContent())?.trim()).toBe(title);
       expect(await about.locator('p').allTextContents()).toEqual([firstParagraph, 'Second <script> paragraph.']);
+      // The event's link ends the block, and a tap opens its page.
+      expect(await aboutLinks(page)).toEqual([['Site', 'https://example.org/']]);
+      expect(await about.locator(':scope > .about-block-text > :last-child').evaluate((element) => element.className)).toBe('about-links');
+      expect(await tapAboutLink(context, page, 'Site')).toBe('https://example.org/');
       expect((await blockOrder(page)).at(-1)).toBe('about-block');
       await about.scrollIntoViewIfNeeded();
       await screenshot(page, `imported-about-session-${platform}`);
@@ -191,6 +215,60 @@ describe.skipIf(!hasBrowser)('an imported schedule in another time zone', () => 
       await page.locator('.page-current .lecture-card[data-lecture-id="102"]').click();
       await onScreen(page, 'lecture-page', /#!\/lectures\/102$/);
       expect(await page.locator('.page-current .about-block, .page-current .about-block-title').count()).toBe(0);
+    });
+  });
+});
+
+describe.skipIf(!hasBrowser)('an imported schedule that names no time zone, only offsets', () => {
+  const suite = browserSuite();
+  let packageDir: string;
+  let report = '';
+
+  beforeAll(async () => {
+    packageDir = mkdtempSync(join(tmpdir(), 'velta-import-'));
+    report = await importAndPublish(join(root, 'tests', 'fixtures', 'schedules', 'offsets-no-zone.xml'), packageDir, suite.backend.dataDir);
+  });
+  afterAll(() => {
+    if (packageDir) rmSync(packageDir, { recursive: true, force: true });
+  });
+
+  it('shows its times at the conference\'s UTC+1 wall clock in Los Angeles, and its links under About open their pages', async () => {
+    expect(report).toContain('imported in the fixed zone Etc/GMT-1 (UTC+01:00, no clock change)');
+    expect(report).toContain('Left out 1 link addresses that are not web pages: event "Keynote": "javascript:alert(1)"');
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, { locale: 'en-US', platform: 'android', timezoneId: 'America/Los_Angeles' });
+    suite.contexts.push(context);
+    await withScreenshot(page, 'imported-offsets', async () => {
+      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/Los_Angeles');
+      expect((await page.locator('.programme-page .day-tab-link').allTextContents()).map((text) => text.trim())).toEqual(['February 10']);
+      await expect.poll(() => cardsOf(page)).toEqual([
+        ['Keynote', '9:30 AM – 10:15 AM'],
+        ['Panel', '11:00 AM – 11:30 AM'],
+        ['Closing', '5:15 PM – 5:45 PM'],
+      ]);
+      await page.mouse.click(375, 400);
+      await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+      await page.locator('.programme-page [data-role="session"][data-session-id="301"]').click();
+      await onScreen(page, 'session-page', /#!\/sessions\/301$/);
+      expect(await page.locator('.page-current .about-block p').allTextContents()).toEqual(['The opening.']);
+      // The event's page, its link and its attachment, in the file's order; the script address is not there.
+      expect(await aboutLinks(page)).toEqual([
+        ['https://winter.example/2022/events/301.html', 'https://winter.example/2022/events/301.html'],
+        ['Live stream', 'https://stream.winter.example/main'],
+        ['Slides', 'https://winter.example/system/attachments/301/slides.pdf'],
+      ]);
+      await page.locator('.page-current .about-block').scrollIntoViewIfNeeded();
+      // The long address wraps inside the block.
+      const block = await page.locator('.page-current .about-block').boundingBox();
+      const address = await page.locator('.page-current .about-block a').first().boundingBox();
+      expect(address!.x + address!.width).toBeLessThanOrEqual(block!.x + block!.width);
+      await screenshot(page, 'imported-offsets-about-links');
+      await expectNoSeriousViolations(page, '.page-current .about-block');
+      expect(await tapAboutLink(context, page, 'Live stream')).toBe('https://stream.winter.example/main');
+      expect(await tapAboutLink(context, page, 'Slides')).toBe('https://winter.example/system/attachments/301/slides.pdf');
+      // The lecture screen shows the same list.
+      await page.locator('.page-current .lecture-card[data-lecture-id="301"]').click();
+      await onScreen(page, 'lecture-page', /#!\/lectures\/301$/);
+      expect((await aboutLinks(page)).map(([text]) => text)).toEqual(['https://winter.example/2022/events/301.html', 'Live stream', 'Slides']);
     });
   });
 });
