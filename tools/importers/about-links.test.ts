@@ -136,6 +136,23 @@ describe('links of imported events', () => {
     expect('href' in checked ? checked.href : checked.reason).toBe(expected);
   });
 
+  it.each([
+    'https://conference.example/201',
+    'https://conference.example/a/./b',
+    'https://conference.example/a/%2E%2E/b',
+    'https://conference.example/a/..',
+    'https://127.1/x',
+    'https://0x7f.1/x',
+    'https://Conference.example/x',
+    'https://conference.example:443/x',
+    'https://conference.example/a?b=c&d=e#f',
+    'https://conference.example/~me/(1)',
+    'https://conference.example/',
+  ])('gives %s back as the URL parser writes it', (address) => {
+    const checked = webAddressOf(address, undefined);
+    expect('href' in checked ? checked.href : checked.reason).toBe(new URL(address).href);
+  });
+
   it('lists an address once, where it first comes, with the first title it has, and escapes titles and addresses', () => {
     const refused: RefusedAddress[] = [];
     const html = aboutLinksHtml(

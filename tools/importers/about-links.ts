@@ -10,8 +10,17 @@ export interface RefusedAddress {
   reason: string;
 }
 
+/**
+ * An absolute http(s) address that the URL parser would give back as it is: a lower-case host name (not a number,
+ * which it rewrites as an IPv4 address), no port, a path of characters it leaves alone, no "." or ".." segment.
+ */
+const plainWebAddress = /^(?!.*\/(?:\.|%2[eE]){1,2}(?:[/?#]|$))https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\/[\w\-.~/%?&=+#,;:@!$*()]*$/;
+
 /** The address as an absolute http(s) address, read against `base` when relative; else the reason it is refused. */
 export function webAddressOf(address: string, base: string | undefined): { href: string } | { reason: string } {
+  // Most schedules give every event a plain address; reading it with the URL parser would cost more than the
+  // rest of the event.
+  if (plainWebAddress.test(address)) return { href: address };
   const webBase = base && /^https?:\/\//i.test(base) ? base : undefined;
   let url: URL;
   try {
@@ -24,6 +33,11 @@ export function webAddressOf(address: string, base: string | undefined): { href:
   return { href: url.href };
 }
 
+function itemHtml(href: string, title: string, escapeHtml: (text: string) => string): string {
+  const shownHref = escapeHtml(href);
+  return `<li><a href="#" data-href="${shownHref}">${title === '' ? shownHref : escapeHtml(title)}</a></li>`;
+}
+
 /** The HTML list of the event's web links, '' when none is kept; the addresses left out go to `refused`. */
 export function aboutLinksHtml(
   links: readonly ImportedLink[],
@@ -31,6 +45,16 @@ export function aboutLinksHtml(
   escapeHtml: (text: string) => string,
   refused: RefusedAddress[],
 ): string {
+  // Most events have one link, their own page: no list of the ones seen is needed for it.
+  if (links.length === 1) {
+    const [link] = links;
+    const checked = link.address === '' ? null : webAddressOf(link.address.trim(), base);
+    if (checked === null || 'reason' in checked) {
+      if (checked) refused.push({ address: link.address.trim(), reason: checked.reason });
+      return '';
+    }
+    return `<ul class="about-links">${itemHtml(checked.href, link.title?.trim() ?? '', escapeHtml)}</ul>`;
+  }
   // The event's own page is often also one of its links: listed once, where it first comes, with the first title it has.
   const titles = new Map<string, string>();
   for (const link of links) {
@@ -45,6 +69,6 @@ export function aboutLinksHtml(
     if (!titles.get(checked.href)) titles.set(checked.href, title);
   }
   let items = '';
-  for (const [href, title] of titles) items += `<li><a href="#" data-href="${escapeHtml(href)}">${escapeHtml(title || href)}</a></li>`;
+  for (const [href, title] of titles) items += itemHtml(href, title, escapeHtml);
   return items === '' ? '' : `<ul class="about-links">${items}</ul>`;
 }

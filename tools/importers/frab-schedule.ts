@@ -89,11 +89,18 @@ export function readFrabSchedule(source: FrabSource, fallbackZone?: string): Imp
           if (!isCarried(field)) {
             if (hasValue(event[field])) countField(dropped, field);
           } else if (field === 'url' || field === 'links' || field === 'attachments') {
-            const found = field === 'url' ? [{ address: text(event.url) }].filter((link) => link.address !== '') : source.linksOf(event[field]);
-            if (found.length === 0) continue;
+            if (field === 'url') {
+              const address = text(event.url);
+              if (address === '') continue;
+              if (imported.links) imported.links.push({ address });
+              else imported.links = [{ address }];
+            } else {
+              const found = source.linksOf(event[field]);
+              if (found.length === 0) continue;
+              if (imported.links) imported.links.push(...found);
+              else imported.links = found;
+            }
             countField(carried, field);
-            if (imported.links) imported.links.push(...found);
-            else imported.links = found;
           }
         }
         if (imported.track && !tracks.has(imported.track)) tracks.set(imported.track, { name: imported.track });
