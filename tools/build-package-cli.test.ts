@@ -32,6 +32,9 @@ describe('package command', () => {
     [['--sample', '--synthetic', '--zip', 'DIR/x.zip'], /exactly one of --sample, --synthetic and --import/],
     [['--sample'], /Give --out, --zip or both/],
     [['--synthetic', '--scale', 'big', '--zip', 'DIR/x.zip'], /--scale must be a whole number/],
+    [['--sample', '--photos', '--zip', 'DIR/x.zip'], /The photo options go with --import/],
+    [['--import', 'DIR/s.json', '--photos', '--photo-timeout', 'soon', '--zip', 'DIR/x.zip'], /--photo-timeout must be a number of seconds, not "soon"/],
+    [['--import', 'DIR/s.json', '--photos', '--photos-max-bytes', 'lots', '--zip', 'DIR/x.zip'], /--photos-max-bytes must be a whole number/],
   ])('refuses %j with a clear message and writes nothing', (args, message) => {
     const result = cli(...args.map((arg) => arg.replace('DIR', dir)));
     expect(result.status).toBe(2);

@@ -92,6 +92,8 @@ if (values.format !== undefined && !(importFormats as readonly string[]).include
 if (values.mode !== undefined && values.mode !== 'flat' && values.mode !== 'blocks') fail('--mode must be flat or blocks');
 if (values['time-zone'] !== undefined && !isKnownTimeZone(values['time-zone'])) fail(`--time-zone "${values['time-zone']}" is not a known time zone`);
 if (values['day-change'] !== undefined && parseDayChange(values['day-change']) === null) fail('--day-change must be a time "HH:MM"');
+const photoOptions = ['photos', 'photo-timeout', 'photo-max-bytes', 'photos-max-bytes', 'photos-time-limit'] as const;
+if (values.import === undefined && photoOptions.some((name) => values[name] !== undefined)) fail('The photo options go with --import.');
 
 const version = positiveInteger(values.version, 18, '--version');
 
