@@ -105,6 +105,25 @@ describe('schedule importers', () => {
     expect(report.dropped).toEqual(dropped);
   });
 
+  it.each([
+    [
+      'frab-xml',
+      `<schedule><conference><time_zone_name>UTC</time_zone_name></conference><day date="2022-01-20"><room name="A"><event id="1"><date>2022-01-20T10:00:00Z</date><duration>00:30</duration><title>T</title>
+        <persons><person id="5" avatar="/system/avatars/5.jpg">Ann Lee</person><person id="6">No Photo</person><person id="7" image="https://img.example/7.png">Bo Chen</person></persons></event></room></day></schedule>`,
+    ],
+    [
+      'frab-json',
+      JSON.stringify({ schedule: { conference: { time_zone_name: 'UTC', days: [{ date: '2022-01-20', rooms: { A: [{ id: 1, date: '2022-01-20T10:00:00Z', duration: '00:30', title: 'T',
+        persons: [{ id: 5, public_name: 'Ann Lee', avatar: '/system/avatars/5.jpg' }, { id: 6, public_name: 'No Photo', avatar: null }, { id: 7, public_name: 'Bo Chen', image: 'https://img.example/7.png' }] }] } }] } } }),
+    ],
+  ] as const)('%s: lists the speakers whose photo the source names, with its address', (format, content) => {
+    const { photos } = toPackage(readSchedule(content, format), { version: 1, ids: new IdMap() });
+    expect(photos).toEqual([
+      { speakerId: 5, name: 'Ann Lee', address: '/system/avatars/5.jpg' },
+      { speakerId: 7, name: 'Bo Chen', address: 'https://img.example/7.png' },
+    ]);
+  });
+
   it('puts a 01:00 event on the previous day after the evening, in the app model', async () => {
     const { schedule } = await buildSchedule(imported('night-congress.xml'));
     expect([...schedule.treeByTabs].map(([day, sessions]) => [day, sessions.map((item) => item.id)])).toEqual([

@@ -168,6 +168,12 @@ describe('speaker photos', () => {
     expect(new Set(result.failures.map((failure) => failure.reason))).toEqual(new Set(['the time for all photos (0.3 s) ran out']));
   });
 
+  it('reads a relative photo address against the schedule\'s base address', async () => {
+    const result = await importSpeakerPhotos([{ speakerId: 1, name: 'Ann', address: '../wide.png' }], { cache: new PhotoCache(dir), limits, base: `${base}/conf/` });
+    expect([...result.files.keys(), result.failures]).toEqual([1, []]);
+    expect(server.requests).toEqual(['/wide.png']);
+  });
+
   it('uses the cached photo of an address again without fetching it', async () => {
     const cache = new PhotoCache(dir);
     const first = await importSpeakerPhotos([source(1, 'portrait.jpg')], { cache, limits });
