@@ -12,15 +12,16 @@ export interface RefusedAddress {
 
 /**
  * An absolute http(s) address that the URL parser would give back as it is: a lower-case host name (not a number,
- * which it rewrites as an IPv4 address), no port, a path of characters it leaves alone, no "." or ".." segment.
+ * which it rewrites as an IPv4 address), no port, a path of characters it leaves alone. A "/." or a "%2" in it
+ * (a dot segment, written or encoded) leaves the address to the parser.
  */
-const plainWebAddress = /^(?!.*\/(?:\.|%2[eE]){1,2}(?:[/?#]|$))https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\/[\w\-.~/%?&=+#,;:@!$*()]*$/;
+const plainWebAddress = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\/[\w\-.~/%?&=+#,;:@!$*()]*$/;
 
 /** The address as an absolute http(s) address, read against `base` when relative; else the reason it is refused. */
 export function webAddressOf(address: string, base: string | undefined): { href: string } | { reason: string } {
   // Most schedules give every event a plain address; reading it with the URL parser would cost more than the
   // rest of the event.
-  if (plainWebAddress.test(address)) return { href: address };
+  if (address.indexOf('/.') < 0 && address.indexOf('%2') < 0 && plainWebAddress.test(address)) return { href: address };
   const webBase = base && /^https?:\/\//i.test(base) ? base : undefined;
   let url: URL;
   try {
