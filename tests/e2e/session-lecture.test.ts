@@ -362,7 +362,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
     });
   });
 
-  it('gives a participant signed in on two devices one seat of a workshop, which the second device can give back', async () => {
+  it('gives a participant signed in on two devices one seat of a workshop, which either device can give back', async () => {
     const takeOn = async (page: Page) => {
       await open(page, `/lectures/${FREE_EN}`);
       await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${FREE_EN}$`));
@@ -381,6 +381,14 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       expect(await text(second, `${current} .seats-line`)).toBe(english.seats(quotaOf(FREE_EN) - before - 1, quotaOf(FREE_EN)));
       await second.locator(`${current} .seats-drop`).click();
       await expect.poll(() => text(second, `${current} .seats-take`)).toBe(english.take);
+      expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before);
+    });
+    // The first device still shows the seat; giving it back there finds it gone and shows it as not taken.
+    await withScreenshot(first, 'workshop-first-device-after', async () => {
+      await first.locator(`${current} .seats-drop`).click();
+      await expect.poll(() => text(first, `${current} .seats-take`)).toBe(english.take);
+      expect(await first.locator('.dialog.modal-in').count()).toBe(0);
+      expect(await text(first, `${current} .seats-line`)).toBe(english.seats(quotaOf(FREE_EN) - before, quotaOf(FREE_EN)));
       expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before);
     });
   });
