@@ -418,15 +418,17 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
   });
 
   it.each([
-    ['English', english],
-    ['Russian', russian],
-  ])('in %s: an address of a lecture the programme lacks shows a clear page with a way back', async (language, texts) => {
+    ['English', 'lecture', english, '/lectures/999999', english.lecture, english.notFound],
+    ['Russian', 'lecture', russian, '/lectures/999999', russian.lecture, russian.notFound],
+    ['English', 'speaker', english, '/speakers/999999', 'Expert', 'This speaker is not in the current programme'],
+    ['Russian', 'speaker', russian, '/speakers/999999', 'Эксперт', 'Этого эксперта нет в текущей программе'],
+  ])('in %s: an address of a %s the programme lacks shows a clear page with a way back', async (language, what, texts, address, title, message) => {
     const page = await signedIn(texts);
-    await withScreenshot(page, `missing-lecture-${language}`, async () => {
-      await open(page, '/lectures/999999');
-      await onScreen(page, 'missing-event-page', /#!\/lectures\/999999$/);
-      expect(await text(page, `${current} .navbar .title`)).toBe(texts.lecture);
-      expect(await text(page, `${current} .missing-event-text`)).toBe(texts.notFound);
+    await withScreenshot(page, `missing-${what}-${language}`, async () => {
+      await open(page, address);
+      await onScreen(page, 'missing-event-page', new RegExp(`#!${address}$`));
+      expect(await text(page, `${current} .navbar .title`)).toBe(title);
+      expect(await text(page, `${current} .missing-event-text`)).toBe(message);
       await expectAccessible(page, texts.platform);
       await page.locator(`${current} .missing-event-back`, { hasText: texts.back }).click();
       await onScreen(page, 'programme-page', /#!\/sessions\/$/);
