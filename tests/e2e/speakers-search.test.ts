@@ -58,7 +58,9 @@ describe.skipIf(!hasBrowser)('the speakers list search', () => {
       locale: 'en-US',
       platform: 'android',
       serviceWorkers: 'block',
-      beforeLoad: (page) => page.route('**/assets/searchbar-module-*.js', (route) => (holding ? held.push(route) : route.continue())),
+      beforeLoad: async (page) => {
+        await page.route('**/assets/searchbar-module-*.js', (route) => (holding ? held.push(route) : route.continue()));
+      },
     });
     suite.contexts.push(context);
     await withScreenshot(page, 'speakers-search-late', async () => {
