@@ -1,6 +1,6 @@
-// The speakers list's search bar as a participant meets it in both themes: drawn where it can be seen and tapped,
-// typed with the keyboard (a letter with a diacritic among the others), and taken up by the list also when it
-// arrives after the list was filled.
+// The speakers list as a participant meets it in both themes: role lines that name each role text once, and the
+// search bar drawn where it can be seen and tapped, typed with the keyboard (a letter with a diacritic among the
+// others), and taken up by the list also when it arrives after the list was filled.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { browserSuite, hasBrowser, screenshot } from './harness';
@@ -36,6 +36,11 @@ describe.skipIf(!hasBrowser)('the speakers list search', () => {
     suite.contexts.push(context);
     await withScreenshot(page, `speakers-search-${platform}`, async () => {
       await openFromMenu(page, 'menu-entry-speakers', /#!\/speakers\/$/);
+      // A role line names each text once: narrators and speakers are both "Expert".
+      await page.locator(`${list} .speaker-card`).first().waitFor();
+      const roleLines = (await page.locator(`${list} .speaker-card-roles`).allTextContents()).map((line) => line.trim());
+      expect(roleLines).toContain('Moderator, Expert');
+      expect(roleLines.filter((line) => new Set(line.split(', ')).size !== line.split(', ').length)).toEqual([]);
       const field = await openSearch(page);
       // The field stands in the bar, wide enough to read, and is what a tap at its middle reaches.
       const box = await field.boundingBox();
