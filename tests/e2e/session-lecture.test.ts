@@ -21,7 +21,7 @@ const lecturesOf = (session: number) =>
 const quotaOf = (lecture: number) => Number(sample.lectures.find((record) => Number(record.id) === lecture)!.available_in_work_room);
 
 const PLENARY = sessionId('Plenary session');
-// The first plenary lecture is also placed on the second day: it has no time of its own, so these two are used.
+// Two plenary lectures, one per language: each run rates its own, on the one backend of the file.
 const [, EVIDENCE, DIGITAL] = lecturesOf(PLENARY);
 // A session of talks on the first day, besides the plenary.
 const TALKS = Number(
