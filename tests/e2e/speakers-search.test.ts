@@ -20,7 +20,7 @@ async function openSearch(page: Page): Promise<ReturnType<Page['locator']>> {
   return page.locator(`${list} .searchbar input[type="search"]`);
 }
 
-/** Types "Pável" key by key, as a participant does, and expects Pavel Kalinov alone. */
+/** Types "Pável" key by key into the focused field, as a participant does, and expects Pavel Kalinov alone. */
 async function expectPavelFound(page: Page, field: ReturnType<Page['locator']>): Promise<void> {
   await page.keyboard.type('Pável');
   expect(await field.inputValue()).toBe('Pável');
@@ -50,9 +50,12 @@ describe.skipIf(!hasBrowser)('the speakers list search', () => {
       expect(box.width).toBeGreaterThan(VIEWPORT.width / 2);
       const reached = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.matches('.searchbar input[type="search"]') ?? false, [box.x + box.width / 2, box.y + box.height / 2]);
       expect(reached).toBe(true);
-      await field.tap();
+      // Opening the search gives the field the focus: the keys go in at once, each after the one before.
       await expectPavelFound(page, field);
       await screenshot(page, `speakers-search-found-${platform}`);
+      // And a tap reaches the field itself.
+      await field.tap();
+      expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
     });
   });
 
