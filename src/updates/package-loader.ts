@@ -188,7 +188,7 @@ export class PackageLoader {
       const { placesReady, storedMainJson } = this._preparation ?? this._prepareRun();
       this._preparation = undefined;
       this._storedMainJson = storedMainJson;
-      this._verifyTimestamp(placesReady.then(() => storedMainJson).then(() => true, () => false));
+      this._runVersionCheck(placesReady.then(() => storedMainJson).then(() => true, () => false));
       await placesReady;
     });
   }
@@ -240,7 +240,7 @@ export class PackageLoader {
 
   // A. Version check
 
-  private _verifyTimestamp(placesReady: Promise<boolean> = Promise.resolve(true)): void {
+  private _runVersionCheck(placesReady: Promise<boolean> = Promise.resolve(true)): void {
     const t = this._translate;
     const whenReady = (next: () => Promise<void> | void) => () =>
       this._step(async () => {
@@ -264,7 +264,7 @@ export class PackageLoader {
         whenReady(() =>
           this._useStoredArchiveOr(
             () => this._download(),
-            (archive) => this._onNetError(() => this._verifyTimestamp(), () => this._step(() => this._onExists(archive))),
+            (archive) => this._onNetError(() => this._runVersionCheck(), () => this._step(() => this._onExists(archive))),
           ),
         )();
       },
