@@ -37,7 +37,8 @@ export interface MyAgendaDependencies {
 }
 
 export interface AddEventOptions {
-  noRegisterLocalNotification?: boolean;
+  /** The event's reminder may already be pending (a restored entry): withdraw it before scheduling it again. */
+  reregisterReminder?: boolean;
 }
 
 export class MyAgenda {
@@ -71,7 +72,7 @@ export class MyAgenda {
       if (kind !== 'session' && kind !== 'lecture') continue;
       const event = typeof id === 'number' ? (kind === 'session' ? model.sessions.get(id) : model.lectures.get(id)) : undefined;
       if (event) {
-        this.addEvent(event, { noRegisterLocalNotification: true });
+        this.addEvent(event, { reregisterReminder: true });
       } else {
         this._log.log(`FAIL: no event found for MyAgenda: ${kind === 'session' ? 'Session' : 'Lecture'} ID ${String(id)}`);
         // The entry is dropped at the next save; its reminder must not fire for an event that is gone.
@@ -92,7 +93,7 @@ export class MyAgenda {
     }
     this.events_heap.push(event);
     this._sorted = null;
-    if (options.noRegisterLocalNotification) this._deps.reminders.cancelReminder(event);
+    if (options.reregisterReminder) this._deps.reminders.cancelReminder(event);
     this._deps.reminders.scheduleReminder(event);
     this.save();
     return true;
