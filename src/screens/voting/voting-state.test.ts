@@ -142,7 +142,7 @@ describe('the live-poll loop', () => {
     held.answer({ poll: poll(9), timestamp: 99 });
     await turn();
     expect(dialogs).toHaveLength(0);
-    expect(state.poolsLoading).toBe(true);
+    expect(state.pollsLoading).toBe(true);
     expect(state.poll).toBeNull();
     expect(asked().filter((what) => what.startsWith('poll 2'))).toHaveLength(1);
     expect(last().aborted).toBe(false);

@@ -47,7 +47,7 @@ export class VotingState {
   poll: Poll | null = null;
   pollTimestamp: number | null = null;
   netError: boolean | null = null;
-  poolsLoading = false;
+  pollsLoading = false;
   myVotes: MyVotes = {};
   selectedOptionID: number | null = null;
   isSubmitting = false;
@@ -109,7 +109,7 @@ export class VotingState {
     this._stopBusyPause();
     // The poll starts once the halls have arrived, and there is none to ask for in an empty list.
     if (this.selectedHallID === null || this._left || this.hallsLoading || this.halls.length === 0) return;
-    this.poolsLoading = true;
+    this.pollsLoading = true;
     if (this._pollRequest) {
       this._abortPollRequest();
       this.netError = null;
@@ -259,7 +259,7 @@ export class VotingState {
 
   private _pollEnded(): void {
     this._pollRequest = null;
-    this.poolsLoading = false;
+    this.pollsLoading = false;
   }
 
   private _stopBusyPause(): void {
