@@ -19,8 +19,6 @@ export interface ProgressView {
   cancelHandler: (() => void) | null;
 }
 
-export const propNames = ['status', 'percentage', 'isInfinite', 'cancelHandler'] as const satisfies readonly (keyof ProgressView)[];
-
 export interface LoaderStore {
   /** Rejects for a missing key when no fallback is given. */
   getItemAsync(key: string, fallback?: unknown): Promise<unknown>;
