@@ -6,7 +6,6 @@ import type { Lecture } from '../conference/lecture';
 import type { Session } from '../conference/session';
 import { compareStartThenEnd, compareText } from '../conference/model-order';
 import { agendaEventKind, type AgendaEvent, type AgendaEventKind } from './agenda-event';
-import { parseLocalNotificationID, type ParsedReminderID } from './reminder-id';
 
 export interface AgendaEntry {
   kind: AgendaEventKind;
@@ -137,10 +136,6 @@ export class MyAgenda {
   /** Withdraws and schedules again every reminder still to come, in the current language (after a language change). */
   rescheduleReminders(): void {
     for (const event of this.events_heap) this._deps.reminders.rescheduleReminder(event);
-  }
-
-  parseLocalNotificationID(id: number): ParsedReminderID {
-    return parseLocalNotificationID(id);
   }
 
   /**
