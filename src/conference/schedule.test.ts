@@ -514,12 +514,13 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
         ['2021-06-26', ['2021-06-26 09:30']],
       ]);
       expect(schedule.instantOf(schedule.sessions.get(1)!.start).getTime()).toBe(berlin(2021, 6, 26, 1, 0) * 1000);
-      expect(schedule.correctTimezoneOffset).toBe(schedule.modelTime.correctTimezoneOffset);
+      expect(schedule.modelTime.timeZoneName).toBe('Europe/Berlin');
     });
 
     it('keeps UTC+3 and calendar days when the package names no zone', async () => {
       const { schedule } = await buildSchedule(packageDocument({ sessions: nightOut.sessions }));
-      expect(schedule.correctTimezoneOffset).toBe(-180);
+      expect(schedule.modelTime.correctTimezoneOffset).toBe(-180);
+      expect(schedule.modelTime.timeZoneName).toBeNull();
       expect(schedule.dates.map((day) => day.techDate)).toEqual(['2021-06-25', '2021-06-26']);
       expect(schedule.treeByTabs.get('2021-06-26')!.map((item) => shown(item.start))).toEqual(['2021-06-26 00:00', '2021-06-26 02:00', '2021-06-26 10:30']);
     });

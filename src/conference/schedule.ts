@@ -95,7 +95,6 @@ export class Schedule {
   colours = new RecordMap<Colour>();
   dates: ScheduleDay[] = [];
   treeByTabs = new Map<string, Session[]>();
-  readonly localTimezoneOffset: number;
   readonly modelTime: ModelTime;
   private _sessions_cached: Session[] | null = null;
   private _version: number | string | null = null;
@@ -105,7 +104,6 @@ export class Schedule {
 
   constructor(options: ScheduleOptions) {
     this.modelTime = new ModelTime(options.timezone);
-    this.localTimezoneOffset = this.modelTime.localTimezoneOffset;
     this._context = {
       eventBus: options.eventBus,
       locale: options.locale ?? (() => 'ru'),
@@ -127,11 +125,6 @@ export class Schedule {
 
   get [Symbol.toStringTag](): string {
     return 'Schedule';
-  }
-
-  /** The conference zone's offset (UTC minus local, minutes): −180 unless the package names its own zone. */
-  get correctTimezoneOffset(): number {
-    return this.modelTime.correctTimezoneOffset;
   }
 
   /** The real instant that a model time shows. */
