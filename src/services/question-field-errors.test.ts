@@ -21,7 +21,7 @@ describe('questionFieldErrorsText', () => {
       'Errors in fields: <br />\n<br />\n<b>Your Name</b>: Required <br />\n<b>Your e-mail</b>: Invalid e-mail <br />\nSelect a hall <br />\n<b>Your Question</b>: Too long',
     ],
     ['a message that is not exactly the Russian one unchanged', [{ question: 'Поле должно быть задано!' }], 'en', 'Errors in fields: <br />\n<br />\n<b>Your Question</b>: Поле должно быть задано!'],
-    ['markup in a message as text', [{ fromName: '<img src=x onerror=alert(1)>' }], 'en', 'Errors in fields: <br />\n<br />\n<b>Your Name</b>: &#60;img src=x onerror=alert(1)&#62;'],
+    ['markup in a message as text', [{ fromName: '<img src=x onerror=alert(1)>' }], 'en', 'Errors in fields: <br />\n<br />\n<b>Your Name</b>: &lt;img src=x onerror=alert(1)&gt;'],
   ])('builds the alert: %s', (_name, errors, locale, expected) => {
     const texts = locale === 'en' ? EN : RU;
     expect(questionFieldErrorsText(JSON.stringify(errors), (key) => texts[key] ?? key, locale)).toBe(expected);

@@ -1,16 +1,13 @@
 // The alert text for a question that was not accepted: a time-out, a rejection field by field (a heading, then
 // one line per message, the known fields labelled in bold), or any other failure. The server's messages are
 // plain text and go in escaped.
+import { escapeHtml } from '../shell/html-text';
 import { HttpFailure } from './http';
 
 /** The server's message for an empty question, which it sends in Russian only. */
 export const REQUIRED_QUESTION_MESSAGE = 'Поле должно быть задано';
 
 const FIELD_LABELS: Record<string, string> = { fromName: 'your name', fromEmail: 'your email', question: 'your question' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The alert's HTML, or null when the body is not a JSON list of objects. */
 export function questionFieldErrorsText(body: string | undefined, translate: (key: string) => string, locale: string): string | null {

@@ -1,4 +1,5 @@
 // Shapes of the message catalogue, and the one catalogue text that is built from settings.
+import { escapeHtml } from './html-text';
 
 /** A nested group of messages, addressed as "group.member". */
 export type MessageGroup = Readonly<Record<string, string>>;
@@ -10,12 +11,6 @@ export type MessageTable = Readonly<Record<string, string | MessageGroup>>;
 export interface SiteLink {
   conferenceSiteUrl: string;
   conferenceSiteDomain: string;
-}
-
-const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => htmlEscapes[char] ?? char);
 }
 
 /** The link to the web site, marked for the external link handler so that it opens in the system browser. */

@@ -422,7 +422,7 @@ describe('PackageLoader faults', () => {
     await settle();
     rig.downloader.last.succeed(packageArchive(18));
     await settle();
-    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>main.json: &#34;sessions&#34; holds the id 4 twice']);
+    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>main.json: &quot;sessions&quot; holds the id 4 twice']);
   });
 
   it('quotes an error text in the alert as text, not markup', async () => {
@@ -434,7 +434,7 @@ describe('PackageLoader faults', () => {
     await settle();
     rig.downloader.last.succeed(packageArchive(18));
     await settle();
-    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>bad picture &#60;img src=x onerror=alert(1)&#62;']);
+    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>bad picture &lt;img src=x onerror=alert(1)&gt;']);
   });
 
   it('a failed backup move ends in the file-error alert', async () => {

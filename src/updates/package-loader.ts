@@ -3,6 +3,7 @@
 import { FileError, type Downloader, type DownloadProgress, type FileSystem, type Unzipper, type UnzipProgress } from '../platform/types';
 import { StoredKeys } from '../storage/stored-keys';
 import type { DialogButton, UiPort } from '../shell/ui-port';
+import { asDialogText } from '../shell/html-text';
 import type { PackageDocument } from '../conference/package-document';
 import { ScheduleInitError } from '../conference/schedule-init-error';
 import { createDownloadThrottle } from './download-throttle';
@@ -92,11 +93,6 @@ export interface PackageLoaderDependencies {
 export const UPDATER_INTERVAL_MS = 60000;
 export const PROGRAMME_ROUTE = '/sessions/';
 export const FILE_ERROR_PREFIX = 'Всё плохо:';
-
-/** Dialog texts are HTML: plain text goes in escaped, its line breaks as `<br>` so that they show. */
-function asDialogHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\r?\n/g, '<br>');
-}
 
 type RunPhase = 'idle' | 'running' | 'handedOver' | 'stopped';
 type Choice = 'retry' | 'ignore';
@@ -642,7 +638,7 @@ export class PackageLoader {
             ? error.message
             : String(error);
     // An error text may quote a name taken from the archive: it is shown as text, never as markup.
-    void this._deps.ui.alert(asDialogHtml(`${FILE_ERROR_PREFIX}\n\n${name}`));
+    void this._deps.ui.alert(asDialogText(`${FILE_ERROR_PREFIX}\n\n${name}`));
   }
 
   // Helpers

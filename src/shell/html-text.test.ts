@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { asDialogText } from './dialog-text';
+import { asDialogText } from './html-text';
 
 describe('asDialogText', () => {
   it.each([
