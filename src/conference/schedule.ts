@@ -24,6 +24,7 @@ import type {
   SpeakerRecord,
 } from './package-document';
 import { integerOf, integerOrZero, isFlagSet } from './package-values';
+import { ratingValue } from './rating-value';
 import { RecordMap } from './record-map';
 import { ScheduleInitError } from './schedule-init-error';
 import { Session } from './session';
@@ -362,8 +363,7 @@ export class Schedule {
       if (!Number.isInteger(id) || String(id) !== key) continue;
       const lecture = this.lectures.get(id);
       if (!lecture) continue;
-      const rating = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-      lecture.rating = typeof rating === 'number' && Number.isFinite(rating) ? rating : null;
+      lecture.rating = ratingValue(value);
     }
   }
 }

@@ -1,5 +1,6 @@
 // Average ratings of lectures from the API server, the last known averages kept in "ratingsCached", and the
 // participant's own rates, remembered in "ratings" once the server has accepted them.
+import { ratingValue } from '../conference/rating-value';
 import type { RatingsMap } from '../conference/schedule';
 import { StoredKeys } from '../storage/stored-keys';
 import { HttpFailure, type Http } from './http';
@@ -17,12 +18,6 @@ export interface RatingsServiceOptions {
   /** Base address of the API server; empty means the app's own origin. */
   apiBase: string;
   log?: RatingsLog;
-}
-
-/** An average as a number: numbers and numeric texts pass, anything else is none. */
-export function ratingValue(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : null;
 }
 
 /** An own rate as stored: a whole number from 1 to 5, anything else is none. */
