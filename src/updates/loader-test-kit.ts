@@ -1,6 +1,6 @@
 // In-memory stand-ins for the loader's collaborators, for unit tests only (never imported by the app).
 import { strToU8, zipSync } from 'fflate';
-import type { DirectoryName, DownloadHandle, DownloadProgress, Downloader, FileSystem } from '../platform/types';
+import type { DirectoryName, FileSystem } from '../platform/types';
 import type { DialogButton, UiPort } from '../shell/ui-port';
 
 export { MemoryStore } from '../../tests/fakes/memory-key-value-store';
@@ -35,61 +35,6 @@ export async function textOf(files: FileSystem, dir: DirectoryName, path: string
 
 export async function isThere(files: FileSystem, dir: DirectoryName, path: string): Promise<boolean> {
   return (await files.exists(dir, path)) !== 'missing';
-}
-
-/** One download the test finishes by hand. */
-export class PendingDownload {
-  private _resolve!: () => void;
-  private _reject!: (error: Error) => void;
-  readonly done: Promise<void>;
-  aborted = false;
-
-  constructor(
-    readonly url: string,
-    readonly target: { dir: DirectoryName; path: string },
-    readonly onProgress: (progress: DownloadProgress) => void,
-    private readonly _files: FileSystem,
-  ) {
-    this.done = new Promise<void>((resolve, reject) => {
-      this._resolve = resolve;
-      this._reject = reject;
-    });
-  }
-
-  succeed(content: Uint8Array | string): void {
-    this._files.writeFile(this.target.dir, this.target.path, content).then(this._resolve, this._reject);
-  }
-
-  fail(message = 'network down'): void {
-    this._reject(new Error(message));
-  }
-
-  abort(): void {
-    this.aborted = true;
-    this._reject(new Error('aborted'));
-  }
-}
-
-export class FakeDownloader implements Downloader {
-  readonly downloads: PendingDownload[] = [];
-  /** When set, every download ends at once this way. */
-  autoAnswer?: { content: Uint8Array } | { failure: string };
-
-  constructor(private readonly _files: FileSystem) {}
-
-  download(url: string, target: { dir: DirectoryName; path: string }, onProgress: (progress: DownloadProgress) => void): DownloadHandle {
-    const pending = new PendingDownload(url, target, onProgress, this._files);
-    this.downloads.push(pending);
-    const answer = this.autoAnswer;
-    if (answer) queueMicrotask(() => ('content' in answer ? pending.succeed(answer.content) : pending.fail(answer.failure)));
-    return pending;
-  }
-
-  get last(): PendingDownload {
-    const last = this.downloads.at(-1);
-    if (!last) throw new Error('No download started');
-    return last;
-  }
 }
 
 export interface ShownDialog {

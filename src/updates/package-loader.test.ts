@@ -6,8 +6,9 @@ import { PackageLoader, type PackageLoaderDependencies, type ProgressView } from
 import { VersionCheck, type JsonpGet } from './version-check';
 import { MemoryFileSystem } from '../platform/fake/memory-file-system';
 import { MemoryUnzipper } from '../platform/fake/memory-unzipper';
+import { FakeDownloader } from '../platform/fake/fake-downloader';
 import type { Unzipper } from '../platform/types';
-import { FakeDownloader, MemoryStore, RecordingUi, isThere, packageArchive, putFile, settle, textOf, zipArchive } from './loader-test-kit';
+import { MemoryStore, RecordingUi, isThere, packageArchive, putFile, settle, textOf, zipArchive } from './loader-test-kit';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 
@@ -59,6 +60,7 @@ async function setUp(given: Given = {}) {
   if (given.archive !== undefined) await putFile(files, 'data', 'conf.zip', given.archive);
   if (given.unpacked !== undefined) await unpack(files, 'unpacked', given.unpacked);
   const downloader = new FakeDownloader(files);
+  downloader.holdDownloads = true;
   const unzipper = new RecordingUnzipper(files);
   const ui = new RecordingUi();
   const latest = given.latest ?? 18;
@@ -170,7 +172,7 @@ describe('PackageLoader start paths', () => {
     expect(rig.ui.lastDialog).toMatchObject({ title: 'net error title', text: 'net error text', buttons: ['retry'] });
     rig.ui.lastDialog.answer('retry');
     await settle();
-    expect(rig.downloader.downloads).toHaveLength(2);
+    expect(rig.downloader.held).toHaveLength(2);
     rig.downloader.last.succeed(packageArchive(18));
     await settle();
     expect(rig.loadedVersions()).toEqual([18]);
@@ -182,7 +184,7 @@ describe('PackageLoader start paths', () => {
     rig.loader.start();
     await settle();
     expect(rig.statuses).toEqual(['connecting', 'processing', 'loading news']);
-    expect(rig.downloader.downloads).toHaveLength(0);
+    expect(rig.downloader.held).toHaveLength(0);
     expect(rig.unzipper.calls).toHaveLength(0);
     expect(rig.loadedVersions()).toEqual([17]);
     expectHandedOver(rig);
@@ -192,7 +194,7 @@ describe('PackageLoader start paths', () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17) });
     rig.loader.start();
     await settle();
-    expect(rig.downloader.downloads).toHaveLength(0);
+    expect(rig.downloader.held).toHaveLength(0);
     expect(rig.unzipper.calls).toEqual([{ archive: 'conf.zip', target: 'unpacked' }]);
     expect(rig.loadedVersions()).toEqual([17]);
     expectHandedOver(rig);
@@ -202,7 +204,7 @@ describe('PackageLoader start paths', () => {
     const rig = await setUp({ packVer: 17, latest: 17, unpacked: 17 });
     rig.loader.start();
     await settle();
-    expect(rig.downloader.downloads).toHaveLength(1);
+    expect(rig.downloader.held).toHaveLength(1);
   });
 
   it('newer version: keeps the old package as backup while unpacking, then deletes the backup', async () => {
@@ -255,7 +257,7 @@ describe('PackageLoader start paths', () => {
     rig.loader.start();
     await settle();
     expect(rig.ui.dialogs).toHaveLength(0);
-    expect(rig.downloader.downloads).toHaveLength(1);
+    expect(rig.downloader.held).toHaveLength(1);
     expect(rig.view.isInfinite).toBe(true);
   });
 });
@@ -409,7 +411,7 @@ describe('PackageLoader faults', () => {
     expect(rig.jsonp).toHaveBeenCalledTimes(1);
     expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>SECURITY_ERR']);
     expect(rig.ui.dialogs).toHaveLength(0);
-    expect(rig.downloader.downloads).toHaveLength(0);
+    expect(rig.downloader.held).toHaveLength(0);
     expect(rig.loadedVersions()).toEqual([]);
   });
 
@@ -593,7 +595,7 @@ describe('PackageLoader progress and hand-over', () => {
     rig.loader.start();
     rig.loader.start();
     await settle();
-    expect(rig.downloader.downloads).toHaveLength(1);
+    expect(rig.downloader.held).toHaveLength(1);
   });
 
   it('a loading screen opened again during a download shows the download and its Cancel', async () => {
@@ -608,7 +610,7 @@ describe('PackageLoader progress and hand-over', () => {
     second.cancelHandler?.();
     await settle();
     expect(rig.downloader.last.aborted).toBe(true);
-    expect(rig.downloader.downloads).toHaveLength(1);
+    expect(rig.downloader.held).toHaveLength(1);
     expect(second.cancelHandler).toBeNull();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
   });
@@ -726,7 +728,7 @@ describe('PackageLoader prepared ahead of its start', () => {
         dialogs: rig.ui.dialogs.map((dialog) => dialog.buttons),
         alerts: rig.ui.alerts,
         versions: rig.loadedVersions(),
-        downloads: rig.downloader.downloads.length,
+        downloads: rig.downloader.held.length,
         handedOver: rig.updater.start.mock.calls.length,
         mainJsonReads: reads.mock.calls.filter(([, path]) => path === 'unpacked/main.json').length,
       };

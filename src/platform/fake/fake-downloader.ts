@@ -1,8 +1,9 @@
-// A downloader for unit tests: serves bytes from a table, can fail, stall until aborted, or omit the length.
+// A downloader for unit tests: serves bytes from a table, can fail, stall until aborted, or omit the length; or,
+// held, leaves every download for the test to finish by hand.
 import { DownloadFailure } from '../download-failure';
 import { streamIntoFile } from '../files/stream-into-file';
 import type { StreamingFileSystem } from '../files/streaming-file-system';
-import type { DirectoryName, DownloadHandle, DownloadProgress, Downloader } from '../types';
+import type { DirectoryName, DownloadHandle, DownloadProgress, Downloader, FileSystem } from '../types';
 
 export interface FakeResource {
   body: Uint8Array;
@@ -18,10 +19,47 @@ export interface FakeResource {
   stallAfterBytes?: number;
 }
 
+/** One download the test finishes by hand. */
+export class HeldDownload implements DownloadHandle {
+  private _resolve!: () => void;
+  private _reject!: (error: Error) => void;
+  readonly done: Promise<void>;
+  aborted = false;
+
+  constructor(
+    readonly url: string,
+    readonly target: { dir: DirectoryName; path: string },
+    readonly onProgress: (progress: DownloadProgress) => void,
+    private readonly _files: FileSystem,
+  ) {
+    this.done = new Promise<void>((resolve, reject) => {
+      this._resolve = resolve;
+      this._reject = reject;
+    });
+  }
+
+  /** Writes the whole content to the target, then ends the download. */
+  succeed(content: Uint8Array | string): void {
+    this._files.writeFile(this.target.dir, this.target.path, content).then(this._resolve, this._reject);
+  }
+
+  fail(message = 'network down'): void {
+    this._reject(new Error(message));
+  }
+
+  abort(): void {
+    this.aborted = true;
+    this._reject(new Error('aborted'));
+  }
+}
+
 export class FakeDownloader implements Downloader {
   /** Every URL asked for, in order, with its query. */
   readonly requests: string[] = [];
   readonly resources = new Map<string, FakeResource>();
+  /** Set: every download waits in `held` for the test to finish it, and the table is not read. */
+  holdDownloads = false;
+  readonly held: HeldDownload[] = [];
   private _resumers: Array<() => void> = [];
 
   constructor(
@@ -49,8 +87,20 @@ export class FakeDownloader implements Downloader {
     return this._resumers.length;
   }
 
+  /** The latest held download. */
+  get last(): HeldDownload {
+    const last = this.held.at(-1);
+    if (!last) throw new Error('No download started');
+    return last;
+  }
+
   download(url: string, target: { dir: DirectoryName; path: string }, onProgress: (progress: DownloadProgress) => void): DownloadHandle {
     this.requests.push(url);
+    if (this.holdDownloads) {
+      const held = new HeldDownload(url, target, onProgress, this._files);
+      this.held.push(held);
+      return held;
+    }
     let isAborted = false;
     let wake: (() => void) | undefined;
     const done = (async () => {
