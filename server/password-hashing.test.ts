@@ -3,6 +3,7 @@ import { AccountStore } from './account-store';
 import { ConcurrencyLimit, QueueFullError } from './concurrency-limit';
 import { PasswordHasher } from './password-hash';
 import { registrationForm, useStoreFixture } from './test-support';
+import { queuedWorkDone } from '../tests/fakes/queued-work';
 
 /** A task that ends when the test says so. */
 function controlled(): { task: () => Promise<string>; finish: (value: string) => void; fail: () => void; started: () => boolean } {
@@ -22,29 +23,27 @@ function controlled(): { task: () => Promise<string>; finish: (value: string) =>
   };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('the hashing limit', () => {
   it('runs at most its bound at a time, starts waiting tasks in arrival order, and refuses past the queue at once', async () => {
     const limit = new ConcurrencyLimit(2, 3);
     const tasks = Array.from({ length: 5 }, controlled);
     const results = tasks.map((task) => limit.run(task.task));
     const firstOutcome = results[0].then(String, (error: Error) => error.message);
-    await settle();
+    await queuedWorkDone();
     expect(tasks.map((task) => task.started())).toEqual([true, true, false, false, false]);
     expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 2, waiting: 3 });
     await expect(limit.run(async () => 'late')).rejects.toBeInstanceOf(QueueFullError);
 
     tasks[1].finish('b');
-    await settle();
+    await queuedWorkDone();
     expect(tasks.map((task) => task.started())).toEqual([true, true, true, false, false]);
     tasks[0].fail();
-    await settle();
+    await queuedWorkDone();
     expect(tasks.map((task) => task.started())).toEqual([true, true, true, true, false]);
     expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 2, waiting: 1 });
 
     for (const [index, task] of tasks.entries()) task.finish(String(index));
-    await settle();
+    await queuedWorkDone();
     tasks[4].finish('4');
     expect(await firstOutcome).toBe('task failed');
     expect(await Promise.all(results.slice(1))).toEqual(['b', '2', '3', '4']);

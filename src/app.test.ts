@@ -2,7 +2,8 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createAppContext, createStartUpObjects } from './app';
-import { agendaProgramme, settle } from './agenda/agenda-test-kit';
+import { agendaProgramme } from './agenda/agenda-test-kit';
+import { queuedWorkDone } from '../tests/fakes/queued-work';
 import { createFakePlatform } from './platform/fake/create-fake-platform';
 import { FakeLocalNotifications } from './platform/fake/fake-local-notifications';
 import { Translator } from './shell/translator';
@@ -20,11 +21,11 @@ describe('the composition root', () => {
     await schedule.init(agendaProgramme());
     context.myAgenda.init([], () => undefined);
     context.myAgenda.addEvent(schedule.lectures.get(305)!);
-    await settle();
+    await queuedWorkDone();
     expect([...notifications.pending.keys()]).toEqual([196913]);
     translator.locale = 'en';
     await nextTick();
-    await settle();
+    await queuedWorkDone();
     expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[65841, 'Lecture coming soon']]);
   });
 

@@ -81,8 +81,3 @@ export async function agendaKit(
   const save = (list: unknown[]) => void stored.push(JSON.stringify(list));
   return { schedule, notifications: notifications ?? new FakeLocalNotifications(), translator, reminders, agenda, logged, navigated, stored, save };
 }
-
-/** Lets pending promise callbacks (permission answers) run. */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await Promise.resolve();
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { agendaKit, agendaProgramme, settle } from './agenda-test-kit';
+import { agendaKit, agendaProgramme } from './agenda-test-kit';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 import type { AgendaEvent } from './agenda-event';
 
 const ids = (events: readonly AgendaEvent[] | undefined) => (events ?? []).map((event) => `${Object.prototype.toString.call(event).slice(8, -1)} ${event.id}`);
@@ -51,7 +52,7 @@ describe('MyAgenda', () => {
     expect(stored.at(-1)).toBe('[{"kind":"lecture","id":305},{"kind":"session","id":12}]');
     // The reminders of a missing event go in both languages (English 99, Russian 131171).
     expect(notifications.calls).toContainEqual({ op: 'cancel', ids: [99, 131171] });
-    await settle();
+    await queuedWorkDone();
     expect([...notifications.pending.keys()].sort()).toEqual([131084, 196913]);
   });
 
@@ -66,7 +67,7 @@ describe('MyAgenda', () => {
   it('withdraws a restored event\'s old reminder before it schedules the new one', async () => {
     const { agenda, notifications, save } = await agendaKit();
     agenda.init([{ kind: 'lecture', id: 305 }], save);
-    await settle();
+    await queuedWorkDone();
     const cancelAt = notifications.calls.findIndex((call) => call.op === 'cancel');
     const scheduleAt = notifications.calls.findIndex((call) => call.op === 'schedule');
     expect(notifications.calls[cancelAt]).toEqual({ op: 'cancel', ids: [65841, 196913] });
@@ -110,7 +111,7 @@ describe('MyAgenda', () => {
     agenda.init([], save);
     const lecture = schedule.lectures.get(305)!;
     agenda.addEvent(lecture);
-    await settle();
+    await queuedWorkDone();
     expect(notifications.pending.has(196913)).toBe(true);
     expect(agenda.removeEvent(lecture)).toBe(true);
     expect(notifications.calls.at(-1)).toEqual({ op: 'cancel', ids: [65841, 196913] });
@@ -123,10 +124,10 @@ describe('MyAgenda', () => {
     const { agenda, schedule, notifications, translator, save } = await agendaKit();
     agenda.init([], save);
     agenda.addEvent(schedule.lectures.get(305)!);
-    await settle();
+    await queuedWorkDone();
     translator.locale = 'en';
     agenda.rescheduleReminders();
-    await settle();
+    await queuedWorkDone();
     expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[65841, 'Lecture coming soon']]);
   });
 
@@ -140,10 +141,10 @@ describe('MyAgenda', () => {
     const { agenda, schedule, notifications, translator, save } = await agendaKit({ now: start + minutesFromStart * 60_000 });
     agenda.init([], save);
     agenda.addEvent(schedule.lectures.get(305)!);
-    await settle();
+    await queuedWorkDone();
     translator.locale = 'en';
     agenda.rescheduleReminders();
-    await settle();
+    await queuedWorkDone();
     expect([...notifications.pending.keys()]).toEqual(pendingIds);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { agendaKit, agendaProgramme, settle } from './agenda-test-kit';
+import { agendaKit, agendaProgramme } from './agenda-test-kit';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 import { plainTitle } from './plain-title';
 import { parseLocalNotificationID, reminderID } from './reminder-id';
 
@@ -38,7 +39,7 @@ describe('Reminders', () => {
     const { reminders, schedule, notifications } = await agendaKit({ locale: 'ru' });
     reminders.scheduleReminder(schedule.lectures.get(305)!);
     expect(notifications.pending.size).toBe(0);
-    await settle();
+    await queuedWorkDone();
     expect(notifications.pending.get(196913)).toEqual({
       id: 196913,
       title: 'Скоро начнётся доклад',
@@ -58,7 +59,7 @@ describe('Reminders', () => {
     const programme = { ...agendaProgramme(), time_zone_name: zone, day_change: '04:00' };
     const { reminders, schedule, notifications } = await agendaKit({ locale: 'ru', programme });
     reminders.scheduleReminder(schedule.lectures.get(306)!);
-    await settle();
+    await queuedWorkDone();
     // Session 12 starts at 07:00 UTC; lecture 306 follows a 20-minute one.
     expect(notifications.pending.get(196914)).toMatchObject({ at: Date.UTC(2021, 5, 25, 7, 15), expiresAt: Date.UTC(2021, 5, 25, 7, 20) });
   });
@@ -66,7 +67,7 @@ describe('Reminders', () => {
   it('takes the title in the given language and keeps line breaks as newlines', async () => {
     const { reminders, schedule, notifications } = await agendaKit({ locale: 'en' });
     reminders.scheduleReminder(schedule.sessions.get(12)!, 'en');
-    await settle();
+    await queuedWorkDone();
     expect(notifications.pending.get(12)?.text).toBe('Session «Neurology\nand more» starts in 5 minutes');
   });
 
@@ -74,7 +75,7 @@ describe('Reminders', () => {
     const { reminders, schedule, notifications } = await agendaKit();
     notifications.permissionAnswer = false;
     reminders.scheduleReminder(schedule.sessions.get(12)!);
-    await settle();
+    await queuedWorkDone();
     expect(notifications.pending.has(131084)).toBe(true);
   });
 

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { keepHiddenPagesInert } from './hidden-pages-inert';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function page(hidden: boolean): HTMLElement {
   const element = document.createElement('div');
@@ -30,12 +29,12 @@ describe('keepHiddenPagesInert', () => {
     view.append(next);
     current.setAttribute('aria-hidden', 'true');
     programme.removeAttribute('aria-hidden');
-    await settle();
+    await queuedWorkDone();
     expect([programme, current, next].map((element) => element.hasAttribute('inert'))).toEqual([false, true, true]);
 
     stop();
     current.removeAttribute('aria-hidden');
-    await settle();
+    await queuedWorkDone();
     expect(current.hasAttribute('inert')).toBe(true);
   });
 
@@ -54,13 +53,13 @@ describe('keepHiddenPagesInert', () => {
     keepHiddenPagesInert(view);
     card.focus();
     programme.setAttribute('aria-hidden', 'true');
-    await settle();
+    await queuedWorkDone();
     expect(programme.hasAttribute('inert')).toBe(true);
     expect(document.activeElement).toBe(heading);
     expect(heading.tabIndex).toBe(-1);
     session.setAttribute('aria-hidden', 'true');
     programme.removeAttribute('aria-hidden');
-    await settle();
+    await queuedWorkDone();
     expect(document.activeElement).toBe(card);
   });
 
@@ -73,11 +72,11 @@ describe('keepHiddenPagesInert', () => {
     const programme = page(false);
     programme.classList.add('page-previous');
     view.prepend(programme);
-    await settle();
+    await queuedWorkDone();
     expect(programme.hasAttribute('inert')).toBe(true);
     programme.classList.replace('page-previous', 'page-current');
     session.setAttribute('aria-hidden', 'true');
-    await settle();
+    await queuedWorkDone();
     expect([programme, session].map((element) => element.hasAttribute('inert'))).toEqual([false, true]);
   });
 
@@ -88,7 +87,7 @@ describe('keepHiddenPagesInert', () => {
     const icon = document.createElement('i');
     icon.setAttribute('aria-hidden', 'true');
     view.append(icon);
-    await settle();
+    await queuedWorkDone();
     expect(icon.hasAttribute('inert')).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/fake/fake-device';
 import { FakeNativeStore, type FakeNativeStoreOptions } from '../platform/fake/fake-native-store';
 import { CORRUPT_DOCUMENT_KEY, LocalStorageWrapper, MissingKeyError } from './local-storage-wrapper';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 
 function recordingLogger() {
   const lines: string[] = [];
@@ -18,9 +19,6 @@ function setUp(options: { store?: FakeNativeStoreOptions; ready?: boolean } = {}
   return { device, nativeStore, logger, wrapper, stored };
 }
 
-/** Lets the ready signal of an already ready device reach the wrapper. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -28,14 +26,14 @@ afterEach(() => {
 describe('LocalStorageWrapper reading and writing', () => {
   it('stores the fallback on a first start, when there is no record yet', async () => {
     const { wrapper, stored } = setUp();
-    await settle();
+    await queuedWorkDone();
     await expect(wrapper.getItemAsync('myAgenda', '[]')).resolves.toBe('[]');
     expect(stored()).toEqual({ myAgenda: '[]' });
   });
 
   it('fails for a missing key without fallback, naming the key, and finds it once set', async () => {
     const { wrapper } = setUp();
-    await settle();
+    await queuedWorkDone();
     const failure = wrapper.getItemAsync('packVer');
     await expect(failure).rejects.toBeInstanceOf(MissingKeyError);
     await expect(failure).rejects.toThrow(/"packVer".*no fallback/);
@@ -49,14 +47,14 @@ describe('LocalStorageWrapper reading and writing', () => {
     ['a present value is returned and nothing is written', { language: 'de' }, 'language', 'ru', 'de', { language: 'de' }],
   ])('%s', async (_name, document, key, fallback, expected, expectedRecord) => {
     const { wrapper, stored } = setUp({ store: { records: { 'app-config': JSON.stringify(document) } } });
-    await settle();
+    await queuedWorkDone();
     await expect(wrapper.getItemAsync(key, fallback)).resolves.toBe(expected);
     expect(stored()).toEqual(expectedRecord);
   });
 
   it('writes only when a fallback is stored', async () => {
     const { wrapper, nativeStore } = setUp({ store: { records: { 'app-config': '{"language":"en"}' } } });
-    await settle();
+    await queuedWorkDone();
     await wrapper.getItemAsync('language');
     await wrapper.getItemAsync('language', 'ru');
     expect(nativeStore.count('set')).toBe(0);
@@ -66,14 +64,14 @@ describe('LocalStorageWrapper reading and writing', () => {
 
   it('rewrites the document unchanged when removing a key that is not there', async () => {
     const { wrapper, nativeStore } = setUp({ store: { records: { 'app-config': '{"language":"en"}' } } });
-    await settle();
+    await queuedWorkDone();
     await wrapper.removeAsync('contacts');
     expect(nativeStore.calls.filter((call) => call.operation === 'set').map((call) => call.value)).toEqual(['{"language":"en"}']);
   });
 
   it('keeps keys in the order they were first added; a removed key added again goes to the end', async () => {
     const { wrapper, nativeStore } = setUp();
-    await settle();
+    await queuedWorkDone();
     await wrapper.setItemAsync('language', 'ru');
     await wrapper.setItemAsync('12', 'number-like key');
     await wrapper.setItemAsync('packVer', 1);
@@ -87,7 +85,7 @@ describe('LocalStorageWrapper reading and writing', () => {
 
   it('never reads the native store again after the first load', async () => {
     const { wrapper, nativeStore } = setUp({ store: { records: { 'app-config': '{"a":1}' } } });
-    await settle();
+    await queuedWorkDone();
     await wrapper.getItemAsync('a');
     nativeStore.records.set('app-config', '{"a":2}');
     await expect(wrapper.getItemAsync('a')).resolves.toBe(1);
@@ -97,7 +95,7 @@ describe('LocalStorageWrapper reading and writing', () => {
 
   it('rejects undefined, which has no stored form, and keeps the earlier value', async () => {
     const { wrapper } = setUp();
-    await settle();
+    await queuedWorkDone();
     await wrapper.setItemAsync('contacts', '{}');
     await expect(wrapper.setItemAsync('contacts', undefined)).rejects.toThrow(/undefined under "contacts"/);
     await expect(wrapper.getItemAsync('contacts')).resolves.toBe('{}');
@@ -111,7 +109,7 @@ describe('LocalStorageWrapper reading and writing', () => {
     ['a function', () => 1],
   ])('refuses %s, which has no JSON form, and keeps storing every other change', async (_name, value) => {
     const { wrapper, stored } = setUp();
-    await settle();
+    await queuedWorkDone();
     await wrapper.setItemAsync('contacts', '{}');
     await expect(wrapper.setItemAsync('myVotes', value)).rejects.toThrow(/"myVotes"/);
     await expect(wrapper.getItemAsync('ratings', value)).rejects.toThrow(/"ratings"/);
@@ -124,7 +122,7 @@ describe('LocalStorageWrapper reading and writing', () => {
 describe('LocalStorageWrapper assignment form', () => {
   it('stores an assigned key without waiting and leaves the operations intact', async () => {
     const { wrapper, stored } = setUp();
-    await settle();
+    await queuedWorkDone();
     wrapper.packVer = '2.13.17';
     wrapper.myAgenda = '[{"kind":"lecture","id":5}]';
     await vi.waitFor(() => expect(stored()).toEqual({ packVer: '2.13.17', myAgenda: '[{"kind":"lecture","id":5}]' }));
@@ -133,7 +131,7 @@ describe('LocalStorageWrapper assignment form', () => {
 
   it('replaces the in-memory document when _cachedConfig is assigned, writing nothing', async () => {
     const { wrapper, nativeStore } = setUp({ store: { records: { 'app-config': '{"a":1}' } } });
-    await settle();
+    await queuedWorkDone();
     wrapper._cachedConfig = { b: 2 };
     await expect(wrapper.keysAsync()).resolves.toEqual(['b']);
     expect(nativeStore.count('set')).toBe(0);
@@ -142,7 +140,7 @@ describe('LocalStorageWrapper assignment form', () => {
 
   it('logs an assignment whose write fails', async () => {
     const { wrapper, nativeStore, logger } = setUp();
-    await settle();
+    await queuedWorkDone();
     nativeStore.failWrites = true;
     wrapper.packVer = 3;
     await vi.waitFor(() => expect(logger.lines.some((line) => line.startsWith('error: Could not store "packVer"'))).toBe(true));
@@ -152,7 +150,7 @@ describe('LocalStorageWrapper assignment form', () => {
 describe('LocalStorageWrapper loading', () => {
   it('shares one native read among operations that arrive during the first load', async () => {
     const { wrapper, nativeStore } = setUp({ store: { records: { 'app-config': '{"x":1}' }, latency: () => 5 } });
-    await settle();
+    await queuedWorkDone();
     const results = await Promise.all([wrapper.getItemAsync('x'), wrapper.keysAsync(), wrapper.setItemAsync('y', 2), wrapper.getItemAsync('z', 0)]);
     expect(results).toEqual([1, ['x'], 2, 0]);
     expect(nativeStore.count('get')).toBe(1);
@@ -166,7 +164,7 @@ describe('LocalStorageWrapper loading', () => {
     ['JSON null', 'null'],
   ])('keeps a record holding %s aside and starts from an empty document', async (_name, text) => {
     const { wrapper, nativeStore, logger } = setUp({ store: { records: { 'app-config': text } } });
-    await settle();
+    await queuedWorkDone();
     await expect(wrapper.getItemAsync('myAgenda', '[]')).resolves.toBe('[]');
     expect(nativeStore.records.get(CORRUPT_DOCUMENT_KEY)).toBe(text);
     expect(nativeStore.records.get('app-config')).toBe('{"myAgenda":"[]"}');
@@ -175,7 +173,7 @@ describe('LocalStorageWrapper loading', () => {
 
   it('fails the operation when an unreadable record cannot be kept aside, so that it is not overwritten', async () => {
     const { wrapper, nativeStore } = setUp({ store: { records: { 'app-config': 'garbage' } } });
-    await settle();
+    await queuedWorkDone();
     nativeStore.failWrites = true;
     await expect(wrapper.setItemAsync('language', 'ru')).rejects.toThrow();
     expect(nativeStore.records.get('app-config')).toBe('garbage');
@@ -183,7 +181,7 @@ describe('LocalStorageWrapper loading', () => {
 
   it('fails an operation on a native read failure, logs it, and loads again at the next operation', async () => {
     const { wrapper, nativeStore, logger } = setUp({ store: { records: { 'app-config': '{"language":"en"}' } } });
-    await settle();
+    await queuedWorkDone();
     nativeStore.failReads = true;
     await expect(wrapper.getItemAsync('language')).rejects.toThrow(/native read/);
     expect(logger.lines.filter((line) => line.startsWith('error: Unrecoverable store error'))).toHaveLength(1);
@@ -196,7 +194,7 @@ describe('LocalStorageWrapper loading', () => {
 describe('LocalStorageWrapper writes', () => {
   it('leaves both keys stored after two sets started one after the other', async () => {
     const { wrapper, stored } = setUp();
-    await settle();
+    await queuedWorkDone();
     await Promise.all([wrapper.setItemAsync('a', 1), wrapper.setItemAsync('b', 2)]);
     expect(stored()).toEqual({ a: 1, b: 2 });
   });
@@ -235,7 +233,7 @@ describe('LocalStorageWrapper writes', () => {
 
   it('keeps a change whose write failed in memory and stores it with the next successful write', async () => {
     const { wrapper, nativeStore, stored, logger } = setUp();
-    await settle();
+    await queuedWorkDone();
     nativeStore.failWrites = true;
     await expect(wrapper.setItemAsync('a', 1)).rejects.toThrow(/native write/);
     expect(logger.lines.some((line) => line.startsWith('error: Unrecoverable store error'))).toBe(true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { framework7LoaderNavigation, type NavigableApp } from './loader-navigation';
-import { settle } from './loader-test-kit';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 
 function fakeApp(busy: boolean) {
   const events: string[] = [];
@@ -33,7 +33,7 @@ describe('framework7LoaderNavigation', () => {
     const navigation = framework7LoaderNavigation(() => app);
     navigation.navigateClearingHistory('/sessions/');
     navigation.openSideMenu();
-    await settle();
+    await queuedWorkDone();
     expect(events).toEqual(['navigate /sessions/ {"clearPreviousHistory":true,"animate":false}', 'open left false']);
   });
 
@@ -42,10 +42,10 @@ describe('framework7LoaderNavigation', () => {
     const navigation = framework7LoaderNavigation(() => app);
     navigation.navigateClearingHistory('/sessions/');
     navigation.openSideMenu();
-    await settle();
+    await queuedWorkDone();
     expect(events).toEqual([]);
     finishTransition();
-    await settle();
+    await queuedWorkDone();
     expect(events).toEqual(['navigate /sessions/ {"clearPreviousHistory":true,"animate":false}', 'open left false']);
   });
 });

@@ -74,8 +74,3 @@ export class RecordingUi implements Pick<UiPort, 'alert' | 'choose'> {
     return last;
   }
 }
-
-/** Lets every pending promise and queued task run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}

@@ -7,8 +7,9 @@ import { VersionCheck, type JsonpGet } from './version-check';
 import { MemoryFileSystem } from '../platform/fake/memory-file-system';
 import { MemoryUnzipper } from '../platform/fake/memory-unzipper';
 import { FakeDownloader } from '../platform/fake/fake-downloader';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 import type { Unzipper } from '../platform/types';
-import { MemoryStore, RecordingUi, isThere, packageArchive, putFile, settle, textOf, zipArchive } from './loader-test-kit';
+import { MemoryStore, RecordingUi, isThere, packageArchive, putFile, textOf, zipArchive } from './loader-test-kit';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 
@@ -148,13 +149,13 @@ describe('PackageLoader start paths', () => {
   it('first start online: downloads, unpacks, reads the package and hands over', async () => {
     const rig = await setUp({ latest: 18 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.jsonp).not.toHaveBeenCalled();
     expect(rig.downloader.last.url).toBe('http://schedule.test/upload/conf-28.zip?rand=0.2500000000000000');
     expect(rig.downloader.last.target).toEqual({ dir: 'data', path: 'conf.zip' });
     expect(rig.view.cancelHandler).toBeTypeOf('function');
     rig.downloader.last.succeed(packageArchive(18));
-    await settle();
+    await queuedWorkDone();
     expect(rig.statuses).toEqual(['downloading', 'unpacking', 'processing', 'loading news']);
     expect(rig.loadedVersions()).toEqual([18]);
     expect(rig.store.document.get('packVer')).toBe(18);
@@ -166,15 +167,15 @@ describe('PackageLoader start paths', () => {
   it('first start offline: offers Retry only, and Retry downloads again', async () => {
     const rig = await setUp();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.fail();
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.lastDialog).toMatchObject({ title: 'net error title', text: 'net error text', buttons: ['retry'] });
     rig.ui.lastDialog.answer('retry');
-    await settle();
+    await queuedWorkDone();
     expect(rig.downloader.held).toHaveLength(2);
     rig.downloader.last.succeed(packageArchive(18));
-    await settle();
+    await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([18]);
     expectHandedOver(rig);
   });
@@ -182,7 +183,7 @@ describe('PackageLoader start paths', () => {
   it('current version with the package unpacked: no download, no unpacking', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.statuses).toEqual(['connecting', 'processing', 'loading news']);
     expect(rig.downloader.held).toHaveLength(0);
     expect(rig.unzipper.calls).toHaveLength(0);
@@ -193,7 +194,7 @@ describe('PackageLoader start paths', () => {
   it('current version after the cache was cleared: unpacks the stored archive without download', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17) });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.downloader.held).toHaveLength(0);
     expect(rig.unzipper.calls).toEqual([{ archive: 'conf.zip', target: 'unpacked' }]);
     expect(rig.loadedVersions()).toEqual([17]);
@@ -203,14 +204,14 @@ describe('PackageLoader start paths', () => {
   it('current version with conf.zip missing: downloads again', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.downloader.held).toHaveLength(1);
   });
 
   it('newer version: keeps the old package as backup while unpacking, then deletes the backup', async () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18));
     // The backup exists while the new package is read.
     let backupWhileReading: string | undefined;
@@ -218,7 +219,7 @@ describe('PackageLoader start paths', () => {
       backupWhileReading = await textOf(rig.files, 'cache', 'unpacked.old/main.json');
       this.documents.push(document);
     };
-    await settle();
+    await queuedWorkDone();
     expect(rig.statuses).toEqual(['connecting', 'downloading', 'unpacking', 'processing', 'loading news']);
     expect(backupWhileReading).toContain('"version":17');
     expect(rig.loadedVersions()).toEqual([18]);
@@ -230,10 +231,10 @@ describe('PackageLoader start paths', () => {
   it('no answer to the version check with conf.zip: Retry asks again and shows "connecting" again', async () => {
     const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('retry');
-    await settle();
+    await queuedWorkDone();
     expect(rig.jsonp).toHaveBeenCalledTimes(2);
     expect(rig.statuses.filter((status) => status === 'connecting')).toHaveLength(2);
     expect(rig.ui.dialogs).toHaveLength(2);
@@ -242,9 +243,9 @@ describe('PackageLoader start paths', () => {
   it('no answer to the version check, Ignore: uses the stored package without news or seat counts', async () => {
     const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17, workRoomIds: [5] });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.ui.lastDialog.answer('ignore');
-    await settle();
+    await queuedWorkDone();
     expect(rig.loader.ignoreNetErrors).toBe(true);
     expect(rig.loadedVersions()).toEqual([17]);
     expect(rig.news.downloadAll).not.toHaveBeenCalled();
@@ -255,7 +256,7 @@ describe('PackageLoader start paths', () => {
   it('no answer to the version check without conf.zip: downloads at once with the endless bar', async () => {
     const rig = await setUp({ packVer: 17, latest: 'no answer' });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.dialogs).toHaveLength(0);
     expect(rig.downloader.held).toHaveLength(1);
     expect(rig.view.isInfinite).toBe(true);
@@ -272,14 +273,14 @@ describe('PackageLoader faults', () => {
   it.each(corruptArchives)('a $kind download with a previous package: restores it, and Ignore shows it without news', async ({ bytes }) => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(bytes());
-    await settle();
+    await queuedWorkDone();
     expect(await textOf(rig.files, 'cache', 'unpacked/main.json')).toContain('"version":17');
     expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('ignore');
-    await settle();
+    await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([17]);
     expect(rig.news.downloadAll).not.toHaveBeenCalled();
     expectHandedOver(rig);
@@ -288,13 +289,13 @@ describe('PackageLoader faults', () => {
   it('corrupt download with a previous package, Retry: downloads again and takes the good one', async () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(flipped(packageArchive(18)));
-    await settle();
+    await queuedWorkDone();
     rig.ui.lastDialog.answer('retry');
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18));
-    await settle();
+    await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([18]);
     expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
   });
@@ -302,10 +303,10 @@ describe('PackageLoader faults', () => {
   it('unpacking fails without a backup on a device that loaded before: Ignore unpacks the shipped archive', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17).slice(0, 60) });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('ignore');
-    await settle();
+    await queuedWorkDone();
     expect(rig.statuses).toContain('preparing first');
     expect(await rig.files.readBytes('data', 'conf.zip')).toEqual(shippedArchive);
     expect(rig.loadedVersions()).toEqual([17]);
@@ -315,28 +316,28 @@ describe('PackageLoader faults', () => {
   it('first start with a corrupt download: Retry only, until a good download arrives', async () => {
     const rig = await setUp();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18).slice(0, 80));
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry']);
     rig.ui.lastDialog.answer('retry');
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18));
-    await settle();
+    await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([18]);
   });
 
   it('Cancel during a download aborts it, hides Cancel and opens the dialog', async () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.view.cancelHandler?.();
-    await settle();
+    await queuedWorkDone();
     expect(rig.downloader.last.aborted).toBe(true);
     expect(rig.view.cancelHandler).toBeNull();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('ignore');
-    await settle();
+    await queuedWorkDone();
     // The aborted download emptied conf.zip, but "unpacked" still holds the previous package.
     expect(rig.loadedVersions()).toEqual([17]);
   });
@@ -344,13 +345,13 @@ describe('PackageLoader faults', () => {
   it('a package whose main.json cannot be read falls back to the previous package', async () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(zipArchive({ 'main.json': '{ not json' }));
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toEqual([]);
     expect(await textOf(rig.files, 'cache', 'unpacked/main.json')).toContain('"version":17');
     rig.ui.lastDialog.answer('ignore');
-    await settle();
+    await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([17]);
     expect(rig.store.document.get('packVer')).toBe(17);
     expectHandedOver(rig);
@@ -359,14 +360,14 @@ describe('PackageLoader faults', () => {
   it('a new package whose model cannot be built gives the stored version back to the previous package', async () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(zipArchive({ 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }));
-    await settle();
+    await queuedWorkDone();
     // The participant may close the app at this dialog: the next start must not take the previous package for 18.
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     expect(rig.store.document.get('packVer')).toBe(17);
     rig.ui.lastDialog.answer('ignore');
-    await settle();
+    await queuedWorkDone();
     // The model was tried on the new package first, then built from the previous one.
     expect(rig.loadedVersions()).toEqual([18, 17]);
     expect(rig.store.document.get('packVer')).toBe(17);
@@ -381,9 +382,9 @@ describe('PackageLoader faults', () => {
   ])('first start with $name ends in the file-error alert', async ({ files, alert }) => {
     const rig = await setUp();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(zipArchive(files));
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toHaveLength(1);
     expect(rig.ui.alerts[0]).toBe(`Всё плохо:<br><br>${rig.ui.alerts[0].slice('Всё плохо:<br><br>'.length)}`);
     expect(rig.ui.alerts[0]).toContain(alert);
@@ -398,7 +399,7 @@ describe('PackageLoader faults', () => {
     const rig = await setUp();
     rig.files.faults = (operation, _dir, path) => (operation === 'createDirectory' && path === '' ? code : undefined);
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toEqual([`Всё плохо:<br><br>${name}`]);
   });
 
@@ -406,7 +407,7 @@ describe('PackageLoader faults', () => {
     const rig = await setUp({ packVer: 17, latest, archive: packageArchive(17), unpacked: 17 });
     rig.files.faults = (operation, _dir, path) => (operation === 'createDirectory' && path === '' ? FileErrorCode.SECURITY_ERR : undefined);
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     // The version check went out without waiting for the places, and its answer was not acted on.
     expect(rig.jsonp).toHaveBeenCalledTimes(1);
     expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>SECURITY_ERR']);
@@ -421,9 +422,9 @@ describe('PackageLoader faults', () => {
       throw new ScheduleInitError('"sessions" holds the id 4 twice');
     };
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18));
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>main.json: &quot;sessions&quot; holds the id 4 twice']);
   });
 
@@ -433,9 +434,9 @@ describe('PackageLoader faults', () => {
       throw new Error('bad picture <img src=x onerror=alert(1)>');
     };
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18));
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>bad picture &lt;img src=x onerror=alert(1)&gt;']);
   });
 
@@ -443,9 +444,9 @@ describe('PackageLoader faults', () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.files.faults = (operation, _dir, path) => (operation === 'move' && path === 'unpacked' ? FileErrorCode.INVALID_MODIFICATION_ERR : undefined);
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18));
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>INVALID_MODIFICATION_ERR']);
   });
 });
@@ -455,9 +456,9 @@ describe('PackageLoader interrupted runs', () => {
     const rig = await setUp({ packVer: 18, latest: 19, archive: packageArchive(18), unpacked: 18 });
     await unpack(rig.files, 'unpacked.old', 17);
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(19));
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toEqual([]);
     expect(rig.loadedVersions()).toEqual([19]);
     expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
@@ -468,9 +469,9 @@ describe('PackageLoader interrupted runs', () => {
     await unpack(rig.files, 'unpacked', 18, false);
     await unpack(rig.files, 'unpacked.old', 17);
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.ui.lastDialog.answer('ignore');
-    await settle();
+    await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([17]);
     expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
   });
@@ -479,14 +480,14 @@ describe('PackageLoader interrupted runs', () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17) });
     await unpack(rig.files, 'unpacked', 17, false);
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18).slice(0, 80));
-    await settle();
+    await queuedWorkDone();
     expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
     expect(await isThere(rig.files, 'cache', 'unpacked/main.json')).toBe(false);
     // Without a backup, Ignore takes the shipped package rather than the leftovers.
     rig.ui.lastDialog.answer('ignore');
-    await settle();
+    await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([17]);
     expect(await rig.files.readBytes('data', 'conf.zip')).toEqual(shippedArchive);
   });
@@ -495,7 +496,7 @@ describe('PackageLoader interrupted runs', () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17) });
     await putFile(rig.files, 'cache', 'unpacked/half-written.jpg', 'x');
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.unzipper.calls).toHaveLength(1);
     expect(await isThere(rig.files, 'cache', 'unpacked/half-written.jpg')).toBe(false);
     expect(rig.loadedVersions()).toEqual([17]);
@@ -506,7 +507,7 @@ describe('PackageLoader progress and hand-over', () => {
   it('shows download sizes at most every 500 ms', async () => {
     const rig = await setUp();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     const { onProgress } = rig.downloader.last;
     const total = 20 * 1024 * 1024;
     rig.advance(1);
@@ -525,7 +526,7 @@ describe('PackageLoader progress and hand-over', () => {
   it('a download without a known total shows the endless bar', async () => {
     const rig = await setUp();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.view.isInfinite).toBe(false);
     rig.advance(600);
     rig.downloader.last.onProgress({ loaded: 512 });
@@ -536,15 +537,15 @@ describe('PackageLoader progress and hand-over', () => {
   it('sends all seat requests at once and moves the bar with each answer', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5, 6, 7] });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5, 6, 7]);
     expect(rig.view).toMatchObject({ isInfinite: false, percentage: 0, status: 'loading news' });
     rig.seatRequests[2].resolve();
-    await settle();
+    await queuedWorkDone();
     expect(rig.view.percentage).toBe(25);
     expect(rig.navigation.navigateClearingHistory).not.toHaveBeenCalled();
     for (const request of rig.seatRequests) request.resolve();
-    await settle();
+    await queuedWorkDone();
     expect(rig.view.percentage).toBe(100);
     expectHandedOver(rig);
   });
@@ -554,7 +555,7 @@ describe('PackageLoader progress and hand-over', () => {
     rig.news.downloadAll.mockRejectedValue(new Error('offline'));
     rig.workRoomsAvailability.downloadAvailability.mockRejectedValue(new Error('offline'));
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expectHandedOver(rig);
   });
 
@@ -562,12 +563,12 @@ describe('PackageLoader progress and hand-over', () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.store.document.set('myAgenda', '[{"kind":"lecture","id":3}]');
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.myAgenda.init).toHaveBeenCalledWith([{ kind: 'lecture', id: 3 }], expect.any(Function));
     expect(rig.workRooms.init).toHaveBeenCalledWith([], expect.any(Function));
     const saveAgenda = rig.myAgenda.init.mock.calls[0][1] as (list: unknown[]) => void;
     saveAgenda([{ kind: 'session', id: 9 }]);
-    await settle();
+    await queuedWorkDone();
     expect(rig.store.document.get('myAgenda')).toBe('[{"kind":"session","id":9}]');
   });
 
@@ -575,7 +576,7 @@ describe('PackageLoader progress and hand-over', () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.store.document.set('myAgenda', '{oops');
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.myAgenda.init).toHaveBeenCalledWith([], expect.any(Function));
     expect(rig.ui.alerts).toEqual([]);
     expectHandedOver(rig);
@@ -586,7 +587,7 @@ describe('PackageLoader progress and hand-over', () => {
     const loader = new PackageLoader({ ...rig.dependencies, files: undefined });
     loader.init(rig.view, (key) => key);
     loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>No file system, downloader or unzipper on this platform']);
   });
 
@@ -594,21 +595,21 @@ describe('PackageLoader progress and hand-over', () => {
     const rig = await setUp();
     rig.loader.start();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.downloader.held).toHaveLength(1);
   });
 
   it('a loading screen opened again during a download shows the download and its Cancel', async () => {
     const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     const second: ProgressView = { status: 'loading', percentage: 0, isInfinite: true, cancelHandler: null };
     rig.loader.init(second, (key) => key);
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(second).toMatchObject({ status: 'downloading', isInfinite: false });
     second.cancelHandler?.();
-    await settle();
+    await queuedWorkDone();
     expect(rig.downloader.last.aborted).toBe(true);
     expect(rig.downloader.held).toHaveLength(1);
     expect(second.cancelHandler).toBeNull();
@@ -618,9 +619,9 @@ describe('PackageLoader progress and hand-over', () => {
   it('a start after the hand-over goes back to the programme without loading again', async () => {
     const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([17]);
     expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledTimes(2);
     expect(rig.updater.start).toHaveBeenCalledTimes(1);
@@ -649,10 +650,10 @@ describe('PackageLoader freshness and agenda changes', () => {
     const freshness = { downloaded: vi.fn(), packageRead: vi.fn() };
     rig.dependencies.freshness = freshness;
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     for (const step of steps) {
       step(rig);
-      await settle();
+      await queuedWorkDone();
     }
     expectHandedOver(rig);
     expect(freshness.packageRead.mock.calls).toEqual([[source]]);
@@ -672,7 +673,7 @@ describe('PackageLoader freshness and agenda changes', () => {
       save([{ kind: 'session', id: 1 }]);
     });
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(calls).toEqual(['before', 'restore', 'saved [{"kind":"session","id":1}]', 'after']);
     expect(rig.store.document.get('myAgenda')).toBe('[{"kind":"session","id":1}]');
   });
@@ -683,7 +684,7 @@ describe('PackageLoader freshness and agenda changes', () => {
     rig.dependencies.navigation = { ...rig.navigation, navigate };
     rig.dependencies.deepLink = { take: vi.fn().mockReturnValueOnce('/lectures/7').mockReturnValue(null) };
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.navigation.navigateClearingHistory).toHaveBeenCalledWith('/sessions/');
     expect(navigate).toHaveBeenCalledWith('/lectures/7');
     expect(rig.navigation.openSideMenu).not.toHaveBeenCalled();
@@ -698,7 +699,7 @@ describe('PackageLoader prepared ahead of its start', () => {
       given: { packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 },
       after: async (rig) => {
         rig.downloader.last.succeed(packageArchive(18));
-        await settle();
+        await queuedWorkDone();
       },
     },
     {
@@ -706,10 +707,10 @@ describe('PackageLoader prepared ahead of its start', () => {
       given: { packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 },
       after: async (rig) => {
         rig.ui.lastDialog.answer('ignore');
-        await settle();
+        await queuedWorkDone();
       },
     },
-    { name: 'archive gone', given: { packVer: 17, latest: 17, unpacked: 17 }, after: async (rig) => { rig.downloader.last.succeed(packageArchive(17)); await settle(); } },
+    { name: 'archive gone', given: { packVer: 17, latest: 17, unpacked: 17 }, after: async (rig) => { rig.downloader.last.succeed(packageArchive(17)); await queuedWorkDone(); } },
   ];
 
   it.each(scenarios)('$name: the run shows and loads what it does without preparing', async ({ given, after }) => {
@@ -718,10 +719,10 @@ describe('PackageLoader prepared ahead of its start', () => {
       const reads = vi.spyOn(rig.files, 'readText');
       if (prepared) {
         rig.loader.prepare();
-        await settle();
+        await queuedWorkDone();
       }
       rig.loader.start();
-      await settle();
+      await queuedWorkDone();
       await after?.(rig);
       return {
         statuses: rig.statuses,
@@ -747,11 +748,11 @@ describe('PackageLoader prepared ahead of its start', () => {
     const mainJsonReads = () => reads.mock.calls.filter(([, path]) => path === 'unpacked/main.json').length;
     rig.loader.prepare();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(mainJsonReads()).toBe(1);
     expect(rig.loadedVersions()).toEqual([]);
     answer(17);
-    await settle();
+    await queuedWorkDone();
     expect(mainJsonReads()).toBe(1);
     expect(rig.loadedVersions()).toEqual([17]);
     expectHandedOver(rig);
@@ -763,7 +764,7 @@ describe('PackageLoader prepared ahead of its start', () => {
     const reads = vi.spyOn(rig.files, 'readText');
     rig.loader.prepare();
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(reads.mock.calls.filter(([, path]) => path === 'unpacked/main.json')).toHaveLength(2);
     expect(rig.loadedVersions()).toEqual([18]);
     expect(await isThere(rig.files, 'cache', 'unpacked.old')).toBe(false);
@@ -773,10 +774,10 @@ describe('PackageLoader prepared ahead of its start', () => {
     const rig = await setUp({ packVer: 17, latest: 17 });
     vi.spyOn(rig.files, 'createDirectory').mockRejectedValue(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
     rig.loader.prepare();
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toEqual([]);
     rig.loader.start();
-    await settle();
+    await queuedWorkDone();
     expect(rig.ui.alerts).toHaveLength(1);
     expect(rig.ui.alerts[0]).toMatch(/^Всё плохо:/);
   });
