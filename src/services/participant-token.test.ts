@@ -4,7 +4,6 @@ import { ScriptedHttp, answer } from '../../tests/fakes/scripted-http';
 import { WorkRooms } from '../agenda/work-rooms';
 import { buildSchedule, lecture, packageDocument, session } from '../conference/model-test-kit';
 import { readContacts } from './contacts';
-import { encodeParams, type HttpParams, type HttpRequest } from './http';
 import { QuestionService } from './question-service';
 import { RatingsService } from './ratings-service';
 import { RegistrationService } from './registration-service';
@@ -19,24 +18,6 @@ const WITH_TOKEN = JSON.stringify({ fromName: 'Демо Участник', fromE
 /** A record stored before tokens existed. */
 const WITHOUT_TOKEN = JSON.stringify({ fromName: 'Демо Участник', fromEmail: 'demo@velta2021.example.org', userID: 42 });
 
-/** Records every request with its form and answers by path. */
-class RecordingHttp {
-  readonly sent: { url: string; body: string }[] = [];
-  constructor(private readonly _answers: Record<string, unknown>) {}
-  get<T>(url: string, params?: HttpParams): HttpRequest<T> {
-    return this._respond(url, params);
-  }
-  post<T>(url: string, form?: HttpParams): HttpRequest<T> {
-    return this._respond(url, form);
-  }
-  private _respond<T>(url: string, params?: HttpParams): HttpRequest<T> {
-    this.sent.push({ url, body: encodeParams(params) });
-    const path = new URL(url).pathname;
-    if (!(path in this._answers)) throw new Error(`unexpected request ${url}`);
-    return { promise: Promise.resolve(this._answers[path] as T), abort: () => undefined };
-  }
-}
-
 const ANSWERS = {
   '/mobile/vote/5': { poll: null, timestamp: 1 },
   '/mobile/ask-question': { result: true },
@@ -48,7 +29,7 @@ const ANSWERS = {
 async function setUp(contacts: string) {
   const store = new MemoryStore();
   store.document.set('contacts', contacts);
-  const http = new RecordingHttp(ANSWERS);
+  const http = ScriptedHttp.byPath(ANSWERS);
   const document = packageDocument({
     sessions: [session({ id: 1 })],
     lectures: [lecture({ id: 7, is_work_room: 1, available_in_work_room: 10, occupied_in_work_room: 1 })],

@@ -1,36 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
-import { HttpFailure, encodeParams, type HttpParams, type HttpRequest } from './http';
+import { ScriptedHttp, timeout as offline, type Scripted } from '../../tests/fakes/scripted-http';
+import { HttpFailure, encodeParams } from './http';
 import { RatingsService } from './ratings-service';
 
-type Reply = { answer: unknown } | { failure: HttpFailure };
 
-/** Answers requests from a script and records them as "METHOD path?encoded parameters". */
-class RecordingHttp {
-  readonly requests: string[] = [];
-  constructor(private readonly _replies: Reply[] = []) {}
-
-  get<T>(url: string, params?: HttpParams): HttpRequest<T> {
-    return this._reply(`GET ${url}?${encodeParams(params)}`);
-  }
-
-  post<T>(url: string, form?: HttpParams): HttpRequest<T> {
-    return this._reply(`POST ${url} ${encodeParams(form)}`);
-  }
-
-  private _reply<T>(request: string): HttpRequest<T> {
-    this.requests.push(request);
-    const reply = this._replies.shift();
-    if (!reply) throw new Error(`unexpected request ${request}`);
-    const promise = 'answer' in reply ? Promise.resolve(reply.answer as T) : Promise.reject(reply.failure);
-    return { promise, abort: () => undefined };
-  }
-}
-
-const offline = (): Reply => ({ failure: new HttpFailure('timeout', 'timed out') });
-
-function setUp(replies: Reply[] = [], stored: Record<string, string> = {}) {
-  const http = new RecordingHttp(replies);
+function setUp(replies: Scripted[] = [], stored: Record<string, string> = {}) {
+  const http = new ScriptedHttp(replies);
   const store = new MemoryStore();
   for (const [key, value] of Object.entries(stored)) store.document.set(key, value);
   const log = { warn: vi.fn(), error: vi.fn() };
@@ -42,12 +18,12 @@ function setUp(replies: Reply[] = [], stored: Record<string, string> = {}) {
 
 describe('RatingsService', () => {
   it('refuses the gated operations before init, without a request', async () => {
-    const http = new RecordingHttp();
+    const http = new ScriptedHttp();
     const service = new RatingsService({ http, store: new MemoryStore(), apiBase: '' });
     await expect(service.download([1])).rejects.toThrow(/before init/);
     await expect(service.submitRate(1, 4)).rejects.toThrow(/before init/);
     await expect(service.getStoredRatingForLecture(1)).rejects.toThrow(/before init/);
-    expect(http.requests).toEqual([]);
+    expect(http.requestLines).toEqual([]);
     await expect(service.getCached([1])).resolves.toEqual({ 1: null });
   });
 
@@ -66,8 +42,8 @@ describe('RatingsService', () => {
   it('asks for all ids in one request and merges the answer into the cache, keeping entries the server left out', async () => {
     const { http, service, stored } = setUp([{ answer: { 2: 3.5, 3: null } }], { ratingsCached: JSON.stringify({ lectures: { 1: 4, 2: 2 } }) });
     expect(await service.download([3, 1, 2])).toEqual({ 2: 3.5, 3: null });
-    expect(http.requests).toEqual([`GET https://api.test/mobile/get-ratings?${encodeParams({ lectureIds: [3, 1, 2] })}`]);
-    expect(http.requests[0]).toContain('lectureIds%5B%5D=3&lectureIds%5B%5D=1&lectureIds%5B%5D=2');
+    expect(http.requestLines).toEqual([`GET https://api.test/mobile/get-ratings?${encodeParams({ lectureIds: [3, 1, 2] })}`]);
+    expect(http.requestLines[0]).toContain('lectureIds%5B%5D=3&lectureIds%5B%5D=1&lectureIds%5B%5D=2');
     expect(stored('ratingsCached')).toEqual({ lectures: { 1: 4, 2: 3.5, 3: null } });
   });
 
@@ -92,7 +68,7 @@ describe('RatingsService', () => {
     const { http, service, stored } = setUp([{ answer: 3.75 }]);
     expect(await service.getStoredRatingForLecture(10)).toBeUndefined();
     expect(await service.submitRate(10, 4)).toBe(3.75);
-    expect(http.requests).toEqual(['POST https://api.test/mobile/submit-rate lectureID=10&newRate=4']);
+    expect(http.requestLines).toEqual(['POST https://api.test/mobile/submit-rate lectureID=10&newRate=4']);
     expect(await service.getStoredRatingForLecture(10)).toBe(4);
     expect(stored('ratings')).toEqual({ lectures: { 10: 4 } });
   });

@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
-import { encodeParams, type HttpOptions, type HttpParams, type HttpRequest } from './http';
+import { ScriptedHttp } from '../../tests/fakes/scripted-http';
 import { LONG_POLL_TIMEOUT_MS, POLL_TIMEOUT_MS, VotingService } from './voting-service';
 
-class RecordingHttp {
-  readonly sent: { method: string; url: string; params: string; options?: HttpOptions }[] = [];
-  private _request(): HttpRequest<never> {
-    return { promise: new Promise<never>(() => undefined), abort: () => undefined };
-  }
-  get<T>(url: string, params?: HttpParams, options?: HttpOptions): HttpRequest<T> {
-    this.sent.push({ method: 'GET', url, params: encodeParams(params), options });
-    return this._request();
-  }
-  post<T>(url: string, form?: HttpParams, options?: HttpOptions): HttpRequest<T> {
-    this.sent.push({ method: 'POST', url, params: encodeParams(form), options });
-    return this._request();
-  }
-}
-
 function setUp() {
-  const http = new RecordingHttp();
+  const http = ScriptedHttp.neverAnswering();
   const store = new MemoryStore();
   const warnings: string[] = [];
   const voting = new VotingService({
@@ -40,8 +25,8 @@ describe('VotingService requests', () => {
     voting.currentPoll(3, null);
     voting.currentPoll(3, 17);
     expect(http.sent).toEqual([
-      { method: 'GET', url: 'https://api.example/mobile/current-poll/3', params: 'confID=28', options: { timeoutMs: POLL_TIMEOUT_MS, noCache: true } },
-      { method: 'GET', url: 'https://api.example/mobile/current-poll/3', params: 'confID=28&timestamp=17', options: { timeoutMs: LONG_POLL_TIMEOUT_MS, noCache: true } },
+      { method: 'GET', url: 'https://api.example/mobile/current-poll/3', body: 'confID=28', options: { timeoutMs: POLL_TIMEOUT_MS, noCache: true } },
+      { method: 'GET', url: 'https://api.example/mobile/current-poll/3', body: 'confID=28&timestamp=17', options: { timeoutMs: LONG_POLL_TIMEOUT_MS, noCache: true } },
     ]);
   });
 
@@ -51,7 +36,7 @@ describe('VotingService requests', () => {
   ])('votes for %s with a fresh uniqueID', (_name, userID, body) => {
     const { http, voting } = setUp();
     voting.vote(5, 7, userID);
-    expect(http.sent[0]).toMatchObject({ method: 'POST', url: 'https://api.example/mobile/vote/5', params: body });
+    expect(http.sent[0]).toMatchObject({ method: 'POST', url: 'https://api.example/mobile/vote/5', body });
   });
 });
 
