@@ -134,7 +134,7 @@ describe('the live-poll loop', () => {
     const held = last();
     state.selectHall(2);
     expect(held.aborted).toBe(true);
-    expect(state.netError).toBeNull();
+    expect(state.status).toBe('loading');
     await turn();
     expect(asked().slice(-1)).toEqual(['poll 2 -']);
     expect(state.poll).toBeNull();
@@ -167,7 +167,7 @@ describe('the live-poll loop', () => {
     pause[0]();
     last().fail();
     await turn();
-    expect(state.netError).toBe(true);
+    expect(state.status).toBe('failed');
     expect(dialogs).toHaveLength(0);
   });
 
@@ -186,11 +186,11 @@ describe('the live-poll loop', () => {
     const { last, asked, state, dialogs } = await openedOnHall();
     last().fail(new HttpFailure('timeout', 'slow'));
     await turn();
-    expect(state.netError).toBe(true);
+    expect(state.status).toBe('failed');
     expect(dialogs.map((dialog) => dialog.text)).toEqual(['net error voting text']);
     dialogs[0].answer('retry');
     await turn();
-    expect(state.netError).toBe(false);
+    expect(state.status).toBe('ready');
     expect(asked().slice(-1)).toEqual(['poll 1 -']);
     last().fail();
     await turn();
@@ -198,7 +198,7 @@ describe('the live-poll loop', () => {
     dialogs[1].answer('ignore');
     await vi.advanceTimersByTimeAsync(60000);
     expect(asked().length).toBe(count);
-    expect(state.netError).toBe(true);
+    expect(state.status).toBe('failed');
   });
 
   it('shows the state a busy server answers with 503 and asks again after a pause, without the failure dialog', async () => {
@@ -209,7 +209,7 @@ describe('the live-poll loop', () => {
       new HttpFailure('other', 'HTTP 503', 503, JSON.stringify({ error: 'Too many live-poll requests', poll: poll(5, votes), timestamp }));
     last().fail(busy([2, 1], 9));
     await turn();
-    expect(state.netError).toBe(false);
+    expect(state.status).toBe('ready');
     expect(state.poll?.votes).toBe(3);
     expect(dialogs).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(BUSY_POLL_PAUSE_MS - 1);
@@ -230,7 +230,7 @@ describe('the live-poll loop', () => {
     const { last, state, dialogs } = await openedOnHall();
     last().fail(new HttpFailure('other', 'HTTP 503', 503, '<html>Service Unavailable</html>'));
     await turn();
-    expect(state.netError).toBe(true);
+    expect(state.status).toBe('failed');
     expect(dialogs.map((dialog) => dialog.text)).toEqual(['net error voting text']);
   });
 

@@ -34,6 +34,8 @@ export interface VotingStateDeps {
 
 type Choice = 'retry' | 'ignore';
 
+export type PollStatus = 'loading' | 'ready' | 'failed';
+
 /** How long a live poll the server was too busy to hold waits before it is asked again. */
 export const BUSY_POLL_PAUSE_MS = 5000;
 
@@ -46,7 +48,8 @@ export class VotingState {
   selectedHallID: number | null = null;
   poll: Poll | null = null;
   pollTimestamp: number | null = null;
-  netError: boolean | null = null;
+  /** The poll area: loading until a poll answer or the hall list has come, failed after a request failed. */
+  status: PollStatus = 'loading';
   pollsLoading = false;
   myVotes: MyVotes = {};
   selectedOptionID: number | null = null;
@@ -92,7 +95,7 @@ export class VotingState {
     this.selectedHallID = hallId;
     if (this.hallsLoading) return;
     this._abortPollRequest();
-    this.netError = null;
+    this.status = 'loading';
     if (hallId === null) return;
     this._deps.blurHallSelect();
     this._deps.nextTurn(() => this.forceUpdatePoll());
@@ -101,7 +104,7 @@ export class VotingState {
   forceUpdatePoll(): void {
     this.poll = null;
     this.pollTimestamp = null;
-    this.netError = null;
+    this.status = 'loading';
     this.updatePoll();
   }
 
@@ -112,9 +115,9 @@ export class VotingState {
     this.pollsLoading = true;
     if (this._pollRequest) {
       this._abortPollRequest();
-      this.netError = null;
+      this.status = 'loading';
     }
-    if (this.netError === true) return;
+    if (this.status === 'failed') return;
     const request = markRaw(this._deps.voting.currentPoll(this.selectedHallID, this.pollTimestamp === null ? null : Math.trunc(this.pollTimestamp)));
     this._pollRequest = request;
     // An aborted request never settles, so nothing below runs for it.
@@ -184,7 +187,7 @@ export class VotingState {
   private _requestHalls(): void {
     this.hallsLoading = true;
     this.hallsFailed = false;
-    this.netError = false;
+    this.status = 'ready';
     const request = markRaw(this._deps.voting.halls());
     this._hallsRequest = request;
     request.promise.then(
@@ -200,7 +203,7 @@ export class VotingState {
       },
     ).catch((error: unknown) => {
       this._deps.log?.warn('Halls not loaded', error);
-      this.netError = true;
+      this.status = 'failed';
       this.hallsFailed = true;
       this._hallsEnded();
     });
@@ -227,7 +230,7 @@ export class VotingState {
       this.poll = next;
     }
     this.pollTimestamp = answerTimestamp(answer);
-    this.netError = false;
+    this.status = 'ready';
     this._deps.voting.storeSelectedHallID(this.selectedHallID).catch((error: unknown) => this._deps.log?.error('Hall not stored', error));
     this._pollEnded();
   }
@@ -241,7 +244,7 @@ export class VotingState {
       return;
     }
     this._deps.log?.warn('Poll not updated', error);
-    this.netError = true;
+    this.status = 'failed';
     this._pollEnded();
     if (this.appPaused || !this.showDialogErrorNetwork) return;
     const t = this._deps.translate;
@@ -252,7 +255,7 @@ export class VotingState {
       ])
       .then((choice) => {
         if (choice !== 'retry' || this._left) return;
-        this.netError = false;
+        this.status = 'ready';
         this.updatePoll();
       });
   }
