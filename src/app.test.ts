@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createAppContext, createStartUpObjects } from './app';
 import { agendaProgramme } from './agenda/agenda-test-kit';
+import { reminderID } from './agenda/reminder-id';
 import { queuedWorkDone } from '../tests/fakes/queued-work';
 import { createFakePlatform } from './platform/fake/create-fake-platform';
 import { FakeLocalNotifications } from './platform/fake/fake-local-notifications';
@@ -22,11 +23,11 @@ describe('the composition root', () => {
     context.myAgenda.init([], () => undefined);
     context.myAgenda.addEvent(schedule.lectures.get(305)!);
     await queuedWorkDone();
-    expect([...notifications.pending.keys()]).toEqual([196913]);
+    expect([...notifications.pending.keys()]).toEqual([reminderID('ru', 'lecture', 305)]);
     translator.locale = 'en';
     await nextTick();
     await queuedWorkDone();
-    expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[65841, 'Lecture coming soon']]);
+    expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[reminderID('en', 'lecture', 305), 'Lecture coming soon']]);
   });
 
   it('gives the loader the venue places that the map screen reads', async () => {

@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { agendaKit, agendaProgramme } from './agenda-test-kit';
 import { queuedWorkDone } from '../../tests/fakes/queued-work';
 import type { AgendaEvent } from './agenda-event';
+import { reminderID } from './reminder-id';
+
+// The reminder identifiers of the events these tests use, as the reminders make them.
+const RU_SESSION_12 = reminderID('ru', 'session', 12);
+const RU_LECTURE_305 = reminderID('ru', 'lecture', 305);
+const EN_LECTURE_305 = reminderID('en', 'lecture', 305);
 
 const ids = (events: readonly AgendaEvent[] | undefined) => (events ?? []).map((event) => `${Object.prototype.toString.call(event).slice(8, -1)} ${event.id}`);
 
@@ -50,10 +56,10 @@ describe('MyAgenda', () => {
     );
     expect(logged).toContain('FAIL: no event found for MyAgenda: Session ID 99');
     expect(stored.at(-1)).toBe('[{"kind":"lecture","id":305},{"kind":"session","id":12}]');
-    // The reminders of a missing event go in both languages (English 99, Russian 131171).
-    expect(notifications.calls).toContainEqual({ op: 'cancel', ids: [99, 131171] });
+    // The reminders of a missing event go in both languages.
+    expect(notifications.calls).toContainEqual({ op: 'cancel', ids: [reminderID('en', 'session', 99), reminderID('ru', 'session', 99)] });
     await queuedWorkDone();
-    expect([...notifications.pending.keys()].sort()).toEqual([131084, 196913]);
+    expect([...notifications.pending.keys()].sort()).toEqual([RU_SESSION_12, RU_LECTURE_305]);
   });
 
   it('keeps the stored text when no entry can be restored', async () => {
@@ -70,7 +76,7 @@ describe('MyAgenda', () => {
     await queuedWorkDone();
     const cancelAt = notifications.calls.findIndex((call) => call.op === 'cancel');
     const scheduleAt = notifications.calls.findIndex((call) => call.op === 'schedule');
-    expect(notifications.calls[cancelAt]).toEqual({ op: 'cancel', ids: [65841, 196913] });
+    expect(notifications.calls[cancelAt]).toEqual({ op: 'cancel', ids: [EN_LECTURE_305, RU_LECTURE_305] });
     expect(cancelAt).toBeLessThan(scheduleAt);
     expect(notifications.pending.size).toBe(1);
   });
@@ -112,9 +118,9 @@ describe('MyAgenda', () => {
     const lecture = schedule.lectures.get(305)!;
     agenda.addEvent(lecture);
     await queuedWorkDone();
-    expect(notifications.pending.has(196913)).toBe(true);
+    expect(notifications.pending.has(RU_LECTURE_305)).toBe(true);
     expect(agenda.removeEvent(lecture)).toBe(true);
-    expect(notifications.calls.at(-1)).toEqual({ op: 'cancel', ids: [65841, 196913] });
+    expect(notifications.calls.at(-1)).toEqual({ op: 'cancel', ids: [EN_LECTURE_305, RU_LECTURE_305] });
     expect(notifications.pending.size).toBe(0);
     expect(stored.at(-1)).toBe('[]');
     expect(agenda.removeEvent(lecture)).toBe(false);
@@ -128,13 +134,13 @@ describe('MyAgenda', () => {
     translator.locale = 'en';
     agenda.rescheduleReminders();
     await queuedWorkDone();
-    expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[65841, 'Lecture coming soon']]);
+    expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[EN_LECTURE_305, 'Lecture coming soon']]);
   });
 
   it.each([
-    ['two minutes before the event, its reminder shown', -2, [196913]],
-    ['at the reminder moment itself', -5, [196913]],
-    ['a second before the reminder moment', -5 - 1 / 60, [65841]],
+    ['two minutes before the event, its reminder shown', -2, [RU_LECTURE_305]],
+    ['at the reminder moment itself', -5, [RU_LECTURE_305]],
+    ['a second before the reminder moment', -5 - 1 / 60, [EN_LECTURE_305]],
   ])('after a language change %s, leaves the reminder under its first identifier instead of making it again', async (_name, minutesFromStart, pendingIds) => {
     // Lecture 305 starts with session 12 at 10:00 on 25 June 2021, at the model's UTC+3.
     const start = Date.UTC(2021, 5, 25, 7, 0);

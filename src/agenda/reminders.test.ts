@@ -4,6 +4,11 @@ import { queuedWorkDone } from '../../tests/fakes/queued-work';
 import { plainTitle } from './plain-title';
 import { parseLocalNotificationID, reminderID } from './reminder-id';
 
+// The reminder identifiers of the events the scenarios below use; the table just below holds the function to them.
+const RU_SESSION_12 = reminderID('ru', 'session', 12);
+const RU_LECTURE_305 = reminderID('ru', 'lecture', 305);
+const RU_LECTURE_306 = reminderID('ru', 'lecture', 306);
+
 describe('reminder identifiers', () => {
   it.each([
     ['en', 'session', 12, 12],
@@ -40,8 +45,8 @@ describe('Reminders', () => {
     reminders.scheduleReminder(schedule.lectures.get(305)!);
     expect(notifications.pending.size).toBe(0);
     await queuedWorkDone();
-    expect(notifications.pending.get(196913)).toEqual({
-      id: 196913,
+    expect(notifications.pending.get(RU_LECTURE_305)).toEqual({
+      id: RU_LECTURE_305,
       title: 'Скоро начнётся доклад',
       text: 'Доклад «Доклад о сне» начнётся через 5 минут',
       // 10:00 in UTC+3, minus 5 minutes.
@@ -61,14 +66,14 @@ describe('Reminders', () => {
     reminders.scheduleReminder(schedule.lectures.get(306)!);
     await queuedWorkDone();
     // Session 12 starts at 07:00 UTC; lecture 306 follows a 20-minute one.
-    expect(notifications.pending.get(196914)).toMatchObject({ at: Date.UTC(2021, 5, 25, 7, 15), expiresAt: Date.UTC(2021, 5, 25, 7, 20) });
+    expect(notifications.pending.get(RU_LECTURE_306)).toMatchObject({ at: Date.UTC(2021, 5, 25, 7, 15), expiresAt: Date.UTC(2021, 5, 25, 7, 20) });
   });
 
   it('takes the title in the given language and keeps line breaks as newlines', async () => {
     const { reminders, schedule, notifications } = await agendaKit({ locale: 'en' });
     reminders.scheduleReminder(schedule.sessions.get(12)!, 'en');
     await queuedWorkDone();
-    expect(notifications.pending.get(12)?.text).toBe('Session «Neurology\nand more» starts in 5 minutes');
+    expect(notifications.pending.get(reminderID('en', 'session', 12))?.text).toBe('Session «Neurology\nand more» starts in 5 minutes');
   });
 
   it('schedules also when permission is refused: the service decides', async () => {
@@ -76,15 +81,15 @@ describe('Reminders', () => {
     notifications.permissionAnswer = false;
     reminders.scheduleReminder(schedule.sessions.get(12)!);
     await queuedWorkDone();
-    expect(notifications.pending.has(131084)).toBe(true);
+    expect(notifications.pending.has(RU_SESSION_12)).toBe(true);
   });
 
   it('opens the event of a reminder tapped while the app runs, and of the one that started the app after 500 ms', async () => {
     vi.useFakeTimers();
     const { reminders, notifications, navigated, logged } = await agendaKit();
-    notifications.launch = { launch: true, notification: { id: 131084 } };
+    notifications.launch = { launch: true, notification: { id: RU_SESSION_12 } };
     reminders.watchReminderLaunch();
-    notifications.click({ id: 196913, title: '', text: '', at: 0 });
+    notifications.click({ id: RU_LECTURE_305, title: '', text: '', at: 0 });
     expect(navigated).toEqual(['/lectures/305', 'close side menu']);
     await vi.advanceTimersByTimeAsync(499);
     expect(navigated).toHaveLength(2);
@@ -97,7 +102,7 @@ describe('Reminders', () => {
     vi.useFakeTimers();
     const { reminders, notifications, navigated, logged } = await agendaKit();
     reminders.watchReminderLaunch();
-    notifications.trigger({ id: 12, title: '', text: '', at: 0 });
+    notifications.trigger({ id: reminderID('en', 'session', 12), title: '', text: '', at: 0 });
     await vi.advanceTimersByTimeAsync(500);
     expect(navigated).toEqual([]);
     expect(logged.some((line) => line.startsWith('Notification TRIGGER: '))).toBe(true);
