@@ -16,7 +16,7 @@ export const artifactsDir = resolve('test-results');
 
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<Backend & { dataDir: string }> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velta-e2e-'));
-  const backend = await startBackend({ appDir, ...options, dataDir, host: '127.0.0.1', port: 0 });
+  const backend = await startBackend({ appDir, ...options, dataDir, host: '127.0.0.1', port: options.port ?? 0 });
   return {
     ...backend,
     dataDir,
@@ -34,32 +34,55 @@ export interface BrowserSuite {
   readonly browser: Browser;
   /** Contexts the tests open; closed after the suite. */
   readonly contexts: BrowserContext[];
+  /** Stops the backend, as a server that goes away does; `restartBackend` brings it back. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same port with the same data, as a restarted server. */
+  restartBackend(): Promise<void>;
 }
 
 /** For a describe block: a test backend and Chromium started before its tests, closed (with its contexts) after them. */
 export function browserSuite(options: Partial<BackendOptions> = {}): BrowserSuite {
   let backend: TestBackend | undefined;
+  let running = false;
   let browser: Browser | undefined;
+  let dataDir: string | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    backend = await startTestBackend(options);
+    dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velta-e2e-'));
+    backend = await startTestBackend({ ...options, dataDir });
+    running = true;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();
     await browser?.close();
-    await backend?.close();
+    if (running) await backend?.close();
+    if (dataDir && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
+  const started = (): TestBackend => {
+    if (!backend) throw new Error('The test backend has not started');
+    return backend;
+  };
   return {
     get backend() {
-      if (!backend) throw new Error('The test backend has not started');
-      return backend;
+      return started();
     },
     get browser() {
       if (!browser) throw new Error('The browser has not started');
       return browser;
     },
     contexts,
+    async stopBackend() {
+      if (!running) return;
+      running = false;
+      await started().close();
+    },
+    async restartBackend() {
+      const port = Number(new URL(started().url).port);
+      if (running) await this.stopBackend();
+      backend = await startTestBackend({ ...options, dataDir, port });
+      running = true;
+    },
   };
 }
 
