@@ -48,12 +48,9 @@ async function setUp(contacts: string) {
 
 type SetUp = Awaited<ReturnType<typeof setUp>>;
 
-/** Each request as its caller makes it: the voting and question screens pass the contacts they read. */
+/** Each request as its caller makes it: the question screen passes the contacts it read. */
 const requests: [string, string, (set: SetUp) => Promise<unknown>][] = [
-  ['a vote', '/mobile/vote/5', async ({ voting, store }) => {
-    const contacts = await readContacts(store, quiet);
-    return voting.vote(5, 2, contacts.userID, contacts.participantToken).promise;
-  }],
+  ['a vote', '/mobile/vote/5', ({ voting }) => voting.vote(5, 2, 42).promise],
   ['a question', '/mobile/ask-question', async ({ questions, store }) => {
     const contacts = await readContacts(store, quiet);
     return questions.ask({ ...contacts, question: 'Вопрос?', hallID: 1 }).promise;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 import { ScriptedHttp } from '../../tests/fakes/scripted-http';
 import { LONG_POLL_TIMEOUT_MS, POLL_TIMEOUT_MS, VotingService } from './voting-service';
 
@@ -33,10 +34,19 @@ describe('VotingService requests', () => {
   it.each([
     ['a signed-in participant', 42, 'optionID=7&userID=42&uniqueID=0.251624600000123'],
     ['nobody signed in', null, 'optionID=7&userID=&uniqueID=0.251624600000123'],
-  ])('votes for %s with a fresh uniqueID', (_name, userID, body) => {
+  ])('votes for %s with a fresh uniqueID', async (_name, userID, body) => {
     const { http, voting } = setUp();
     voting.vote(5, 7, userID);
+    await queuedWorkDone();
     expect(http.sent[0]).toMatchObject({ method: 'POST', url: 'https://api.example/mobile/vote/5', body });
+  });
+
+  it('sends no vote when it is aborted before the stored contacts are read', async () => {
+    const { http, store, voting } = setUp();
+    store.document.set('contacts', JSON.stringify({ fromName: 'A', fromEmail: 'a@example.org', userID: 42, participantToken: 'token' }));
+    voting.vote(5, 7, 42).abort();
+    await queuedWorkDone();
+    expect(http.sent).toEqual([]);
   });
 });
 

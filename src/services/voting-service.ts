@@ -3,7 +3,7 @@
 import type { HttpOptions, HttpParams, HttpRequest } from './http';
 import type { ApiHall, PollAnswer, VoteAnswer } from './api-hall';
 import { StoredKeys } from '../storage/stored-keys';
-import { participantTokenField } from './participant-token';
+import { participantTokenField, readParticipantToken } from './participant-token';
 
 /** The live-poll request (one with a timestamp) is held by the server until the poll changes. */
 export const LONG_POLL_TIMEOUT_MS = 45000;
@@ -54,14 +54,32 @@ export class VotingService {
     });
   }
 
-  /** With the contacts' participant token the server counts the vote for its participant, once per poll. */
-  vote(pollId: number | string, optionID: number, userID: number | string | null, participantToken?: string): HttpRequest<VoteAnswer> {
-    return this._options.http.post<VoteAnswer>(`${this._options.apiBase}/mobile/vote/${encodeURIComponent(String(pollId))}`, {
-      optionID,
-      userID: userID ?? '',
-      uniqueID: this.uniqueID(),
-      ...participantTokenField(participantToken),
+  /**
+   * With the stored contacts' participant token the server counts the vote for its participant, once per poll.
+   * The vote goes out once the token is read; aborted before that, it never goes out.
+   */
+  vote(pollId: number | string, optionID: number, userID: number | string | null): HttpRequest<VoteAnswer> {
+    const uniqueID = this.uniqueID();
+    let aborted = false;
+    let sent: HttpRequest<VoteAnswer> | undefined;
+    const promise = readParticipantToken(this._options.store, this._log).then((token) => {
+      // An aborted request never settles, as the http layer's do.
+      if (aborted) return new Promise<VoteAnswer>(() => undefined);
+      sent = this._options.http.post<VoteAnswer>(`${this._options.apiBase}/mobile/vote/${encodeURIComponent(String(pollId))}`, {
+        optionID,
+        userID: userID ?? '',
+        uniqueID,
+        ...participantTokenField(token),
+      });
+      return sent.promise;
     });
+    return {
+      promise,
+      abort: () => {
+        aborted = true;
+        sent?.abort();
+      },
+    };
   }
 
   /** Made afresh for every vote: a random fraction followed by the Unix time in milliseconds. */

@@ -135,7 +135,7 @@ export class VotingState {
   async vote(): Promise<void> {
     if (!this.poll || this.selectedOptionID === null || this.isSubmitting) return;
     this.isSubmitting = true;
-    const request = markRaw(this._deps.voting.vote(this.poll.id, this.selectedOptionID, this.userData.userID, this.userData.participantToken));
+    const request = markRaw(this._deps.voting.vote(this.poll.id, this.selectedOptionID, this.userData.userID));
     this._voteRequest = request;
     let answer;
     try {
