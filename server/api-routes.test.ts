@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { PollStore, type PollState } from './poll-store';
-import { PLAIN_LECTURE, UNKNOWN_LECTURE, WORKSHOP_20, startTestBackend, until, type TestBackend } from './test-support';
+import { PLAIN_LECTURE, UNKNOWN_LECTURE, WORK_ROOM_20, startTestBackend, until, type TestBackend } from './test-support';
 
 const HOLD_MS = 1500;
 let backend: TestBackend;
@@ -18,14 +18,14 @@ const rate = (lectureID: string, newRate: string) => backend.post('/mobile/submi
 
 describe('ratings', () => {
   it('answers null for unrated lectures and the running average after each rate', async () => {
-    expect(await ratingsOf(PLAIN_LECTURE, WORKSHOP_20)).toEqual({ [PLAIN_LECTURE]: null, [WORKSHOP_20]: null });
+    expect(await ratingsOf(PLAIN_LECTURE, WORK_ROOM_20)).toEqual({ [PLAIN_LECTURE]: null, [WORK_ROOM_20]: null });
     expect(await (await rate(String(PLAIN_LECTURE), '5')).json()).toBe(5);
     expect(await (await rate(String(PLAIN_LECTURE), '2')).json()).toBe(3.5);
-    expect(await ratingsOf(PLAIN_LECTURE, WORKSHOP_20)).toEqual({ [PLAIN_LECTURE]: 3.5, [WORKSHOP_20]: null });
+    expect(await ratingsOf(PLAIN_LECTURE, WORK_ROOM_20)).toEqual({ [PLAIN_LECTURE]: 3.5, [WORK_ROOM_20]: null });
   });
 
   it('answers one id given once and an empty map for none', async () => {
-    expect(Object.keys(await ratingsOf(WORKSHOP_20))).toEqual([String(WORKSHOP_20)]);
+    expect(Object.keys(await ratingsOf(WORK_ROOM_20))).toEqual([String(WORK_ROOM_20)]);
     expect(await (await backend.get('/mobile/get-ratings')).json()).toEqual({});
   });
 

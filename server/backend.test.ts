@@ -50,19 +50,19 @@ describe('one process for the app and every server', () => {
 });
 
 describe('first start and restart', () => {
-  it('seeds the sample conference with workshops at the seed version; a restart keeps the data and adds a new demo account', async () => {
+  it('seeds the sample conference with work rooms at the seed version; a restart keeps the data and adds a new demo account', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-seed-'));
     try {
       const first = await startBackend({ dataDir, seedPackageVersion: 21 });
       expect(await (await fetch(`${first.url}/schedule/latestVersion/28`)).json()).toBe(21);
-      const workshop = first.db
+      const workRoom = first.db
         .prepare('SELECT lecture_id, quota, COUNT(seats.id) AS taken FROM package_lectures LEFT JOIN seats USING (lecture_id) WHERE is_work_room = 1 GROUP BY lecture_id HAVING taken < quota LIMIT 1')
         .get() as { lecture_id: number; quota: number; taken: number };
-      expect(workshop).toBeDefined();
+      expect(workRoom).toBeDefined();
       const seat = await fetch(`${first.url}/mobile-app/regLect`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `lect_id=${workshop.lecture_id}`,
+        body: `lect_id=${workRoom.lecture_id}`,
       });
       expect(seat.status).toBe(200);
       const news = first.stores.news.index().length;
@@ -83,7 +83,7 @@ describe('first start and restart', () => {
         expect(await check.json()).toHaveProperty('user');
       }
       expect(await (await fetch(`${second.url}/schedule/latestVersion/28`)).json()).toBe(21);
-      expect(await (await fetch(`${second.url}/mobile-app/checkAvailLect/${workshop.lecture_id}`)).json()).toBe(workshop.taken + 1);
+      expect(await (await fetch(`${second.url}/mobile-app/checkAvailLect/${workRoom.lecture_id}`)).json()).toBe(workRoom.taken + 1);
       expect(second.stores.news.index()).toHaveLength(news);
       await second.close();
     } finally {
@@ -91,21 +91,21 @@ describe('first start and restart', () => {
     }
   });
 
-  it('starts with the seats the sample package shows taken, so its full workshop refuses a sign-up with 423', async () => {
+  it('starts with the seats the sample package shows taken, so its full work room refuses a sign-up with 423', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-seed-'));
     const backend = await startBackend({ dataDir });
     try {
       const document = JSON.parse(new TextDecoder().decode(unzipSync(readFileSync(backend.stores.packages.current()!.path))['main.json'])) as {
         lectures: { id: number | string; is_work_room: unknown; available_in_work_room: unknown; occupied_in_work_room: unknown }[];
       };
-      const workshops = document.lectures
+      const workRooms = document.lectures
         .filter((lecture) => Number(lecture.is_work_room) === 1)
         .map((lecture) => ({ id: Number(lecture.id), quota: Number(lecture.available_in_work_room), taken: Number(lecture.occupied_in_work_room) }));
-      expect(workshops.some((workshop) => workshop.taken > 0)).toBe(true);
-      for (const workshop of workshops) {
-        expect(await (await fetch(`${backend.url}/mobile-app/checkAvailLect/${workshop.id}`)).json()).toBe(workshop.taken);
+      expect(workRooms.some((workRoom) => workRoom.taken > 0)).toBe(true);
+      for (const workRoom of workRooms) {
+        expect(await (await fetch(`${backend.url}/mobile-app/checkAvailLect/${workRoom.id}`)).json()).toBe(workRoom.taken);
       }
-      const full = workshops.find((workshop) => workshop.quota > 0 && workshop.taken === workshop.quota)!;
+      const full = workRooms.find((workRoom) => workRoom.quota > 0 && workRoom.taken === workRoom.quota)!;
       const refused = await fetch(`${backend.url}/mobile-app/regLect`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },

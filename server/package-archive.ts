@@ -57,7 +57,7 @@ export function lecturesOf(document: Record<string, unknown>): PackageLecture[] 
   });
 }
 
-/** Taken seats that main.json gives for its workshops, by lecture id; lectures without a count are left out. */
+/** Taken seats that main.json gives for its work rooms, by lecture id; lectures without a count are left out. */
 export function takenSeatsOf(document: Record<string, unknown>): Map<number, number> {
   const taken = new Map<number, number>();
   for (const record of Array.isArray(document.lectures) ? (document.lectures as unknown[]) : []) {

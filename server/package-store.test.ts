@@ -10,7 +10,7 @@ describe('package store', () => {
   const fixture = useStoreFixture('velta-packages-');
 
   it('gives packages published by several processes at once each its own version and file', async () => {
-    // Each process publishes five packages of its own (told apart by a workshop quota) as the next version,
+    // Each process publishes five packages of its own (told apart by a work-room quota) as the next version,
     // all processes starting at one moment.
     const startAt = Date.now() + 2500;
     const script = (worker: number) => `

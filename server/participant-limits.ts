@@ -7,7 +7,7 @@ export interface ParticipantLimits {
   anonymousRatesPerLecture: number;
   /** Votes without a token per client address and poll in a window (token holders have one vote each). */
   anonymousVotesPerPoll: number;
-  /** Seat sign-ups without a token per client address in a window, all workshops together. */
+  /** Seat sign-ups without a token per client address in a window, all work rooms together. */
   anonymousSeatSignUps: number;
   /** Questions without a token per client address in a window. */
   anonymousQuestions: number;

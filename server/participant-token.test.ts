@@ -11,7 +11,7 @@ import { MAX_QUESTION_LENGTH } from './api-routes';
 import type { ParticipantLimits } from './participant-limits';
 import { accountVoter, type PollState } from './poll-store';
 import { SECRET_FILE_NAME } from './server-secret';
-import { LIFTED_PARTICIPANT_LIMITS, PLAIN_LECTURE, WORKSHOP_1, WORKSHOP_20, fixturePackage, startTestBackend, type TestBackend } from './test-support';
+import { LIFTED_PARTICIPANT_LIMITS, PLAIN_LECTURE, WORK_ROOM_1, WORK_ROOM_20, fixturePackage, startTestBackend, type TestBackend } from './test-support';
 
 interface Participant {
   id: number;
@@ -297,73 +297,73 @@ describe('seats', () => {
   };
   const giveUp = (lectureId: number, manage_key: string, fields: Record<string, string> = {}) =>
     backend.post('/mobile-app/unregLect', { lect_id: String(lectureId), manage_key, ...fields });
-  const taken = (lectureId = WORKSHOP_20) => backend.stores.seats.checkAvailability(lectureId)!;
+  const taken = (lectureId = WORK_ROOM_20) => backend.stores.seats.checkAvailability(lectureId)!;
 
   it.each([
     ['without a token', () => ({})],
     ["with another participant's token", () => ({ participantToken: other.token })],
   ])('keeps a seat taken with a token when its manage key comes %s', async (_name, fields) => {
-    const key = (await signUp(WORKSHOP_20, { participantToken: demo.token })).manage_key;
+    const key = (await signUp(WORK_ROOM_20, { participantToken: demo.token })).manage_key;
     const before = taken();
-    expect((await giveUp(WORKSHOP_20, key, fields())).status).toBe(403);
+    expect((await giveUp(WORK_ROOM_20, key, fields())).status).toBe(403);
     expect(taken()).toBe(before);
-    expect((await giveUp(WORKSHOP_20, key, { participantToken: demo.token })).status).toBe(200);
+    expect((await giveUp(WORK_ROOM_20, key, { participantToken: demo.token })).status).toBe(200);
     expect(taken()).toBe(before - 1);
   });
 
-  it('gives a participant one seat per workshop: a second sign-up, from any device, answers the seat they hold', async () => {
+  it('gives a participant one seat per work room: a second sign-up, from any device, answers the seat they hold', async () => {
     const before = taken();
-    const first = await signUp(WORKSHOP_20, { participantToken: demo.token });
+    const first = await signUp(WORK_ROOM_20, { participantToken: demo.token });
     const secondDevice = await signIn(backend, 'demo@velta.test', 'demo-pass');
     expect(secondDevice.token).not.toBe(demo.token);
-    const second = await signUp(WORKSHOP_20, { participantToken: secondDevice.token });
+    const second = await signUp(WORK_ROOM_20, { participantToken: secondDevice.token });
     expect(second).toEqual({ manage_key: first.manage_key, occupied_in_work_room: before + 1 });
     expect(taken()).toBe(before + 1);
-    expect((await giveUp(WORKSHOP_20, second.manage_key, { participantToken: secondDevice.token })).status).toBe(200);
-    const again = await signUp(WORKSHOP_20, { participantToken: demo.token });
+    expect((await giveUp(WORK_ROOM_20, second.manage_key, { participantToken: secondDevice.token })).status).toBe(200);
+    const again = await signUp(WORK_ROOM_20, { participantToken: demo.token });
     expect(again.manage_key).not.toBe(first.manage_key);
     expect(again.occupied_in_work_room).toBe(before + 1);
-    expect((await giveUp(WORKSHOP_20, again.manage_key, { participantToken: demo.token })).status).toBe(200);
+    expect((await giveUp(WORK_ROOM_20, again.manage_key, { participantToken: demo.token })).status).toBe(200);
   });
 
-  it('answers the seat a participant holds in a full workshop instead of 423', async () => {
-    const held = await signUp(WORKSHOP_1, { participantToken: other.token });
-    expect((await backend.post('/mobile-app/regLect', { lect_id: String(WORKSHOP_1) })).status).toBe(423);
-    expect(await signUp(WORKSHOP_1, { participantToken: other.token })).toEqual(held);
-    expect((await giveUp(WORKSHOP_1, held.manage_key, { participantToken: other.token })).status).toBe(200);
+  it('answers the seat a participant holds in a full work room instead of 423', async () => {
+    const held = await signUp(WORK_ROOM_1, { participantToken: other.token });
+    expect((await backend.post('/mobile-app/regLect', { lect_id: String(WORK_ROOM_1) })).status).toBe(423);
+    expect(await signUp(WORK_ROOM_1, { participantToken: other.token })).toEqual(held);
+    expect((await giveUp(WORK_ROOM_1, held.manage_key, { participantToken: other.token })).status).toBe(200);
   });
 
   it('moves a seat held from before, with a random key, to a key it can answer again, without a second seat', async () => {
     const earlierKey = randomBytes(16).toString('hex');
     backend.db
       .prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at, user_id) VALUES (?, ?, ?, ?)')
-      .run(WORKSHOP_20, createHash('sha256').update(earlierKey).digest('hex'), Date.now(), other.id);
+      .run(WORK_ROOM_20, createHash('sha256').update(earlierKey).digest('hex'), Date.now(), other.id);
     const before = taken();
-    const answer = await signUp(WORKSHOP_20, { participantToken: other.token });
+    const answer = await signUp(WORK_ROOM_20, { participantToken: other.token });
     expect(answer.occupied_in_work_room).toBe(before);
-    expect(await signUp(WORKSHOP_20, { participantToken: other.token })).toEqual(answer);
-    expect((await giveUp(WORKSHOP_20, answer.manage_key, { participantToken: other.token })).status).toBe(200);
+    expect(await signUp(WORK_ROOM_20, { participantToken: other.token })).toEqual(answer);
+    expect((await giveUp(WORK_ROOM_20, answer.manage_key, { participantToken: other.token })).status).toBe(200);
     expect(taken()).toBe(before - 1);
   });
 
   it('gives anonymous sign-ups a seat each, as before, given back with the manage key alone', async () => {
     const before = taken();
-    const first = await signUp(WORKSHOP_20);
-    const second = await signUp(WORKSHOP_20, { participantToken: '' });
+    const first = await signUp(WORK_ROOM_20);
+    const second = await signUp(WORK_ROOM_20, { participantToken: '' });
     expect(second.manage_key).not.toBe(first.manage_key);
     expect(taken()).toBe(before + 2);
-    expect(await (await giveUp(WORKSHOP_20, first.manage_key)).json()).toEqual({ occupied_in_work_room: before + 1 });
-    expect((await giveUp(WORKSHOP_20, second.manage_key)).status).toBe(200);
+    expect(await (await giveUp(WORK_ROOM_20, first.manage_key)).json()).toEqual({ occupied_in_work_room: before + 1 });
+    expect((await giveUp(WORK_ROOM_20, second.manage_key)).status).toBe(200);
   });
 
   it.each(unverifiedTokens)('takes an anonymous seat for a sign-up with %s, and frees nobody’s seat with it', async (_name, token) => {
-    const owned = (await signUp(WORKSHOP_20, { participantToken: demo.token })).manage_key;
+    const owned = (await signUp(WORK_ROOM_20, { participantToken: demo.token })).manage_key;
     const before = taken();
-    const anonymous = (await signUp(WORKSHOP_20, { participantToken: token() })).manage_key;
+    const anonymous = (await signUp(WORK_ROOM_20, { participantToken: token() })).manage_key;
     expect(taken()).toBe(before + 1);
-    expect((await giveUp(WORKSHOP_20, owned, { participantToken: token() })).status).toBe(403);
-    expect((await giveUp(WORKSHOP_20, anonymous)).status).toBe(200);
-    expect((await giveUp(WORKSHOP_20, owned, { participantToken: demo.token })).status).toBe(200);
+    expect((await giveUp(WORK_ROOM_20, owned, { participantToken: token() })).status).toBe(403);
+    expect((await giveUp(WORK_ROOM_20, anonymous)).status).toBe(200);
+    expect((await giveUp(WORK_ROOM_20, owned, { participantToken: demo.token })).status).toBe(200);
   });
 });
 
@@ -400,7 +400,7 @@ describe('quotas', () => {
     expect(count()).toBe(3);
     expect((await rate(PLAIN_LECTURE, { participantToken: alice.token })).status).toBe(200);
     expect(count()).toBe(4);
-    expect((await rate(WORKSHOP_20)).status).toBe(200);
+    expect((await rate(WORK_ROOM_20)).status).toBe(200);
   });
 
   it('counts anonymous votes of one poll from one address up to the quota; a token holder still votes', async () => {
@@ -416,10 +416,10 @@ describe('quotas', () => {
   it('counts anonymous seat sign-ups from one address up to the quota; a token holder still signs up', async () => {
     const signUp = (lectureId: number, fields: Record<string, string> = {}) => limited.post('/mobile-app/regLect', { lect_id: String(lectureId), ...fields });
     expect((await signUp(PLAIN_LECTURE)).status).toBe(400);
-    expect(await statuses(3, () => signUp(WORKSHOP_20))).toEqual([200, 200, 429]);
-    expect(limited.stores.seats.checkAvailability(WORKSHOP_20)).toBe(2);
-    expect((await signUp(WORKSHOP_20, { participantToken: alice.token })).status).toBe(200);
-    expect(limited.stores.seats.checkAvailability(WORKSHOP_20)).toBe(3);
+    expect(await statuses(3, () => signUp(WORK_ROOM_20))).toEqual([200, 200, 429]);
+    expect(limited.stores.seats.checkAvailability(WORK_ROOM_20)).toBe(2);
+    expect((await signUp(WORK_ROOM_20, { participantToken: alice.token })).status).toBe(200);
+    expect(limited.stores.seats.checkAvailability(WORK_ROOM_20)).toBe(3);
   });
 
   it('keeps questions within the per-sender quotas and the hall quota, and writes nothing past them', async () => {

@@ -5,8 +5,8 @@ import { zipPackage } from '../tools/package-builder/zip-package';
 import {
   PLAIN_LECTURE,
   UNKNOWN_LECTURE,
-  WORKSHOP_1,
-  WORKSHOP_20,
+  WORK_ROOM_1,
+  WORK_ROOM_20,
   fixturePackage,
   startTestBackend,
   type TestBackend,
@@ -128,14 +128,14 @@ describe('news', () => {
   });
 });
 
-describe('workshop seats', () => {
+describe('work-room seats', () => {
   const register = (lectureId: number | string) => backend.post('/mobile-app/regLect', { lect_id: String(lectureId) });
   const unregister = (lectureId: number, manageKey: string) =>
     backend.post('/mobile-app/unregLect', { lect_id: String(lectureId), manage_key: manageKey });
   const taken = async (lectureId: number) => (await (await backend.get(`/mobile-app/checkAvailLect/${lectureId}`)).json()) as number;
 
   it('gives exactly the quota of 200 concurrent sign-ups a manage key and the rest 423', async () => {
-    const responses = await Promise.all(Array.from({ length: 200 }, () => register(WORKSHOP_20)));
+    const responses = await Promise.all(Array.from({ length: 200 }, () => register(WORK_ROOM_20)));
     const bodies = (await Promise.all(responses.map((response) => response.json()))) as { manage_key?: string; occupied_in_work_room: number }[];
     const accepted = responses.filter((response) => response.status === 200);
     const refused = responses.filter((response) => response.status === 423);
@@ -147,20 +147,20 @@ describe('workshop seats', () => {
     for (const [index, response] of responses.entries()) {
       if (response.status === 423) expect(bodies[index].occupied_in_work_room).toBe(20);
     }
-    expect(await taken(WORKSHOP_20)).toBe(20);
+    expect(await taken(WORK_ROOM_20)).toBe(20);
   });
 
   it('lets a cancelled seat be taken again, and a key cancel only once', async () => {
-    const first = (await (await register(WORKSHOP_1)).json()) as { manage_key: string; occupied_in_work_room: number };
+    const first = (await (await register(WORK_ROOM_1)).json()) as { manage_key: string; occupied_in_work_room: number };
     expect(first.occupied_in_work_room).toBe(1);
-    expect((await register(WORKSHOP_1)).status).toBe(423);
+    expect((await register(WORK_ROOM_1)).status).toBe(423);
 
-    const cancelled = await unregister(WORKSHOP_1, first.manage_key);
+    const cancelled = await unregister(WORK_ROOM_1, first.manage_key);
     expect(await cancelled.json()).toEqual({ occupied_in_work_room: 0 });
-    expect((await unregister(WORKSHOP_1, first.manage_key)).status).toBe(404);
-    expect(await taken(WORKSHOP_1)).toBe(0);
+    expect((await unregister(WORK_ROOM_1, first.manage_key)).status).toBe(404);
+    expect(await taken(WORK_ROOM_1)).toBe(0);
 
-    const again = await register(WORKSHOP_1);
+    const again = await register(WORK_ROOM_1);
     expect(again.status).toBe(200);
     expect(await again.json()).toEqual({ manage_key: expect.stringMatching(/^[0-9a-f]{32}$/), occupied_in_work_room: 1 });
   });
@@ -171,22 +171,22 @@ describe('workshop seats', () => {
 
   it.each([
     ['an unknown lecture', () => register(UNKNOWN_LECTURE), 404],
-    ['a lecture that is no workshop', () => register(PLAIN_LECTURE), 400],
+    ['a lecture that is no work room', () => register(PLAIN_LECTURE), 400],
     ['a missing lecture id', () => backend.post('/mobile-app/regLect', {}), 400],
     ['a lecture id that is no number', () => register('1 OR 1=1'), 400],
-    ['a made-up manage key', () => unregister(WORKSHOP_20, '0'.repeat(32)), 404],
-    ['a manage key of the wrong form', () => unregister(WORKSHOP_20, "x' OR '1'='1"), 400],
+    ['a made-up manage key', () => unregister(WORK_ROOM_20, '0'.repeat(32)), 404],
+    ['a manage key of the wrong form', () => unregister(WORK_ROOM_20, "x' OR '1'='1"), 400],
     ['a count of an unknown lecture', () => backend.get(`/mobile-app/checkAvailLect/${UNKNOWN_LECTURE}`), 404],
   ])('refuses %s with a JSON error and changes no count', async (_name, send, status) => {
-    const before = [await taken(WORKSHOP_20), await taken(WORKSHOP_1)];
+    const before = [await taken(WORK_ROOM_20), await taken(WORK_ROOM_1)];
     const response = await send();
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.any(String) });
-    expect([await taken(WORKSHOP_20), await taken(WORKSHOP_1)]).toEqual(before);
+    expect([await taken(WORK_ROOM_20), await taken(WORK_ROOM_1)]).toEqual(before);
   });
 
   it('takes quotas from the package published last, with its version written into main.json', async () => {
-    while ((await register(WORKSHOP_1)).status === 200); // fill the one seat
+    while ((await register(WORK_ROOM_1)).status === 200); // fill the one seat
 
     const published = backend.admin.publish(fixturePackage('draft', 3));
     expect(published.version).toBe(19);
@@ -195,19 +195,19 @@ describe('workshop seats', () => {
     expect(main.version).toBe(19);
 
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await register(WORKSHOP_1)).status);
+    for (let i = 0; i < 3; i++) statuses.push((await register(WORK_ROOM_1)).status);
     expect(statuses).toEqual([200, 200, 423]);
-    expect(await taken(WORKSHOP_1)).toBe(3);
+    expect(await taken(WORK_ROOM_1)).toBe(3);
   });
 
-  it('lets a seat be given back after a newer package dropped its workshop', async () => {
+  it('lets a seat be given back after a newer package dropped its work room', async () => {
     backend.admin.publish(fixturePackage('roomier', 100));
-    const seat = await register(WORKSHOP_1);
+    const seat = await register(WORK_ROOM_1);
     expect(seat.status).toBe(200);
     const key = ((await seat.json()) as { manage_key: string }).manage_key;
     backend.admin.publish(zipPackage(new Map([['main.json', new TextEncoder().encode('{"version":0,"lectures":[]}')]])));
-    expect((await register(WORKSHOP_1)).status).toBe(404);
-    expect((await unregister(WORKSHOP_1, key)).status).toBe(200);
-    expect((await unregister(WORKSHOP_1, key)).status).toBe(404);
+    expect((await register(WORK_ROOM_1)).status).toBe(404);
+    expect((await unregister(WORK_ROOM_1, key)).status).toBe(200);
+    expect((await unregister(WORK_ROOM_1, key)).status).toBe(404);
   });
 });

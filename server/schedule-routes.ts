@@ -1,4 +1,4 @@
-// The schedule server: the package version (JSONP) and archive, news, and workshop seats.
+// The schedule server: the package version (JSONP) and archive, news, and work-room seats.
 import type { FastifyInstance } from 'fastify';
 import { AddressQuota } from './address-quota';
 import { isSafeCallbackName, jsonpBody } from './jsonp';
@@ -109,7 +109,7 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
         return reply.code(423).send({ error: 'No seats left', occupied_in_work_room: result.occupied });
       case 'not-admitted':
         throw new RequestError('Too many seat sign-ups from this address', 429);
-      case 'not-a-workshop':
+      case 'not-a-work-room':
         throw new RequestError('The lecture is not a workshop with seats');
       case 'unknown-lecture':
         throw new RequestError('No such lecture', 404);

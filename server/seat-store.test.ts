@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { WORKSHOP_20, useStoreFixture } from './test-support';
+import { WORK_ROOM_20, useStoreFixture } from './test-support';
 
 describe('seat store', () => {
   const fixture = useStoreFixture('velta-seats-');
 
   it('keeps only hashes of manage keys', () => {
-    const signUp = fixture.stores.seats.register(WORKSHOP_20);
+    const signUp = fixture.stores.seats.register(WORK_ROOM_20);
     if (signUp.outcome !== 'taken') throw new Error(signUp.outcome);
     const stored = fixture.db.prepare('SELECT manage_key_hash FROM seats').pluck().all() as string[];
     expect(stored).toHaveLength(1);
@@ -26,7 +26,7 @@ describe('seat store', () => {
       const stores = createStores(openDatabase(dataDir), dataDir);
       const outcomes = [];
       while (Date.now() < ${startAt});
-      for (let i = 0; i < 15; i++) outcomes.push(stores.seats.register(${WORKSHOP_20}).outcome);
+      for (let i = 0; i < 15; i++) outcomes.push(stores.seats.register(${WORK_ROOM_20}).outcome);
       console.log(JSON.stringify(outcomes));`;
     const run = () =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { timeout: 30000 }).then(
@@ -35,6 +35,6 @@ describe('seat store', () => {
     const outcomes = (await Promise.all([run(), run(), run(), run()])).flat();
     expect(outcomes.filter((outcome) => outcome === 'taken')).toHaveLength(20);
     expect(outcomes.filter((outcome) => outcome === 'full')).toHaveLength(40);
-    expect(fixture.stores.seats.checkAvailability(WORKSHOP_20)).toBe(20);
+    expect(fixture.stores.seats.checkAvailability(WORK_ROOM_20)).toBe(20);
   });
 });

@@ -1,7 +1,7 @@
-// Workshop seats. A sign-up returns a manage key, the participant's only proof of the seat; the database keeps
+// Work-room seats. A sign-up returns a manage key, the participant's only proof of the seat; the database keeps
 // only its hash. Counting and taking a seat happen in one write transaction, so seats are never oversold, even
 // with the admin command or a second server process writing to the same file. A participant known by token holds
-// at most one seat per workshop: the manage key of such a seat is derived from the server secret, so a second
+// at most one seat per work room: the manage key of such a seat is derived from the server secret, so a second
 // sign-up (from another device, say) answers the same seat and key instead of taking another.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
@@ -10,12 +10,12 @@ import type { ServerSecret } from './server-secret';
 
 export type SignUp =
   | { outcome: 'taken'; manageKey: string; occupied: number }
-  /** The participant holds a seat of this workshop already: that seat, with its key. */
+  /** The participant holds a seat of this work room already: that seat, with its key. */
   | { outcome: 'held'; manageKey: string; occupied: number }
   | { outcome: 'full'; occupied: number }
   /** The caller's `admit` refused the sign-up (a quota): nothing was taken. */
   | { outcome: 'not-admitted' }
-  | { outcome: 'not-a-workshop' }
+  | { outcome: 'not-a-work-room' }
   | { outcome: 'unknown-lecture' };
 
 export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' } | { outcome: 'not-yours' };
@@ -76,12 +76,12 @@ export class SeatStore {
 
   /**
    * `ownerId`: the participant known by token; the seat is then theirs alone to give back. `admit` is asked once
-   * the lecture is known to be a workshop, so that a quota counts only sign-ups that could take a seat.
+   * the lecture is known to be a work room, so that a quota counts only sign-ups that could take a seat.
    */
   register(lectureId: number, ownerId?: number, admit?: () => boolean): SignUp {
     const lecture = this.packages.lecture(lectureId);
     if (!lecture) return { outcome: 'unknown-lecture' };
-    if (!lecture.isWorkRoom) return { outcome: 'not-a-workshop' };
+    if (!lecture.isWorkRoom) return { outcome: 'not-a-work-room' };
     if (admit && !admit()) return { outcome: 'not-admitted' };
     return this.takeSeat.immediate(lectureId, lecture.quota, ownerId ?? null);
   }

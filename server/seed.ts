@@ -123,7 +123,7 @@ function openFirstPoll(stores: Stores, admin: AdminOperations): void {
 }
 
 /**
- * The first package shows some workshops (nearly) full; those seats are taken here too, by participants whose
+ * The first package shows some work rooms (nearly) full; those seats are taken here too, by participants whose
  * manage keys nobody holds, so that the seat counts the app downloads agree with the package it starts with.
  */
 function takeSeatsShownTaken(stores: Stores, zip: Uint8Array, step: (step: string) => void = () => {}): void {

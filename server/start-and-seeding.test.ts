@@ -14,7 +14,7 @@ const SHOWN_TAKEN = new Map([
   [202, 3],
 ]);
 
-/** A first package whose two workshops show seats taken. */
+/** A first package whose two work rooms show seats taken. */
 function seedPackage(version: number): Uint8Array {
   return smallPackage({
     version,

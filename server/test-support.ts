@@ -1,5 +1,5 @@
 // Shared by the backend's tests: a backend on a free loopback port over a fresh temporary DATA_DIR, seeded with
-// a small package whose workshops have known quotas, and small request helpers.
+// a small package whose work rooms have known quotas, and small request helpers.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
@@ -10,20 +10,20 @@ import { openDatabase, type Db } from './db';
 import type { ParticipantLimits } from './participant-limits';
 import { createStores, type Stores } from './stores';
 
-export const WORKSHOP_20 = 101;
-export const WORKSHOP_1 = 102;
+export const WORK_ROOM_20 = 101;
+export const WORK_ROOM_1 = 102;
 export const PLAIN_LECTURE = 103;
 export const UNKNOWN_LECTURE = 999;
 
-/** A minimal package: a 20-seat workshop, a small workshop (1 seat unless given) and an ordinary lecture. */
+/** A minimal package: a 20-seat work room, a small work room (1 seat unless given) and an ordinary lecture. */
 export function fixturePackage(version: number | string, smallQuota = 1): Uint8Array {
   return smallPackage({
     version,
     halls: [{ id: 1, title_ru: 'Зал', title_en: 'Hall' }],
     sessions: [{ id: 1, title_ru: 'Сессия', title_en: 'Session', start_timestamp: 1624600800, hall_id: 1, colour_id: null }],
     lectures: [
-      { id: WORKSHOP_20, title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 0 },
-      { id: String(WORKSHOP_1), title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: '1', available_in_work_room: String(smallQuota) },
+      { id: WORK_ROOM_20, title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 0 },
+      { id: String(WORK_ROOM_1), title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: '1', available_in_work_room: String(smallQuota) },
       { id: PLAIN_LECTURE, title_ru: 'Лекция', title_en: 'Talk', duration: 20, is_work_room: 0 },
     ],
   });

@@ -12,7 +12,7 @@ function setting(name: string, fallback: string): string {
 export interface AppConfig {
   /** API server: ratings, halls, polls, votes, questions. */
   apiBase: string;
-  /** Schedule server: package version and archive, news, workshop seats. */
+  /** Schedule server: package version and archive, news, work-room seats. */
   scheduleBase: string;
   /** Conference web site: sign-in. */
   siteBase: string;

@@ -1,4 +1,4 @@
-// The workshops the participant holds a seat in, each with the manage key the seats server gave, stored under
+// The work rooms the participant holds a seat in, each with the manage key the seats server gave, stored under
 // "workRooms" after every change. The server knows no participant: the manage key is the only proof.
 import { shallowReactive } from 'vue';
 import type { Lecture } from '../conference/lecture';

@@ -1,4 +1,4 @@
-// A talk or workshop. It has no time of its own: it takes one from its slot when it is placed in exactly one
+// A talk or work room. It has no time of its own: it takes one from its slot when it is placed in exactly one
 // session. Its rating and taken-seat count change during the run, so only those two are observable.
 import { markRaw, shallowReactive } from 'vue';
 import { appended, noEntries } from './entry-list';

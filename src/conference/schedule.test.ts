@@ -549,11 +549,11 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
   });
 
   describe('services', () => {
-    const workshop = packageDocument({ lectures: [lecture({ id: 7, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 3 })] });
+    const workRoom = packageDocument({ lectures: [lecture({ id: 7, is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 3 })] });
 
     it('takes the cached taken-seat count when there is one, as the lecture is created', async () => {
       const cachedCount = vi.fn(() => 11);
-      const { schedule } = await buildSchedule(workshop, { seats: { cachedCount } });
+      const { schedule } = await buildSchedule(workRoom, { seats: { cachedCount } });
       expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(11);
       expect(cachedCount).toHaveBeenCalledWith(7);
     });
@@ -563,7 +563,7 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
       ['holds no number', () => Number.NaN],
       ['throws', () => { throw new Error('no store'); }],
     ])('keeps the package count when the cache %s', async (_case, cachedCount) => {
-      const { schedule } = await buildSchedule(workshop, { seats: { cachedCount } });
+      const { schedule } = await buildSchedule(workRoom, { seats: { cachedCount } });
       expect(schedule.lectures.get(7)?.occupied_in_work_room).toBe(3);
     });
 
@@ -575,7 +575,7 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
     });
 
     it('makes rating and taken seats observable', async () => {
-      const { schedule, eventBus } = await buildSchedule(workshop);
+      const { schedule, eventBus } = await buildSchedule(workRoom);
       const item = schedule.lectures.get(7)!;
       const shownText = computed(() => `${item.rating ?? '—'} / ${item.quota_in_work_room - item.occupied_in_work_room}`);
       expect(shownText.value).toBe('— / 17');

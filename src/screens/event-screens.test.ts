@@ -115,7 +115,7 @@ describe('session screen', () => {
     expect(calls).toEqual(['watch 10', 'unwatch 7']);
   });
 
-  it('for a work room: its title, the plural heading, no watcher, and the seats of its workshop lectures', async () => {
+  it('for a work room: its title, the plural heading, no watcher, and the seats of its work-room lectures', async () => {
     const { wrapper, calls } = mountScreen(SessionScreen, await model(), { sessionId: '2' });
     await flushPromises();
     expect(textOf(wrapper, '.navbar .title')).toBe('Training workshop');
@@ -145,7 +145,7 @@ describe('lecture screen', () => {
     expect(calls).toEqual(['download 10', 'seats 10']);
   });
 
-  it('for a workshop whose sign-up is not known yet: the seat line without a button, and no rating block', async () => {
+  it('for a work room whose sign-up is not known yet: the seat line without a button, and no rating block', async () => {
     const { wrapper } = mountScreen(LectureScreen, await model(), { lectureId: '20' });
     await flushPromises();
     expect(textOf(wrapper, '.seats-line')).toBe('Seats available: 12 of 20');

@@ -1,4 +1,4 @@
-// Seats of the workshops: the taken-seat counts from the schedule server with their cache on the device, and
+// Seats of the work rooms: the taken-seat counts from the schedule server with their cache on the device, and
 // taking and giving back a seat. Whether the participant holds a seat is known on the device only (WorkRooms).
 import type { Lecture } from '../conference/lecture';
 import { StoredKeys } from '../storage/stored-keys';

@@ -25,12 +25,12 @@ const ids = (() => {
   // A lecture placed in two sessions has no time of its own and cannot join the agenda.
   const lectureOf = (sessionId: unknown) =>
     Number(sample.lectures2session.find((link) => Number(link.sessionId) === Number(sessionId) && placements(link.lectureId) === 1)!.lectureId);
-  const workshop = sample.lectures.find((lecture) => isSet(lecture.is_work_room) && Number(lecture.occupied_in_work_room) < Number(lecture.available_in_work_room) - 2)!;
+  const workRoom = sample.lectures.find((lecture) => isSet(lecture.is_work_room) && Number(lecture.occupied_in_work_room) < Number(lecture.available_in_work_room) - 2)!;
   return {
     session: Number(session.id),
     secondDayLecture: lectureOf(secondDaySession.id),
-    workshop: Number(workshop.id),
-    workshopSession: Number(sample.lectures2session.find((link) => Number(link.lectureId) === Number(workshop.id))!.sessionId),
+    workRoom: Number(workRoom.id),
+    workRoomSession: Number(sample.lectures2session.find((link) => Number(link.lectureId) === Number(workRoom.id))!.sessionId),
     lectureOfSession: lectureOf(session.id),
     workRoomLectures: sample.lectures.filter((lecture) => isSet(lecture.is_work_room)).map((lecture) => Number(lecture.id)),
   };
@@ -124,7 +124,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
       { locale, platform, before: async (_context, page) => void page.on('request', (request) => request.url().includes('/mobile-app/checkAvailLect/') && seatRequests.push(request.url())) },
     );
     await withScreenshot(page, `my-agenda-${locale}-${platform}`, async () => {
-      // Every workshop's count is asked for while loading.
+      // Every work room's count is asked for while loading.
       expect(seatRequests.map((url) => Number(url.split('/').pop())).sort((a, b) => a - b)).toEqual([...ids.workRoomLectures].sort((a, b) => a - b));
       const document = await stored(page);
       expect(JSON.parse(String(document.myAgenda))).toEqual([
@@ -280,22 +280,22 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
 
   it('shows a seat taken elsewhere at the screen\'s next refresh', async () => {
     const ratingRequests: string[] = [];
-    const page = await openApp(storedDocument([{ kind: 'lecture', id: ids.workshop }]), {
+    const page = await openApp(storedDocument([{ kind: 'lecture', id: ids.workRoom }]), {
       locale: 'ru-RU',
       platform: 'ios',
       before: async (_context, page) => void page.on('request', (request) => request.url().includes('/mobile/get-ratings') && ratingRequests.push(decodeURIComponent(request.url()))),
     });
     await withScreenshot(page, 'my-agenda-seats', async () => {
-      const free = () => page.locator(`.my-agenda-page .lecture-card[data-lecture-id="${ids.workshop}"] .event-card-seats-free`).first().innerText();
+      const free = () => page.locator(`.my-agenda-page .lecture-card[data-lecture-id="${ids.workRoom}"] .event-card-seats-free`).first().innerText();
       await openMyAgenda(page);
       await page.locator('.my-agenda-page .day-tab-link').nth(0).click();
       const before = Number(await free());
       // The screen watches the ratings of its lectures.
-      await expect.poll(() => ratingRequests.some((url) => url.includes(`lectureIds[]=${ids.workshop}`))).toBe(true);
+      await expect.poll(() => ratingRequests.some((url) => url.includes(`lectureIds[]=${ids.workRoom}`))).toBe(true);
       const taken = await fetch(`${suite.backend.url}/mobile-app/regLect`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: `lect_id=${ids.workshop}`,
+        body: `lect_id=${ids.workRoom}`,
       });
       expect(taken.status).toBe(200);
       // Away to the programme and back: the screen is created anew.
@@ -309,7 +309,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     });
   });
 
-  it('takes what the session and lecture screens add: a lecture, and a workshop with its seat', async () => {
+  it('takes what the session and lecture screens add: a lecture, and a work room with its seat', async () => {
     const page = await openApp(storedDocument([]));
     await withScreenshot(page, 'my-agenda-from-screens', async () => {
       await menuClosedByTap(page);
@@ -323,17 +323,17 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
       await page.locator('.menu-left .menu-entry-program').click();
       await sideMenuGone(page);
       await page.locator('.programme-page.page-current .work-rooms-link').click();
-      await page.locator(`.work-rooms-page.page-current .session-card[data-session-id="${ids.workshopSession}"]`).click();
-      await page.locator(`.session-page.page-current .lecture-card[data-lecture-id="${ids.workshop}"]`).click();
+      await page.locator(`.work-rooms-page.page-current .session-card[data-session-id="${ids.workRoomSession}"]`).click();
+      await page.locator(`.session-page.page-current .lecture-card[data-lecture-id="${ids.workRoom}"]`).click();
       await page.locator('.lecture-page.page-current .seats-take').click();
       await page.locator('.notification', { hasText: 'The request was accepted' }).waitFor();
       const document = await stored(page);
-      expect(JSON.parse(String(document.workRooms))).toEqual([{ kind: 'lecture', id: ids.workshop, manage_key: expect.stringMatching(/^[0-9a-f]+$/) }]);
-      expect(JSON.parse(String(document.myAgenda)).map((entry: { id: number }) => entry.id).sort()).toEqual([ids.lectureOfSession, ids.workshop].sort());
+      expect(JSON.parse(String(document.workRooms))).toEqual([{ kind: 'lecture', id: ids.workRoom, manage_key: expect.stringMatching(/^[0-9a-f]+$/) }]);
+      expect(JSON.parse(String(document.myAgenda)).map((entry: { id: number }) => entry.id).sort()).toEqual([ids.lectureOfSession, ids.workRoom].sort());
 
       await page.locator('.lecture-page.page-current .menu-button').click();
       await openMyAgenda(page);
-      expect((await shownEvents(page)).sort()).toEqual([`lecture ${ids.lectureOfSession}`, `lecture ${ids.workshop}`].sort());
+      expect((await shownEvents(page)).sort()).toEqual([`lecture ${ids.lectureOfSession}`, `lecture ${ids.workRoom}`].sort());
     });
   });
 

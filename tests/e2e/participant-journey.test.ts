@@ -1,6 +1,6 @@
 // One participant's way through the whole app against the real backend, in one fresh profile per theme and
 // language: sign in, the programme, a session, a lecture (rate it, put it in the agenda, its speaker and back),
-// the agenda, a workshop seat, the experts, voting, a question, news, every info page of the side menu, and a
+// the agenda, a work-room seat, the experts, voting, a question, news, every info page of the side menu, and a
 // language switch and back. Each screen is reached the way a participant reaches it (cards, buttons, the side
 // menu), so that a broken hand-over between two screens fails here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,8 +21,8 @@ const PLENARY = sessionId('Plenary session');
 // The first lecture of the programme, the one a newcomer opens first: it has a time of its own and joins the agenda.
 const LECTURE = lecturesOf(PLENARY)[0];
 const LECTURE_SPEAKER = Number(sample.speakers2lectures.find((link) => Number(link.lectureId) === LECTURE)!.speakerId);
-const WORKSHOP_SESSION = sessionId('Hands-on training 2');
-const WORKSHOP = lecturesOf(WORKSHOP_SESSION)[0];
+const WORK_ROOM_SESSION = sessionId('Hands-on training 2');
+const WORK_ROOM = lecturesOf(WORK_ROOM_SESSION)[0];
 const INFO_PAGES = [...sample.dynamicContent.infoPages].sort((a, b) => Number(a.id) - Number(b.id));
 
 const current = '.view-main .page-current';
@@ -130,21 +130,21 @@ describe.skipIf(!hasBrowser)('a participant’s journey through the app', () => 
         await page.locator(`${current} .lecture-card[data-lecture-id="${LECTURE}"]`).click();
         await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${LECTURE}$`));
 
-        // Programme → work rooms → a workshop: a seat taken, and the workshop joins the agenda.
+        // Programme → work rooms → a work room: a seat taken, and the work room joins the agenda.
         await openFromMenu(page, 'menu-entry-program', /#!\/sessions\/$/);
         await page.locator(`${current} .work-rooms-link`).click();
         await onScreen(page, 'work-rooms-page', /#!\/work-rooms\/$/);
-        await page.locator(`${current} [data-role="session"][data-session-id="${WORKSHOP_SESSION}"]`).click();
-        await onScreen(page, 'session-page', new RegExp(`#!/sessions/${WORKSHOP_SESSION}$`));
-        await page.locator(`${current} .lecture-card[data-lecture-id="${WORKSHOP}"]`).click();
-        await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${WORKSHOP}$`));
+        await page.locator(`${current} [data-role="session"][data-session-id="${WORK_ROOM_SESSION}"]`).click();
+        await onScreen(page, 'session-page', new RegExp(`#!/sessions/${WORK_ROOM_SESSION}$`));
+        await page.locator(`${current} .lecture-card[data-lecture-id="${WORK_ROOM}"]`).click();
+        await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${WORK_ROOM}$`));
         const free = Number(await text(page, `${current} .seats-free`));
         await page.locator(`${current} .seats-take`).click();
         await closeNotification(page, walk.seatTaken);
         await page.locator(`${current} .seats-drop`).waitFor();
         expect(Number(await text(page, `${current} .seats-free`))).toBe(free - 1);
         await openFromMenu(page, 'menu-entry-my-program', /#!\/my-agenda\/$/);
-        await page.locator(`${current} .lecture-card[data-lecture-id="${WORKSHOP}"]`).waitFor();
+        await page.locator(`${current} .lecture-card[data-lecture-id="${WORK_ROOM}"]`).waitFor();
 
         // The experts, sorted into cards once loaded.
         await openFromMenu(page, 'menu-entry-speakers', /#!\/speakers\/$/);

@@ -1,6 +1,6 @@
 // The main path as a participant walks it, against the real backend on a fresh profile: sign in with the demo
 // account, watch the loading statuses, land on the programme with the side menu open, change days by tab and
-// by swipe, filter by course, and open the training workshops; in English and in Russian.
+// by swipe, filter by course, and open the work rooms; in English and in Russian.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildSampleConference, conferenceTime, decodeDocument } from '../../tools/package-builder/index';
@@ -126,7 +126,7 @@ describe.skipIf(!hasBrowser)('programme and work rooms on the main path', () => 
   it.each([
     ['English', english],
     ['Russian', russian],
-  ])('in %s: loads, shows the days, filters by course and opens the workshops', async (language, texts) => {
+  ])('in %s: loads, shows the days, filters by course and opens the work rooms', async (language, texts) => {
     const page = await signedInOnProgramme(texts, 'android');
     await withScreenshot(page, `programme-${language}`, async () => {
       const statuses = await page.evaluate(() => (globalThis as { __statuses?: string[] }).__statuses ?? []);
@@ -175,7 +175,7 @@ describe.skipIf(!hasBrowser)('programme and work rooms on the main path', () => 
       expect(kept.some((session) => isSet(session.is_in_both) && session.colour_id !== null && Number(session.colour_id) !== 2)).toBe(true);
       expect(await filterButton.evaluate((element) => getComputedStyle(element).fontWeight)).toBe('700');
 
-      // The workshops: the first day's work rooms, and "no events planned" on the second day.
+      // The work rooms: the first day's work rooms, and "no events planned" on the second day.
       await page.locator('.programme-page .work-rooms-link', { hasText: texts.workRooms }).click();
       await page.waitForURL(/#!\/work-rooms\/$/);
       await expect.poll(() => page.locator('.work-rooms-page .navbar .title').textContent()).toBe(texts.workRooms);

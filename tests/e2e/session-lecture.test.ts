@@ -1,6 +1,6 @@
 // The session and lecture screens as a participant uses them, against the real backend on a fresh profile:
 // open a session from the programme, put it into the agenda, open a lecture and rate it, keep the rating over a
-// reload, see another participant's rate arrive with the next watcher download, take and give back workshop
+// reload, see another participant's rate arrive with the next watcher download, take and give back work room
 // seats, fail to rate with the server gone, and open an address the programme does not hold.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -50,7 +50,7 @@ interface Texts {
   take: string;
   drop: string;
   thanks: string;
-  workshop: string;
+  workRoom: string;
   notFound: string;
   back: string;
 }
@@ -72,7 +72,7 @@ const english: Texts = {
   take: 'Take Participation',
   drop: "Can't come",
   thanks: 'Thanks!',
-  workshop: 'Training workshop',
+  workRoom: 'Training workshop',
   notFound: 'This lecture is not in the current programme',
   back: 'Back',
 };
@@ -94,7 +94,7 @@ const russian: Texts = {
   take: 'Принять участие',
   drop: 'Не смогу пойти',
   thanks: 'Спасибо!',
-  workshop: 'Рабочая комната',
+  workRoom: 'Рабочая комната',
   notFound: 'Этого доклада нет в текущей программе',
   back: 'Назад',
 };
@@ -312,9 +312,9 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
   it.each([
     ['English', english, FULL_EN, FREE_EN],
     ['Russian', russian, FULL_RU, FREE_RU],
-  ])('in %s: a full workshop refuses a seat; a free one gives one and takes it back', async (language, texts, full, free) => {
+  ])('in %s: a full work room refuses a seat; a free one gives one and takes it back', async (language, texts, full, free) => {
     const page = await signedIn(texts);
-    await withScreenshot(page, `workshop-${language}`, async () => {
+    await withScreenshot(page, `work-room-${language}`, async () => {
       const quota = quotaOf(full);
       const ratingRequests: string[] = [];
       page.on('request', (request) => {
@@ -322,7 +322,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       });
       await open(page, `/sessions/${FULL_SESSION}`);
       await onScreen(page, 'session-page', new RegExp(`#!/sessions/${FULL_SESSION}$`));
-      expect(await text(page, `${current} .navbar .title`)).toBe(texts.workshop);
+      expect(await text(page, `${current} .navbar .title`)).toBe(texts.workRoom);
       const taken = await seatsTaken(suite.backend, full);
       await expect.poll(() => text(page, `${current} .lecture-card[data-lecture-id="${full}"] .event-card-seats`)).toBe(texts.seats(quota - taken, quota));
       await expectAccessible(page, texts.platform);
@@ -352,7 +352,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       expect(await seatsTaken(suite.backend, free)).toBe(before + 1);
       expect(await text(page, `${current} .seats-line`)).toBe(texts.seats(freeQuota - before - 1, freeQuota));
       await expectAccessible(page, texts.platform);
-      await screenshot(page, `workshop-${texts.platform}`);
+      await screenshot(page, `work-room-${texts.platform}`);
 
       await page.locator(`${current} .seats-drop`).click();
       await expect.poll(() => text(page, `${current} .seats-take`)).toBe(texts.take);
@@ -362,7 +362,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
     });
   });
 
-  it('gives a participant signed in on two devices one seat of a workshop, which either device can give back', async () => {
+  it('gives a participant signed in on two devices one seat of a work room, which either device can give back', async () => {
     const takeOn = async (page: Page) => {
       await open(page, `/lectures/${FREE_EN}`);
       await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${FREE_EN}$`));
@@ -372,10 +372,10 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
     };
     const first = await signedIn(english);
     const before = await seatsTaken(suite.backend, FREE_EN);
-    await withScreenshot(first, 'workshop-first-device', () => takeOn(first));
+    await withScreenshot(first, 'work-room-first-device', () => takeOn(first));
     expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before + 1);
     const second = await signedIn(english);
-    await withScreenshot(second, 'workshop-second-device', async () => {
+    await withScreenshot(second, 'work-room-second-device', async () => {
       await takeOn(second);
       expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before + 1);
       expect(await text(second, `${current} .seats-line`)).toBe(english.seats(quotaOf(FREE_EN) - before - 1, quotaOf(FREE_EN)));
@@ -384,7 +384,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before);
     });
     // The first device still shows the seat; giving it back there finds it gone and shows it as not taken.
-    await withScreenshot(first, 'workshop-first-device-after', async () => {
+    await withScreenshot(first, 'work-room-first-device-after', async () => {
       await first.locator(`${current} .seats-drop`).click();
       await expect.poll(() => text(first, `${current} .seats-take`)).toBe(english.take);
       expect(await first.locator('.dialog.modal-in').count()).toBe(0);

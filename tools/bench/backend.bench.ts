@@ -1,4 +1,4 @@
-// Backend throughput on loopback: ratings of 50 lectures and workshop sign-ups, each next to a trivial endpoint
+// Backend throughput on loopback: ratings of 50 lectures and work-room sign-ups, each next to a trivial endpoint
 // of the same server so the figures can be read as ratios on any machine. Bounded: 3 s per load, 10 connections.
 // Then the package download's speed alone and during a flood of wrong-password sign-ins, which compete with file
 // reads for libuv's thread pool.
@@ -18,18 +18,18 @@ import { zipPackage } from '../package-builder/zip-package';
 const DURATION_S = 3;
 const CONNECTIONS = 10;
 const LECTURES = 50;
-const WORKSHOP_ID = 1000;
+const WORK_ROOM_ID = 1000;
 /** Incompressible bytes in the big package, stored as they are: the size of a package with many photos. */
 const BIG_PACKAGE_BYTES = 128 * 1024 * 1024;
 const DOWNLOAD_MEASURE_MS = 2000;
 const FLOOD_CONNECTIONS = 50;
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
 
-/** 50 ordinary lectures and one workshop with seats enough that every sign-up of the run is a real insert. */
+/** 50 ordinary lectures and one work room with seats enough that every sign-up of the run is a real insert. */
 function benchPackage(version: number): Uint8Array {
   const lectures = [
     ...Array.from({ length: LECTURES }, (_, index) => ({ id: index + 1, title_ru: 'Л', title_en: 'L', duration: 20, is_work_room: 0 })),
-    { id: WORKSHOP_ID, title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: 1, available_in_work_room: 100_000_000 },
+    { id: WORK_ROOM_ID, title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: 1, available_in_work_room: 100_000_000 },
   ];
   return smallPackage({ version, lectures });
 }
@@ -58,7 +58,7 @@ export async function run(): Promise<string[]> {
       url: `${backend.url}/mobile-app/regLect`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `lect_id=${WORKSHOP_ID}`,
+      body: `lect_id=${WORK_ROOM_ID}`,
     });
     const line = (name: string, measured: Load) =>
       `backend ${name}: ${Math.round(measured.requestsPerSecond)} req/s p99 ${measured.p99} ms (trivial ${Math.round(trivial.requestsPerSecond)} req/s)` +

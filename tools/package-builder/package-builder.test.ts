@@ -79,9 +79,9 @@ describe('package builder', () => {
       expect(document.sessions.some((session) => session.is_in_both && !Number(session.is_caption))).toBe(true);
       expect(sessionsOn('2021-06-25').filter((session) => session.is_work_room).length).toBeGreaterThan(0);
       expect(sessionsOn('2021-06-26').filter((session) => session.is_work_room)).toEqual([]);
-      const workshops = document.lectures.filter((lecture) => Number(lecture.is_work_room) === 1);
-      expect(workshops.length).toBeGreaterThan(0);
-      for (const workshop of workshops) expect(Number(workshop.available_in_work_room)).toBeGreaterThan(0);
+      const workRooms = document.lectures.filter((lecture) => Number(lecture.is_work_room) === 1);
+      expect(workRooms.length).toBeGreaterThan(0);
+      for (const workRoom of workRooms) expect(Number(workRoom.available_in_work_room)).toBeGreaterThan(0);
     });
 
     it('has chairmen, narrators, lectures with several speakers and a lecture in two sessions', () => {

@@ -138,7 +138,7 @@ const sessionThemes: NamePair[] = [
   ['Междисциплинарный подход', 'A multidisciplinary approach'],
 ];
 
-const workshopTopics: NamePair[] = [
+const workRoomTopics: NamePair[] = [
   ['Базовая сердечно-лёгочная реанимация', 'Basic life support'],
   ['УЗИ-навигация при пункциях', 'Ultrasound-guided puncture'],
   ['Интубация трахеи на манекене', 'Tracheal intubation on a manikin'],
@@ -297,7 +297,7 @@ class SampleBuilder {
     });
   }
 
-  /** A work-room block in the simulation centre: workshop lectures with seats. */
+  /** A work-room block in the simulation centre: work-room lectures with seats. */
   addWorkRoom(hours: number, minutes: number, index: number): void {
     const sessionId = this.addSession({
       title_ru: `Мастер-класс ${index + 1}`,
@@ -311,7 +311,7 @@ class SampleBuilder {
     });
     this.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId, order: 1 });
     for (let order = 1; order <= 2; order++) {
-      const topic = workshopTopics[index * 2 + order - 1];
+      const topic = workRoomTopics[index * 2 + order - 1];
       const quota = [12, 16, 20][index];
       const lectureId = this.addLecture(sessionId, order, {
         title_ru: topic[0],
@@ -320,7 +320,7 @@ class SampleBuilder {
         is_caption: 0,
         is_work_room: order === 1 || index !== 1 ? 1 : '1',
         available_in_work_room: index === 0 ? String(quota) : quota,
-        // One workshop starts full, one nearly full.
+        // One work room starts full, one nearly full.
         occupied_in_work_room: index === 0 && order === 1 ? quota : index === 2 ? quota - 1 : this.random.integer(0, 8),
       });
       this.linkSpeakers(lectureId, order);

@@ -98,7 +98,7 @@ describe('free seats', () => {
 
 describe('work-room lectures', () => {
   it.each([
-    ['a workshop lecture in a plain session', 1, 0, true],
+    ['a work-room lecture in a plain session', 1, 0, true],
     ['a plain lecture in a work-room session', 0, 1, true],
     ['a plain lecture in a session marked by text', 0, 'yes', true],
     ['a plain lecture in a plain session', 0, 0, false],

@@ -50,12 +50,12 @@ export function ratingText(rating: number | null | undefined): string {
   return typeof rating === 'number' && Number.isFinite(rating) ? rating.toFixed(2) : '\u2014';
 }
 
-/** Free seats of a workshop; negative when more seats are taken than exist. */
+/** Free seats of a work room; negative when more seats are taken than exist. */
 export function freeSeats(lecture: Pick<Lecture, 'quota_in_work_room' | 'occupied_in_work_room'>): number {
   return lecture.quota_in_work_room - lecture.occupied_in_work_room;
 }
 
-/** A lecture of a workshop, or any lecture held in a work-room session: no rating is shown for it. */
+/** A lecture of a work room, or any lecture held in a work-room session: no rating is shown for it. */
 export function isInWorkRoom(lecture: Pick<Lecture, 'is_work_room' | 'session'>): boolean {
   return Boolean(lecture.is_work_room) || Boolean(lecture.session?.is_work_room);
 }

@@ -73,7 +73,7 @@ describe('lecture card', () => {
   });
 
   it.each([
-    ['a workshop lecture', 20],
+    ['a work-room lecture', 20],
     ['a plain lecture in a work-room session', 21],
   ])('shows no rating for %s', async (_, id) => {
     const { schedule } = await model();
@@ -81,13 +81,13 @@ describe('lecture card', () => {
     expect(wrapper.find('.event-card-footer-left').text()).toBe('');
   });
 
-  it('shows the free seats of a workshop, following the taken count below zero', async () => {
+  it('shows the free seats of a work room, following the taken count below zero', async () => {
     const { schedule } = await model();
-    const workshop = schedule.lectures.get(20)!;
-    const { wrapper } = mountInView(LectureCard, { lecture: workshop });
+    const workRoom = schedule.lectures.get(20)!;
+    const { wrapper } = mountInView(LectureCard, { lecture: workRoom });
     expect(wrapper.find('.event-card-seats').text().replace(/\s+/g, ' ')).toBe('Seats available: 0 of 20');
     expect(wrapper.find('.event-card-details').exists()).toBe(false);
-    workshop.occupied_in_work_room = 23;
+    workRoom.occupied_in_work_room = 23;
     await nextTick();
     expect(wrapper.find('.event-card-seats-free').text()).toBe('-3');
   });
