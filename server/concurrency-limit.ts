@@ -1,5 +1,8 @@
-// Runs asynchronous tasks with at most `concurrency` of them under way; the others wait in arrival order.
-// Once `maxWaiting` tasks wait, a further one is refused at once rather than queued behind minutes of work.
+// Runs asynchronous tasks with at most `concurrency` of them under way; the others wait. Once `maxWaiting` tasks
+// wait, a further one is refused at once rather than queued behind minutes of work. Each task may name who asks
+// for it (a client address): the waiting tasks of different askers take turns, and one asker may have at most
+// `maxWaitingPerKey` of them waiting, so that one client's flood neither fills the queue nor delays the others
+// by more than a turn.
 
 export class QueueFullError extends Error {
   constructor(readonly waiting: number) {
@@ -10,14 +13,18 @@ export class QueueFullError extends Error {
 
 export class ConcurrencyLimit {
   private running = 0;
-  private readonly queue: (() => void)[] = [];
+  private waitingCount = 0;
+  /** Waiting tasks per asker, in arrival order; the map's order is the order of the turns. */
+  private readonly queues = new Map<string, (() => void)[]>();
 
   constructor(
     readonly concurrency: number,
     readonly maxWaiting: number,
+    readonly maxWaitingPerKey = maxWaiting,
   ) {
     if (!Number.isSafeInteger(concurrency) || concurrency < 1) throw new RangeError('concurrency must be a whole number of at least 1');
     if (!Number.isSafeInteger(maxWaiting) || maxWaiting < 0) throw new RangeError('maxWaiting must be a whole number of at least 0');
+    if (!Number.isSafeInteger(maxWaitingPerKey) || maxWaitingPerKey < 0) throw new RangeError('maxWaitingPerKey must be a whole number of at least 0');
   }
 
   /** Tasks under way now. */
@@ -27,14 +34,19 @@ export class ConcurrencyLimit {
 
   /** Tasks waiting for a free place. */
   get waiting(): number {
-    return this.queue.length;
+    return this.waitingCount;
+  }
+
+  /** Tasks of one asker waiting for a free place. */
+  waitingOf(key: string): number {
+    return this.queues.get(key)?.length ?? 0;
   }
 
   /** Runs the task when a place is free; rejects with `QueueFullError` at once when too many wait. */
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, key = ''): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.queue.length >= this.maxWaiting) throw new QueueFullError(this.queue.length);
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      if (this.waitingCount >= this.maxWaiting || this.waitingOf(key) >= this.maxWaitingPerKey) throw new QueueFullError(this.waitingCount);
+      await new Promise<void>((resolve) => this.enqueue(key, resolve));
     } else {
       this.running += 1;
     }
@@ -42,9 +54,28 @@ export class ConcurrencyLimit {
       return await task();
     } finally {
       // The place passes straight to the next waiting task, so `running` never drops below the queue's needs.
-      const next = this.queue.shift();
+      const next = this.dequeue();
       if (next) next();
       else this.running -= 1;
     }
+  }
+
+  private enqueue(key: string, start: () => void): void {
+    const queue = this.queues.get(key);
+    if (queue) queue.push(start);
+    else this.queues.set(key, [start]);
+    this.waitingCount += 1;
+  }
+
+  /** The first task of the asker whose turn it is; that asker then goes to the end of the turns. */
+  private dequeue(): (() => void) | undefined {
+    const turn = this.queues.entries().next();
+    if (turn.done) return undefined;
+    const [key, queue] = turn.value;
+    const start = queue.shift()!;
+    this.queues.delete(key);
+    if (queue.length > 0) this.queues.set(key, queue);
+    this.waitingCount -= 1;
+    return start;
   }
 }

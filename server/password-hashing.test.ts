@@ -51,8 +51,32 @@ describe('the hashing limit', () => {
     expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 0, waiting: 0 });
   });
 
+  it('lets the waiting tasks of different askers take turns, and refuses an asker past its share while others still queue', async () => {
+    const limit = new ConcurrencyLimit(1, 10, 3);
+    const order: string[] = [];
+    const tasks = new Map<string, ReturnType<typeof controlled>>();
+    const ask = (name: string, key: string) => {
+      const task = controlled();
+      tasks.set(name, task);
+      return limit.run(async () => {
+        order.push(name);
+        return task.task();
+      }, key);
+    };
+    const runs = [ask('flood-0', 'flood'), ask('flood-1', 'flood'), ask('flood-2', 'flood'), ask('flood-3', 'flood')];
+    await expect(ask('flood-4', 'flood')).rejects.toBeInstanceOf(QueueFullError);
+    runs.push(ask('other-0', 'other'), ask('other-1', 'other'));
+    expect({ waiting: limit.waiting, flood: limit.waitingOf('flood'), other: limit.waitingOf('other') }).toEqual({ waiting: 5, flood: 3, other: 2 });
+    for (let step = 0; step < 6; step++) {
+      await settle();
+      tasks.get(order[step])!.finish(order[step]);
+    }
+    await Promise.all(runs);
+    expect(order).toEqual(['flood-0', 'flood-1', 'other-0', 'flood-2', 'other-1', 'flood-3']);
+  });
+
   it('never has more than its bound of real hashes under way during a burst', async () => {
-    const hasher = new PasswordHasher({ concurrency: 2, maxWaiting: 100 }, { N: 1024, r: 8, p: 1 });
+    const hasher = new PasswordHasher({ concurrency: 2, maxWaiting: 100, maxWaitingPerAddress: 100 }, { N: 1024, r: 8, p: 1 });
     let highest = 0;
     const burst = Array.from({ length: 30 }, async (_, index) => {
       const hashed = hasher.hash(`password-${index}`);
@@ -72,7 +96,7 @@ describe('hashing whether or not an account exists', () => {
   class CountingHasher extends PasswordHasher {
     calls: string[] = [];
     constructor() {
-      super({ concurrency: 2, maxWaiting: 10 }, { N: 1024, r: 8, p: 1 });
+      super({ concurrency: 2, maxWaiting: 10, maxWaitingPerAddress: 10 }, { N: 1024, r: 8, p: 1 });
     }
     override hash(password: string): Promise<string> {
       this.calls.push('hash');

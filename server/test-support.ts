@@ -1,6 +1,7 @@
 // Shared by the backend's tests: a backend on a free loopback port over a fresh temporary DATA_DIR, seeded with
 // a small package whose workshops have known quotas, and small request helpers.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,7 @@ export const LIFTED_PARTICIPANT_LIMITS: ParticipantLimits = {
   anonymousRatesPerLecture: Number.MAX_SAFE_INTEGER,
   anonymousVotesPerPoll: Number.MAX_SAFE_INTEGER,
   anonymousSeatSignUps: Number.MAX_SAFE_INTEGER,
+  seatsPerAddressPerWorkRoom: Number.MAX_SAFE_INTEGER,
   anonymousQuestions: Number.MAX_SAFE_INTEGER,
   questionsPerParticipant: Number.MAX_SAFE_INTEGER,
   questionsPerHall: Number.MAX_SAFE_INTEGER,
@@ -44,6 +46,37 @@ export interface TestBackend extends Backend {
   dataDir: string;
   get(path: string, init?: RequestInit): Promise<Response>;
   post(path: string, fields: Record<string, string | string[]>, init?: RequestInit): Promise<Response>;
+  /** A form POST sent from another loopback address (127.0.0.2, say), which the server counts as another client. */
+  postFrom(localAddress: string, path: string, fields: Record<string, string | string[]>): Promise<{ status: number; json: unknown }>;
+}
+
+/** The other loopback addresses the tests send from: Linux routes all of 127.0.0.0/8 to the loopback interface. */
+export const OTHER_CLIENT = '127.0.0.2';
+
+/** A form POST over a connection of its own from `localAddress`; answers the status and the parsed JSON body. */
+export function postFrom(baseUrl: string, localAddress: string, path: string, fields: Record<string, string | string[]>): Promise<{ status: number; json: unknown }> {
+  const body = formBody(fields);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      `${baseUrl}${path}`,
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          try {
+            resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as unknown });
+          } catch {
+            resolve({ status: response.statusCode ?? 0, json: text });
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
@@ -62,6 +95,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     dataDir,
     get: (path, init) => fetch(backend.url + path, init),
     post: (path, fields, init) => fetch(backend.url + path, { method: 'POST', body: formBody(fields), ...init, headers: { 'content-type': 'application/x-www-form-urlencoded', ...init?.headers } }),
+    postFrom: (localAddress, path, fields) => postFrom(backend.url, localAddress, path, fields),
     close: async () => {
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
