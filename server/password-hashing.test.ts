@@ -53,6 +53,7 @@ describe('the hashing limit', () => {
 
   it('lets the waiting tasks of different askers take turns, and refuses an asker past its share while others still queue', async () => {
     const limit = new ConcurrencyLimit(1, 10, 3);
+    // With one place, an asker may use it: the turns alone keep the others' wait short.
     const order: string[] = [];
     const tasks = new Map<string, ReturnType<typeof controlled>>();
     const ask = (name: string, key: string) => {
@@ -73,6 +74,28 @@ describe('the hashing limit', () => {
     }
     await Promise.all(runs);
     expect(order).toEqual(['flood-0', 'flood-1', 'other-0', 'flood-2', 'other-1', 'flood-3']);
+  });
+
+  it('keeps a place free of any one asker when there are several, so that another asker starts at once', async () => {
+    const limit = new ConcurrencyLimit(2, 10, 10);
+    const flood = Array.from({ length: 3 }, controlled);
+    const runs = flood.map((task) => limit.run(task.task, 'flood'));
+    await settle();
+    expect(flood.map((task) => task.started())).toEqual([true, false, false]);
+    const other = controlled();
+    const otherRun = limit.run(other.task, 'other');
+    await settle();
+    expect(other.started()).toBe(true);
+    other.finish('other');
+    await otherRun;
+    flood[0].finish('0');
+    await settle();
+    expect(flood.map((task) => task.started())).toEqual([true, true, false]);
+    for (const task of flood) task.finish('done');
+    await settle();
+    flood[2].finish('done');
+    await Promise.all(runs);
+    expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 0, waiting: 0 });
   });
 
   it('never has more than its bound of real hashes under way during a burst', async () => {
