@@ -112,10 +112,10 @@ export function formBody(fields: Record<string, string | string[]>): string {
   return body.toString();
 }
 
-/** Waits for a condition of the server's own state, checking on every turn of the event loop. */
-export async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits for a condition of the server's own state, checking every few milliseconds. */
+export async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('Condition not reached in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
