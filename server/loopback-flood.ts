@@ -30,6 +30,45 @@ export interface Flood {
 
 const REPORT_EVERY_MS = 50;
 
+/** Form encoding as the app sends it: a list once per element under the same name. */
+export function formBody(fields: Record<string, string | string[]>): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    for (const item of Array.isArray(value) ? value : [value]) body.append(name, item);
+  }
+  return body.toString();
+}
+
+/** The other loopback addresses the tests send from: Linux routes all of 127.0.0.0/8 to the loopback interface. */
+export const OTHER_CLIENT = '127.0.0.2';
+
+/** A form POST over a connection of its own from `localAddress`; answers the status and the parsed JSON body. */
+export function postFrom(baseUrl: string, localAddress: string, path: string, fields: Record<string, string | string[]>): Promise<{ status: number; json: unknown }> {
+  const body = formBody(fields);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      `${baseUrl}${path}`,
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          try {
+            resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as unknown });
+          } catch {
+            resolve({ status: response.statusCode ?? 0, json: text });
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+
 /** Starts the flood in a child process. */
 export function spawnFlood(options: FloodOptions): Flood {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), JSON.stringify(options)], {

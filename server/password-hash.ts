@@ -24,6 +24,12 @@ export interface HashingLimits {
  * hash, 100 waiting hashes are done in a little over a second, well inside the app's 5-second time-out. One
  * address gets a fifth of the queue: its flood then holds four other addresses' sign-ins for a turn, not a second.
  */
+/**
+ * How long a hash beyond its address's share may wait for room in that share before it is answered busy: with the
+ * share's own wait, well inside the app's 5-second time-out.
+ */
+const PARKED_HASH_WAIT_MS = 2000;
+
 export const DEFAULT_HASHING_LIMITS: HashingLimits = { concurrency: 2, maxWaiting: 100, maxWaitingPerAddress: 20 };
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -61,7 +67,7 @@ export class PasswordHasher {
     limits: HashingLimits = DEFAULT_HASHING_LIMITS,
     private readonly cost: ScryptOptions = DEFAULT_COST,
   ) {
-    this.limit = new ConcurrencyLimit(limits.concurrency, limits.maxWaiting, limits.maxWaitingPerAddress);
+    this.limit = new ConcurrencyLimit(limits.concurrency, limits.maxWaiting, limits.maxWaitingPerAddress, PARKED_HASH_WAIT_MS);
   }
 
   /** Hashes under way and waiting, for tests and logs. */

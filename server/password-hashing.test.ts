@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AccountStore } from './account-store';
 import { ConcurrencyLimit, QueueFullError } from './concurrency-limit';
 import { PasswordHasher } from './password-hash';
@@ -74,6 +74,32 @@ describe('the hashing limit', () => {
     }
     await Promise.all(runs);
     expect(order).toEqual(['flood-0', 'flood-1', 'other-0', 'flood-2', 'other-1', 'flood-3']);
+  });
+
+  it('parks an asker\'s tasks beyond its share until its own tasks leave room, and refuses one whose time is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const limit = new ConcurrencyLimit(1, 10, 1, 1000);
+      const [running, queued, parked, late] = Array.from({ length: 4 }, controlled);
+      const runs = [running, queued, parked, late].map((task) => limit.run(task.task, 'flood'));
+      const lateOutcome = runs[3].then(String, (error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(0);
+      expect({ waiting: limit.waiting, flood: limit.waitingOf('flood') }).toEqual({ waiting: 1, flood: 1 });
+      running.finish('running');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([queued.started(), parked.started()]).toEqual([true, false]);
+      expect(limit.waitingOf('flood')).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await lateOutcome).toBeInstanceOf(QueueFullError);
+      queued.finish('queued');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(parked.started()).toBe(true);
+      parked.finish('parked');
+      expect(await Promise.all(runs.slice(0, 3))).toEqual(['running', 'queued', 'parked']);
+      expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 0, waiting: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a place free of any one asker when there are several, so that another asker starts at once', async () => {

@@ -55,8 +55,9 @@ describe('a flood of right passwords from one address', () => {
     for (let i = 0; i < 3; i++) idle.push((await victimSignIn(server)).ms);
 
     const signIns = flood(server, '/mobile/check-user', floodSignIns, 90);
-    // The flood holds all of its share of the hashing once it is answered busy, thousands of times a second.
-    await until(() => (signIns.counts.busy ?? 0) > 3000 && (signIns.counts.signedIn ?? 0) > 0, 10_000);
+    // 90 requests in flight hold all of the address's share of the hashing at once; some tens of answers on, the
+    // flood is past its start.
+    await until(() => (signIns.counts.signedIn ?? 0) >= 20, 10_000);
     const registrations = flood(server, '/mobile-app/registration', Array.from({ length: 30 }, (_, i) => formBody(registrationForm({ email: `burst-${i}@velta.test` }))), 30, 30);
     // Those past the address's share are answered at once; the others wait their turns while the victim signs in.
     await until(() => total(registrations.counts) >= 15, 10_000);

@@ -1,7 +1,6 @@
 // Shared by the backend's tests: a backend on a free loopback port over a fresh temporary DATA_DIR, seeded with
 // a small package whose workshops have known quotas, and small request helpers.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,9 @@ import { startBackend, type Backend, type BackendOptions } from './backend';
 import { openDatabase, type Db } from './db';
 import type { ParticipantLimits } from './participant-limits';
 import { createStores, type Stores } from './stores';
+import { formBody, postFrom } from './loopback-flood';
+
+export { formBody, OTHER_CLIENT } from './loopback-flood';
 
 export const WORKSHOP_20 = 101;
 export const WORKSHOP_1 = 102;
@@ -50,35 +52,6 @@ export interface TestBackend extends Backend {
   postFrom(localAddress: string, path: string, fields: Record<string, string | string[]>): Promise<{ status: number; json: unknown }>;
 }
 
-/** The other loopback addresses the tests send from: Linux routes all of 127.0.0.0/8 to the loopback interface. */
-export const OTHER_CLIENT = '127.0.0.2';
-
-/** A form POST over a connection of its own from `localAddress`; answers the status and the parsed JSON body. */
-export function postFrom(baseUrl: string, localAddress: string, path: string, fields: Record<string, string | string[]>): Promise<{ status: number; json: unknown }> {
-  const body = formBody(fields);
-  return new Promise((resolve, reject) => {
-    const sent = httpRequest(
-      `${baseUrl}${path}`,
-      { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          try {
-            resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as unknown });
-          } catch {
-            resolve({ status: response.statusCode ?? 0, json: text });
-          }
-        });
-        response.on('error', reject);
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
-  });
-}
-
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velta-backend-'));
   const backend = await startBackend({
@@ -101,15 +74,6 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** Form encoding as the app sends it: a list once per element under the same name. */
-export function formBody(fields: Record<string, string | string[]>): string {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
-    for (const item of Array.isArray(value) ? value : [value]) body.append(name, item);
-  }
-  return body.toString();
 }
 
 /** Waits for a condition of the server's own state, checking every few milliseconds. */
