@@ -81,9 +81,9 @@ async function signInDuringCorrectPasswordFlood(): Promise<string> {
       kinds: { busy: 'The server is busy', signedIn: '"user"' },
     });
     try {
-      // Measured once the flood holds its whole share of the hashing and is answered busy beyond it.
+      // 90 requests in flight hold the address's whole share of the hashing at once; measured some tens of answers on.
       const started = Date.now();
-      while ((flood.counts.busy ?? 0) < 3000) {
+      while ((flood.counts.signedIn ?? 0) < 20) {
         if (Date.now() - started > 20_000) throw new Error('The flood did not start');
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
