@@ -223,9 +223,9 @@ const migrations: string[] = [
   `
   -- Participant tokens issued at or before this time (ms) are withdrawn: a new password ends every earlier sign-in.
   ALTER TABLE users ADD COLUMN password_changed_at INTEGER NOT NULL DEFAULT 0;
-  -- Who took a seat, as a keyed hash of the client's address key: the cap on seats per address and work room.
+  -- Who took a seat, as a keyed hash of the client's address key: the cap on seats per address and work room,
+  -- counted among the seats of one work room (seats_by_lecture); an index of its own would slow every seat count.
   ALTER TABLE seats ADD COLUMN taken_from TEXT;
-  CREATE INDEX seats_by_lecture_and_address ON seats(lecture_id, taken_from);
   `,
 ];
 
