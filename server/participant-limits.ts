@@ -13,7 +13,7 @@ export interface ParticipantLimits {
   anonymousVotesPerPoll: number;
   /** Seat sign-ups without a token per client address in a window, all workshops together. */
   anonymousSeatSignUps: number;
-  /** Seats of one workshop taken from one client address, with or without a token, while they are held. */
+  /** Seats of one work room taken from one client address, with or without a token, while they are held. */
   seatsPerAddressPerWorkRoom: number;
   /** Questions per client address in a window, with or without a token. */
   anonymousQuestions: number;

@@ -21,7 +21,7 @@ export interface ScheduleServices {
   participantTokens: ParticipantTokenStore;
   /** Seat sign-ups without a token per client address in `windowMs`. */
   anonymousSeatSignUps: { max: number; windowMs: number };
-  /** Seats of one workshop taken from one client address, with or without a token. */
+  /** Seats of one work room taken from one client address, with or without a token. */
   seatsPerAddressPerWorkRoom: number;
   /** Told when a published archive cannot be read (once per version). */
   log?: (message: string) => void;
@@ -118,7 +118,7 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
       case 'not-admitted':
         throw new RequestError('Too many seat sign-ups from this address', 429);
       case 'address-share-taken':
-        return reply.code(429).send({ error: 'This address holds its share of the seats of this workshop', occupied_in_work_room: result.occupied });
+        return reply.code(429).send({ error: 'This address holds its share of the seats of this work room', occupied_in_work_room: result.occupied });
       case 'not-a-workshop':
         throw new RequestError('The lecture is not a workshop with seats');
       case 'unknown-lecture':

@@ -3,8 +3,8 @@
 // with the admin command or a second server process writing to the same file. A participant known by token holds
 // at most one seat per workshop: the manage key of such a seat is derived from the server secret, so a second
 // sign-up (from another device, say) answers the same seat and key instead of taking another. A sign-up may name
-// the client address it comes from: the seats taken from one address in one workshop are then capped, so that one
-// client with accounts of its own cannot take a whole workshop. The address is kept only as a keyed hash.
+// the client address it comes from: the seats taken from one address in one work room are then capped, so that one
+// client with accounts of its own cannot take a whole work room. The address is kept only as a keyed hash.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import type { PackageStore } from './package-store';
@@ -17,7 +17,7 @@ export type SignUp =
   | { outcome: 'full'; occupied: number }
   /** The caller's `admit` refused the sign-up (a quota): nothing was taken. */
   | { outcome: 'not-admitted' }
-  /** The sign-up's address holds its share of the workshop's seats already: nothing was taken. */
+  /** The sign-up's address holds its share of the work room's seats already: nothing was taken. */
   | { outcome: 'address-share-taken'; occupied: number }
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
@@ -35,7 +35,7 @@ export interface SignUpOptions {
   ownerId?: number;
   /** Asked once the lecture is known to be a workshop, so that a quota counts only sign-ups that could take a seat. */
   admit?: () => boolean;
-  /** The client key of the sign-up's address, and how many seats of one workshop may be taken from it. */
+  /** The client key of the sign-up's address, and how many seats of one work room may be taken from it. */
   from?: { address: string; maxSeats: number };
 }
 

@@ -110,7 +110,8 @@ export const settingsHelp = `Settings (environment variables):
   OUTBOX_MAX_BYTES      bytes DATA_DIR/outbox/ may hold (${DEFAULT_ACCOUNT_LIMITS.outboxMaxBytes})
   HASH_CONCURRENCY      password hashes computed at a time; the rest of libuv's thread pool is left to file reads (${DEFAULT_HASHING_LIMITS.concurrency})
   HASH_QUEUE_LIMIT      password hashes that may wait; more are answered "busy" at once (${DEFAULT_HASHING_LIMITS.maxWaiting})
-  HASH_QUEUE_LIMIT_PER_ADDRESS  of those, hashes of one client address (${DEFAULT_HASHING_LIMITS.maxWaitingPerAddress}); the addresses' waiting hashes take turns
+  HASH_QUEUE_LIMIT_PER_ADDRESS  of those, hashes of one client address (${DEFAULT_HASHING_LIMITS.maxWaitingPerAddress}); the addresses' waiting hashes take turns,
+                        and an address's further ones wait up to 2 s for room before they are answered "busy"
   PARTICIPANT_TOKEN_SECRET  secret (at least ${MIN_CONFIGURED_SECRET_LENGTH} characters) that signs participant tokens; unset: one is made
                         once and kept in DATA_DIR/${SECRET_FILE_NAME}. Changing it makes earlier tokens count as anonymous
   PARTICIPANT_TOKEN_LIFETIME_MS  how long a participant token is taken after sign-in, in ms (${DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS}, 30 days);
@@ -120,7 +121,7 @@ export const settingsHelp = `Settings (environment variables):
   ANONYMOUS_VOTES_PER_POLL     votes per window, address and poll, with or without a token (${DEFAULT_PARTICIPANT_LIMITS.anonymousVotesPerPoll})
   ANONYMOUS_SEAT_SIGN_UPS      seat sign-ups without a token per window and address (${DEFAULT_PARTICIPANT_LIMITS.anonymousSeatSignUps});
                         a participant with a token holds one seat per workshop
-  SEATS_PER_ADDRESS_PER_WORK_ROOM  seats of one workshop held by sign-ups from one address, with or without a token
+  SEATS_PER_ADDRESS_PER_WORK_ROOM  seats of one work room held by sign-ups from one address, with or without a token
                         (${DEFAULT_PARTICIPANT_LIMITS.seatsPerAddressPerWorkRoom}; raise it when a venue's phones share one address)
   ANONYMOUS_QUESTIONS   questions per window and address, with or without a token (${DEFAULT_PARTICIPANT_LIMITS.anonymousQuestions})
   QUESTIONS_PER_PARTICIPANT  questions of one participant with a token per window (${DEFAULT_PARTICIPANT_LIMITS.questionsPerParticipant})
