@@ -54,11 +54,14 @@ export class AccountStore {
     private readonly hasher = new PasswordHasher(),
   ) {}
 
-  /** The new account, or undefined when the address is registered already. */
-  async register(account: NewAccount): Promise<AccountUser | undefined> {
+  /**
+   * The new account, or undefined when the address is registered already. `requester`, the asking client's key,
+   * gets its share of the hashing queue.
+   */
+  async register(account: NewAccount, requester = ''): Promise<AccountUser | undefined> {
     const email = normaliseEmail(account.email);
     // Hashed before the look-up, so that a registered address takes as long to refuse as a new one to register.
-    const passwordHash = await this.hasher.hash(account.password);
+    const passwordHash = await this.hasher.hash(account.password, requester);
     if (this.findByEmail(email)) return undefined;
     try {
       const result = this.db
@@ -77,14 +80,14 @@ export class AccountStore {
     }
   }
 
-  async check(email: string, password: string): Promise<CredentialCheck> {
+  async check(email: string, password: string, requester = ''): Promise<CredentialCheck> {
     const row = this.findByEmail(normaliseEmail(email));
     // An unknown address spends the time of a real check, so that timing does not tell who has an account.
     if (!row) {
-      await this.hasher.verifyNone(password);
+      await this.hasher.verifyNone(password, requester);
       return { outcome: 'unknown-email' };
     }
-    if (!(await this.hasher.verify(password, row.password_hash))) return { outcome: 'wrong-password' };
+    if (!(await this.hasher.verify(password, row.password_hash, requester))) return { outcome: 'wrong-password' };
     return { outcome: 'ok', user: this.toUser(row) };
   }
 
@@ -104,11 +107,14 @@ export class AccountStore {
     return this.liveReset(token) !== undefined;
   }
 
-  /** Sets the password and spends the token; false when the token is unknown, used or expired. */
-  async resetPassword(token: string, newPassword: string): Promise<boolean> {
+  /**
+   * Sets the password, withdraws the account's participant tokens and spends the reset token; false when the
+   * reset token is unknown, used or expired.
+   */
+  async resetPassword(token: string, newPassword: string, requester = ''): Promise<boolean> {
     const reset = this.liveReset(token);
     if (!reset) return false;
-    const passwordHash = await this.hasher.hash(newPassword);
+    const passwordHash = await this.hasher.hash(newPassword, requester);
     return this.db
       .transaction(() => {
         // Spend the token first: of two concurrent uses only one changes a row here.
@@ -116,7 +122,8 @@ export class AccountStore {
           .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
           .run(this.now(), hashToken(token)).changes;
         if (spent === 0) return false;
-        this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, reset.user_id);
+        // Every participant token issued until now is withdrawn with the old password.
+        this.db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(passwordHash, this.now(), reset.user_id);
         // Links of earlier requests must not set the password again once a new one has been chosen.
         this.db
           .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')

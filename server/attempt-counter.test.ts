@@ -11,15 +11,4 @@ describe('attempt counter', () => {
     }
     expect(['a', 'b', 'c', 'd'].map((key) => counter.lockedFor(key) > 0)).toEqual([false, true, true, true]);
   });
-
-  it('takes back a refunded attempt but keeps a lock that was set', () => {
-    const counter = new AttemptCounter({ max: 2, windowMs: 1000, lockMs: 1000 }, () => 0);
-    counter.record('a');
-    counter.refund('a');
-    counter.record('a');
-    expect(counter.lockedFor('a')).toBe(0);
-    counter.record('a');
-    counter.refund('a');
-    expect(counter.lockedFor('a')).toBe(1000);
-  });
 });

@@ -2,7 +2,9 @@
 // only its hash. Counting and taking a seat happen in one write transaction, so seats are never oversold, even
 // with the admin command or a second server process writing to the same file. A participant known by token holds
 // at most one seat per work room: the manage key of such a seat is derived from the server secret, so a second
-// sign-up (from another device, say) answers the same seat and key instead of taking another.
+// sign-up (from another device, say) answers the same seat and key instead of taking another. A sign-up may name
+// the client address it comes from: the seats taken from one address in one work room are then capped, so that one
+// client with accounts of its own cannot take a whole work room. The address is kept only as a keyed hash.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import type { PackageStore } from './package-store';
@@ -15,6 +17,8 @@ export type SignUp =
   | { outcome: 'full'; occupied: number }
   /** The caller's `admit` refused the sign-up (a quota): nothing was taken. */
   | { outcome: 'not-admitted' }
+  /** The sign-up's address holds its share of the work room's seats already: nothing was taken. */
+  | { outcome: 'address-share-taken'; occupied: number }
   | { outcome: 'not-a-work-room' }
   | { outcome: 'unknown-lecture' };
 
@@ -24,6 +28,16 @@ export type Cancellation = { outcome: 'released'; occupied: number } | { outcome
 const MANAGE_KEY_BYTES = 16;
 export const MANAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
 const OWNED_KEY_PURPOSE = 'seat-manage-key-v1';
+const ADDRESS_PURPOSE = 'seat-address-v1';
+
+export interface SignUpOptions {
+  /** The participant known by token; the seat is then theirs alone to give back. */
+  ownerId?: number;
+  /** Asked once the lecture is known to be a work room, so that a quota counts only sign-ups that could take a seat. */
+  admit?: () => boolean;
+  /** The client key of the sign-up's address, and how many seats of one work room may be taken from it. */
+  from?: { address: string; maxSeats: number };
+}
 
 function hashKey(manageKey: string): string {
   return createHash('sha256').update(manageKey).digest('hex');
@@ -43,12 +57,13 @@ export class SeatStore {
     private readonly now: () => number = Date.now,
   ) {
     this.countStatement = db.prepare('SELECT COUNT(*) AS n FROM seats WHERE lecture_id = ?');
-    this.insertStatement = db.prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at, user_id) VALUES (?, ?, ?, ?)');
+    this.insertStatement = db.prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at, user_id, taken_from) VALUES (?, ?, ?, ?, ?)');
     this.deleteStatement = db.prepare('DELETE FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
     this.ownerStatement = db.prepare('SELECT user_id FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
+    const fromAddressStatement = db.prepare('SELECT COUNT(*) AS n FROM seats WHERE lecture_id = ? AND taken_from = ?');
     const heldStatement = db.prepare('SELECT id, manage_key_hash, taken_at FROM seats WHERE lecture_id = ? AND user_id = ? ORDER BY id LIMIT 1');
     const rekeyStatement = db.prepare('UPDATE seats SET manage_key_hash = ? WHERE id = ?');
-    this.takeSeat = db.transaction((lectureId: number, quota: number, ownerId: number | null): SignUp => {
+    this.takeSeat = db.transaction((lectureId: number, quota: number, ownerId: number | null, from: { hash: string; maxSeats: number } | null): SignUp => {
       if (ownerId !== null) {
         const held = heldStatement.get(lectureId, ownerId) as { id: number; manage_key_hash: string; taken_at: number } | undefined;
         if (held) {
@@ -61,9 +76,13 @@ export class SeatStore {
       }
       const occupied = this.occupied(lectureId);
       if (occupied >= quota) return { outcome: 'full', occupied };
+      // Seats from one address never exceed the occupied ones: a cap at or above the quota cannot bind.
+      if (from && from.maxSeats < quota && (fromAddressStatement.get(lectureId, from.hash) as { n: number }).n >= from.maxSeats) {
+        return { outcome: 'address-share-taken', occupied };
+      }
       const takenAt = this.now();
       const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
-      this.insertStatement.run(lectureId, hashKey(manageKey), takenAt, ownerId);
+      this.insertStatement.run(lectureId, hashKey(manageKey), takenAt, ownerId, from?.hash ?? null);
       return { outcome: 'taken', manageKey, occupied: occupied + 1 };
     });
   }
@@ -74,16 +93,13 @@ export class SeatStore {
     return this.occupied(lectureId);
   }
 
-  /**
-   * `ownerId`: the participant known by token; the seat is then theirs alone to give back. `admit` is asked once
-   * the lecture is known to be a work room, so that a quota counts only sign-ups that could take a seat.
-   */
-  register(lectureId: number, ownerId?: number, admit?: () => boolean): SignUp {
+  register(lectureId: number, { ownerId, admit, from }: SignUpOptions = {}): SignUp {
     const lecture = this.packages.lecture(lectureId);
     if (!lecture) return { outcome: 'unknown-lecture' };
     if (!lecture.isWorkRoom) return { outcome: 'not-a-work-room' };
     if (admit && !admit()) return { outcome: 'not-admitted' };
-    return this.takeSeat.immediate(lectureId, lecture.quota, ownerId ?? null);
+    const fromHash = from && { hash: this.secret.mac(ADDRESS_PURPOSE, from.address).subarray(0, 16).toString('hex'), maxSeats: from.maxSeats };
+    return this.takeSeat.immediate(lectureId, lecture.quota, ownerId ?? null, fromHash ?? null);
   }
 
   /**

@@ -25,12 +25,15 @@ export interface Stores {
   secret: ServerSecret;
 }
 
-/** `hasher`: bounds password hashing; `participantTokenSecret`: the configured signing secret, without one it is kept in (or made in) the data folder. */
+/**
+ * `hasher`: bounds password hashing; `participantTokenSecret`: the configured signing secret, without one it is
+ * kept in (or made in) the data folder; `participantTokenLifetimeMs`: how long a participant token is taken.
+ */
 export function createStores(
   db: Db,
   dataDir: string,
   now: () => number = Date.now,
-  options: { hasher?: PasswordHasher; participantTokenSecret?: string; packages?: PackageStoreOptions } = {},
+  options: { hasher?: PasswordHasher; participantTokenSecret?: string; participantTokenLifetimeMs?: number; packages?: PackageStoreOptions } = {},
 ): Stores {
   const packages = new PackageStore(db, dataDir, now, options.packages);
   const secret = ServerSecret.configuredOrKept(dataDir, options.participantTokenSecret);
@@ -43,7 +46,7 @@ export function createStores(
     polls: new PollStore(db, now),
     questions: new QuestionStore(db, now),
     accounts: new AccountStore(db, now, options.hasher),
-    participantTokens: new ParticipantTokenStore(db, secret, now),
+    participantTokens: new ParticipantTokenStore(db, secret, now, options.participantTokenLifetimeMs),
     secret,
   };
 }

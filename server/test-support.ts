@@ -9,6 +9,9 @@ import { startBackend, type Backend, type BackendOptions } from './backend';
 import { openDatabase, type Db } from './db';
 import type { ParticipantLimits } from './participant-limits';
 import { createStores, type Stores } from './stores';
+import { formBody, postFrom } from './loopback-flood';
+
+export { formBody, OTHER_CLIENT } from './loopback-flood';
 
 export const WORK_ROOM_20 = 101;
 export const WORK_ROOM_1 = 102;
@@ -35,6 +38,7 @@ export const LIFTED_PARTICIPANT_LIMITS: ParticipantLimits = {
   anonymousRatesPerLecture: Number.MAX_SAFE_INTEGER,
   anonymousVotesPerPoll: Number.MAX_SAFE_INTEGER,
   anonymousSeatSignUps: Number.MAX_SAFE_INTEGER,
+  seatsPerAddressPerWorkRoom: Number.MAX_SAFE_INTEGER,
   anonymousQuestions: Number.MAX_SAFE_INTEGER,
   questionsPerParticipant: Number.MAX_SAFE_INTEGER,
   questionsPerHall: Number.MAX_SAFE_INTEGER,
@@ -44,6 +48,8 @@ export interface TestBackend extends Backend {
   dataDir: string;
   get(path: string, init?: RequestInit): Promise<Response>;
   post(path: string, fields: Record<string, string | string[]>, init?: RequestInit): Promise<Response>;
+  /** A form POST sent from another loopback address (127.0.0.2, say), which the server counts as another client. */
+  postFrom(localAddress: string, path: string, fields: Record<string, string | string[]>): Promise<{ status: number; json: unknown }>;
 }
 
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
@@ -62,6 +68,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     dataDir,
     get: (path, init) => fetch(backend.url + path, init),
     post: (path, fields, init) => fetch(backend.url + path, { method: 'POST', body: formBody(fields), ...init, headers: { 'content-type': 'application/x-www-form-urlencoded', ...init?.headers } }),
+    postFrom: (localAddress, path, fields) => postFrom(backend.url, localAddress, path, fields),
     close: async () => {
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -69,19 +76,10 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
   };
 }
 
-/** Form encoding as the app sends it: a list once per element under the same name. */
-export function formBody(fields: Record<string, string | string[]>): string {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
-    for (const item of Array.isArray(value) ? value : [value]) body.append(name, item);
-  }
-  return body.toString();
-}
-
-/** Waits for a condition of the server's own state, checking on every turn of the event loop. */
-export async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits for a condition of the server's own state, checking every few milliseconds. */
+export async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('Condition not reached in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
