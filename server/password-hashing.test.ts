@@ -68,7 +68,7 @@ describe('the hashing limit', () => {
     runs.push(ask('other-0', 'other'), ask('other-1', 'other'));
     expect({ waiting: limit.waiting, flood: limit.waitingOf('flood'), other: limit.waitingOf('other') }).toEqual({ waiting: 5, flood: 3, other: 2 });
     for (let step = 0; step < 6; step++) {
-      await settle();
+      await queuedWorkDone();
       tasks.get(order[step])!.finish(order[step]);
     }
     await Promise.all(runs);
@@ -105,19 +105,19 @@ describe('the hashing limit', () => {
     const limit = new ConcurrencyLimit(2, 10, 10);
     const flood = Array.from({ length: 3 }, controlled);
     const runs = flood.map((task) => limit.run(task.task, 'flood'));
-    await settle();
+    await queuedWorkDone();
     expect(flood.map((task) => task.started())).toEqual([true, false, false]);
     const other = controlled();
     const otherRun = limit.run(other.task, 'other');
-    await settle();
+    await queuedWorkDone();
     expect(other.started()).toBe(true);
     other.finish('other');
     await otherRun;
     flood[0].finish('0');
-    await settle();
+    await queuedWorkDone();
     expect(flood.map((task) => task.started())).toEqual([true, true, false]);
     for (const task of flood) task.finish('done');
-    await settle();
+    await queuedWorkDone();
     flood[2].finish('done');
     await Promise.all(runs);
     expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 0, waiting: 0 });
