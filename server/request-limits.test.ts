@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FAILED_SIGN_IN_WEIGHT } from './request-limits';
+import { FAILED_SIGN_IN_WEIGHT, ROUTES_LIMITED_IN_HANDLER, WRITE_ROUTES, postRoutesOf } from './request-limits';
 import { PLAIN_LECTURE, registrationForm, startTestBackend, type TestBackend } from './test-support';
 
 describe('request limits', () => {
@@ -66,5 +66,23 @@ describe('request limits', () => {
     for (let i = 0; i < 10; i++) expect((await backend.get(`/mobile/get-ratings?lectureIds%5B%5D=${PLAIN_LECTURE}`)).status).toBe(200);
     const question = await backend.post('/mobile/ask-question', { fromName: 'Имя', question: 'Вопрос?', confID: '28', hallID: '1' });
     expect(question.status).toBe(200);
+  });
+
+  it('limits every POST route, by the plugin or in its handler: a route declared on neither list is a fault', () => {
+    const declared = postRoutesOf(backend.app);
+    expect(declared).toContain('/mobile/submit-rate');
+    const named = [...WRITE_ROUTES, ...ROUTES_LIMITED_IN_HANDLER];
+    expect(declared.filter((route) => !named.includes(route))).toEqual([]);
+    // A name left on a list after its route went would hide that the list is no longer read.
+    expect(named.filter((route) => !declared.includes(route))).toEqual([]);
+    expect(WRITE_ROUTES.filter((route) => ROUTES_LIMITED_IN_HANDLER.includes(route))).toEqual([]);
+  });
+
+  it.each(WRITE_ROUTES.map((route) => [route]))('the plugin limits %s', async (route) => {
+    const path = route.replace(':pollId', '1');
+    for (let i = 0; i < 3; i++) expect((await backend.post(path, {})).status).not.toBe(429);
+    const refused = await backend.post(path, {});
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
   });
 });

@@ -22,14 +22,29 @@ export interface RequestLimits {
 /** What a failed sign-in counts against its address's `signIn` allowance; one that succeeds counts once. */
 export const FAILED_SIGN_IN_WEIGHT = 4;
 
+/** The POST routes the plugin limits at `writes` per window. */
 export const WRITE_ROUTES = ['/mobile/submit-rate', '/mobile/vote/:pollId', '/mobile/ask-question', '/mobile-app/regLect', '/mobile-app/unregLect'];
+
+/** The POST routes that count their requests in their handlers, through an `AddressLimit`, and so not by the plugin. */
+export const ROUTES_LIMITED_IN_HANDLER = ['/mobile/check-user', '/mobile-app/registration', '/mobile-app/restore-password', '/reset-password'];
+
+const declaredPostRoutes = new WeakMap<FastifyInstance, string[]>();
+
+/** Every POST route declared on the app since `registerRequestLimits`, limited or not. */
+export function postRoutesOf(app: FastifyInstance): readonly string[] {
+  return declaredPostRoutes.get(app) ?? [];
+}
 
 /** Must run before the routes are added: the limits attach to POST routes as they are declared. */
 export async function registerRequestLimits(app: FastifyInstance, limits: RequestLimits): Promise<void> {
   // Added before the plugin's own hook, so that the plugin sees the limit put on each route here.
+  const postRoutes: string[] = [];
+  declaredPostRoutes.set(app, postRoutes);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!methods.includes('POST') || !WRITE_ROUTES.includes(route.url)) return;
+    if (!methods.includes('POST')) return;
+    postRoutes.push(route.url);
+    if (!WRITE_ROUTES.includes(route.url)) return;
     route.config = { ...route.config, rateLimit: { max: limits.writes, timeWindow: limits.windowMs } };
   });
   await app.register(fastifyRateLimit, { global: false });
