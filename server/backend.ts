@@ -198,7 +198,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   await registerSecurityHeaders(app, appContentSecurityPolicy(options.appOrigins ?? DEFAULT_APP_ORIGINS));
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
-  await registerRequestLimits(app, options.requestLimits ?? DEFAULT_REQUEST_LIMITS);
+  const requestLimits = options.requestLimits ?? DEFAULT_REQUEST_LIMITS;
+  await registerRequestLimits(app, requestLimits);
 
   const storageFailures = new StorageFailureLog((line) => app.log.error(line));
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
@@ -230,7 +231,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     log: (message) => app.log.warn(message),
     participantLimits,
   });
-  const requestLimits = options.requestLimits ?? DEFAULT_REQUEST_LIMITS;
   const accountLimits = options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS;
   const limitClock = options.limitClock ?? Date.now;
   const perAddress = (name: string) => addressLimit(app, name, requestLimits.signIn, requestLimits.windowMs);
