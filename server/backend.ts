@@ -234,12 +234,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const accountLimits = options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS;
   const limitClock = options.limitClock ?? Date.now;
   const perAddress = (name: string) => addressLimit(app, name, requestLimits.signIn, requestLimits.windowMs);
-  registerSiteRoutes(app, stores.accounts, stores.participantTokens, {
-    signInsPerAddress: perAddress('check-user'),
-    failuresPerAccount: new AttemptCounter(
-      { max: accountLimits.signInFailures, windowMs: accountLimits.signInFailureWindowMs, lockMs: accountLimits.signInLockoutMs },
-      limitClock,
-    ),
+  registerSiteRoutes(app, {
+    accounts: stores.accounts,
+    participantTokens: stores.participantTokens,
+    guards: {
+      signInsPerAddress: perAddress('check-user'),
+      failuresPerAccount: new AttemptCounter(
+        { max: accountLimits.signInFailures, windowMs: accountLimits.signInFailureWindowMs, lockMs: accountLimits.signInLockoutMs },
+        limitClock,
+      ),
+    },
   });
   registerMapTileRoutes(app);
 

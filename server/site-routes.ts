@@ -26,7 +26,13 @@ export interface SignInGuards {
   failuresPerAccount: AttemptCounter;
 }
 
-export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore, tokens: ParticipantTokenStore, guards: SignInGuards): void {
+export interface SiteServices {
+  accounts: AccountStore;
+  participantTokens: ParticipantTokenStore;
+  guards: SignInGuards;
+}
+
+export function registerSiteRoutes(app: FastifyInstance, { accounts, participantTokens: tokens, guards }: SiteServices): void {
   app.post('/mobile/check-user', async (request) => {
     const language = preferredLanguage(request.headers['accept-language']);
     const fields = fieldsOf(request.body);
