@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { DEFAULT_ACCOUNT_LIMITS } from './account-limits';
-import { SignInMessages } from './site-routes';
+import { SignInMessages } from '../src/contract/server-contract';
 import { registrationForm, startTestBackend, until, type TestBackend } from './test-support';
 
 let backend: TestBackend;

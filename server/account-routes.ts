@@ -1,5 +1,6 @@
 // The account server: registration and password reset for the app, and the small page on which a participant
 // sets a new password from the link in the reset mail.
+import { Endpoints } from '../src/contract/server-contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountStore, AccountUser, NewAccount } from './account-store';
 import { limitMessages, minutes } from './account-limit-messages';
@@ -181,7 +182,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
       .catch((error: unknown) => log(`Password reset mail for account ${reset.user.id} not sent: ${(error as Error).message}`));
   };
 
-  app.post('/mobile-app/registration', async (request) => {
+  app.post(Endpoints.registration, async (request) => {
     const language = preferredLanguage(request.headers['accept-language']);
     const byAddress = await guards.registrationsPerAddress.take(request);
     if (!byAddress.allowed) return { result: false, error: limitMessages.addressLimited(language, byAddress.retryAfterMs) };
@@ -202,7 +203,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     return { result: true, user: { lastname, firstname, secondname, email, id, participantToken: participantTokens.issue(id) } };
   });
 
-  app.post('/mobile-app/restore-password', async (request) => {
+  app.post(Endpoints.restorePassword, async (request) => {
     const language = preferredLanguage(request.headers['accept-language']);
     const byAddress = await guards.resetsPerAddress.take(request);
     if (!byAddress.allowed) return { result: false, error: limitMessages.addressLimited(language, byAddress.retryAfterMs) };

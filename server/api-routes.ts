@@ -1,4 +1,5 @@
 // The API server: lecture ratings, halls, the live poll of a hall (a long poll), votes and questions.
+import { Endpoints, REQUIRED_QUESTION_MESSAGE } from '../src/contract/server-contract';
 import type { FastifyInstance } from 'fastify';
 import { displayName } from './account-store';
 import { AddressQuota } from './address-quota';
@@ -17,8 +18,6 @@ import { RequestError, fieldsOf, parseId, requireId, textValue } from './request
 import { CONFERENCE_ID } from './schedule-routes';
 
 export const MAX_RATING_IDS = 500;
-/** The app shows this text for an empty question, translated when it runs in English. */
-export const REQUIRED_QUESTION_MESSAGE = 'Поле должно быть задано';
 /** The app's question field stops at the same length. */
 export const MAX_QUESTION_LENGTH = 1000;
 const MAX_FROM_NAME_LENGTH = 300;
@@ -76,14 +75,14 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   let overCapLoggedAt = Number.NEGATIVE_INFINITY;
   let overCapSinceLog = 0;
 
-  app.get('/mobile/get-ratings', async (request, reply) => {
+  app.get(Endpoints.getRatings, async (request, reply) => {
     const query = fieldsOf(request.query);
     const ids = lectureIdList(query['lectureIds[]'] ?? query.lectureIds);
     reply.header('Cache-Control', 'no-cache');
     return ratings.averages(ids);
   });
 
-  app.post('/mobile/submit-rate', async (request) => {
+  app.post(Endpoints.submitRate, async (request) => {
     const fields = fieldsOf(request.body);
     const sender = requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lectureID, 'lectureID');
@@ -95,13 +94,13 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     return ratings.rate(lectureId, Number(rate));
   });
 
-  app.get('/mobile/halls/', async (request, reply) => {
+  app.get(Endpoints.halls, async (request, reply) => {
     requireConference(fieldsOf(request.query).confID);
     reply.header('Cache-Control', 'no-cache');
     return polls.halls();
   });
 
-  app.get<{ Params: { hallId: string } }>('/mobile/current-poll/:hallId', async (request, reply) => {
+  app.get<{ Params: { hallId: string } }>(`${Endpoints.currentPoll}:hallId`, async (request, reply) => {
     const hallId = requireId(request.params.hallId, 'hall id');
     const query = fieldsOf(request.query);
     requireConference(query.confID);
@@ -138,7 +137,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     return polls.state(hallId);
   });
 
-  app.post<{ Params: { pollId: string } }>('/mobile/vote/:pollId', async (request, reply) => {
+  app.post<{ Params: { pollId: string } }>(`${Endpoints.vote}:pollId`, async (request, reply) => {
     const pollId = requireId(request.params.pollId, 'poll id');
     const fields = fieldsOf(request.body);
     const sender = requestSender(fields, participantTokens);
@@ -164,10 +163,10 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     }
   });
 
-  app.post('/mobile/ask-question', async (request, reply) => {
+  app.post(Endpoints.askQuestion, async (request, reply) => {
     const fields = fieldsOf(request.body);
     const russian = preferredLanguage(request.headers['accept-language']) === 'ru';
-    const required = russian ? 'Поле должно быть задано' : 'The field must be filled in';
+    const required = russian ? REQUIRED_QUESTION_MESSAGE : 'The field must be filled in';
     const errors: Record<string, string>[] = [];
     const field = (name: string, maxLength: number): string => {
       const value = textValue(fields[name], name, 100_000).trim();

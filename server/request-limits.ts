@@ -3,6 +3,7 @@
 // endpoints take an `AddressLimit` in their handlers instead, so that their refusal is an answer the app (or, for
 // the reset page, the browser) shows.
 import fastifyRateLimit from '@fastify/rate-limit';
+import { Endpoints } from '../src/contract/server-contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from './client-address';
 
@@ -23,10 +24,10 @@ export interface RequestLimits {
 export const FAILED_SIGN_IN_WEIGHT = 4;
 
 /** The POST routes the plugin limits at `writes` per window. */
-export const WRITE_ROUTES = ['/mobile/submit-rate', '/mobile/vote/:pollId', '/mobile/ask-question', '/mobile-app/regLect', '/mobile-app/unregLect'];
+export const WRITE_ROUTES: readonly string[] = [Endpoints.submitRate, `${Endpoints.vote}:pollId`, Endpoints.askQuestion, Endpoints.takeSeat, Endpoints.giveSeatBack];
 
 /** The POST routes that count their requests in their handlers, through an `AddressLimit`, and so not by the plugin. */
-export const ROUTES_LIMITED_IN_HANDLER = ['/mobile/check-user', '/mobile-app/registration', '/mobile-app/restore-password', '/reset-password'];
+export const ROUTES_LIMITED_IN_HANDLER: readonly string[] = [Endpoints.checkUser, Endpoints.registration, Endpoints.restorePassword, '/reset-password'];
 
 const declaredPostRoutes = new WeakMap<FastifyInstance, string[]>();
 

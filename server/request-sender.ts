@@ -1,9 +1,9 @@
 // The sender of a write request: the participant of its `participantToken` field, or nobody (anonymous).
+import { PARTICIPANT_TOKEN_FIELD } from '../src/contract/server-contract';
 import type { AccountUser } from './account-store';
 import type { ParticipantTokenStore, TokenRefusal } from './participant-token-store';
 import { RequestError } from './request-values';
 
-export const PARTICIPANT_TOKEN_FIELD = 'participantToken';
 /** The member of a 401 answer that tells the app its token is no longer taken, and why. */
 export const TOKEN_REFUSED_FIELD = 'participantTokenRefused';
 /** Far above any token the server writes; a longer value cannot be one. */

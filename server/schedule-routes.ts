@@ -1,4 +1,5 @@
 // The schedule server: the package version (JSONP) and archive, news, and work-room seats.
+import { Endpoints, packageArchivePath } from '../src/contract/server-contract';
 import type { FastifyInstance } from 'fastify';
 import { AddressQuota } from './address-quota';
 import { clientKey } from './client-address';
@@ -45,7 +46,7 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
     if (newest && newest.version !== readable?.version) report(newest.version, `its archive ${newest.path} is missing or unreadable`);
     return { newest, readable };
   };
-  app.get(`/schedule/latestVersion/${CONFERENCE_ID}`, async (request, reply) => {
+  app.get(`${Endpoints.latestVersion}${CONFERENCE_ID}`, async (request, reply) => {
     const query = fieldsOf(request.query);
     const callback = textValue(query.callback, 'callback', 200);
     if (query.callback !== undefined && !isSafeCallbackName(callback)) {
@@ -58,7 +59,7 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
     return reply.type('application/javascript; charset=utf-8').send(jsonpBody(callback, current.version));
   });
 
-  app.get(`/upload/conf-${CONFERENCE_ID}.zip`, async (request, reply) => {
+  app.get(packageArchivePath(String(CONFERENCE_ID)), async (request, reply) => {
     const { newest, readable: current } = announced();
     if (!current) {
       if (newest) throw new RequestError(PACKAGE_UNREADABLE, 503);
@@ -80,26 +81,26 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
     }
   });
 
-  app.get(`/schedule/newsIndex/${CONFERENCE_ID}/`, async (_request, reply) => {
+  app.get(`${Endpoints.newsIndex}${CONFERENCE_ID}/`, async (_request, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return news.index();
   });
 
-  app.get<{ Params: { id: string } }>(`/schedule/newsView/${CONFERENCE_ID}/:id`, async (request, reply) => {
+  app.get<{ Params: { id: string } }>(`${Endpoints.newsView}${CONFERENCE_ID}/:id`, async (request, reply) => {
     const item = news.view(requireId(request.params.id, 'news id'));
     if (!item) throw new RequestError('No such news item', 404);
     reply.header('Cache-Control', 'no-cache');
     return item;
   });
 
-  app.get<{ Params: { lectureId: string } }>('/mobile-app/checkAvailLect/:lectureId', async (request, reply) => {
+  app.get<{ Params: { lectureId: string } }>(`${Endpoints.seatCount}:lectureId`, async (request, reply) => {
     const occupied = seats.checkAvailability(requireId(request.params.lectureId, 'lecture id'));
     if (occupied === undefined) throw new RequestError('No such lecture', 404);
     reply.header('Cache-Control', 'no-cache');
     return occupied;
   });
 
-  app.post('/mobile-app/regLect', async (request, reply) => {
+  app.post(Endpoints.takeSeat, async (request, reply) => {
     const fields = fieldsOf(request.body);
     const sender = requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lect_id, 'lect_id');
@@ -126,7 +127,7 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
     }
   });
 
-  app.post('/mobile-app/unregLect', async (request) => {
+  app.post(Endpoints.giveSeatBack, async (request) => {
     const fields = fieldsOf(request.body);
     const sender = requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lect_id, 'lect_id');

@@ -1,4 +1,5 @@
 // The conference web site's sign-in check for the app.
+import { Endpoints, SignInMessages } from '../src/contract/server-contract';
 import type { FastifyInstance } from 'fastify';
 import { displayName, type AccountStore } from './account-store';
 import { limitMessages } from './account-limit-messages';
@@ -11,14 +12,6 @@ import { preferredLanguage } from './request-language';
 import { FAILED_SIGN_IN_WEIGHT, type AddressLimit } from './request-limits';
 import { clientKey } from './client-address';
 import { BODY_LIMIT_BYTES, fieldsOf, textValue } from './request-values';
-
-/** The app maps exactly these texts to its own messages. */
-export const SignInMessages = {
-  unknownEmail: 'Email address does not exist',
-  invalidEmail: 'Invalid email',
-  wrongPassword: 'Wrong password',
-  emptyPassword: 'Invalid password',
-} as const;
 
 /** What keeps guessing down: sign-ins per client address (failures weigh more), and a lock-out per account after failures. */
 export interface SignInGuards {
@@ -33,7 +26,7 @@ export interface SiteServices {
 }
 
 export function registerSiteRoutes(app: FastifyInstance, { accounts, participantTokens: tokens, guards }: SiteServices): void {
-  app.post('/mobile/check-user', async (request) => {
+  app.post(Endpoints.checkUser, async (request) => {
     const language = preferredLanguage(request.headers['accept-language']);
     const fields = fieldsOf(request.body);
     const email = textValue(fields.email, 'email', BODY_LIMIT_BYTES).trim();

@@ -1,6 +1,7 @@
 // The conference news on the device: the live items from the schedule server's index, full texts downloaded on
 // demand, and the ids of the items the participant has opened (for the unread marks and the menu badge).
 // Observable: screens and the side menu follow every change of its fields.
+import { Endpoints } from '../contract/server-contract';
 import { reactive } from 'vue';
 import type { HttpOptions, HttpRequest } from './http';
 import { StoredKeys } from '../storage/stored-keys';
@@ -99,7 +100,7 @@ export class NewsService {
   async downloadAll(): Promise<void> {
     await this.ensureInitialized();
     const { scheduleBase, confID } = this._options;
-    const answer = await this._options.http.get<unknown>(`${scheduleBase}/schedule/newsIndex/${encodeURIComponent(confID)}/`).promise;
+    const answer = await this._options.http.get<unknown>(`${scheduleBase}${Endpoints.newsIndex}${encodeURIComponent(confID)}/`).promise;
     if (!Array.isArray(answer)) throw new Error('The news index is not a list');
     // Everything below runs in one turn, so the map, the seen list and the count agree after each answer.
     const previous = this._state.newsCached;
@@ -124,7 +125,7 @@ export class NewsService {
   async download(id: number | string): Promise<ServerNewsItem> {
     await this.ensureInitialized();
     const { scheduleBase, confID } = this._options;
-    const path = `${scheduleBase}/schedule/newsView/${encodeURIComponent(confID)}/${encodeURIComponent(String(parseNewsId(id)))}`;
+    const path = `${scheduleBase}${Endpoints.newsView}${encodeURIComponent(confID)}/${encodeURIComponent(String(parseNewsId(id)))}`;
     const answer = await this._options.http.get<ServerNewsItem>(path).promise;
     if (answer === null || typeof answer !== 'object' || !Number.isInteger(parseNewsId(answer.id))) {
       throw new Error('The news item answer is not an item');

@@ -1,9 +1,8 @@
 // The participant token as the servers take it: one extra form field beside a request's own fields, sent only
 // when the stored contacts have a token (contacts stored before tokens existed send none and stay anonymous).
+import { PARTICIPANT_TOKEN_FIELD } from '../contract/server-contract';
 import type { HttpParams } from './http';
 import { readContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
-
-export const PARTICIPANT_TOKEN_FIELD = 'participantToken';
 
 /** The field to add to a request's form: empty without a token. */
 export function participantTokenField(token: string | undefined): HttpParams {

@@ -1,8 +1,8 @@
 // Password reset: the account server mails a new password to the address.
+import { Endpoints } from '../contract/server-contract';
 import { type Http } from './http';
 import { refusalText } from './refusal';
 
-export const RESTORE_PASSWORD_PATH = '/mobile-app/restore-password';
 
 export type PasswordResetResult =
   | { kind: 'sent'; message: string }
@@ -20,7 +20,7 @@ export class PasswordResetService {
 
   /** Fails with the `HttpFailure` of the request. */
   async restore(email: string): Promise<PasswordResetResult> {
-    const answer = await this._options.http.post<unknown>(this._options.accountBase + RESTORE_PASSWORD_PATH, { email }).promise;
+    const answer = await this._options.http.post<unknown>(this._options.accountBase + Endpoints.restorePassword, { email }).promise;
     if (typeof answer !== 'object' || answer === null) return { kind: 'no-answer' };
     const { result, message, error } = answer as { result?: unknown; message?: unknown; error?: unknown };
     if (result === true) return { kind: 'sent', message: message === undefined || message === null ? '' : refusalText(message) };

@@ -1,11 +1,9 @@
 // The alert text for a question that was not accepted: a time-out, a rejection field by field (a heading, then
 // one line per message, the known fields labelled in bold), or any other failure. The server's messages are
 // plain text and go in escaped.
+import { REQUIRED_QUESTION_MESSAGE } from '../contract/server-contract';
 import { escapeHtml } from '../shell/html-text';
 import { HttpFailure } from './http';
-
-/** The server's message for an empty question, which it sends in Russian only. */
-export const REQUIRED_QUESTION_MESSAGE = 'Поле должно быть задано';
 
 const FIELD_LABELS: Record<string, string> = { fromName: 'your name', fromEmail: 'your email', question: 'your question' };
 

@@ -1,4 +1,5 @@
 // A written question to a hall, sent to the API server, which checks the fields (the app checks nothing).
+import { Endpoints } from '../contract/server-contract';
 import type { HttpParams, HttpRequest } from './http';
 import { participantTokenField } from './participant-token';
 
@@ -31,7 +32,7 @@ export class QuestionService {
 
   /** Any JSON answer is acceptance; a rejection's body holds the field errors. */
   ask(question: Question): HttpRequest<unknown> {
-    return this._options.http.post<unknown>(`${this._options.apiBase}/mobile/ask-question`, {
+    return this._options.http.post<unknown>(`${this._options.apiBase}${Endpoints.askQuestion}`, {
       fromName: question.fromName,
       fromEmail: question.fromEmail,
       question: question.question,

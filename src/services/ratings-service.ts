@@ -1,14 +1,12 @@
 // Average ratings of lectures from the API server, the last known averages kept in "ratingsCached", and the
 // participant's own rates, remembered in "ratings" once the server has accepted them.
+import { Endpoints } from '../contract/server-contract';
 import { ratingValue } from '../conference/rating-value';
 import type { RatingsMap } from '../conference/schedule';
 import { StoredKeys } from '../storage/stored-keys';
 import { HttpFailure, type Http } from './http';
 import { LectureRecordFile, type LectureRecordStore } from './lecture-record-file';
 import { participantTokenField, readParticipantToken } from './participant-token';
-
-export const GET_RATINGS_PATH = '/mobile/get-ratings';
-export const SUBMIT_RATE_PATH = '/mobile/submit-rate';
 
 export type RatingsLog = Pick<Console, 'warn' | 'error'>;
 
@@ -57,9 +55,9 @@ export class RatingsService {
   /** The server's ratings map, after it has been merged into the cache; a failure leaves the cache alone. */
   async download(lectureIds: readonly number[]): Promise<RatingsMap> {
     this._requireStarted('download');
-    const answer = await this._options.http.get<unknown>(this._options.apiBase + GET_RATINGS_PATH, { lectureIds: [...lectureIds] }).promise;
+    const answer = await this._options.http.get<unknown>(this._options.apiBase + Endpoints.getRatings, { lectureIds: [...lectureIds] }).promise;
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new HttpFailure('other', `answer is not a ratings map: GET ${GET_RATINGS_PATH}`, 200, JSON.stringify(answer));
+      throw new HttpFailure('other', `answer is not a ratings map: GET ${Endpoints.getRatings}`, 200, JSON.stringify(answer));
     }
     const ratings = answer as RatingsMap;
     await this._cache.update((lectures) => Object.assign(lectures, ratings));
@@ -72,7 +70,7 @@ export class RatingsService {
     // With the participant's token the server counts one rate per participant and lecture.
     const token = await readParticipantToken(this._options.store, this._log);
     const form = { lectureID, newRate, ...participantTokenField(token) };
-    const answer = await this._options.http.post<unknown>(this._options.apiBase + SUBMIT_RATE_PATH, form).promise;
+    const answer = await this._options.http.post<unknown>(this._options.apiBase + Endpoints.submitRate, form).promise;
     // The server has counted the rate: a failed write must not invite the participant to rate a second time.
     await this.storeRatingForLecture(lectureID, newRate).catch((error: unknown) => this._log.error('Could not store the own rate', error));
     return ratingValue(answer);

@@ -1,4 +1,5 @@
 // Registration of a new participant on the account server; a success signs the participant in.
+import { Endpoints } from '../contract/server-contract';
 import { HttpFailure, type Http, type HttpParams } from './http';
 import { writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
 import { answeredToken } from './participant-token';
@@ -6,7 +7,6 @@ import { refusalText } from './refusal';
 import { isSafeForSecrets } from './secure-address';
 import { REGISTRATION_FIELD_NAMES, type RegistrationForm } from './registration-form';
 
-export const REGISTRATION_PATH = '/mobile-app/registration';
 
 export type RegistrationResult =
   | { kind: 'registered'; contacts: Contacts }
@@ -48,7 +48,7 @@ export class RegistrationService {
     const values: Record<string, string | number> = {};
     for (const name of REGISTRATION_FIELD_NAMES) values[name] = form[name].value;
     const params: HttpParams = { form: values };
-    const url = this._options.accountBase + REGISTRATION_PATH;
+    const url = this._options.accountBase + Endpoints.registration;
     if (!(this._options.isSafeAddress ?? isSafeForSecrets)(url)) {
       this._log.error('Not sending a password over an insecure connection', url);
       throw new HttpFailure('other', `insecure address ${url}`);

@@ -1,17 +1,17 @@
 // Sign-in against the conference web site: the request, its answer rules and the stored contacts.
+import { Endpoints, SignInMessages } from '../contract/server-contract';
 import { HttpFailure, type Http } from './http';
 import { isSignedIn, peekSignedIn, readContacts, writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
 import { answeredToken } from './participant-token';
 import { refusalText, type Refusal } from './refusal';
 import { isSafeForSecrets } from './secure-address';
 
-export const SIGN_IN_PATH = '/mobile/check-user';
 /** One press of the button makes at most this many attempts while the site does not answer in time. */
 export const SIGN_IN_ATTEMPTS = 3;
 
 /** The server messages that have their own text; they are message keys themselves. */
-const EMAIL_MESSAGES = ['Email address does not exist', 'Invalid email'];
-const PASSWORD_MESSAGES = ['Invalid password', 'Wrong password'];
+const EMAIL_MESSAGES: readonly string[] = [SignInMessages.unknownEmail, SignInMessages.invalidEmail];
+const PASSWORD_MESSAGES: readonly string[] = [SignInMessages.emptyPassword, SignInMessages.wrongPassword];
 
 export type SignInResult =
   | { kind: 'signed-in'; contacts: Contacts }
@@ -85,7 +85,7 @@ export class SignInService {
   }
 
   private async _ask(email: string, password: string): Promise<unknown> {
-    const url = this._options.siteBase + SIGN_IN_PATH;
+    const url = this._options.siteBase + Endpoints.checkUser;
     if (!(this._options.isSafeAddress ?? isSafeForSecrets)(url)) {
       this._log.error('Not sending a password over an insecure connection', url);
       throw new HttpFailure('other', `insecure address ${url}`);

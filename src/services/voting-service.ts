@@ -1,5 +1,6 @@
 // Requests of the live voting and the question screens to the API server, and the voting screen's stored
 // records ("myVotes", "votingSelectedHallID").
+import { Endpoints } from '../contract/server-contract';
 import type { HttpOptions, HttpParams, HttpRequest } from './http';
 import type { ApiHall, PollAnswer, VoteAnswer } from './api-hall';
 import { StoredKeys } from '../storage/stored-keys';
@@ -41,14 +42,14 @@ export class VotingService {
   }
 
   halls(): HttpRequest<ApiHall[]> {
-    return this._options.http.get<ApiHall[]>(`${this._options.apiBase}/mobile/halls/`, { confID: this._options.confID });
+    return this._options.http.get<ApiHall[]>(`${this._options.apiBase}${Endpoints.halls}`, { confID: this._options.confID });
   }
 
   /** Without a timestamp the current state at once; with one, held until it changes (a long poll). */
   currentPoll(hallId: number, timestamp: number | null): HttpRequest<PollAnswer> {
     const params: HttpParams = timestamp === null ? { confID: this._options.confID } : { confID: this._options.confID, timestamp };
     const timeoutMs = timestamp === null ? POLL_TIMEOUT_MS : LONG_POLL_TIMEOUT_MS;
-    return this._options.http.get<PollAnswer>(`${this._options.apiBase}/mobile/current-poll/${encodeURIComponent(String(hallId))}`, params, {
+    return this._options.http.get<PollAnswer>(`${this._options.apiBase}${Endpoints.currentPoll}${encodeURIComponent(String(hallId))}`, params, {
       timeoutMs,
       noCache: true,
     });
@@ -65,7 +66,7 @@ export class VotingService {
     const promise = readParticipantToken(this._options.store, this._log).then((token) => {
       // An aborted request never settles, as the http layer's do.
       if (aborted) return new Promise<VoteAnswer>(() => undefined);
-      sent = this._options.http.post<VoteAnswer>(`${this._options.apiBase}/mobile/vote/${encodeURIComponent(String(pollId))}`, {
+      sent = this._options.http.post<VoteAnswer>(`${this._options.apiBase}${Endpoints.vote}${encodeURIComponent(String(pollId))}`, {
         optionID,
         userID: userID ?? '',
         uniqueID,

@@ -1,5 +1,6 @@
 // Seats of the work rooms: the taken-seat counts from the schedule server with their cache on the device, and
 // taking and giving back a seat. Whether the participant holds a seat is known on the device only (WorkRooms).
+import { Endpoints } from '../contract/server-contract';
 import type { Lecture } from '../conference/lecture';
 import { StoredKeys } from '../storage/stored-keys';
 import { failureJson, type HttpParams, type HttpRequest } from './http';
@@ -95,7 +96,7 @@ export class WorkRoomsAvailability {
   }
 
   async downloadAvailability(lectureId: number): Promise<number> {
-    const answer: unknown = await this._deps.http.get<unknown>(`${this._deps.scheduleBase}/mobile-app/checkAvailLect/${lectureId}`).promise;
+    const answer: unknown = await this._deps.http.get<unknown>(`${this._deps.scheduleBase}${Endpoints.seatCount}${lectureId}`).promise;
     if (!isCount(answer)) throw new Error(`Seat count of lecture ${lectureId} is not a number`);
     await this._updateRecord(lectureId, answer);
     const lecture = this._deps.lectures().get(lectureId);
@@ -108,7 +109,7 @@ export class WorkRoomsAvailability {
     // A seat taken with the participant's token can be given back only with that token.
     const form = { lect_id: lectureId, ...participantTokenField(await readParticipantToken(this._deps.store)) };
     try {
-      answer = await this._deps.http.post<typeof answer>(`${this._deps.scheduleBase}/mobile-app/regLect`, form).promise;
+      answer = await this._deps.http.post<typeof answer>(`${this._deps.scheduleBase}${Endpoints.takeSeat}`, form).promise;
     } catch (error) {
       const count = seatsOutCount(error);
       const lecture = this._deps.lectures().get(lectureId);
@@ -131,7 +132,7 @@ export class WorkRoomsAvailability {
     if (!lecture || manageKey === false) throw new Error(`No sign-up for lecture ${lectureId}`);
     let answer: { occupied_in_work_room?: unknown } | null;
     try {
-      answer = await this._deps.http.post<typeof answer>(`${this._deps.scheduleBase}/mobile-app/unregLect`, {
+      answer = await this._deps.http.post<typeof answer>(`${this._deps.scheduleBase}${Endpoints.giveSeatBack}`, {
         lect_id: lectureId,
         manage_key: manageKey as HttpParams[string],
         ...participantTokenField(await readParticipantToken(this._deps.store)),

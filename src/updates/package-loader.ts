@@ -4,6 +4,7 @@ import { FileError, type Downloader, type DownloadProgress, type FileSystem, typ
 import { StoredKeys } from '../storage/stored-keys';
 import type { DialogButton, UiPort } from '../shell/ui-port';
 import { asDialogText } from '../shell/html-text';
+import { packageArchivePath } from '../contract/server-contract';
 import type { PackageDocument } from '../conference/package-document';
 import { ScheduleInitError } from '../conference/schedule-init-error';
 import { createDownloadThrottle } from './download-throttle';
@@ -294,7 +295,7 @@ export class PackageLoader {
     await this._files.removeFileAsync(dir, path, true);
     const archive = await this._files.openFileAsync(dir, path, { create: true });
     const rand = this._random().toFixed(16);
-    const url = `${this._deps.scheduleBase}/upload/conf-${encodeURIComponent(this._deps.confID)}.zip?rand=${rand}`;
+    const url = `${this._deps.scheduleBase}${packageArchivePath(this._deps.confID)}?rand=${rand}`;
     const onProgress = this._onProgressFactory();
     this._view.status = this._translate('downloading');
     this._log.log('Downloading', url);

@@ -1,4 +1,5 @@
 // Asks the schedule server for the latest package version and compares it with the stored "packVer".
+import { Endpoints } from '../contract/server-contract';
 import { StoredKeys } from '../storage/stored-keys';
 
 export interface VersionCheckCallbacks {
@@ -85,7 +86,7 @@ export class VersionCheck {
   }
 
   get url(): string {
-    return `${this._options.scheduleBase}/schedule/latestVersion/${encodeURIComponent(this._options.confID)}`;
+    return `${this._options.scheduleBase}${Endpoints.latestVersion}${encodeURIComponent(this._options.confID)}`;
   }
 
   /** Starts one check and returns at once; the outcome arrives through the callbacks. */
