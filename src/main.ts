@@ -8,7 +8,8 @@ import type { Framework7Parameters } from 'framework7/types';
 import AppRoot from './app-root.vue';
 import { createAppContext, createLinkHandlers, createStartUpObjects } from './app';
 import { AppBuildUpdates } from './platform/web/app-build-updates';
-import { routes } from './routes';
+import type { Platform } from './platform/types';
+import { loadLoadingScreen, loadProgramme, routes } from './routes';
 import { AppContextKey, type AppContext } from './shell/app-context';
 import type { PackageUpdates } from './updates/package-updates';
 import { registerClickDelegation } from './shell/click-delegation';
@@ -18,18 +19,38 @@ import { installFramework7 } from './shell/install-framework7';
 import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
-import { preloadLateParts } from './shell/late-parts';
+import { addLatePart, preloadLateParts } from './shell/late-parts';
 import { linkThemeStylesheet } from './shell/theme-stylesheet';
 import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
 
+/** Fetched at once, or after the first screen; a failure is the loading screen's to meet and tell. */
+function fetchPackageUpdates(context: AppContext): Promise<PackageUpdates> {
+  const packageUpdates = context.packageUpdates();
+  packageUpdates.catch(() => {});
+  return packageUpdates;
+}
+
 /**
- * A returning participant's start goes on from the sign-in screen to loading at once: the version check and the
- * first package reads begin now, while the first screens are built.
+ * A returning participant's start goes on from the sign-in screen to loading at once: the package loader, the
+ * loading screen, the programme and the file system's code are fetched beside the first screens, and the version check and the first
+ * package reads begin as soon as the loader is there. A new participant's sign-in screen does not wait for them:
+ * they come after it.
  */
-async function prepareReturningStart(context: AppContext, packageUpdates: Promise<PackageUpdates>): Promise<void> {
+async function prepareReturningStart(context: AppContext, platform: Platform): Promise<void> {
   try {
-    if (context.secureContext === false || !(await context.signIn.peekSignedIn())) return;
+    if (context.secureContext === false || !(await context.signIn.peekSignedIn())) {
+      addLatePart(() => {
+        void fetchPackageUpdates(context);
+        platform.prepareFiles?.();
+        loadLoadingScreen().catch(() => {});
+      });
+      return;
+    }
+    const packageUpdates = fetchPackageUpdates(context);
+    platform.prepareFiles?.();
+    loadLoadingScreen().catch(() => {});
+    loadProgramme().catch(() => {});
     const { versionCheck, packageLoader } = await packageUpdates;
     void versionCheck.prefetch();
     packageLoader.prepare();
@@ -55,9 +76,6 @@ async function start(): Promise<void> {
   followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);
-  // Not needed before the loading screen, but fetched at once: a returning participant goes on to loading at once.
-  const packageUpdates = context.packageUpdates();
-  packageUpdates.catch(() => {});
   // Before the root shows, so that a dark appearance never flashes light.
   await context.appearance.restore();
 
@@ -80,7 +98,9 @@ async function start(): Promise<void> {
   };
   const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
   const initialRoute = startRoute(requestedRoute);
-  if (initialRoute === '/') void prepareReturningStart(context, packageUpdates);
+  // Started on another screen (an account form, a reload on the programme): the loader is fetched at once.
+  if (initialRoute === '/') void prepareReturningStart(context, platform);
+  else void fetchPackageUpdates(context);
   // A link to an event or speaker is shown once sign-in and loading are through; a reload starts on the programme.
   if (!platform.addressBar?.isReload?.()) context.deepLink.remember(requestedRoute);
 

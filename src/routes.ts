@@ -3,24 +3,28 @@
 //   "/sessions/:sessionId"  "/lectures/:lectureId"  "/speakers/:speakerId"  "/my-agenda/"  "/ask/"  "/map/"
 //   "/speakers/"  "/page/:pageId"  "/voting/"  "/news/"  "/news/:newsItemId" (resolved asynchronously)
 //   "/settings/"  and "(.*)" (not found) always last.
-// Only the start path (sign-in, loading, programme) is imported here; every other screen is an async route,
+// Only the first screen (sign-in) is imported here; every other screen is an async route,
 // `{ path: '/x/', asyncComponent: () => import('./screens/x.vue') }`, its own chunk, which shows the chunk
-// failure page when it cannot be loaded.
+// failure page when it cannot be loaded. The loading screen and the programme too: a returning participant's
+// start fetches them at once (src/main.ts), and a new participant's sign-in screen does not wait for them.
 import type { Router } from 'framework7/types';
 import ChunkFailure from './shell/chunk-failure.vue';
 import { withChunkFailurePage } from './shell/chunk-failure-routes';
 import { withSlashlessAliases } from './shell/route-aliases';
+import { loadingToolkitReady, programmeToolkitReady } from './shell/route-toolkit';
 import Auth from './screens/auth.vue';
-import LoadingScreen from './updates/loading-screen.vue';
-import Programme from './screens/programme.vue';
 import { newsItemBeforeEnter } from './screens/news/resolve-news-item';
+
+/** The loading screen's and the programme's chunks: fetched early by a returning participant's start, and by the routes. */
+export const loadLoadingScreen = () => Promise.all([import('./updates/loading-screen.vue'), loadingToolkitReady()]).then(([screen]) => screen);
+export const loadProgramme = () => Promise.all([import('./screens/programme.vue'), programmeToolkitReady()]).then(([programme]) => programme);
 
 const table: Router.RouteParameters[] = [
   { path: '/', component: Auth },
   { path: '/registration', asyncComponent: () => import('./screens/registration.vue') },
   { path: '/forgot-password', asyncComponent: () => import('./screens/forgot-password.vue') },
-  { path: '/loading', component: LoadingScreen },
-  { path: '/sessions/', component: Programme, keepAlive: true },
+  { path: '/loading', asyncComponent: loadLoadingScreen },
+  { path: '/sessions/', asyncComponent: loadProgramme, keepAlive: true },
   { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
   { path: '/sessions/:sessionId', asyncComponent: () => import('./screens/session.vue') },
   { path: '/lectures/:lectureId', asyncComponent: () => import('./screens/lecture.vue') },
