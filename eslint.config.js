@@ -33,4 +33,16 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/platform/**'] }],
     },
   },
+  {
+    // The event bus is a generic piece below everything: it imports nothing of the app.
+    files: ['src/events/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['../**'] }] },
+  },
+  {
+    // The conference model sits below the shell, the screens and the services: none of them, and no component.
+    files: ['src/conference/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/shell/**', '**/screens/**', '**/updates/**', '**/agenda/**', '**/services/**', '*.vue'] }],
+    },
+  },
 );

@@ -6,7 +6,7 @@ import { createWebPlatform } from './platform/web/create-web-platform';
 import { LocalStorageWrapper } from './storage/local-storage-wrapper';
 import type { LinkHandlers } from './shell/click-delegation';
 import { DeviceShell } from './shell/device-shell';
-import { EventBus } from './shell/event-bus';
+import { EventBus } from './events/event-bus';
 import { LeftMenuItems } from './shell/left-menu-items';
 import type { AppContext } from './shell/app-context';
 import type { Translator } from './shell/translator';

@@ -8,7 +8,7 @@ import { h, type Component } from 'vue';
 import { f7App } from 'framework7-vue';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../conference/model-test-kit';
 import type { Schedule } from '../conference/schedule';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../events/event-bus';
 import { AppContextKey, type AppContext } from '../shell/app-context';
 import { installFramework7 } from '../shell/install-framework7';
 import { installTranslation } from '../shell/translation-plugin';

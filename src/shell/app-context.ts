@@ -2,7 +2,7 @@
 // a component test provides its own. Each object is added here by the code that introduces it.
 import { inject, type InjectionKey } from 'vue';
 import type { AppConfig } from '../config';
-import type { EventBus } from './event-bus';
+import type { EventBus } from '../events/event-bus';
 import type { Translator } from './translator';
 import type { UiPort } from './ui-port';
 import type { DeviceShell } from './device-shell';

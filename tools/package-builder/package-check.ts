@@ -3,7 +3,7 @@
 // ids outside the range reminder identifiers can hold, and files the package refers to but lacks.
 import { Schedule, ScheduleInitError, integerOf, type PackageDocument } from '../../src/conference';
 import { config } from '../../src/config';
-import { EventBus } from '../../src/shell/event-bus';
+import { EventBus } from '../../src/events/event-bus';
 import { mainDocumentPath, type PackageFiles } from './package-files';
 
 /** Reminder identifiers hold session and lecture ids in 16 bits. */

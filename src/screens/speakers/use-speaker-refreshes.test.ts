@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import type { Speaker } from '../../conference/speaker';
 import { AppContextKey, type AppContext } from '../../shell/app-context';
-import { EventBus } from '../../shell/event-bus';
+import { EventBus } from '../../events/event-bus';
 import { useSpeakerRefreshes } from './use-speaker-refreshes';
 
 describe("the speaker screen's refreshes", () => {

@@ -7,7 +7,7 @@ import { config } from '../../../src/config';
 import { Schedule } from '../../../src/conference/schedule';
 import type { PackageDocument } from '../../../src/conference/package-document';
 import { AppContextKey, type AppContext } from '../../../src/shell/app-context';
-import { EventBus } from '../../../src/shell/event-bus';
+import { EventBus } from '../../../src/events/event-bus';
 import { installFramework7 } from '../../../src/shell/install-framework7';
 import { installTranslation } from '../../../src/shell/translation-plugin';
 import { Translator } from '../../../src/shell/translator';
