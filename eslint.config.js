@@ -45,4 +45,17 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/shell/**', '**/screens/**', '**/updates/**', '**/agenda/**', '**/services/**', '*.vue'] }],
     },
   },
+  {
+    // The shell sits below the rooms it hosts: it never imports the agenda, the updates, the screens, nor the
+    // composition root's context and routes (it has its own part of the context, shell-context.ts). Its tests
+    // may check the real routes table.
+    files: ['src/shell/**/*.{ts,vue}'],
+    ignores: ['src/shell/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/agenda/**', '**/updates/**', '**/screens/**', '../app', '../app-context', '../routes', '../route-context', '../main'] },
+      ],
+    },
+  },
 );

@@ -8,7 +8,7 @@ import type { LinkHandlers } from './shell/click-delegation';
 import { DeviceShell } from './shell/device-shell';
 import { EventBus } from './events/event-bus';
 import { LeftMenuItems } from './shell/left-menu-items';
-import type { AppContext } from './shell/app-context';
+import type { AppContext } from './app-context';
 import type { Translator } from './shell/translator';
 import { Http } from './services/http';
 import { FormDrafts } from './storage/form-drafts';

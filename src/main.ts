@@ -10,11 +10,11 @@ import { createAppContext, createLinkHandlers, createStartUpObjects } from './ap
 import { AppBuildUpdates } from './platform/web/app-build-updates';
 import type { Platform } from './platform/types';
 import { loadLoadingScreen, loadProgramme, routes } from './routes';
-import { AppContextKey, type AppContext } from './shell/app-context';
+import { AppContextKey, type AppContext } from './app-context';
 import type { PackageUpdates } from './updates/package-updates';
 import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
-import { routeContext } from './shell/route-context';
+import { routeContext } from './route-context';
 import { installFramework7 } from './shell/install-framework7';
 import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';

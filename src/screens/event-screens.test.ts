@@ -9,7 +9,7 @@ import { f7App } from 'framework7-vue';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../conference/model-test-kit';
 import type { Schedule } from '../conference/schedule';
 import { EventBus } from '../events/event-bus';
-import { AppContextKey, type AppContext } from '../shell/app-context';
+import { AppContextKey, type AppContext } from '../app-context';
 import { installFramework7 } from '../shell/install-framework7';
 import { installTranslation } from '../shell/translation-plugin';
 import { Translator } from '../shell/translator';

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import type { Speaker } from '../../conference/speaker';
-import { AppContextKey, type AppContext } from '../../shell/app-context';
+import { AppContextKey, type AppContext } from '../../app-context';
 import { EventBus } from '../../events/event-bus';
 import { useSpeakerRefreshes } from './use-speaker-refreshes';
 

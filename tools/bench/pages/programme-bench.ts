@@ -6,7 +6,7 @@ import { f7App, f7Page, f7View, f7ready } from 'framework7-vue';
 import { config } from '../../../src/config';
 import { Schedule } from '../../../src/conference/schedule';
 import type { PackageDocument } from '../../../src/conference/package-document';
-import { AppContextKey, type AppContext } from '../../../src/shell/app-context';
+import { AppContextKey, type AppContext } from '../../../src/app-context';
 import { EventBus } from '../../../src/events/event-bus';
 import { installFramework7 } from '../../../src/shell/install-framework7';
 import { installTranslation } from '../../../src/shell/translation-plugin';
