@@ -58,4 +58,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The backend takes the package format from its own home (package-format/), never from the tools, which sit
+    // above it (the sample conference, the builders and the benches, which start the backend).
+    files: ['server/**/*.ts', 'package-format/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/tools/**'] }] },
+  },
 );

@@ -12,8 +12,8 @@ import { DEFAULT_ACCOUNT_LIMITS } from '../../server/account-limits';
 import { startBackend } from '../../server/backend';
 import { readArchive } from '../../server/package-archive';
 import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
-import { smallPackage } from '../package-builder/small-package';
-import { zipPackage } from '../package-builder/zip-package';
+import { smallPackage } from '../../package-format/small-package';
+import { zipPackage } from '../../package-format/zip-package';
 
 const DURATION_S = 3;
 const CONNECTIONS = 10;

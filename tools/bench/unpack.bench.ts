@@ -11,7 +11,7 @@ import { buildFilesPage, servePage } from '../../tests/e2e/files-page';
 import { hasBrowser, launchBrowser } from '../../tests/e2e/harness';
 import type { FilesHarness } from '../../tests/e2e/pages/files-harness';
 import { buildSyntheticPackage } from '../package-builder/synthetic-package';
-import { zipPackage } from '../package-builder/zip-package';
+import { zipPackage } from '../../package-format/zip-package';
 
 declare const filesHarness: FilesHarness;
 
