@@ -6,7 +6,8 @@ import { createApp, toRaw } from 'vue';
 import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
 import AppRoot from './app-root.vue';
-import { createAppContext, createLinkHandlers, createStartUpObjects } from './app';
+import { createAppContext, createLinkHandlers, createStartUpObjects, type StartUpObjects } from './app';
+import { peekSignedIn } from './services/contacts';
 import { AppBuildUpdates } from './platform/web/app-build-updates';
 import type { Platform } from './platform/types';
 import { loadLoadingScreen, loadProgramme, routes } from './routes';
@@ -33,13 +34,23 @@ function fetchPackageUpdates(context: AppContext): Promise<PackageUpdates> {
 
 /**
  * A returning participant's start goes on from the sign-in screen to loading at once: the package loader, the
- * loading screen, the programme and the file system's code are fetched beside the first screens, and the version check and the first
- * package reads begin as soon as the loader is there. A new participant's sign-in screen does not wait for them:
- * they come after it.
+ * loading screen, the programme and the file system's code are fetched from script load on, while the language
+ * is chosen and the root is built. A new participant's sign-in screen does not wait for them: they come after it.
  */
-async function prepareReturningStart(context: AppContext, platform: Platform): Promise<void> {
+async function fetchReturningStart({ platform, storage }: StartUpObjects): Promise<boolean> {
+  if (platform.device.isSecureContext === false || !(await peekSignedIn(storage))) return false;
+  // The chunk only: the loader is built with the app-wide objects, once they exist (context.packageUpdates()).
+  import('./updates/package-updates').catch(() => {});
+  platform.prepareFiles?.();
+  loadLoadingScreen().catch(() => {});
+  loadProgramme().catch(() => {});
+  return true;
+}
+
+/** The version check and the first package reads begin as soon as the loader is there. */
+async function prepareReturningStart(returning: Promise<boolean>, context: AppContext, platform: Platform): Promise<void> {
   try {
-    if (context.secureContext === false || !(await context.signIn.peekSignedIn())) {
+    if (!(await returning)) {
       addLatePart(() => {
         void fetchPackageUpdates(context);
         platform.prepareFiles?.();
@@ -47,11 +58,7 @@ async function prepareReturningStart(context: AppContext, platform: Platform): P
       });
       return;
     }
-    const packageUpdates = fetchPackageUpdates(context);
-    platform.prepareFiles?.();
-    loadLoadingScreen().catch(() => {});
-    loadProgramme().catch(() => {});
-    const { versionCheck, packageLoader } = await packageUpdates;
+    const { versionCheck, packageLoader } = await fetchPackageUpdates(context);
     void versionCheck.prefetch();
     packageLoader.prepare();
   } catch {
@@ -70,6 +77,10 @@ async function start(): Promise<void> {
   // The language choice waits for the device; the toolkit's components are installed meanwhile.
   const language = chooseLanguage(startUp.storage, platform.device.languageTag);
   installFramework7();
+  const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
+  const initialRoute = startRoute(requestedRoute);
+  const returning = initialRoute === '/' ? fetchReturningStart(startUp) : Promise.resolve(false);
+  returning.catch(() => {});
   if ((await buildAtStart) === 'reloading') return;
   appBuild.register();
   const translator = new Translator(await language);
@@ -96,10 +107,8 @@ async function start(): Promise<void> {
     input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
     statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
   };
-  const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
-  const initialRoute = startRoute(requestedRoute);
   // Started on another screen (an account form, a reload on the programme): the loader is fetched at once.
-  if (initialRoute === '/') void prepareReturningStart(context, platform);
+  if (initialRoute === '/') void prepareReturningStart(returning, context, platform);
   else void fetchPackageUpdates(context);
   // A link to an event or speaker is shown once sign-in and loading are through; a reload starts on the programme.
   if (!platform.addressBar?.isReload?.()) context.deepLink.remember(requestedRoute);
