@@ -122,6 +122,7 @@ export async function run(): Promise<string[]> {
         const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
         const unpackTimes: number[] = [];
         const rawTimes: number[] = [];
+        const readTimes: number[] = [];
         const writeTimes: Record<string, number[]> = { 'writable-stream': [], 'sync-access-handle': [] };
         let unpackingStall = 0;
         // Each attempt measures every way once, one after the other, so that what else the machine does at the
@@ -137,6 +138,11 @@ export async function run(): Promise<string[]> {
           // Long-task entries arrive after the task: give them a moment.
           await new Promise((resolve) => setTimeout(resolve, 100));
           unpackingStall = Math.max(unpackingStall, longestTask);
+
+          // The unpacking's own first step: reading the whole archive.
+          const readStart = performance.now();
+          await files.readBytes('data', 'conf.zip');
+          readTimes.push(performance.now() - readStart);
 
           if ((await files.exists('cache', 'raw')) !== 'missing') await files.remove('cache', 'raw');
           const rawStart = performance.now();
@@ -163,7 +169,7 @@ export async function run(): Promise<string[]> {
         }
         worker.terminate();
         // Medians are taken outside: a named helper here would need tsx's function-name helper.
-        return { unpackTimes, longestTask: unpackingStall, rawTimes, streamTimes: writeTimes['writable-stream'], syncTimes: writeTimes['sync-access-handle'] };
+        return { unpackTimes, longestTask: unpackingStall, rawTimes, readTimes, streamTimes: writeTimes['writable-stream'], syncTimes: writeTimes['sync-access-handle'] };
       },
       { url: `${server.url}bench.zip`, runs: RUNS, workerSource: WRITE_PATH_WORKER },
     );
@@ -171,13 +177,16 @@ export async function run(): Promise<string[]> {
       ms: median(times.unpackTimes),
       longestTask: times.longestTask,
       rawMs: median(times.rawTimes),
+      readMs: median(times.readTimes),
       streamMs: median(times.streamTimes),
       syncMs: median(times.syncTimes),
     };
     const megabytes = (archive.length / (1024 * 1024)).toFixed(1);
     // The file system's own speed: the fastest way measured here to write the same files, already unpacked.
     const floorMs = Math.min(measured.rawMs, measured.streamMs, measured.syncMs);
-    const ofFloor = `unpack: ${(floorMs / measured.ms).toFixed(2)} of writing the same files alone (${floorMs.toFixed(0)} ms, the fastest write path below; target at least ${FLOOR_TARGET})`;
+    const ofFloor =
+      `unpack: ${(floorMs / measured.ms).toFixed(2)} of writing the same files alone (${floorMs.toFixed(0)} ms, the fastest write path below; target at least ${FLOOR_TARGET}); ` +
+      `${(measured.rawMs / measured.ms).toFixed(2)} of the same writes on the page; reading the archive takes ${measured.readMs.toFixed(0)} ms of it`;
     const stall = measured.longestTask === 0 ? 'none over 50 ms' : `${measured.longestTask.toFixed(0)} ms`;
     if (!hasUnzip()) {
       return [`unpack: ${megabytes} MB in ${measured.ms.toFixed(0)} ms`, ofFloor, 'unpack: unzip is not on PATH, no comparison with unzip -q', `unpack: longest main-thread task ${stall}`];
