@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { writeFileAtomically } from './package-builder/write-file-atomically';
 import { buildSampleConference, buildSyntheticPackage, encodeDocument, syntheticScale, writePackageDirectory, zipPackage, type PackageFiles } from './package-builder';
-import { checkPackage, PackageCheckError } from './package-builder/package-check';
+import { checkPackage, PackageCheckError } from '../package-format/package-check';
 import { IdMap } from './importers/id-map';
 import { ImportError } from './importers/imported-schedule';
 import { detectFormat, importFormats, readSchedule, type ImportFormat } from './importers/import-schedule';

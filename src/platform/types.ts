@@ -268,6 +268,8 @@ export interface Platform {
   fileSystem?: FileSystem;
   downloader?: Downloader;
   unzipper?: Unzipper;
+  /** Starts loading the file services' code ahead of their first use (a returning participant's start). */
+  prepareFiles?(): void;
   notifications?: LocalNotifications;
   browsers?: Browsers;
   documentOpener?: DocumentOpener;

@@ -6,7 +6,7 @@ import { f7App } from 'framework7-vue';
 import { config } from '../config';
 import { buildSchedule, colour, packageDocument, session } from '../conference/model-test-kit';
 import type { Schedule } from '../conference/schedule';
-import { AppContextKey, type AppContext } from '../shell/app-context';
+import { AppContextKey, type AppContext } from '../app-context';
 import { installFramework7 } from '../shell/install-framework7';
 import { installTranslation } from '../shell/translation-plugin';
 import { Translator, type Locale } from '../shell/translator';

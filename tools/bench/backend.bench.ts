@@ -13,8 +13,8 @@ import { startBackend } from '../../server/backend';
 import { OTHER_CLIENT, postFrom, spawnFlood } from '../../server/loopback-flood';
 import { readArchive } from '../../server/package-archive';
 import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
-import { smallPackage } from '../package-builder/small-package';
-import { zipPackage } from '../package-builder/zip-package';
+import { smallPackage } from '../../package-format/small-package';
+import { zipPackage } from '../../package-format/zip-package';
 
 const DURATION_S = 3;
 const CONNECTIONS = 10;

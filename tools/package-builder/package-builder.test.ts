@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Schedule } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
-import { EventBus } from '../../src/shell/event-bus';
-import { crc32 } from './crc32';
+import { EventBus } from '../../src/events/event-bus';
+import { crc32 } from '../../package-format/crc32';
 import {
   breakPackage,
   buildSampleConference,

@@ -9,8 +9,8 @@ import type {
   SpeakerToSessionLink,
   LectureToSessionLink,
 } from '../../src/conference/package-document';
-import { encodePng, portraitPainter } from './png';
-import { encodeDocument, type PackageFiles } from './package-files';
+import { encodePng, portraitPainter } from '../../package-format/png';
+import { encodeDocument, type PackageFiles } from '../../package-format/package-files';
 import { SeededRandom } from './seeded-random';
 
 export interface SyntheticOptions {
