@@ -4,6 +4,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppConfig } from './config';
 import type { EventBus } from './events/event-bus';
+import type { ModelEvents } from './conference/model-context';
 import type { Translator } from './shell/translator';
 import type { UiPort } from './shell/ui-port';
 import type { DeviceShell } from './shell/device-shell';
@@ -36,7 +37,7 @@ import { ShellContextKey, type ShellContext } from './shell/shell-context';
 
 export interface AppContext extends ShellContext {
   config: AppConfig;
-  eventBus: EventBus;
+  eventBus: EventBus<ModelEvents>;
   translator: Translator;
   ui: UiPort;
   storage: LocalStorageWrapper;

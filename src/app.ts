@@ -7,6 +7,7 @@ import { LocalStorageWrapper } from './storage/local-storage-wrapper';
 import type { LinkHandlers } from './shell/click-delegation';
 import { DeviceShell } from './shell/device-shell';
 import { EventBus } from './events/event-bus';
+import type { ModelEvents } from './conference/model-context';
 import { LeftMenuItems } from './shell/left-menu-items';
 import type { AppContext } from './app-context';
 import type { Translator } from './shell/translator';
@@ -56,7 +57,7 @@ export function createStartUpObjects(platform: Platform = createWebPlatform()): 
 /** The app-wide objects, built once the Translator exists. */
 export function createAppContext({ platform, storage }: StartUpObjects, translator: Translator): AppContext {
   const translate = (key: string) => translator.translate(key);
-  const eventBus = new EventBus();
+  const eventBus = new EventBus<ModelEvents>();
   const leftMenuItems = new LeftMenuItems();
   // A refused participant token, whichever request meets it, ends in the sign-in screen.
   const tokenSignOut = new TokenRefusalSignOut({ store: storage, showSignIn: () => showSignInScreen(uiApp()) });

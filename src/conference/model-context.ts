@@ -2,9 +2,11 @@
 // language for sorting by name, and the address prefix of package files.
 import type { EventBus } from '../events/event-bus';
 import type { Locale } from './package-document';
+import type { Session } from './session';
+import type { Speaker } from './speaker';
 
 export interface ModelContext {
-  readonly eventBus: EventBus;
+  readonly eventBus: EventBus<ModelEvents>;
   readonly locale: () => Locale;
   /** Local-file URL of the cache directory; package files lie under it + "unpacked/". */
   readonly packageFileUrlPrefix: string;
@@ -16,3 +18,13 @@ export const appendToSessionEvent = 'append-to-session';
 export const insertSpeakerEvent = 'insert-speaker';
 /** A ratings map (lecture id as decimal text → average or null) has been downloaded. */
 export const updateDownloadedRatingsEvent = 'update-downloaded-ratings';
+
+/** Lecture id as decimal text → average rating, or null for none yet. */
+export type RatingsMap = Record<string, number | null>;
+
+/** The events of the model's bus and what each carries. */
+export interface ModelEvents {
+  [appendToSessionEvent]: [lectureId: number, session: Session];
+  [insertSpeakerEvent]: [lectureId: number, speaker: Speaker, order: number];
+  [updateDownloadedRatingsEvent]: [ratings: RatingsMap];
+}

@@ -1,6 +1,7 @@
 // Builders of small package documents for the model's tests: every record with defaults, times written as the
 // conference's wall-clock time ("2021-06-25 10:00" in UTC+3).
 import { EventBus } from '../events/event-bus';
+import type { ModelEvents } from './model-context';
 import type {
   ColourRecord,
   HallRecord,
@@ -90,9 +91,9 @@ export function packageDocument(parts: Partial<PackageDocument> = {}): PackageDo
 export async function buildSchedule(
   document: PackageDocument,
   options: Partial<ScheduleOptions> = {},
-): Promise<{ schedule: Schedule; eventBus: EventBus; logged: string[] }> {
+): Promise<{ schedule: Schedule; eventBus: EventBus<ModelEvents>; logged: string[] }> {
   const logged: string[] = [];
-  const eventBus = options.eventBus ?? new EventBus();
+  const eventBus = options.eventBus ?? new EventBus<ModelEvents>();
   const schedule = new Schedule({ logger: { error: (line) => logged.push(line) }, ...options, eventBus });
   await schedule.init(document);
   return { schedule, eventBus, logged };

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed, isReactive, reactive } from 'vue';
 import { EventBus } from '../events/event-bus';
+import type { ModelEvents } from './model-context';
 import { at, buildSchedule, colour, hall, lecture, packageDocument, session, shown, speaker } from './model-test-kit';
 import type { Locale, PackageArrayName, PackageDocument } from './package-document';
 import { Schedule } from './schedule';
 import { ScheduleInitError } from './schedule-init-error';
 
-async function initFailure(document: PackageDocument, schedule = new Schedule({ eventBus: new EventBus(), logger: { error: () => {} } })) {
+async function initFailure(document: PackageDocument, schedule = new Schedule({ eventBus: new EventBus<ModelEvents>(), logger: { error: () => {} } })) {
   const error = await schedule.init(document).then(
     () => undefined,
     (reason: unknown) => reason,
@@ -205,7 +206,7 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
       const logged: string[] = [];
       await initFailure(
         packageDocument({ lectures: [lecture()], speakers2lectures: [{ speakerId: '77', lectureId: 1, order: 1 }] }),
-        new Schedule({ eventBus: new EventBus(), logger: { error: (line) => logged.push(line) } }),
+        new Schedule({ eventBus: new EventBus<ModelEvents>(), logger: { error: (line) => logged.push(line) } }),
       );
       expect(logged).toEqual(['Could not find speaker ID: 77']);
     });
@@ -230,7 +231,7 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
 
   describe('version', () => {
     it('is null before init completes, the document version after, and null after a failure', async () => {
-      const schedule = new Schedule({ eventBus: new EventBus(), logger: { error: () => {} } });
+      const schedule = new Schedule({ eventBus: new EventBus<ModelEvents>(), logger: { error: () => {} } });
       expect(schedule.getVersion()).toBeNull();
       const running = schedule.init(packageDocument({ version: '41' }));
       expect(schedule.getVersion()).toBeNull();
@@ -241,7 +242,7 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
     });
 
     it('builds in steps: nothing is added before init yields', () => {
-      const schedule = new Schedule({ eventBus: new EventBus() });
+      const schedule = new Schedule({ eventBus: new EventBus<ModelEvents>() });
       void schedule.init(packageDocument({ halls: [hall()] }));
       expect(schedule.halls.size).toBe(0);
     });
@@ -606,11 +607,11 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
           speakers2lectures: Array.from({ length: count }, (_, index) => ({ speakerId: 1, lectureId: index + 1, order: 1 })),
         }),
       );
-      expect(['append-to-session', 'insert-speaker', 'update-downloaded-ratings'].map((name) => eventBus.listenerCount(name))).toEqual([1, 1, 1]);
+      expect((['append-to-session', 'insert-speaker', 'update-downloaded-ratings'] as const).map((name) => eventBus.listenerCount(name))).toEqual([1, 1, 1]);
     });
 
     it('announces links over the event bus', async () => {
-      const eventBus = new EventBus();
+      const eventBus = new EventBus<ModelEvents>();
       const heard: unknown[][] = [];
       eventBus.on('append-to-session', (...args) => heard.push(['append-to-session', ...args]));
       eventBus.on('insert-speaker', (...args) => heard.push(['insert-speaker', ...args]));

@@ -9,6 +9,7 @@ import {
   appendToSessionEvent,
   insertSpeakerEvent,
   updateDownloadedRatingsEvent,
+  type ModelEvents,
   type ModelContext,
 } from './model-context';
 import { compareStartThenEnd, compareText } from './model-order';
@@ -43,7 +44,7 @@ export interface ModelLogger {
 }
 
 export interface ScheduleOptions {
-  eventBus: EventBus;
+  eventBus: EventBus<ModelEvents>;
   seats?: CachedSeatCounts;
   /** The current language, for sorting narrators by family name. */
   locale?: () => Locale;
@@ -80,8 +81,7 @@ function takeAbstract(target: { abstract_ru?: string; abstract_en?: string }, re
   if (typeof record.abstract_en === 'string' && record.abstract_en !== '') target.abstract_en = record.abstract_en;
 }
 
-/** A ratings map: lecture id as decimal text → average rating, or null for none yet. */
-export type RatingsMap = Record<string, number | null>;
+export type { RatingsMap } from './model-context';
 
 export class Schedule {
   static {
@@ -116,10 +116,10 @@ export class Schedule {
     // lecture would make the build grow with lectures × links.
     const bus = options.eventBus;
     bus.on(appendToSessionEvent, (lectureId, session) => {
-      this.lectures.get(lectureId as number)?._onAppendedToSession(session as Session);
+      this.lectures.get(lectureId)?._onAppendedToSession(session);
     });
     bus.on(insertSpeakerEvent, (lectureId, speaker, order) => {
-      this.lectures.get(lectureId as number)?._onSpeakerInserted(speaker as Speaker, order as number);
+      this.lectures.get(lectureId)?._onSpeakerInserted(speaker, order);
     });
     bus.on(updateDownloadedRatingsEvent, (ratings) => this._takeRatings(ratings));
   }

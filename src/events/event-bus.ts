@@ -1,30 +1,30 @@
 // App-wide event bus: named events delivered at once, in subscription order, to every listener of the name.
+// `Events` names each event and the arguments it carries, so that senders and listeners agree on their types.
 
-export type Listener = (...args: unknown[]) => void;
+type Listeners<Events extends Record<keyof Events, unknown[]>> = { [Name in keyof Events]?: Array<(...args: Events[Name]) => void> };
 
-export class EventBus {
-  private readonly _listeners = new Map<string, Listener[]>();
+export class EventBus<Events extends Record<keyof Events, unknown[]>> {
+  // No prototype: an event name never meets an inherited member.
+  private readonly _listeners: Listeners<Events> = Object.create(null);
 
-  on(name: string, listener: Listener): () => void {
-    const list = this._listeners.get(name) ?? [];
-    list.push(listener);
-    this._listeners.set(name, list);
+  on<Name extends keyof Events>(name: Name, listener: (...args: Events[Name]) => void): () => void {
+    (this._listeners[name] ??= []).push(listener);
     return () => this.off(name, listener);
   }
 
-  off(name: string, listener: Listener): void {
-    const list = this._listeners.get(name);
+  off<Name extends keyof Events>(name: Name, listener: (...args: Events[Name]) => void): void {
+    const list = this._listeners[name];
     if (!list) return;
     const index = list.indexOf(listener);
     if (index >= 0) list.splice(index, 1);
   }
 
-  emit(name: string, ...args: unknown[]): void {
+  emit<Name extends keyof Events>(name: Name, ...args: Events[Name]): void {
     // A copy, so that a listener that unsubscribes during delivery does not make another one miss the event.
-    for (const listener of [...(this._listeners.get(name) ?? [])]) listener(...args);
+    for (const listener of [...(this._listeners[name] ?? [])]) listener(...args);
   }
 
-  listenerCount(name: string): number {
-    return this._listeners.get(name)?.length ?? 0;
+  listenerCount(name: keyof Events): number {
+    return this._listeners[name]?.length ?? 0;
   }
 }

@@ -9,6 +9,7 @@ import { f7App } from 'framework7-vue';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../conference/model-test-kit';
 import type { Schedule } from '../conference/schedule';
 import { EventBus } from '../events/event-bus';
+import type { ModelEvents } from '../conference/model-context';
 import { AppContextKey, type AppContext } from '../app-context';
 import { installFramework7 } from '../shell/install-framework7';
 import { installTranslation } from '../shell/translation-plugin';
@@ -65,7 +66,7 @@ function fakeContext(schedule: Schedule) {
     schedule,
     // A device without links: the share control stays hidden.
     shareLinks: new ShareLinks(undefined, undefined),
-    eventBus: new EventBus(),
+    eventBus: new EventBus<ModelEvents>(),
     localImageReader: { isPackageFileUrl: () => false, read: vi.fn() },
     myAgenda: { isIn: () => false, addEvent: vi.fn(() => false), removeEvent: vi.fn() },
     ratingsWatcher: { watch: vi.fn((ids: number[]) => (calls.push(`watch ${ids.join(',')}`), 7)), unwatch: vi.fn((key: number) => calls.push(`unwatch ${key}`)) },

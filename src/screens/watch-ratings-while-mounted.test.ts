@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { EventBus } from '../events/event-bus';
+import type { ModelEvents } from '../conference/model-context';
 import { RatingsWatcher } from '../services/ratings-watcher';
 import { RATINGS_WATCH_INTERVAL_MS, watchRatingsWhileMounted } from './watch-ratings-while-mounted';
 
@@ -22,7 +23,7 @@ describe('watchRatingsWhileMounted', () => {
   }
 
   it('announces every map of its watcher on the bus and stops the watcher when the screen goes', async () => {
-    const eventBus = new EventBus();
+    const eventBus = new EventBus<ModelEvents>();
     const announced: unknown[] = [];
     eventBus.on('update-downloaded-ratings', (map) => announced.push(map));
     const download = vi.fn(async () => ({ 1: 4.5 }));
@@ -43,7 +44,7 @@ describe('watchRatingsWhileMounted', () => {
 
   it('logs a full watcher table and leaves the screen working', () => {
     const ratingsWatcher = { watch: vi.fn(() => { throw new Error('Too much watchers!'); }), unwatch: vi.fn() };
-    const { wrapper, key, log } = screenWith({ eventBus: new EventBus(), ratingsWatcher: ratingsWatcher as never }, [1]);
+    const { wrapper, key, log } = screenWith({ eventBus: new EventBus<ModelEvents>(), ratingsWatcher: ratingsWatcher as never }, [1]);
     expect(key()).toBeNull();
     expect(log.error).toHaveBeenCalledWith('Could not start a ratings watcher', expect.any(Error));
     wrapper.unmount();

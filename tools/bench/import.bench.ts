@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { Schedule } from '../../src/conference/schedule';
 import { EventBus } from '../../src/events/event-bus';
+import type { ModelEvents } from '../../src/conference/model-context';
 import { readFrabJson } from '../importers/frab-json';
 import { IdMap } from '../importers/id-map';
 import { toPackage } from '../importers/package-mapping';
@@ -88,7 +89,7 @@ export async function run(): Promise<string[]> {
     document = importOnce();
     importTimes.push(performance.now() - started);
     started = performance.now();
-    await new Schedule({ eventBus: new EventBus(), logger: { error: () => {} } }).init(document);
+    await new Schedule({ eventBus: new EventBus<ModelEvents>(), logger: { error: () => {} } }).init(document);
     buildTimes.push(performance.now() - started);
   }
   const parse = median(parseTimes);

@@ -6,6 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { Schedule, type CachedSeatCounts } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { EventBus } from '../../src/events/event-bus';
+import type { ModelEvents } from '../../src/conference/model-context';
 import { WorkRoomsAvailability } from '../../src/services/work-rooms-availability';
 import { buildSyntheticPackage, syntheticScale } from '../package-builder';
 
@@ -53,7 +54,7 @@ async function storedSeatCounts(lectureIds: number[]): Promise<CachedSeatCounts>
 
 async function buildOnce(document: PackageDocument, seats: CachedSeatCounts | undefined): Promise<number> {
   const started = performance.now();
-  const schedule = new Schedule({ eventBus: new EventBus(), seats, logger: { error: () => {} } });
+  const schedule = new Schedule({ eventBus: new EventBus<ModelEvents>(), seats, logger: { error: () => {} } });
   await schedule.init(document);
   // Reading the views the programme needs is part of the build's cost to a screen.
   void schedule.sortedSessions;

@@ -6,6 +6,7 @@ import { Schedule } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { ProgrammeSearch } from '../../src/conference/programme-search';
 import { EventBus } from '../../src/events/event-bus';
+import type { ModelEvents } from '../../src/conference/model-context';
 import { buildSyntheticPackage, syntheticScale } from '../package-builder';
 
 const queries = ['а', 'zo', 'кардио', 'session 12', 'hall lecture 7', 'нет такого слова', 'anna', 'зал 3 доклад'];
@@ -14,7 +15,7 @@ const runs = 40;
 export async function run(): Promise<string[]> {
   const text = new TextDecoder().decode(buildSyntheticPackage(syntheticScale(16)).get('main.json'));
   const document = JSON.parse(text) as PackageDocument;
-  const schedule = new Schedule({ eventBus: new EventBus(), logger: { error: () => {} } });
+  const schedule = new Schedule({ eventBus: new EventBus<ModelEvents>(), logger: { error: () => {} } });
   await schedule.init(document);
   const search = new ProgrammeSearch(schedule);
   const indexStarted = performance.now();

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Schedule } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { EventBus } from '../../src/events/event-bus';
+import type { ModelEvents } from '../../src/conference/model-context';
 import { crc32 } from '../../package-format/crc32';
 import {
   breakPackage,
@@ -30,7 +31,7 @@ function unzipToFiles(zip: Uint8Array): PackageFiles {
 }
 
 async function initOutcome(document: PackageDocument): Promise<'built' | 'failed'> {
-  const schedule = new Schedule({ eventBus: new EventBus(), logger: { error: () => {} } });
+  const schedule = new Schedule({ eventBus: new EventBus<ModelEvents>(), logger: { error: () => {} } });
   return schedule.init(document).then(
     () => 'built',
     () => 'failed',
@@ -151,7 +152,7 @@ describe('package builder', () => {
     });
 
     it('builds into a model with two days, work rooms on the first only', async () => {
-      const schedule = new Schedule({ eventBus: new EventBus() });
+      const schedule = new Schedule({ eventBus: new EventBus<ModelEvents>() });
       await expect(schedule.init(document)).resolves.toBe(17);
       expect(schedule.dates.map((day) => day.techDate)).toHaveLength(2);
       const [first, second] = schedule.dates.map((day) => schedule.treeByTabs.get(day.techDate) ?? []);
@@ -198,7 +199,7 @@ describe('package builder', () => {
       { version: 6, sessions: 7, lecturesPerSession: 1, speakers: 0, photoBytes: 0 },
       { version: 7, sessions: 0, lecturesPerSession: 3, speakers: 5, photoBytes: 0 },
     ])('builds a synthetic package of the asked size into a model: %j', async (options) => {
-      const schedule = new Schedule({ eventBus: new EventBus() });
+      const schedule = new Schedule({ eventBus: new EventBus<ModelEvents>() });
       await expect(schedule.init(decodeDocument(buildSyntheticPackage(options)))).resolves.toBe(options.version);
       expect([schedule.sessions.size, schedule.lectures.size, schedule.speakers.size]).toEqual([
         options.sessions,

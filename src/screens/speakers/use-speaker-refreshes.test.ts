@@ -6,6 +6,7 @@ import { buildSchedule, lecture, packageDocument, session, speaker } from '../..
 import type { Speaker } from '../../conference/speaker';
 import { AppContextKey, type AppContext } from '../../app-context';
 import { EventBus } from '../../events/event-bus';
+import type { ModelEvents } from '../../conference/model-context';
 import { useSpeakerRefreshes } from './use-speaker-refreshes';
 
 describe("the speaker screen's refreshes", () => {
@@ -19,7 +20,7 @@ describe("the speaker screen's refreshes", () => {
         speakers2lectures: [100, 101, 102].map((lectureId) => ({ speakerId: 1, lectureId, order: 1 })),
       }),
     );
-    const eventBus = new EventBus();
+    const eventBus = new EventBus<ModelEvents>();
     const delivered: unknown[] = [];
     eventBus.on('update-downloaded-ratings', (ratings: unknown) => delivered.push(ratings));
     let deliver: (ratings: Record<string, number | null>) => void = () => {};

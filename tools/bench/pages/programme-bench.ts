@@ -8,6 +8,7 @@ import { Schedule } from '../../../src/conference/schedule';
 import type { PackageDocument } from '../../../src/conference/package-document';
 import { AppContextKey, type AppContext } from '../../../src/app-context';
 import { EventBus } from '../../../src/events/event-bus';
+import type { ModelEvents } from '../../../src/conference/model-context';
 import { installFramework7 } from '../../../src/shell/install-framework7';
 import { installTranslation } from '../../../src/shell/translation-plugin';
 import { Translator } from '../../../src/shell/translator';
@@ -20,7 +21,7 @@ interface MainRouter {
 }
 
 const translator = new Translator('en');
-const eventBus = new EventBus();
+const eventBus = new EventBus<ModelEvents>();
 const schedule = new Schedule({ eventBus, locale: () => translator.locale });
 
 /** Resolves after the next frame has been painted. */
