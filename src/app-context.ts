@@ -6,7 +6,6 @@ import type { AppConfig } from './config';
 import type { EventBus } from './events/event-bus';
 import type { ModelEvents } from './conference/model-context';
 import type { Translator } from './shell/translator';
-import type { UiPort } from './shell/ui-port';
 import type { DeviceShell } from './shell/device-shell';
 import type { LeftMenuItems } from './shell/left-menu-items';
 import type { LocalStorageWrapper } from './storage/local-storage-wrapper';
@@ -39,7 +38,6 @@ export interface AppContext extends ShellContext {
   config: AppConfig;
   eventBus: EventBus<ModelEvents>;
   translator: Translator;
-  ui: UiPort;
   storage: LocalStorageWrapper;
   deviceShell: DeviceShell;
   leftMenuItems: LeftMenuItems;

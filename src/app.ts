@@ -116,7 +116,6 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     storage,
     deviceShell,
     leftMenuItems,
-    ui: deviceShell,
     formDrafts: new FormDrafts(platform.sessionStore),
     signIn: new SignInService({ http, store: storage, siteBase: config.siteBase }),
     tokenSignOut,
@@ -173,7 +172,7 @@ function showSignInScreen(app: NavigableApp | undefined): void {
 }
 
 /** The document-wide link handlers of rich content, on the platform's browsers and document opener. */
-export function createLinkHandlers(platform: Platform, context: Pick<AppContext, 'ui' | 'translator' | 'config'>, log: Pick<Console, 'log' | 'warn' | 'error'> = console): LinkHandlers {
+export function createLinkHandlers(platform: Platform, context: Pick<AppContext, 'deviceShell' | 'translator' | 'config'>, log: Pick<Console, 'log' | 'warn' | 'error'> = console): LinkHandlers {
   const device = platform.device.platform;
   const { browsers, documentOpener, fileSystem } = platform;
   return {
@@ -182,7 +181,7 @@ export function createLinkHandlers(platform: Platform, context: Pick<AppContext,
       device,
       files: fileSystem,
       documentOpener,
-      alert: (text) => context.ui.alert(text),
+      alert: (text) => context.deviceShell.alert(text),
       translate: context.translator.translate,
       log,
     }).handle,

@@ -25,7 +25,7 @@ function openScreen(screen: Component, script: Scripted[]) {
   const translator = new Translator('en');
   const context = {
     translator,
-    ui: { alert: async (text: string) => void alerts.push(text) },
+    deviceShell: { alert: async (text: string) => void alerts.push(text) },
     formDrafts: new FormDrafts(new FakeSessionStore()),
     registration: new RegistrationService({ http, store, accountBase: 'https://account.example' }),
     passwordReset: new PasswordResetService({ http, accountBase: 'https://account.example' }),

@@ -44,7 +44,7 @@ async function openScreen(script: Scripted[], options: { contacts?: string; sess
   const log = { warn: vi.fn(), error: vi.fn() };
   const context = {
     translator,
-    ui,
+    deviceShell: ui,
     formDrafts: new FormDrafts(session),
     signIn: new SignInService({ http, store, siteBase: 'https://site.example', log }),
     tokenSignOut: new TokenRefusalSignOut({ store, showSignIn: () => {} }),

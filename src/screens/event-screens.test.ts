@@ -79,7 +79,7 @@ function fakeContext(schedule: Schedule) {
       // Never answers: the screen does not know yet whether the participant holds a seat.
       getIsRegistered: vi.fn(() => new Promise<boolean>(() => {})),
     },
-    ui: { showPreloader: vi.fn(), hidePreloader: vi.fn(), alert: vi.fn(async () => {}), notify: vi.fn() },
+    deviceShell: { showPreloader: vi.fn(), hidePreloader: vi.fn(), alert: vi.fn(async () => {}), notify: vi.fn() },
   };
   return { context, calls, translator };
 }

@@ -50,7 +50,7 @@ export async function resolveNewsItem({ to, resolve, reject }: RouteHookArgs, de
 // The toolkit types its callbacks as `Function`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
 export function newsItemBeforeEnter({ to, resolve, reject }: { to: RouteHookArgs['to']; resolve: Function; reject: Function }): void {
-  const { newsService, ui, translator } = routeContext.get();
+  const { newsService, deviceShell, translator } = routeContext.get();
   const hook = { to, resolve: () => resolve(), reject: () => reject() };
-  void resolveNewsItem(hook, { newsService, ui, translate: (key) => translator.translate(key), locale: () => translator.locale });
+  void resolveNewsItem(hook, { newsService, ui: deviceShell, translate: (key) => translator.translate(key), locale: () => translator.locale });
 }
