@@ -19,6 +19,7 @@ import { RegistrationService } from './services/registration-service';
 import { PasswordResetService } from './services/password-reset-service';
 import { lazyPackageUpdates } from './updates/lazy-package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
+import type { LoaderSchedule } from './updates/package-loader';
 import { Schedule } from './conference/schedule';
 import { RatingsService } from './services/ratings-service';
 import { RatingsWatcher } from './services/ratings-watcher';
@@ -86,14 +87,12 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   });
   const schedule: Schedule = new Schedule({ eventBus, seats: workRoomsAvailability, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
   // The cached seat counts are read once, so that each lecture of the build takes its count without waiting.
-  const scheduleForLoader = {
-    init: async (document: Parameters<Schedule['init']>[0]) => {
+  const scheduleForLoader: LoaderSchedule = {
+    init: async (document) => {
       await workRoomsAvailability.readCache();
-      return schedule.init(document);
+      await schedule.init(document);
     },
-    get lectures() {
-      return schedule.lectures;
-    },
+    workRoomLectureIds: () => [...schedule.lectures.values()].filter((lecture) => lecture.is_work_room).map((lecture) => lecture.id),
   };
   platform.notifications?.setInAppNotice((notification, onClick) =>
     deviceShell.notify({ title: notification.title, text: notification.text, closeButton: true, closeOnClick: true, onClick }),

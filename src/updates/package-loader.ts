@@ -58,7 +58,23 @@ export interface StoredListOwner {
   init(list: unknown[], save: (list: unknown[]) => void): void;
 }
 
-export interface PackageLoaderDependencies {
+/** The steps of a run that other parts of the app carry out; the composition root hands them over as they are. */
+export interface LoaderSteps {
+  venuePlaces: { setMapObjects(mapObjects: PackageDocument['dynamicContent']['mapObjects']): void };
+  myAgenda: StoredListOwner;
+  workRooms: StoredListOwner;
+  newsService: { downloadAll(): Promise<unknown> };
+  workRoomsAvailability: { downloadAvailability(lectureId: number): Promise<unknown> };
+  reminderLaunch: { watchReminderLaunch(): void };
+  /** Told where the package read in this run came from, and of each completed download. */
+  freshness?: { downloaded(): void; packageRead(source: PackageSource): void };
+  /** Compares the agenda's events in the new package with what they were (read before the agenda is restored). */
+  agendaChanges?: { beforeRestore(): Promise<void>; afterRestore(): Promise<void>; agendaSaved(list: unknown[]): void };
+  /** The screen a link opened the app on, shown over the programme after the hand-over instead of the side menu. */
+  deepLink?: { take(): string | null };
+}
+
+export interface PackageLoaderDependencies extends LoaderSteps {
   store: LoaderStore;
   /** The device's file services; without any of them a run ends at once with the file-error alert. */
   files?: FileSystem;
@@ -73,19 +89,6 @@ export interface PackageLoaderDependencies {
   /** Base address of the schedule server; empty means the app's own origin. */
   scheduleBase: string;
   confID: string;
-  // Steps built by other parts of the app.
-  venuePlaces: { setMapObjects(mapObjects: PackageDocument['dynamicContent']['mapObjects']): void };
-  myAgenda: StoredListOwner;
-  workRooms: StoredListOwner;
-  newsService: { downloadAll(): Promise<unknown> };
-  workRoomsAvailability: { downloadAvailability(lectureId: number): Promise<unknown> };
-  reminderLaunch: { watchReminderLaunch(): void };
-  /** Told where the package read in this run came from, and of each completed download. */
-  freshness?: { downloaded(): void; packageRead(source: PackageSource): void };
-  /** Compares the agenda's events in the new package with what they were (read before the agenda is restored). */
-  agendaChanges?: { beforeRestore(): Promise<void>; afterRestore(): Promise<void>; agendaSaved(list: unknown[]): void };
-  /** The screen a link opened the app on, shown over the programme after the hand-over instead of the side menu. */
-  deepLink?: { take(): string | null };
   now?: () => number;
   random?: () => number;
   log?: Log;

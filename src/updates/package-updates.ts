@@ -1,27 +1,15 @@
 // Builds the package-update objects (version check, loader, updater) from the app-wide objects they use.
 // The composition root calls this once.
 import type { AppConfig } from '../config';
-import type { PackageDocument } from '../conference/package-document';
 import type { Platform } from '../platform/types';
 import type { UiPort } from '../shell/ui-port';
 import { framework7LoaderNavigation, type NavigableApp } from './loader-navigation';
-import { PackageLoader, type LoaderStore, type PackageLoaderDependencies } from './package-loader';
+import { PackageLoader, type LoaderSchedule, type LoaderSteps, type LoaderStore } from './package-loader';
 import { Updater } from './updater';
 import { VersionCheck, type JsonpGet, type VersionStore } from './version-check';
 import type { Translate } from './format-byte-size';
-import type { PackageSource } from './package-freshness';
 
-/** The schedule as the loader sees it: the model build and its lectures. */
-export interface ScheduleForLoader {
-  init(document: PackageDocument): Promise<unknown>;
-  lectures: { values(): Iterable<{ id: number; is_work_room: boolean }> };
-}
-
-export interface PackageUpdatesDependencies
-  extends Pick<
-    PackageLoaderDependencies,
-    'venuePlaces' | 'myAgenda' | 'workRooms' | 'newsService' | 'workRoomsAvailability' | 'reminderLaunch' | 'agendaChanges' | 'deepLink'
-  > {
+export interface PackageUpdatesDependencies extends LoaderSteps {
   platform: Pick<Platform, 'device' | 'fileSystem' | 'downloader' | 'unzipper'>;
   /** The side menu's registry of info pages; it declares its own, looser record type. */
   leftMenuItems: { init(dynamicContent: never): void };
@@ -31,9 +19,10 @@ export interface PackageUpdatesDependencies
   translate: Translate;
   /** The UI toolkit's application object once it exists. */
   uiApp: () => NavigableApp | undefined;
-  schedule: ScheduleForLoader;
+  schedule: LoaderSchedule;
   config: Pick<AppConfig, 'scheduleBase' | 'confID'>;
-  freshness?: { downloaded(): void; packageRead(source: PackageSource): void; serverAnswered(): void };
+  /** The version check also tells it of each answer of the schedule server. */
+  freshness?: LoaderSteps['freshness'] & { serverAnswered(): void };
 }
 
 export interface PackageUpdates {
@@ -43,51 +32,39 @@ export interface PackageUpdates {
 }
 
 export function createPackageUpdates(deps: PackageUpdatesDependencies): PackageUpdates {
-  const { platform, config } = deps;
+  // What is not named here are the loader's steps, handed on as they are.
+  const { platform, config, storage, http, ui, translate, uiApp, leftMenuItems, schedule, ...steps } = deps;
   const { fileSystem, downloader, unzipper } = platform;
-  const jsonp: JsonpGet = (url, options) => deps.http.jsonp<unknown>(url, undefined, options).promise;
+  const jsonp: JsonpGet = (url, options) => http.jsonp<unknown>(url, undefined, options).promise;
   const versionCheck = new VersionCheck({
-    store: deps.storage,
+    store: storage,
     jsonp,
     scheduleBase: config.scheduleBase,
     confID: config.confID,
-    onAnswered: () => deps.freshness?.serverAnswered(),
+    onAnswered: () => steps.freshness?.serverAnswered(),
   });
   const updater = new Updater({
     versionCheck,
-    ui: deps.ui,
-    translate: deps.translate,
+    ui,
+    translate,
     reload: () => platform.device.reload(),
-    newsService: deps.newsService,
+    newsService: steps.newsService,
   });
   const packageLoader = new PackageLoader({
-    store: deps.storage,
+    ...steps,
+    store: storage,
     files: fileSystem,
     downloader,
     unzipper,
     versionCheck,
-    ui: deps.ui,
-    navigation: framework7LoaderNavigation(deps.uiApp),
+    ui,
+    navigation: framework7LoaderNavigation(uiApp),
     // The registry's record type has an index signature that the package's interface types lack.
-    leftMenuItems: { init: (dynamicContent) => deps.leftMenuItems.init(dynamicContent as never) },
-    schedule: {
-      init: async (document) => {
-        await deps.schedule.init(document);
-      },
-      workRoomLectureIds: () => [...deps.schedule.lectures.values()].filter((lecture) => lecture.is_work_room).map((lecture) => lecture.id),
-    },
+    leftMenuItems: { init: (dynamicContent) => leftMenuItems.init(dynamicContent as never) },
+    schedule,
     updater,
     scheduleBase: config.scheduleBase,
     confID: config.confID,
-    venuePlaces: deps.venuePlaces,
-    myAgenda: deps.myAgenda,
-    workRooms: deps.workRooms,
-    newsService: deps.newsService,
-    workRoomsAvailability: deps.workRoomsAvailability,
-    reminderLaunch: deps.reminderLaunch,
-    freshness: deps.freshness,
-    agendaChanges: deps.agendaChanges,
-    deepLink: deps.deepLink,
   });
   return { versionCheck, packageLoader, updater };
 }
