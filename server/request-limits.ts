@@ -4,6 +4,7 @@
 // the reset page, the browser) shows.
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AGENDA_SYNC_PATH, PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from '../src/agenda/agenda-sync-contract';
 
 export interface RequestLimits {
   /** Length of the counting window in milliseconds. */
@@ -18,7 +19,16 @@ export interface RequestLimits {
   signIn: number;
 }
 
-export const WRITE_ROUTES = ['/mobile/submit-rate', '/mobile/vote/:pollId', '/mobile/ask-question', '/mobile-app/regLect', '/mobile-app/unregLect'];
+export const WRITE_ROUTES = [
+  '/mobile/submit-rate',
+  '/mobile/vote/:pollId',
+  '/mobile/ask-question',
+  '/mobile-app/regLect',
+  '/mobile-app/unregLect',
+  AGENDA_SYNC_PATH,
+  PUSH_SUBSCRIBE_PATH,
+  PUSH_UNSUBSCRIBE_PATH,
+];
 
 /** Must run before the routes are added: the limits attach to POST routes as they are declared. */
 export async function registerRequestLimits(app: FastifyInstance, limits: RequestLimits): Promise<void> {

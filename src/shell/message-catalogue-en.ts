@@ -2,6 +2,7 @@
 // and `degree` are nested one level and are looked up as "group.member".
 import type { MessageTable, SiteLink } from './message-table';
 import { siteLinkHtml } from './message-table';
+import { REMINDER_MESSAGES } from '../agenda/reminder-texts';
 
 export function englishMessages(site: SiteLink): MessageTable {
   return {
@@ -184,10 +185,7 @@ export function englishMessages(site: SiteLink): MessageTable {
     'seats are out': 'Sorry, all seats are already out',
     'something went wrong': 'Something has gone wrong. Try again',
     'refusal processed': 'Refused successfully',
-    'session coming': 'Session coming soon',
-    'lecture coming': 'Lecture coming soon',
-    'session certain coming': 'Session «{title}» starts in 5 minutes',
-    'lecture certain coming': 'Lecture «{title}» starts in 5 minutes',
+    ...REMINDER_MESSAGES.en,
     'section loading': 'Loading the session...',
     'lecture loading': 'Loading the lecture...',
     'session not found': 'This session is not in the current programme',

@@ -2,6 +2,7 @@
 // and `degree` are nested one level and are looked up as "group.member".
 import type { MessageTable, SiteLink } from './message-table';
 import { siteLinkHtml } from './message-table';
+import { REMINDER_MESSAGES } from '../agenda/reminder-texts';
 
 export function russianMessages(site: SiteLink): MessageTable {
   return {
@@ -185,10 +186,7 @@ export function russianMessages(site: SiteLink): MessageTable {
     'seats are out': 'К сожалению, все места уже закончились',
     'something went wrong': 'Что-то пошло не так. Попробуйте повторить попытку',
     'refusal processed': 'Отказ оформлен',
-    'session coming': 'Скоро начнётся секция',
-    'lecture coming': 'Скоро начнётся доклад',
-    'session certain coming': 'Секция «{title}» начнётся через 5 минут',
-    'lecture certain coming': 'Доклад «{title}» начнётся через 5 минут',
+    ...REMINDER_MESSAGES.ru,
     'section loading': 'Загрузка секции...',
     'lecture loading': 'Загрузка доклада...',
     'session not found': 'Этой сессии нет в текущей программе',
