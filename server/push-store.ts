@@ -126,12 +126,21 @@ export class PushStore {
 
   /** Keeps the device's subscription for the participant (a device that changed hands moves to the new one). */
   subscribe(subscription: NewSubscription, now: number): void {
-    const previousUser = this.statements.userOfEndpoint.get(subscription.endpoint) as number | undefined;
+    this.subscribeAll([subscription], now);
+  }
+
+  /** The same for many devices in one transaction, each participant planned once. */
+  subscribeAll(subscriptions: readonly NewSubscription[], now: number): void {
     this.db
       .transaction(() => {
-        this.statements.upsert.get(subscription.userId, subscription.endpoint, subscription.p256dh, subscription.auth, subscription.language, now);
-        if (previousUser !== undefined && previousUser !== subscription.userId) this.planUserNow(previousUser, now);
-        this.planUserNow(subscription.userId, now);
+        const replan = new Set<number>();
+        for (const subscription of subscriptions) {
+          const previousUser = this.statements.userOfEndpoint.get(subscription.endpoint) as number | undefined;
+          if (previousUser !== undefined) replan.add(previousUser);
+          replan.add(subscription.userId);
+          this.statements.upsert.get(subscription.userId, subscription.endpoint, subscription.p256dh, subscription.auth, subscription.language, now);
+        }
+        for (const userId of replan) this.planUserNow(userId, now);
       })
       .immediate();
   }
