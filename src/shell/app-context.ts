@@ -27,6 +27,7 @@ import type { QuestionService } from '../services/question-service';
 import type { Appearance } from './appearance';
 import type { PackageFreshness } from '../updates/package-freshness';
 import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
+import type { PushReminderSwitch } from '../agenda/push-reminder-switch';
 import type { VenuePlaces } from '../conference/venue-places';
 import type { DeepLink } from './deep-link';
 import type { ShareLinks } from './share-links';
@@ -70,6 +71,8 @@ export interface AppContext {
   venuePlaces: VenuePlaces;
   deepLink: DeepLink;
   shareLinks: ShareLinks;
+  /** The settings screen's switch for reminders by push with the app closed. */
+  pushReminders: PushReminderSwitch;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
