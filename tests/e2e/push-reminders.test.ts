@@ -7,6 +7,13 @@ import { browserSuite, hasBrowser } from './harness';
 import { signedIn, openFromMenu, withScreenshot } from './signed-in';
 import { closeSideMenu } from './extras-signed-in';
 
+/** The service worker's global scope, as the tests reach into it (the page's type set has no worker types). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+}
+
 interface Shown {
   title: string;
   body: string;
@@ -59,7 +66,7 @@ describe.skipIf(!hasBrowser)('reminders by push', () => {
       await expect.poll(() => shown(page)).toEqual([{ title: reminder.title, body: reminder.text, tag: `notification-${sessionId}` }]);
 
       // The same reminder again (a second push, or the page's own timer) is not shown a second time.
-      await worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).forEach((n) => n.close()));
+      await worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).forEach((notification) => notification.close()));
       await expect.poll(() => shown(page)).toEqual([]);
       await deliverPush(context, page, reminder);
       const other = { ...reminder, id: otherId };
@@ -69,9 +76,9 @@ describe.skipIf(!hasBrowser)('reminders by push', () => {
 
       // A tap: the worker's notificationclick, as the system dispatches it.
       await worker.evaluate(async () => {
-        const scope = self as unknown as ServiceWorkerGlobalScope;
+        const scope = self as unknown as WorkerScope;
         const [notification] = await scope.registration.getNotifications();
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
       });
       await page.waitForURL(new RegExp(`#!/sessions/${otherId}$`));
       await page.locator('.view-main .page-current.session-page').waitFor();
