@@ -3,7 +3,7 @@
 // when the network returns); the server's answer, merged with every device's changes, is then applied here.
 // Without a token nothing is sent and the agenda stays the device's own.
 import type { Http } from '../services/http';
-import { readContacts, type ContactsLog, type ContactsStore } from '../services/contacts';
+import { peekContacts, type ContactsLog, type ContactsStore } from '../services/contacts';
 import { participantTokenField } from '../services/participant-token';
 import { StoredKeys } from '../storage/stored-keys';
 import type { AgendaEvent, AgendaEventKind } from './agenda-event';
@@ -53,11 +53,16 @@ export class AgendaSync {
     this._log = _deps.log ?? console;
   }
 
-  /** An add or remove made on this device; the server's own changes applied here are not recorded. */
+  /**
+   * An add or remove made on this device; the server's own changes applied here are not recorded, and without a
+   * token nothing is (the first sync after a sign-in sends the device's agenda as it then is).
+   */
   recordChange(kind: AgendaEventKind, id: number, present: boolean): void {
     if (this._applying) return;
     const changedAt = this._now();
-    void this._load().then(async (record) => {
+    void peekContacts(this._deps.store).then(async (contacts) => {
+      if (!contacts?.participantToken) return;
+      const record = await this._load();
       record.pending = [...record.pending.filter((change) => !sameEntry(change, { kind, id })), { kind, id, present, changedAt }];
       await this._save(record);
       if (this._started) await this.sync();
@@ -91,9 +96,9 @@ export class AgendaSync {
   }
 
   private async _syncOnce(): Promise<SyncOutcome> {
-    const contacts = await readContacts(this._deps.store, this._log);
-    const token = contacts.participantToken;
-    if (!token) return 'no-token';
+    const contacts = await peekContacts(this._deps.store);
+    const token = contacts?.participantToken;
+    if (!contacts || !token) return 'no-token';
     const record = await this._load();
     const account = String(contacts.userID);
     const sending = [...record.pending];
@@ -146,7 +151,9 @@ export class AgendaSync {
     if (this._record) return this._record;
     let parsed: unknown;
     try {
-      parsed = JSON.parse(String(await this._deps.store.getItemAsync(StoredKeys.agendaSync, 'null')));
+      // Without a fallback, which the store would write; a missing record reads as none.
+      const stored = await this._deps.store.getItemAsync(StoredKeys.agendaSync).catch(() => 'null');
+      parsed = JSON.parse(String(stored));
     } catch {
       this._log.warn('Stored agenda changes are corrupted!');
     }

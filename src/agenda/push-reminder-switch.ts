@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Locale } from '../conference/package-document';
 import type { PushMessaging } from '../platform/types';
 import type { Http } from '../services/http';
-import { readContacts, type ContactsLog, type ContactsStore } from '../services/contacts';
+import { peekContacts, type ContactsLog, type ContactsStore } from '../services/contacts';
 import { participantTokenField } from '../services/participant-token';
 import { StoredKeys } from '../storage/stored-keys';
 import { PUSH_KEY_PATH, PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from './agenda-sync-contract';
@@ -36,7 +36,8 @@ export class PushReminderSwitch {
 
   /** At start: a switch left on tells the server again (the language may have changed, or the keys). */
   async restore(): Promise<void> {
-    const stored = await this._deps.store.getItemAsync(StoredKeys.pushReminders, 'null').catch(() => 'null');
+    // Read without a fallback, which the store would write: a device that never used the switch stores nothing.
+    const stored = await this._deps.store.getItemAsync(StoredKeys.pushReminders).catch(() => 'null');
     let choice: Partial<StoredChoice> | null = null;
     try {
       choice = JSON.parse(String(stored)) as Partial<StoredChoice> | null;
@@ -67,7 +68,7 @@ export class PushReminderSwitch {
     try {
       await this._storeChoice(false);
       const endpoint = await this._deps.push?.unsubscribe().catch(() => undefined);
-      const token = (await readContacts(this._deps.store, this._log)).participantToken;
+      const token = (await peekContacts(this._deps.store))?.participantToken;
       if (endpoint && token) {
         await this._deps.http
           .post(`${this._deps.scheduleBase}${PUSH_UNSUBSCRIBE_PATH}`, { ...participantTokenField(token), endpoint })
@@ -95,7 +96,7 @@ export class PushReminderSwitch {
     if (!push) return fail('no-service-worker');
     const reason = await push.unavailableReason();
     if (reason) return fail(reason);
-    const token = (await readContacts(this._deps.store, this._log)).participantToken;
+    const token = (await peekContacts(this._deps.store))?.participantToken;
     if (!token) return fail('sign-in-needed');
     const permission = askPermission ? await push.requestPermission().catch(() => 'denied' as const) : 'granted';
     if (permission !== 'granted') return fail('permission-refused');
