@@ -175,6 +175,18 @@ describe('push reminders', () => {
     expect(service.refused).toEqual([]);
   });
 
+  it('leaves a push claimed by a sender that stopped midway to the others only once its claim has run out', async () => {
+    await subscribeDevice('ru');
+    await addToAgenda(['lecture', LECTURE]);
+    clock = SESSION_START - 5 * MINUTE;
+    // The first server claims the push and dies before sending it.
+    expect(first.stores.pushes.claimDue(clock, 60_000, 10)).toHaveLength(1);
+    expect((await second.pushSender.tick()).sent).toBe(0);
+    clock += 60_000;
+    expect((await second.pushSender.tick()).sent).toBe(1);
+    expect(service.received).toHaveLength(1);
+  });
+
   it('sends a push once the failing service recovers before the start', async () => {
     await subscribeDevice('en');
     await addToAgenda(['lecture', LECTURE]);

@@ -161,6 +161,8 @@ export class PushStore {
    * others find the version recorded.
    */
   planForCurrentPackage(now: number): boolean {
+    // Nobody subscribed: the package need not even be read.
+    if (this.statements.subscribedUsers.all().length === 0) return false;
     const version = this.events()?.version;
     if (version === undefined) return false;
     return this.db
