@@ -104,9 +104,18 @@ describe.skipIf(!hasBrowser)('reminders by push', () => {
       },
       'Этот браузер не умеет получать напоминания при закрытом приложении. Напоминания приходят, пока приложение открыто.',
     ],
+    [
+      // Permission given, but the browser's push service cannot be reached: the machine has no way out, and
+      // Debian's Chromium carries no keys for its vendor's push service anyway.
+      'the push service unreachable',
+      'en-US',
+      () => undefined,
+      'The reminder service cannot be reached just now. Reminders come while the app is open; try again later.',
+    ],
   ])('the switch stays off with %s (%s) and says why', async (name, locale, arrange, sentence) => {
     const { context, page } = await signedIn(suite.browser, suite.backend.url, { locale });
     suite.contexts.push(context);
+    if (name === 'the push service unreachable') await context.grantPermissions(['notifications'], { origin: suite.backend.url });
     await context.addInitScript(arrange);
     await page.reload();
     await page.locator('.programme-page .session-card').first().waitFor();
