@@ -95,7 +95,6 @@ export class PushStore {
         `UPDATE push_reminders SET attempts = attempts + 1, claimed_until = NULL, next_attempt_at = ?,
          state = CASE WHEN ? >= starts_at THEN 'given-up' ELSE state END WHERE id = ?`,
       ),
-      stateOf: db.prepare('SELECT state, attempts FROM push_reminders WHERE id = ?'),
       plannedVersion: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
       setPlannedVersion: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
     };
@@ -196,11 +195,6 @@ export class PushStore {
   /** The push service says the subscription is gone: it and its pushes are removed. */
   gone(subscriptionId: number): void {
     this.statements.deleteSubscription.run(subscriptionId);
-  }
-
-  /** For tests and the console: the state of a push row. */
-  state(pushId: number): { state: string; attempts: number } | undefined {
-    return this.statements.stateOf.get(pushId) as { state: string; attempts: number } | undefined;
   }
 
   private planUserNow(userId: number, now: number): void {

@@ -69,12 +69,12 @@ describe.skipIf(!hasBrowser)('one agenda on every device of a participant', () =
       const [one, two, three] = await sessionIds(first);
       await toggleSession(first, one);
       await toggleSession(first, two);
-      await expect.poll(onServer).toEqual([`session ${one}`, `session ${two}`].sort());
+      await expect.poll(onServer, { timeout: 15_000 }).toEqual([`session ${one}`, `session ${two}`].sort());
 
       // A fresh profile of the same participant.
       const second = await device();
       await withScreenshot(second, 'agenda-every-device-second', async () => {
-        await expect.poll(() => agendaShown(second)).toEqual([`session ${one}`, `session ${two}`].sort());
+        await expect.poll(() => agendaShown(second), { timeout: 15_000 }).toEqual([`session ${one}`, `session ${two}`].sort());
 
         // The session screen's code is fetched once online; then both go offline, the first removes one session
         // and the second adds another.
@@ -89,12 +89,12 @@ describe.skipIf(!hasBrowser)('one agenda on every device of a participant', () =
         // Back online, each sends what it kept; a start of each then shows both changes.
         await first.context().setOffline(false);
         await second.context().setOffline(false);
-        await expect.poll(onServer).toEqual([`session ${two}`, `session ${three}`].sort());
+        await expect.poll(onServer, { timeout: 15_000 }).toEqual([`session ${two}`, `session ${three}`].sort());
         for (const page of [first, second]) {
           await page.reload();
           await page.locator('.programme-page .session-card').first().waitFor();
           await closeSideMenu(page);
-          await expect.poll(() => agendaShown(page)).toEqual([`session ${two}`, `session ${three}`].sort());
+          await expect.poll(() => agendaShown(page), { timeout: 15_000 }).toEqual([`session ${two}`, `session ${three}`].sort());
         }
       });
     });

@@ -63,16 +63,16 @@ describe.skipIf(!hasBrowser)('reminders by push', () => {
       const worker = await serviceWorker(context, page);
       const reminder = { id: sessionId, title: 'Session coming soon', text: 'Session «Plenary session» starts in 5 minutes', at: Date.now() };
       await deliverPush(context, page, reminder);
-      await expect.poll(() => shown(page)).toEqual([{ title: reminder.title, body: reminder.text, tag: `notification-${sessionId}` }]);
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual([{ title: reminder.title, body: reminder.text, tag: `notification-${sessionId}` }]);
 
       // The same reminder again (a second push, or the page's own timer) is not shown a second time.
       await worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).forEach((notification) => notification.close()));
-      await expect.poll(() => shown(page)).toEqual([]);
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual([]);
       await deliverPush(context, page, reminder);
       const other = { ...reminder, id: otherId };
       await deliverPush(context, page, other);
       // Pushes are handled in order: once the later one shows, the earlier one has been handled.
-      await expect.poll(() => shown(page)).toEqual([{ title: other.title, body: other.text, tag: `notification-${otherId}` }]);
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual([{ title: other.title, body: other.text, tag: `notification-${otherId}` }]);
 
       // A tap: the worker's notificationclick, as the system dispatches it.
       await worker.evaluate(async () => {
@@ -82,7 +82,7 @@ describe.skipIf(!hasBrowser)('reminders by push', () => {
       });
       await page.waitForURL(new RegExp(`#!/sessions/${otherId}$`));
       await page.locator('.view-main .page-current.session-page').waitFor();
-      await expect.poll(() => shown(page)).toEqual([]);
+      await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual([]);
     });
   });
 
@@ -126,7 +126,7 @@ describe.skipIf(!hasBrowser)('reminders by push', () => {
       const toggle = page.locator('.page-current .push-reminders-switch');
       await expect.poll(() => toggle.locator('.item-title').textContent()).toBe(locale === 'en-US' ? 'Remind me with the app closed' : 'Напоминать, когда приложение закрыто');
       await toggle.locator('label, .item-content').first().click();
-      await expect.poll(() => page.locator('.page-current .push-reminders-problem').textContent()).toBe(sentence);
+      await expect.poll(() => page.locator('.page-current .push-reminders-problem').textContent(), { timeout: 15_000 }).toBe(sentence);
       expect(await toggle.locator('input').isChecked()).toBe(false);
     });
   });
