@@ -113,6 +113,14 @@ describe('programme screen', () => {
     expect(wrapper.findAll('#programme-2021-06-27 .version-line')).toHaveLength(0);
   });
 
+  it('builds a day as soon as its tab is pressed, before the tap ends', async () => {
+    const wrapper = mountScreen(Programme, await model());
+    await nextTick();
+    await wrapper.find('[data-tab="#programme-2021-06-27"]').trigger('pointerdown');
+    expect(wrapper.findAll('#programme-2021-06-27 .version-line')).toHaveLength(1);
+    expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(0);
+  });
+
   it('lists the sessions that are not work rooms, captions included, with the version line under each day', async () => {
     const wrapper = mountScreen(Programme, await model());
     await everyDayShown(wrapper);

@@ -68,6 +68,10 @@ describe.skipIf(!hasBrowser)('a programme of a thousand sessions in one day', ()
       expect(await drawn.first().getAttribute('aria-setsize')).toBe(String(PROGRAMME_SESSIONS));
       expect(await drawn.first().getAttribute('aria-posinset')).toBe('1');
       expect(await panel(page).locator('[role="list"]').count()).toBe(1);
+      // The cards stand 16 px apart, as when every card was drawn and their margins met.
+      const boxes = await panel(page).locator('[data-role="session"]').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect()));
+      const spaces = boxes.slice(1).map((box, index) => Math.round(box.top - boxes[index]!.bottom));
+      expect(new Set(spaces)).toEqual(new Set([16]));
       // The list is as long as all its cards: the version line lies far below.
       const height = await panel(page).evaluate((element) => element.scrollHeight);
       expect(height).toBeGreaterThan(PROGRAMME_SESSIONS * 100);

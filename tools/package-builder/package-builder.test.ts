@@ -209,6 +209,15 @@ describe('package builder', () => {
       expect(schedule.dates.map((day) => day.techDate)).toEqual(['2021-06-25', '2021-06-26', '2021-06-27'].slice(0, perDay.length));
     });
 
+    it.each([
+      [true, 83 * 5],
+      [false, 0],
+    ])('makes the first day\'s last hall work rooms unless asked not to (%s)', async (workRooms, lectures) => {
+      const schedule = new Schedule({ eventBus: new EventBus() });
+      await schedule.init(decodeDocument(buildSyntheticPackage(syntheticDay(1000, 1, workRooms))));
+      expect([...schedule.lectures.values()].filter((lecture) => lecture.is_work_room)).toHaveLength(lectures);
+    });
+
     it('makes synthetic photos of the asked size that still are PNG pictures', () => {
       const files = buildSyntheticPackage({ version: 1, sessions: 4, lecturesPerSession: 2, speakers: 3, photoBytes: 5000 });
       const photos = [...files].filter(([path]) => path.startsWith('photos/'));

@@ -23,6 +23,8 @@ export interface SyntheticOptions {
   photoBytes: number;
   /** Conference days from 25 June 2021, the sessions dealt over them in turn; 2 when absent. */
   days?: number;
+  /** The last hall's sessions of the first day are work rooms; true when absent. */
+  workRooms?: boolean;
 }
 
 const hallCount = 12;
@@ -90,7 +92,7 @@ export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
     const day = index % days;
     const hall = (Math.floor(index / days) % hallCount) + 1;
     const slot = Math.floor(index / (days * hallCount));
-    const workRoom = day === 0 && hall === hallCount;
+    const workRoom = options.workRooms !== false && day === 0 && hall === hallCount;
     sessions.push({
       id,
       title_ru: `Секция ${id}`,
@@ -160,8 +162,8 @@ export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
 }
 
 /** A conference of one long day: `sessions` sessions of five lectures each, in twelve halls from 09:00. */
-export function syntheticDay(sessions: number, version = 1): SyntheticOptions {
-  return { version, sessions, lecturesPerSession: 5, speakers: Math.ceil(sessions * 1.5), photoBytes: 0, days: 1 };
+export function syntheticDay(sessions: number, version = 1, workRooms = true): SyntheticOptions {
+  return { version, sessions, lecturesPerSession: 5, speakers: Math.ceil(sessions * 1.5), photoBytes: 0, days: 1, workRooms };
 }
 
 /** The benchmark's base size; scale 16 is about 2,000 sessions, 10,000 lectures and 3,000 speakers. */

@@ -6,7 +6,8 @@
 /** How far the learnt correction may take an estimate, so that one odd card cannot throw the rest. */
 const SCALE_LIMITS = [0.5, 2] as const;
 
-export type VirtualRow = { kind: 'item'; index: number } | { kind: 'gap'; key: string; height: number };
+/** An item drawn, or a gap that stands for the items of [from, to). */
+export type VirtualRow = { kind: 'item'; index: number } | { kind: 'gap'; key: string; from: number; to: number; height: number };
 
 export class VirtualLayout {
   private _keys: readonly string[] = [];
@@ -100,12 +101,16 @@ export class VirtualLayout {
     const rows: VirtualRow[] = [];
     let next = 0;
     for (const index of sorted) {
-      if (index > next) rows.push({ kind: 'gap', key: `gap-${next}`, height: this.offsetOf(index) - this.offsetOf(next) });
+      if (index > next) rows.push(this.gap(next, index));
       rows.push({ kind: 'item', index });
       next = index + 1;
     }
-    if (next < this.count) rows.push({ kind: 'gap', key: `gap-${next}`, height: this.totalHeight - this.offsetOf(next) });
+    if (next < this.count) rows.push(this.gap(next, this.count));
     return rows;
+  }
+
+  private gap(from: number, to: number): VirtualRow {
+    return { kind: 'gap', key: `gap-${from}`, from, to, height: this.offsetOf(to) - this.offsetOf(from) };
   }
 
   private update(): void {
