@@ -82,11 +82,11 @@ async function heapAfterStart(conference: Conference): Promise<number> {
   }
 }
 
-/** Scrolls the day shown, one step a frame, and answers the times between frames. */
-async function scrollFrames(page: Page): Promise<number[]> {
+/** Scrolls the element, one step a frame, and answers the times between frames. */
+async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   return page.evaluate(
-    async ({ frames, step }) => {
-      const panel = document.querySelector<HTMLElement>('.programme-page .day-panel.tab-active');
+    async ({ frames, step, selector }) => {
+      const panel = document.querySelector<HTMLElement>(selector);
       if (!panel) throw new Error('No day panel');
       // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
       const times: number[] = [];
@@ -99,8 +99,27 @@ async function scrollFrames(page: Page): Promise<number[]> {
       }
       return times;
     },
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP },
+    { frames: SCROLL_FRAMES, step: SCROLL_STEP, selector },
   );
+}
+
+/**
+ * The same scroll of a plain page as tall as a long day, throttled alike: the floor of the frame times here
+ * (the frames' own timer is not exact to a tenth of a millisecond).
+ */
+async function plainScrollFrames(conference: Conference): Promise<number[]> {
+  await conference.page.evaluate(() => {
+    const plain = document.createElement('div');
+    plain.id = 'bench-plain-scroll';
+    plain.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:100000;background:#fff';
+    plain.innerHTML = '<div style="height:200000px;background:linear-gradient(#fff,#ccc)"></div>';
+    document.body.append(plain);
+  });
+  try {
+    return await throttled(conference, () => scrollFrames(conference.page, '#bench-plain-scroll'));
+  } finally {
+    await conference.page.evaluate(() => document.getElementById('bench-plain-scroll')?.remove());
+  }
 }
 
 /** Taps the second day's tab and answers the milliseconds until its cards are painted. */
@@ -168,7 +187,8 @@ export async function run(): Promise<string[]> {
     });
     await warmStart(large, 200);
     await settled(large.page);
-    const frames = await throttled(large, () => scrollFrames(large.page));
+    const frames = await throttled(large, () => scrollFrames(large.page, '.programme-page .day-panel.tab-active'));
+    const plainFrames = await plainScrollFrames(large);
     const switches: number[] = [];
     for (let run = 0; run < THROTTLED_RUNS; run++) {
       await warmStart(scaled, 300 + run);
@@ -184,7 +204,8 @@ export async function run(): Promise<string[]> {
         `${(workRoomsMs / sampleMs).toFixed(2)} to the sample (the loader asks each one's seats before the programme shows)`,
       `programme throttled ${THROTTLING}x: scroll frame p95 ${percentile(frames, 0.95).toFixed(1)} ms, day switch ${median(switches).toFixed(0)} ms, ` +
         `warm start ${median(throttledStarts).toFixed(0)} ms (targets: p95 <= 16.7 ms, day switch <= 100 ms; scroll and start on the ` +
-        `1000-session day, day switch on the 16x package)`,
+        `1000-session day, day switch on the 16x package; a plain page scrolled alike: p95 ${percentile(plainFrames, 0.95).toFixed(1)} ms, ` +
+        `frames over 17 ms: ${frames.filter((time) => time > 17).length} of ${frames.length}, plain ${plainFrames.filter((time) => time > 17).length})`,
       `memory: js heap ${heap.toFixed(1)} MB after start (16x package) (target <= 30 MB)`,
     ];
   } finally {
