@@ -6,6 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { Endpoints } from '../src/contract/server-contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from './client-address';
+import { AGENDA_SYNC_PATH, PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from '../src/agenda/agenda-sync-contract';
 
 export interface RequestLimits {
   /** Length of the counting window in milliseconds. */
@@ -24,7 +25,7 @@ export interface RequestLimits {
 export const FAILED_SIGN_IN_WEIGHT = 4;
 
 /** The POST routes the plugin limits at `writes` per window. */
-export const WRITE_ROUTES: readonly string[] = [Endpoints.submitRate, `${Endpoints.vote}:pollId`, Endpoints.askQuestion, Endpoints.takeSeat, Endpoints.giveSeatBack];
+export const WRITE_ROUTES: readonly string[] = [Endpoints.submitRate, `${Endpoints.vote}:pollId`, Endpoints.askQuestion, Endpoints.takeSeat, Endpoints.giveSeatBack, AGENDA_SYNC_PATH, PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH];
 
 /** The POST routes that count their requests in their handlers, through an `AddressLimit`, and so not by the plugin. */
 export const ROUTES_LIMITED_IN_HANDLER: readonly string[] = [Endpoints.checkUser, Endpoints.registration, Endpoints.restorePassword, '/reset-password'];

@@ -1,11 +1,14 @@
 // Every store of the backend over one database, built once per process (server or admin command).
 import { AccountStore } from './account-store';
+import { AgendaStore } from './agenda-store';
 import type { Db } from './db';
 import { NewsStore } from './news-store';
 import { ParticipantTokenStore } from './participant-token-store';
+import { announcedPackageEvents } from './package-events';
 import { PackageStore, type PackageStoreOptions } from './package-store';
 import type { PasswordHasher } from './password-hash';
 import { PollStore } from './poll-store';
+import { PushStore } from './push-store';
 import { QuestionStore } from './question-store';
 import { RatingStore } from './rating-store';
 import { SeatStore } from './seat-store';
@@ -21,6 +24,10 @@ export interface Stores {
   questions: QuestionStore;
   accounts: AccountStore;
   participantTokens: ParticipantTokenStore;
+  /** Each participant's agenda, kept for all their devices. */
+  agendas: AgendaStore;
+  /** Push subscriptions and the reminders planned for them. */
+  pushes: PushStore;
   /** Signs participant tokens and the manage keys of seats held by token. */
   secret: ServerSecret;
 }
@@ -37,6 +44,7 @@ export function createStores(
 ): Stores {
   const packages = new PackageStore(db, dataDir, now, options.packages);
   const secret = ServerSecret.configuredOrKept(dataDir, options.participantTokenSecret);
+  const agendas = new AgendaStore(db, now);
   return {
     db,
     packages,
@@ -47,6 +55,8 @@ export function createStores(
     questions: new QuestionStore(db, now),
     accounts: new AccountStore(db, now, options.hasher),
     participantTokens: new ParticipantTokenStore(db, secret, now, options.participantTokenLifetimeMs),
+    agendas,
+    pushes: new PushStore(db, announcedPackageEvents(packages, options.packages?.log), (userId) => agendas.entries(userId)),
     secret,
   };
 }

@@ -29,6 +29,7 @@ import type { QuestionService } from './services/question-service';
 import type { Appearance } from './shell/appearance';
 import type { PackageFreshness } from './updates/package-freshness';
 import type { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import type { PushReminderSwitch } from './agenda/push-reminder-switch';
 import type { VenuePlaces } from './conference/venue-places';
 import type { DeepLink } from './shell/deep-link';
 import type { ShareLinks } from './shell/share-links';
@@ -74,6 +75,8 @@ export interface AppContext extends ShellContext {
   venuePlaces: VenuePlaces;
   deepLink: DeepLink;
   shareLinks: ShareLinks;
+  /** The settings screen's switch for reminders by push with the app closed. */
+  pushReminders: PushReminderSwitch;
 }
 
 export const AppContextKey = ShellContextKey as InjectionKey<AppContext>;
