@@ -6,6 +6,7 @@ import { agendaKit } from './agenda-test-kit';
 import { AgendaSync } from './agenda-sync';
 import type { AgendaChange } from './agenda-sync-contract';
 import { MyAgenda } from './my-agenda';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 
 const TOKEN = 't'.repeat(58);
 
@@ -60,10 +61,7 @@ async function setUp(options: { token?: string | null; server?: AgendaChange[]; 
   const lecture = (id: number) => kit.schedule.lectures.get(id)!;
   const sent = (index: number) => JSON.parse(String(http.posts[index].form.changes)) as AgendaChange[];
   const ids = () => agenda.events_heap.map((event) => `${event.constructor.name.toLowerCase()}:${event.id}`).sort();
-  const settle = async () => {
-    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
-  };
-  return { kit, store, http, agenda, sync, session, lecture, sent, ids, settle, tick: (ms: number) => (clock += ms) };
+  return { kit, store, http, agenda, sync, session, lecture, sent, ids, tick: (ms: number) => (clock += ms) };
 }
 
 const entry = (kind: AgendaChange['kind'], id: number, present: boolean, changedAt = 500): AgendaChange => ({ kind, id, present, changedAt });
@@ -75,7 +73,7 @@ describe('AgendaSync', () => {
     rig.agenda.addEvent(rig.lecture(305));
     rig.agenda.addEvent(rig.lecture(306));
     rig.sync.start();
-    await rig.settle();
+    await queuedWorkDone();
     expect(rig.http.posts[0].url).toBe('https://schedule.test/mobile-app/agenda');
     expect(rig.http.posts[0].form.participantToken).toBe(TOKEN);
     expect(rig.sent(0)).toEqual([entry('lecture', 305, true, 1000), entry('lecture', 306, true, 1000)]);
@@ -98,7 +96,7 @@ describe('AgendaSync', () => {
     rig.agenda.addEvent(rig.session(15));
     rig.tick(10);
     rig.agenda.removeEvent(rig.session(12));
-    await rig.settle();
+    await queuedWorkDone();
     expect(rig.http.present).toEqual([]);
     expect(JSON.parse(String(rig.store.document.get(StoredKeys.agendaSync))).pending).toEqual([entry('session', 15, true, 1010), entry('session', 12, false, 1020)]);
     rig.http.offline = false;
@@ -114,12 +112,12 @@ describe('AgendaSync', () => {
     let release = () => undefined as void;
     rig.http.hold = new Promise<void>((resolve) => (release = resolve));
     rig.sync.start();
-    await rig.settle();
+    await queuedWorkDone();
     rig.agenda.addEvent(rig.session(12));
-    await rig.settle();
+    await queuedWorkDone();
     rig.http.hold = undefined;
     release();
-    await rig.settle();
+    await queuedWorkDone();
     expect(rig.ids()).toEqual(['session:12']);
     expect(rig.http.present).toEqual(['session:12']);
   });
@@ -132,7 +130,7 @@ describe('AgendaSync', () => {
     rig.agenda.init([], () => undefined);
     if (started) rig.sync.start();
     rig.agenda.addEvent(rig.session(12));
-    await rig.settle();
+    await queuedWorkDone();
     expect(await rig.sync.sync()).toBe(outcome);
     expect(rig.http.posts).toEqual([]);
     expect(rig.ids()).toEqual(['session:12']);
@@ -142,7 +140,7 @@ describe('AgendaSync', () => {
     const rig = await setUp({ stored: [], server: [entry('session', 999, true), entry('lecture', 306, true)] });
     rig.agenda.init([], () => undefined);
     rig.sync.start();
-    await rig.settle();
+    await queuedWorkDone();
     expect(rig.ids()).toEqual(['lecture:306']);
   });
 });
