@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../../server/backend';
 import { findChromium } from '../../tests/e2e/chromium';
 import { buildSampleConference, conferenceTime, decodeDocument } from '../package-builder/index';
+import { escapeHtml } from '../../src/shell/html-text';
 
 // Medians of 15 pairs: with 7 the ratio moved between 1.6 and 2.1 from run to run on this machine.
 const WARM_RUNS = 15;
@@ -18,10 +19,6 @@ const SIGNED_IN = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Bench',
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 }
 
 /** The first day's session titles of the sample conference, as a plain page. */

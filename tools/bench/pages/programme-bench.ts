@@ -15,6 +15,7 @@ import { Translator } from '../../../src/shell/translator';
 import Programme from '../../../src/screens/programme.vue';
 import { dayLists, isProgrammeSession } from '../../../src/screens/programme/day-lists';
 import { timeLineText } from '../../../src/screens/cards/card-rules';
+import { escapeHtml } from '../../../src/shell/html-text';
 
 interface MainRouter {
   navigate(url: string, options?: { animate?: boolean }): unknown;
@@ -27,10 +28,6 @@ const schedule = new Schedule({ eventBus, locale: () => translator.locale });
 /** Resolves after the next frame has been painted. */
 function painted(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 }
 
 function names(speakers: readonly { firstName_en?: string; lastName_en?: string }[]): string {
