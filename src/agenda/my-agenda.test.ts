@@ -126,14 +126,20 @@ describe('MyAgenda', () => {
     expect(agenda.removeEvent(lecture)).toBe(false);
   });
 
+  /** Lecture 305 in the agenda, then the language changed to English and the reminders rescheduled. */
+  async function lectureAfterLanguageChange(now?: number) {
+    const kit = await agendaKit(now === undefined ? {} : { now });
+    kit.agenda.init([], kit.save);
+    kit.agenda.addEvent(kit.schedule.lectures.get(305)!);
+    await queuedWorkDone();
+    kit.translator.locale = 'en';
+    kit.agenda.rescheduleReminders();
+    await queuedWorkDone();
+    return kit;
+  }
+
   it('reschedules every reminder in the new language after a language change', async () => {
-    const { agenda, schedule, notifications, translator, save } = await agendaKit();
-    agenda.init([], save);
-    agenda.addEvent(schedule.lectures.get(305)!);
-    await queuedWorkDone();
-    translator.locale = 'en';
-    agenda.rescheduleReminders();
-    await queuedWorkDone();
+    const { notifications } = await lectureAfterLanguageChange();
     expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[EN_LECTURE_305, 'Lecture coming soon']]);
   });
 
@@ -144,13 +150,7 @@ describe('MyAgenda', () => {
   ])('after a language change %s, leaves the reminder under its first identifier instead of making it again', async (_name, minutesFromStart, pendingIds) => {
     // Lecture 305 starts with session 12 at 10:00 on 25 June 2021, at the model's UTC+3.
     const start = Date.UTC(2021, 5, 25, 7, 0);
-    const { agenda, schedule, notifications, translator, save } = await agendaKit({ now: start + minutesFromStart * 60_000 });
-    agenda.init([], save);
-    agenda.addEvent(schedule.lectures.get(305)!);
-    await queuedWorkDone();
-    translator.locale = 'en';
-    agenda.rescheduleReminders();
-    await queuedWorkDone();
+    const { notifications } = await lectureAfterLanguageChange(start + minutesFromStart * 60_000);
     expect([...notifications.pending.keys()]).toEqual(pendingIds);
   });
 
