@@ -25,6 +25,14 @@ type WritableDirectory = 'data' | 'cache';
 
 const writableDirectories: readonly WritableDirectory[] = ['data', 'cache'];
 
+/** Where a move or copy takes an entry from and where it puts it. */
+interface TransferPlan {
+  source: TreeDirectory;
+  sourceName: string;
+  target: TreeDirectory;
+  targetName: string;
+}
+
 export class TreeFileSystem implements StreamingFileSystem {
   private _recovery: Promise<RecoveredMove[]> | undefined;
   /** Moves, copies and recovery run one at a time: the journal holds one operation. */
@@ -113,32 +121,37 @@ export class TreeFileSystem implements StreamingFileSystem {
   }
 
   async move(dir: DirectoryName, from: string, to: string): Promise<void> {
-    const root = this._writable(dir, from);
-    this._writable(dir, to);
-    await this._ready();
-    await this._runExclusive(async () => {
-      const plan = await this._planTransfer(root, from, to);
-      if (plan.kind === 'file') {
-        const file = await plan.source.file(plan.sourceName, false);
-        await file.moveTo(plan.target, plan.targetName);
-        return;
-      }
-      await this._transferDirectory(root, 'move', from, to);
+    await this._transfer(dir, 'move', from, to, async (plan) => {
+      const file = await plan.source.file(plan.sourceName, false);
+      await file.moveTo(plan.target, plan.targetName);
     });
   }
 
   async copy(dir: DirectoryName, from: string, to: string): Promise<void> {
+    await this._transfer(dir, 'copy', from, to, async (plan) => {
+      const bytes = await (await plan.source.file(plan.sourceName, false)).read();
+      await (await plan.target.file(plan.targetName, true)).write(bytes);
+    });
+  }
+
+  /** A move or copy: a file by `transferFile`, a directory tree through the journal. */
+  private async _transfer(
+    dir: DirectoryName,
+    how: 'move' | 'copy',
+    from: string,
+    to: string,
+    transferFile: (plan: TransferPlan) => Promise<void>,
+  ): Promise<void> {
     const root = this._writable(dir, from);
     this._writable(dir, to);
     await this._ready();
     await this._runExclusive(async () => {
       const plan = await this._planTransfer(root, from, to);
       if (plan.kind === 'file') {
-        const bytes = await (await plan.source.file(plan.sourceName, false)).read();
-        await (await plan.target.file(plan.targetName, true)).write(bytes);
+        await transferFile(plan);
         return;
       }
-      await this._transferDirectory(root, 'copy', from, to);
+      await this._transferDirectory(root, how, from, to);
     });
   }
 
