@@ -86,12 +86,13 @@ export interface PackageLoaderDependencies extends LoaderSteps {
   leftMenuItems: { init(dynamicContent: PackageDocument['dynamicContent']): void };
   schedule: LoaderSchedule;
   updater: LoaderUpdater;
-  /** Base address of the schedule server; empty means the app's own origin. */
-  scheduleBase: string;
-  confID: string;
+  // Clock, randomness and log: replaced by tests.
   now?: () => number;
   random?: () => number;
   log?: Log;
+  /** Base address of the schedule server; empty means the app's own origin. */
+  scheduleBase: string;
+  confID: string;
 }
 
 export const UPDATER_INTERVAL_MS = 60000;

@@ -121,8 +121,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
     it('a server restart during a long poll brings the Retry/Ignore dialog, and Retry resumes the live results', async () => {
       const page = await onVoting({ platform: 'ios' });
       await withScreenshot(page, 'voting-restart', async () => {
-        const select = page.locator('.voting-page select.hall-select');
-        await select.selectOption({ label: 'Main Hall' });
+        await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
         await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
         await held();
 
