@@ -4,18 +4,9 @@ import { MemoryStorage } from '../fake/memory-tree';
 import { FileError, FileErrorCode, type FileErrorCodeValue } from '../types';
 import { MOVE_JOURNAL_NAME } from './move-journal';
 import type { MoveStep } from './tree-file-system';
+import { fileErrorCodeOf } from '../../../tests/fakes/file-error-code';
 
 const quiet = { log: () => {}, warn: () => {} };
-
-async function codeOf(operation: Promise<unknown>): Promise<FileErrorCodeValue | 'no error'> {
-  try {
-    await operation;
-    return 'no error';
-  } catch (error) {
-    if (error instanceof FileError) return error.code;
-    throw error;
-  }
-}
 
 /** A small unpacked package: nested directories, text and binary files. */
 const packageFiles: Record<string, string> = {
@@ -151,7 +142,7 @@ describe('TreeFileSystem', () => {
     await files.createDirectory('cache', 'dir');
     await files.writeFile('cache', 'file.txt', 'x');
     await files.writeFile('cache', 'latin1.txt', new Uint8Array([0x41, 0xe9, 0x42]));
-    expect(await codeOf(operation(files))).toBe(expected);
+    expect(await fileErrorCodeOf(operation(files))).toBe(expected);
   });
 
   it.each(['move', 'copy'] as const)('can %s a file', async (op) => {
@@ -176,7 +167,7 @@ describe('TreeFileSystem', () => {
     const files = new MemoryFileSystem({ log: quiet });
     await writePackage(files, 'cache', 'unpacked');
     files.tree.writeFault = (name) => (name === 'b.png' ? FileErrorCode.QUOTA_EXCEEDED_ERR : undefined);
-    const quota = await codeOf(files.move('cache', 'unpacked', 'unpacked.old'));
+    const quota = await fileErrorCodeOf(files.move('cache', 'unpacked', 'unpacked.old'));
     files.tree.writeFault = undefined;
     expect(quota).toBe(FileErrorCode.QUOTA_EXCEEDED_ERR);
     expect(await holdsWholePackage(files, 'unpacked')).toBe(true);
@@ -271,7 +262,7 @@ describe('TreeFileSystem', () => {
         if (++calls === 1) throw new FileError(FileErrorCode.SECURITY_ERR);
         return root(name);
       };
-      expect(await codeOf(restarted.exists('cache', 'unpacked'))).toBe(FileErrorCode.SECURITY_ERR);
+      expect(await fileErrorCodeOf(restarted.exists('cache', 'unpacked'))).toBe(FileErrorCode.SECURITY_ERR);
       expect(await restarted.exists('cache', 'unpacked')).toBe('missing');
       expect(await holdsWholePackage(restarted, 'unpacked.old')).toBe(true);
     });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FileError, FileErrorCode } from '../types';
+import { FileErrorCode } from '../types';
 import { HttpApplicationDirectory } from './http-application-directory';
+import { fileErrorCodeOf } from '../../../tests/fakes/file-error-code';
 
 const base = 'http://app.test/velta/index.html';
 
@@ -14,16 +15,6 @@ function directory(answer: (url: string) => Response) {
     },
   );
   return { source, asked };
-}
-
-async function codeOf(operation: Promise<unknown>): Promise<number | 'no error'> {
-  try {
-    await operation;
-    return 'no error';
-  } catch (error) {
-    if (error instanceof FileError) return error.code;
-    throw error;
-  }
 }
 
 describe('HttpApplicationDirectory', () => {
@@ -41,7 +32,7 @@ describe('HttpApplicationDirectory', () => {
   ])('treats %s as a missing file', async (_name, path, answer, kind) => {
     const { source } = directory(answer);
     expect(await source.kindOf(path)).toBe(kind);
-    expect(await codeOf(source.read(path))).toBe(FileErrorCode.NOT_FOUND_ERR);
+    expect(await fileErrorCodeOf(source.read(path))).toBe(FileErrorCode.NOT_FOUND_ERR);
   });
 
   it.each<[string, () => Response]>([
@@ -51,12 +42,12 @@ describe('HttpApplicationDirectory', () => {
     }],
   ])('reports %s as not readable', async (_name, answer) => {
     const { source } = directory(answer);
-    expect(await codeOf(source.read('www/static/res/conf-17.zip'))).toBe(FileErrorCode.NOT_READABLE_ERR);
+    expect(await fileErrorCodeOf(source.read('www/static/res/conf-17.zip'))).toBe(FileErrorCode.NOT_READABLE_ERR);
   });
 
   it('refuses a path that steps up out of the folder', async () => {
     const { source, asked } = directory(() => new Response('x'));
-    expect(await codeOf(source.read('www/../secret'))).toBe(FileErrorCode.ENCODING_ERR);
+    expect(await fileErrorCodeOf(source.read('www/../secret'))).toBe(FileErrorCode.ENCODING_ERR);
     expect(asked).toEqual([]);
   });
 });
