@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DATE_FORMAT_TEXTS } from '../../tests/fixtures/date-format-texts';
 import { DateFormats, type DateFormatName } from './date-formats';
 import type { Locale } from './locale';
 
-const expected: [Locale, DateFormatName, string][] = [
-  ['ru', 'date', '25 июня 2021 г.'],
-  ['en', 'date', 'June 25, 2021'],
-  ['ru', 'date short', '25 июня'],
-  ['en', 'date short', 'June 25'],
-  ['ru', 'time', '09:05'],
-  ['en', 'time', '9:05 AM'],
-];
+const expected = DATE_FORMAT_TEXTS;
 
 // Each zone with its offset in June 2021, to prove the zone really took effect.
 const zones: [string, number][] = [

@@ -5,19 +5,13 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATE_FORMAT_TEXTS } from '../fixtures/date-format-texts';
 import { hasBrowser, launchBrowser } from './harness';
 
 const source = readFileSync(resolve('src/shell/date-formats.ts'), 'utf8');
 const moduleCode = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
 
-const cases = [
-  ['ru', 'date', '25 июня 2021 г.'],
-  ['en', 'date', 'June 25, 2021'],
-  ['ru', 'date short', '25 июня'],
-  ['en', 'date short', 'June 25'],
-  ['ru', 'time', '09:05'],
-  ['en', 'time', '9:05 AM'],
-] as const;
+const cases = DATE_FORMAT_TEXTS;
 
 describe.skipIf(!hasBrowser)('date formats in Chromium', () => {
   let browser: Browser;
