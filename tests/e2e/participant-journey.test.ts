@@ -5,17 +5,11 @@
 // menu), so that a broken hand-over between two screens fails here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { hasBrowser, launchBrowser, startTestBackend } from './harness';
 import { openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
+import { sampleProgramme } from './sample-programme';
 
-const sample = decodeDocument(buildSampleConference(18));
-const sessionId = (titleEn: string) => Number(sample.sessions.find((session) => session.title_en === titleEn)!.id);
-const lecturesOf = (session: number) =>
-  sample.lectures2session
-    .filter((link) => Number(link.sessionId) === session)
-    .sort((a, b) => Number(a.order) - Number(b.order))
-    .map((link) => Number(link.lectureId));
+const { sample, sessionId, lecturesOf } = sampleProgramme(18);
 
 const PLENARY = sessionId('Plenary session');
 // The first lecture of the programme, the one a newcomer opens first: it has a time of its own and joins the agenda.

@@ -4,20 +4,14 @@
 // seats, fail to rate with the server gone, and open an address the programme does not hold.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { seriousViolations } from './axe';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { sampleProgramme } from './sample-programme';
 import { submitDemoSignIn, withScreenshot } from './signed-in';
 
 const PACKAGE_VERSION = 23;
 
-const sample = decodeDocument(buildSampleConference(PACKAGE_VERSION));
-const sessionId = (titleEn: string) => Number(sample.sessions.find((session) => session.title_en === titleEn)!.id);
-const lecturesOf = (session: number) =>
-  sample.lectures2session
-    .filter((link) => Number(link.sessionId) === session)
-    .sort((a, b) => Number(a.order) - Number(b.order))
-    .map((link) => Number(link.lectureId));
+const { sample, sessionId, lecturesOf } = sampleProgramme(PACKAGE_VERSION);
 const quotaOf = (lecture: number) => Number(sample.lectures.find((record) => Number(record.id) === lecture)!.available_in_work_room);
 
 const PLENARY = sessionId('Plenary session');
