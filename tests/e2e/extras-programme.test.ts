@@ -4,21 +4,12 @@ import type { Page } from 'playwright-core';
 import { transitionsEnded } from './signed-in';
 import { browserSuite, hasBrowser, screenshot } from './harness';
 import { expectNoSeriousViolations } from './axe';
-import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
+import { openProgramme } from './extras-signed-in';
 
 describe.skipIf(!hasBrowser)('programme search and now', () => {
   const suite = browserSuite();
 
-  async function open(locale: string, platform: 'ios' | 'android', clockAt?: string): Promise<Page> {
-    const context = await signedInContext(suite.browser, { locale, platform });
-    suite.contexts.push(context);
-    const page = await context.newPage();
-    if (clockAt) await page.clock.install({ time: new Date(clockAt) });
-    await page.goto(`${suite.backend.url}/`);
-    await waitForProgramme(page);
-    await closeSideMenu(page);
-    return page;
-  }
+  const open = (locale: string, platform: 'ios' | 'android', clockAt?: string): Promise<Page> => openProgramme(suite, { locale, platform }, clockAt);
 
   async function search(page: Page, query: string): Promise<void> {
     await page.locator('.programme-page .searchbar-enable').click();

@@ -1,7 +1,7 @@
 // Shared steps of the browser tests of search, now, appearance, links and agenda additions: a participant
 // who signed in before (contacts stored), on the programme of the sample conference.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext, type ContextOptions, storeBeforeFirstStart } from './harness';
+import { newPhoneContext, type BrowserSuite, type ContextOptions, storeBeforeFirstStart } from './harness';
 
 export const SIGNED_IN_CONTACTS = JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 });
 
@@ -30,4 +30,19 @@ export async function sideMenuGone(page: Page): Promise<void> {
     const panel = document.querySelector('.panel-left');
     return !panel || panel.getBoundingClientRect().right <= 0;
   });
+}
+
+/**
+ * A signed-in participant's phone on the suite's backend, on the programme with the side menu closed; the page's
+ * clock starts at `clockAt` when one is given.
+ */
+export async function openProgramme(suite: BrowserSuite, options: ContextOptions, clockAt?: string): Promise<Page> {
+  const context = await signedInContext(suite.browser, options);
+  suite.contexts.push(context);
+  const page = await context.newPage();
+  if (clockAt) await page.clock.install({ time: new Date(clockAt) });
+  await page.goto(`${suite.backend.url}/`);
+  await waitForProgramme(page);
+  await closeSideMenu(page);
+  return page;
 }

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { buildSyntheticPackage, syntheticDay, zipPackage } from '../../tools/package-builder/index';
 import { browserSuite, hasBrowser, screenshot } from './harness';
 import { expectNoSeriousViolations } from './axe';
-import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
+import { openProgramme } from './extras-signed-in';
 import { transitionsEnded, withScreenshot } from './signed-in';
 
 const SESSIONS = 1000;
@@ -19,16 +19,7 @@ const DRAWN_AT_MOST = 60;
 describe.skipIf(!hasBrowser)('a programme of a thousand sessions in one day', () => {
   const suite = browserSuite({ seedPackage: (version) => zipPackage(buildSyntheticPackage(syntheticDay(SESSIONS, version))) });
 
-  async function open(clockAt?: string): Promise<Page> {
-    const context = await signedInContext(suite.browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
-    suite.contexts.push(context);
-    const page = await context.newPage();
-    if (clockAt) await page.clock.install({ time: new Date(clockAt) });
-    await page.goto(`${suite.backend.url}/`);
-    await waitForProgramme(page);
-    await closeSideMenu(page);
-    return page;
-  }
+  const open = (clockAt?: string): Promise<Page> => openProgramme(suite, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' }, clockAt);
 
   const panel = (page: Page) => page.locator('.programme-page .day-panel.tab-active');
   const item = (list: Locator, position: number) => list.locator(`[role="listitem"][aria-posinset="${position}"]`);
