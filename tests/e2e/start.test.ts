@@ -1,7 +1,7 @@
 // Start-up in a real browser: language choice stored and shown, side menu, not-found screen, back button.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, type ContextOptions, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
+import { browserSuite, type BrowserSuite, type ContextOptions, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
 
 const MENU_ENTRIES = {
   ru: ['Программа', 'Моё расписание', 'Эксперты', 'Голосование', 'Задать вопрос', 'Новости', 'Настройки'],
@@ -19,23 +19,26 @@ async function openMenu(page: Page): Promise<void> {
   await page.locator('.menu-left.panel-in').waitFor();
 }
 
+/** Opens the app at `path` on a fresh phone of the suite, runs the check, and keeps a screenshot when it fails. */
+async function openAppOn(suite: BrowserSuite, path: string, options: ContextOptions, name: string, check: (page: Page) => Promise<void>): Promise<void> {
+  const context = await newPhoneContext(suite.browser, options);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${suite.backend.url}${path}`);
+    await page.locator('.view-main .page-current').waitFor();
+    await check(page);
+  } catch (error) {
+    await screenshot(page, name);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
 describe.skipIf(!hasBrowser)('start-up in the browser', () => {
   const suite = browserSuite();
 
-  async function openApp(path: string, options: ContextOptions, name: string, check: (page: Page) => Promise<void>): Promise<void> {
-    const context = await newPhoneContext(suite.browser, options);
-    const page = await context.newPage();
-    try {
-      await page.goto(`${suite.backend.url}${path}`);
-      await page.locator('.view-main .page-current').waitFor();
-      await check(page);
-    } catch (error) {
-      await screenshot(page, name);
-      throw error;
-    } finally {
-      await context.close();
-    }
-  }
+  const openApp = (path: string, options: ContextOptions, name: string, check: (page: Page) => Promise<void>) => openAppOn(suite, path, options, name, check);
 
   const storedDocument = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app-config') ?? 'null') as unknown);
   const menuTitles = (page: Page) => page.locator('.menu-left .menu-left-entries .item-title').allInnerTexts();
@@ -135,19 +138,11 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
 describe.skipIf(!hasBrowser)('back button in the browser', () => {
   const suite = browserSuite();
 
-  async function withApp(platform: 'android' | 'ios' | 'desktop', name: string, check: (page: Page) => Promise<void>): Promise<void> {
-    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform });
-    const page = await context.newPage();
-    try {
-      await page.goto(`${suite.backend.url}/#!/nowhere`);
+  function withApp(platform: 'android' | 'ios' | 'desktop', name: string, check: (page: Page) => Promise<void>): Promise<void> {
+    return openAppOn(suite, '/#!/nowhere', { locale: 'en-US', platform }, name, async (page) => {
       await page.locator('.view-main .page-current .menu-button').waitFor();
       await check(page);
-    } catch (error) {
-      await screenshot(page, name);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   }
 
   const panelOpen = (page: Page) => page.locator('.menu-left.panel-in').count().then((count) => count > 0);
