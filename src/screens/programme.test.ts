@@ -137,7 +137,8 @@ describe('programme screen', () => {
   it('narrows the lists to a course from the filter sheet, keeping sessions without a colour or in both, and shows all again', async () => {
     const wrapper = mountScreen(Programme, await model());
     // The filter sheet is drawn once the action sheets have arrived, which in the app is right after the start.
-    await vi.waitFor(() => expect(wrapper.find('.colour-filter-sheet').exists()).toBe(true));
+    // Their chunk is imported on demand, which takes longer than a second on a busy machine.
+    await vi.waitFor(() => expect(wrapper.find('.colour-filter-sheet').exists()).toBe(true), { timeout: 10000 });
     const button = wrapper.find('.colour-filter-button');
     expect(button.text()).toBe('Зал');
     const entries = () => wrapper.findAll('.colour-filter-entry');
