@@ -44,6 +44,7 @@ const counts = (page: Page) => page.locator('.voting-page .poll-option-count').a
 /** A fresh backend and browser for one block, with the helpers its tests share. */
 function votingSuite(options: Partial<BackendOptions> = {}) {
   const suite: BrowserSuite = browserSuite({ longPollHoldMs: 40000, ...options });
+  const held = () => expect.poll(() => suite.backend.pollChanges.waiting, { timeout: 10000 }).toBeGreaterThan(0);
   return {
     suite,
     /** Signed in as the demo participant, on the voting screen. */
@@ -54,7 +55,13 @@ function votingSuite(options: Partial<BackendOptions> = {}) {
       return page;
     },
     /** Resolves once the screen's long poll is held by the server. */
-    held: () => expect.poll(() => suite.backend.pollChanges.waiting, { timeout: 10000 }).toBeGreaterThan(0),
+    held,
+    /** Chooses the Main Hall and waits until its poll shows and the screen's long poll is held. */
+    async followMainHall(page: Page): Promise<void> {
+      await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
+      await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
+      await held();
+    },
   };
 }
 
@@ -116,14 +123,12 @@ describe.skipIf(!hasBrowser)('live voting', () => {
   });
 
   describe('a server restart', () => {
-    const { suite, onVoting, held } = votingSuite();
+    const { suite, onVoting, held, followMainHall } = votingSuite();
 
     it('a server restart during a long poll brings the Retry/Ignore dialog, and Retry resumes the live results', async () => {
       const page = await onVoting({ platform: 'ios' });
       await withScreenshot(page, 'voting-restart', async () => {
-        await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
-        await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
-        await held();
+        await followMainHall(page);
 
         await suite.stopBackend();
         const dialog = page.locator('.dialog.modal-in');
@@ -183,14 +188,12 @@ describe.skipIf(!hasBrowser)('live voting', () => {
   });
 
   describe('in the background', () => {
-    const { suite, onVoting, held } = votingSuite();
+    const { suite, onVoting, followMainHall } = votingSuite();
 
     it('in the background the held answer is applied but no next request starts; back in front the poll is fetched afresh', async () => {
       const page = await onVoting({ platform: 'android' });
       await withScreenshot(page, 'voting-background', async () => {
-        await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
-        await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
-        await held();
+        await followMainHall(page);
         const polls: string[] = [];
         page.on('request', (request) => {
           if (request.url().includes('/mobile/current-poll/')) polls.push(new URL(request.url()).searchParams.get('timestamp') ?? 'none');
