@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { checkPasswordResetForm, checkRegistrationForm, checkRequiredFields } from './registration-checks';
 import { newPasswordResetForm, newRegistrationForm, newSignInForm, type RegistrationFieldName, type RegistrationForm } from './registration-form';
+import { ANNA, registrationWith, type RegistrationValues } from './registration-test-kit';
 
-type Values = Partial<Record<RegistrationFieldName, string | number>>;
-
-const complete: Values = {
-  lastname: 'Ivanova',
-  firstname: 'Anna',
-  secondname: 'Petrovna',
-  country: 'Russia',
-  city: 'Moscow',
-  address: 'Tverskaya 1',
-  postcode: '125009',
+const complete: RegistrationValues = {
+  ...ANNA,
   phone: '+7 900 000-00-00',
-  email: 'anna@example.org',
   password: 'pw-1',
   password_repeat: 'pw-1',
   personal_data: 1,
 };
-
-function registration(values: Values): RegistrationForm {
-  const form = newRegistrationForm();
-  for (const [name, value] of Object.entries(values)) form[name as RegistrationFieldName].value = value;
-  return form;
-}
 
 function errors(form: RegistrationForm): Partial<Record<RegistrationFieldName, string>> {
   const result: Partial<Record<RegistrationFieldName, string>> = {};
@@ -33,12 +19,12 @@ function errors(form: RegistrationForm): Partial<Record<RegistrationFieldName, s
 
 describe('checkRegistrationForm', () => {
   it('passes a complete form with the optional fields empty and newsletters unticked', () => {
-    const form = registration({ ...complete, ads_agree: 0 });
+    const form = registrationWith({ ...complete, ads_agree: 0 });
     expect(checkRegistrationForm(form)).toBe(true);
     expect(errors(form)).toEqual({});
   });
 
-  it.each<[string, Values, Partial<Record<RegistrationFieldName, string>>]>([
+  it.each<[string, RegistrationValues, Partial<Record<RegistrationFieldName, string>>]>([
     ['personal data never ticked', { personal_data: '' }, { personal_data: 'required' }],
     ['personal data unticked', { personal_data: 0 }, { personal_data: 'required' }],
     ['an empty required text', { city: '' }, { city: 'required' }],
@@ -53,17 +39,17 @@ describe('checkRegistrationForm', () => {
     ['an empty e-mail shows the e-mail error', { email: '' }, { email: 'registration.error-email' }],
     ['a malformed e-mail', { email: 'anna@example' }, { email: 'registration.error-email' }],
   ])('%s', (_name, change, expected) => {
-    const form = registration({ ...complete, ...change });
+    const form = registrationWith({ ...complete, ...change });
     expect(checkRegistrationForm(form)).toBe(false);
     expect(errors(form)).toEqual(expected);
   });
 
   it('accepts an address with upper-case letters', () => {
-    expect(checkRegistrationForm(registration({ ...complete, email: 'Anna@Example.ORG' }))).toBe(true);
+    expect(checkRegistrationForm(registrationWith({ ...complete, email: 'Anna@Example.ORG' }))).toBe(true);
   });
 
   it('clears the errors of an earlier check', () => {
-    const form = registration({ ...complete, city: '' });
+    const form = registrationWith({ ...complete, city: '' });
     checkRegistrationForm(form);
     form.city.value = 'Kazan';
     expect(checkRegistrationForm(form)).toBe(true);

@@ -1,29 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { RegistrationService } from './registration-service';
 import { failureMessageKey } from './failure-message';
-import { newRegistrationForm, type RegistrationFieldName } from './registration-form';
+import { ANNA, registrationWith } from './registration-test-kit';
 import { ScriptedHttp, answer, serverError, timeout, type Scripted } from '../../tests/fakes/scripted-http';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 
 function filledForm() {
-  const form = newRegistrationForm();
-  const values: Partial<Record<RegistrationFieldName, string | number>> = {
-    lastname: 'Ivanova',
-    firstname: 'Anna',
-    secondname: 'Petrovna',
-    country: 'Russia',
-    city: 'Moscow',
-    address: 'Tverskaya 1',
-    postcode: '125009',
+  return registrationWith({
+    ...ANNA,
     phone: '+79000000000',
-    email: 'anna@example.org',
     password: 'pw',
     password_repeat: 'pw',
     prof_status: 'doctor',
     personal_data: 1,
-  };
-  for (const [name, value] of Object.entries(values)) form[name as RegistrationFieldName].value = value;
-  return form;
+  });
 }
 
 const registered = { result: true, user: { lastname: 'Ivanova', firstname: 'Anna', secondname: 'Petrovna', email: 'anna@example.org', id: 901 } };
