@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 // The registration and password-reset screens: what the participant sees for each answer of the account server.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import type { Component } from 'vue';
 import Registration from './registration.vue';
 import ForgotPassword from './forgot-password.vue';
-import { AppContextKey, type AppContext } from '../app-context';
+import type { AppContext } from '../app-context';
 import { Translator } from '../shell/translator';
 import { FormDrafts } from '../storage/form-drafts';
 import { RegistrationService } from '../services/registration-service';
@@ -15,6 +15,7 @@ import { PasswordResetService } from '../services/password-reset-service';
 import { FakeSessionStore } from '../platform/fake/fake-session-store';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 import { ScriptedHttp, answer, serverError, timeout, type Scripted } from '../../tests/fakes/scripted-http';
+import { mountFormScreen } from './forms/form-screen-test-kit';
 
 const mounted: VueWrapper[] = [];
 
@@ -30,14 +31,7 @@ function openScreen(screen: Component, script: Scripted[]) {
     registration: new RegistrationService({ http, store, accountBase: 'https://account.example' }),
     passwordReset: new PasswordResetService({ http, accountBase: 'https://account.example' }),
   } as unknown as AppContext; // only what these screens use
-  const navigate = vi.fn();
-  const wrapper = mount(screen, {
-    props: { f7router: { navigate } as never },
-    global: {
-      provide: { [AppContextKey as symbol]: context },
-      config: { globalProperties: { translate: (key: string) => translator.translate(key) } as never },
-    },
-  });
+  const { wrapper, navigate } = mountFormScreen(screen, context);
   mounted.push(wrapper);
   return { wrapper, http, store, alerts, navigate };
 }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Auth from './auth.vue';
-import { AppContextKey, type AppContext } from '../app-context';
+import type { AppContext } from '../app-context';
 import { Translator } from '../shell/translator';
 import type { UiPort } from '../shell/ui-port';
 import { FormDrafts } from '../storage/form-drafts';
@@ -13,6 +13,7 @@ import { SignInService } from '../services/sign-in-service';
 import { TokenRefusalSignOut } from '../services/token-refusal-sign-out';
 import { ScriptedHttp, answer, serverError, timeout, type Scripted } from '../../tests/fakes/scripted-http';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
+import { mountFormScreen } from './forms/form-screen-test-kit';
 
 const demoUser = { user: { id: 42, name: 'Demo Participant', email: 'demo@velta2021.example.org' } };
 
@@ -49,14 +50,7 @@ async function openScreen(script: Scripted[], options: { contacts?: string; sess
     signIn: new SignInService({ http, store, siteBase: 'https://site.example', log }),
     tokenSignOut: new TokenRefusalSignOut({ store, showSignIn: () => {} }),
   } as unknown as AppContext; // only what the sign-in screen uses
-  const navigate = vi.fn();
-  const wrapper = mount(Auth, {
-    props: { f7router: { navigate } as never },
-    global: {
-      provide: { [AppContextKey as symbol]: context },
-      config: { globalProperties: { translate: (key: string) => translator.translate(key) } as never },
-    },
-  });
+  const { wrapper, navigate } = mountFormScreen(Auth, context);
   mounted.push(wrapper);
   await flushPromises();
   return { wrapper, http, store, session, ui, navigate };
