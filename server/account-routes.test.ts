@@ -36,7 +36,7 @@ describe('sign-in check', () => {
   it('issues a token at every sign-in, each naming the participant, and stores none of them', async () => {
     const first = (await checkUser('demo@velta.test', 'demo-pass')).user as { id: number; participantToken: string };
     const second = (await checkUser('demo@velta.test', 'demo-pass')).user as { participantToken: string };
-    for (const token of [first.participantToken, second.participantToken]) expect(backend.stores.participantTokens.participantOf(token)?.id).toBe(first.id);
+    for (const token of [first.participantToken, second.participantToken]) expect((await backend.stores.participantTokens.participantOf(token))?.id).toBe(first.id);
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM participant_tokens').get()).toEqual({ n: 0 });
   });
 

@@ -205,7 +205,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     const key = normaliseEmail(email);
     if (guards.resetMailsPerEmail.lockedFor(key) === 0) {
       guards.resetMailsPerEmail.record(key);
-      const reset = accounts.createResetToken(email);
+      const reset = await accounts.createResetToken(email);
       if (reset) sendResetMail(reset);
     }
     // The same answer for unknown addresses, so that this form does not tell who has an account.
@@ -214,7 +214,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
 
   app.get('/reset-password', async (request, reply) => {
     const token = textValue(fieldsOf(request.query).token, 'token', 100);
-    if (!TOKEN_PATTERN.test(token) || !accounts.isResetTokenValid(token)) return htmlPage(reply, 400, INVALID_LINK);
+    if (!TOKEN_PATTERN.test(token) || !(await accounts.isResetTokenValid(token))) return htmlPage(reply, 400, INVALID_LINK);
     return htmlPage(reply, 200, resetForm(token));
   });
 
@@ -229,7 +229,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     const token = textValue(fields.token, 'token', 100);
     const password = textValue(fields.password, 'password', BODY_LIMIT_BYTES);
     const repeat = textValue(fields.password_repeat, 'password_repeat', BODY_LIMIT_BYTES);
-    if (!TOKEN_PATTERN.test(token) || !accounts.isResetTokenValid(token)) return htmlPage(reply, 400, INVALID_LINK);
+    if (!TOKEN_PATTERN.test(token) || !(await accounts.isResetTokenValid(token))) return htmlPage(reply, 400, INVALID_LINK);
     if (password.length > MAX_PASSWORD_LENGTH) {
       const tooLong = `${limitMessages.tooLong('ru', 'Пароль', MAX_PASSWORD_LENGTH)} / ${limitMessages.tooLong('en', 'Password', MAX_PASSWORD_LENGTH)}`;
       return htmlPage(reply, 400, resetForm(token, `<p>${tooLong}</p>`));

@@ -1,7 +1,7 @@
 // Participant accounts of the conference web site: registration, the sign-in check and password resets.
 // Passwords are kept only as scrypt hashes; reset tokens only as SHA-256 hashes, valid once and for a while.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import type { Database } from './storage/database';
 import { normaliseEmail } from './email-address';
 import { PasswordHasher } from './password-hash';
 
@@ -46,9 +46,11 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const USER_COLUMNS = ['id', 'email', 'lastname', 'firstname', 'secondname', 'password_hash'] as const;
+
 export class AccountStore {
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly now: () => number = Date.now,
     /** Bounds the hashing of this process; may refuse with `QueueFullError`. */
     private readonly hasher = new PasswordHasher(),
@@ -59,26 +61,40 @@ export class AccountStore {
     const email = normaliseEmail(account.email);
     // Hashed before the look-up, so that a registered address takes as long to refuse as a new one to register.
     const passwordHash = await this.hasher.hash(account.password);
-    if (this.findByEmail(email)) return undefined;
+    if (await this.findByEmail(email)) return undefined;
     try {
-      const result = this.db
-        .prepare(
-          `INSERT INTO users (email, password_hash, lastname, firstname, secondname, country, city, address, postcode,
-             phone, company_name, prof_status, position, degree, ads_agree, created_at)
-           VALUES (@email, @passwordHash, @lastname, @firstname, @secondname, @country, @city, @address, @postcode,
-             @phone, @company_name, @prof_status, @position, @degree, @adsAgree, @createdAt)`,
-        )
-        .run({ ...account, email, passwordHash, adsAgree: account.ads_agree ? 1 : 0, createdAt: this.now() });
-      return this.byId(Number(result.lastInsertRowid));
+      const row = await this.database.db
+        .insertInto('users')
+        .values({
+          email,
+          password_hash: passwordHash,
+          lastname: account.lastname,
+          firstname: account.firstname,
+          secondname: account.secondname,
+          country: account.country,
+          city: account.city,
+          address: account.address,
+          postcode: account.postcode,
+          phone: account.phone,
+          company_name: account.company_name,
+          prof_status: account.prof_status,
+          position: account.position,
+          degree: account.degree,
+          ads_agree: account.ads_agree ? 1 : 0,
+          created_at: this.now(),
+        })
+        .returning(USER_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return this.toUser(row);
     } catch (error) {
       // Two registrations of one address at once: the second loses at the unique index.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+      if (this.database.isUniqueViolation(error)) return undefined;
       throw error;
     }
   }
 
   async check(email: string, password: string): Promise<CredentialCheck> {
-    const row = this.findByEmail(normaliseEmail(email));
+    const row = await this.findByEmail(normaliseEmail(email));
     // An unknown address spends the time of a real check, so that timing does not tell who has an account.
     if (!row) {
       await this.hasher.verifyNone(password);
@@ -89,60 +105,55 @@ export class AccountStore {
   }
 
   /** A fresh one-time reset token for the address, or undefined when no account has it. */
-  createResetToken(email: string): { token: string; user: AccountUser } | undefined {
-    const row = this.findByEmail(normaliseEmail(email));
+  async createResetToken(email: string): Promise<{ token: string; user: AccountUser } | undefined> {
+    const row = await this.findByEmail(normaliseEmail(email));
     if (!row) return undefined;
     const token = randomBytes(32).toString('hex');
-    this.db
-      .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), row.id, this.now() + RESET_TOKEN_LIFETIME_MS);
+    await this.database.db
+      .insertInto('password_resets')
+      .values({ token_hash: hashToken(token), user_id: row.id, expires_at: this.now() + RESET_TOKEN_LIFETIME_MS })
+      .execute();
     return { token, user: this.toUser(row) };
   }
 
   /** True while the token can still set a password. */
-  isResetTokenValid(token: string): boolean {
-    return this.liveReset(token) !== undefined;
+  async isResetTokenValid(token: string): Promise<boolean> {
+    return (await this.liveReset(token)) !== undefined;
   }
 
   /** Sets the password and spends the token; false when the token is unknown, used or expired. */
   async resetPassword(token: string, newPassword: string): Promise<boolean> {
-    const reset = this.liveReset(token);
+    const reset = await this.liveReset(token);
     if (!reset) return false;
     const passwordHash = await this.hasher.hash(newPassword);
-    return this.db
-      .transaction(() => {
-        // Spend the token first: of two concurrent uses only one changes a row here.
-        const spent = this.db
-          .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-          .run(this.now(), hashToken(token)).changes;
-        if (spent === 0) return false;
-        this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, reset.user_id);
-        // Links of earlier requests must not set the password again once a new one has been chosen.
-        this.db
-          .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
-          .run(this.now(), reset.user_id);
-        return true;
-      })
-      .immediate();
+    return this.database.write([`account:${reset.user_id}`], async (trx) => {
+      // Spend the token first: of two concurrent uses only one changes a row here.
+      const spent = await trx
+        .updateTable('password_resets')
+        .set({ used_at: this.now() })
+        .where('token_hash', '=', hashToken(token))
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) === 0) return false;
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', reset.user_id).execute();
+      // Links of earlier requests must not set the password again once a new one has been chosen.
+      await trx.updateTable('password_resets').set({ used_at: this.now() }).where('user_id', '=', reset.user_id).where('used_at', 'is', null).execute();
+      return true;
+    });
   }
 
-  private liveReset(token: string): { user_id: number } | undefined {
-    return this.db
-      .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .get(hashToken(token), this.now()) as { user_id: number } | undefined;
+  private async liveReset(token: string): Promise<{ user_id: number } | undefined> {
+    return this.database.db
+      .selectFrom('password_resets')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
   }
 
-  private findByEmail(email: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT id, email, lastname, firstname, secondname, password_hash FROM users WHERE email = ?')
-      .get(email) as UserRow | undefined;
-  }
-
-  private byId(id: number): AccountUser {
-    const row = this.db
-      .prepare('SELECT id, email, lastname, firstname, secondname, password_hash FROM users WHERE id = ?')
-      .get(id) as UserRow;
-    return this.toUser(row);
+  private async findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.database.db.selectFrom('users').select(USER_COLUMNS).where('email', '=', email).executeTakeFirst();
   }
 
   private toUser(row: UserRow): AccountUser {

@@ -38,7 +38,7 @@ describe('admin command', () => {
     const code = await runAdmin(['publish', basename(dir), '--version', '25'], { dataDir: backend.dataDir, baseDir: dirname(dir), print: () => {} });
     expect(code).toBe(0);
     expect(await (await backend.get('/schedule/latestVersion/28?callback=v')).text()).toBe('v(25)');
-    const main = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(backend.stores.packages.current()!.path)))['main.json'])) as { version: unknown };
+    const main = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync((await backend.stores.packages.current())!.path)))['main.json'])) as { version: unknown };
     expect(main.version).toBe(25);
   });
 
@@ -52,11 +52,11 @@ describe('admin command', () => {
     [['poll', 'close', '4242'], 1, /No open poll 4242/],
     [['frobnicate'], 2, /Unknown command/],
   ])('refuses %j with exit code %i and a message, changing nothing', async (argv, code, message) => {
-    const version = backend.stores.packages.current()!.version;
+    const version = (await backend.stores.packages.current())!.version;
     const result = await admin(...argv);
     expect(result.code).toBe(code);
     expect(result.errors.join('\n')).toMatch(message);
-    expect(backend.stores.packages.current()!.version).toBe(version);
+    expect((await backend.stores.packages.current())!.version).toBe(version);
   });
 
   it.each([
@@ -75,9 +75,9 @@ describe('admin command', () => {
   ])('refuses to publish a package with %s, naming it', async (_case, members, reason) => {
     const zipPath = join(mkdtempSync(join(tmpdir(), 'velta-bad-')), 'bad.zip');
     writeFileSync(zipPath, smallPackage({ version: 1, ...members }));
-    const version = backend.stores.packages.current()!.version;
+    const version = (await backend.stores.packages.current())!.version;
     expect(await admin('publish', zipPath)).toMatchObject({ code: 1, errors: [`Error: ${reason}`] });
-    expect(backend.stores.packages.current()!.version).toBe(version);
+    expect((await backend.stores.packages.current())!.version).toBe(version);
   });
 
   it('refuses to publish an archive that the app could not unpack, naming why', async () => {
@@ -87,9 +87,9 @@ describe('admin command', () => {
     zip[central + 16] ^= 0xff;
     const zipPath = join(mkdtempSync(join(tmpdir(), 'velta-bad-')), 'crc.zip');
     writeFileSync(zipPath, zip);
-    const version = backend.stores.packages.current()!.version;
+    const version = (await backend.stores.packages.current())!.version;
     expect(await admin('publish', zipPath)).toMatchObject({ code: 1, errors: ['Error: Package refused: the app cannot unpack the archive: entry "main.json": CRC-32 mismatch'] });
-    expect(backend.stores.packages.current()!.version).toBe(version);
+    expect((await backend.stores.packages.current())!.version).toBe(version);
   });
 
   it('publishes an archive from Windows under another version with its entries named as the app reads them', async () => {
@@ -108,7 +108,7 @@ describe('admin command', () => {
     const zipPath = join(mkdtempSync(join(tmpdir(), 'velta-win-')), 'windows.zip');
     writeFileSync(zipPath, zip);
     expect(await admin('publish', zipPath, '--version', '40')).toMatchObject({ code: 0 });
-    const published = await unpackLikeTheApp(new Uint8Array(readFileSync(backend.stores.packages.current()!.path)));
+    const published = await unpackLikeTheApp(new Uint8Array(readFileSync((await backend.stores.packages.current())!.path)));
     expect([...published.keys()].sort()).toEqual(['main.json', 'фото/5.png']);
     expect(published.get('фото/5.png')).toEqual(photo);
     expect(JSON.parse(new TextDecoder().decode(published.get('main.json'))).version).toBe(40);

@@ -2,7 +2,8 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { AdminOperations } from './admin-operations';
-import { openDatabase } from './db';
+import type { Database } from './storage/database';
+import { openStorage } from './storage/open-storage';
 import type { NewsTexts } from './news-store';
 import { createStores } from './stores';
 
@@ -51,6 +52,8 @@ export class UsageError extends Error {}
 
 export interface AdminContext {
   dataDir: string;
+  /** PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   /** Relative package paths are taken from here: npm runs scripts in the project root, not where it was called. */
   baseDir?: string;
   print?: (line: string) => void;
@@ -66,9 +69,10 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
     print(adminHelp);
     return argv.length === 0 ? 2 : 0;
   }
-  const db = openDatabase(resolve(dataDir));
+  let database: Database | undefined;
   try {
-    const stores = createStores(db, resolve(dataDir), undefined, { packages: { keepVersions: context.keepPackageVersions, log: printError } });
+    database = await openStorage({ dataDir: resolve(dataDir), databaseUrl: context.databaseUrl });
+    const stores = createStores(database, resolve(dataDir), undefined, { packages: { keepVersions: context.keepPackageVersions, log: printError } });
     const admin = new AdminOperations(stores);
     const [command, action, ...rest] = argv;
     switch (`${command} ${command === 'publish' ? '' : (action ?? '')}`.trim()) {
@@ -81,7 +85,7 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
         return 0;
       }
       case 'news list':
-        for (const item of stores.news.index()) {
+        for (const item of await stores.news.index()) {
           print(`${item.id}\t${new Date(item.date * 1000).toISOString()}\t${item.deleted_on === null ? 'live' : 'deleted'}\t${item.title_en}`);
         }
         return 0;
@@ -89,23 +93,23 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
         const { values } = parseArgs({ args: rest, options: newsOptions });
         const texts = newsTexts(values);
         if (!texts.title_ru || !texts.title_en) throw new UsageError('news add needs --title-ru and --title-en');
-        print(`Added news item ${admin.addNews({ ...texts, title_ru: texts.title_ru, title_en: texts.title_en }).id}`);
+        print(`Added news item ${(await admin.addNews({ ...texts, title_ru: texts.title_ru, title_en: texts.title_en })).id}`);
         return 0;
       }
       case 'news edit': {
         const { values, positionals } = parseArgs({ args: rest, options: newsOptions, allowPositionals: true });
         const changes = newsTexts(values);
         if (Object.keys(changes).length === 0) throw new UsageError('news edit needs at least one text to change');
-        print(`Changed news item ${admin.editNews(id(positionals[0], 'news id'), changes).id}`);
+        print(`Changed news item ${(await admin.editNews(id(positionals[0], 'news id'), changes)).id}`);
         return 0;
       }
       case 'news delete':
-        admin.deleteNews(id(rest[0], 'news id'));
+        await admin.deleteNews(id(rest[0], 'news id'));
         print(`Deleted news item ${rest[0]}`);
         return 0;
       case 'poll list':
-        for (const hall of stores.polls.halls()) {
-          const poll = stores.polls.state(hall.id)?.poll;
+        for (const hall of await stores.polls.halls()) {
+          const poll = (await stores.polls.state(hall.id))?.poll;
           print(`hall ${hall.id}\t${hall.name_en}\t${poll ? `open poll ${poll.id}: ${poll.question} (${poll.votes} votes)` : 'no open poll'}`);
         }
         return 0;
@@ -116,12 +120,12 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
           allowPositionals: true,
         });
         if (!values.question) throw new UsageError('poll open needs --question');
-        const poll = admin.openPoll(id(positionals[0], 'hall id'), values.question, values.option ?? []);
+        const poll = await admin.openPoll(id(positionals[0], 'hall id'), values.question, values.option ?? []);
         print(`Opened poll ${poll.id} with options ${poll.options.map((option) => option.id).join(', ')}`);
         return 0;
       }
       case 'poll close':
-        admin.closePoll(id(rest[0], 'poll id'));
+        await admin.closePoll(id(rest[0], 'poll id'));
         print(`Closed poll ${rest[0]}`);
         return 0;
       default:
@@ -132,6 +136,6 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
     if (error instanceof UsageError) printError('Run with --help for the commands.');
     return error instanceof UsageError ? 2 : 1;
   } finally {
-    db.close();
+    await database?.close();
   }
 }

@@ -22,7 +22,7 @@ export class AdminOperations {
   ) {}
 
   /** Publishes a package directory or zip file (or zip bytes) as the next version, or as `version`. */
-  publish(source: string | Uint8Array, version?: number): PublishedPackage {
+  async publish(source: string | Uint8Array, version?: number): Promise<PublishedPackage> {
     return this.stores.packages.publish(zipOf(source), version);
   }
 
@@ -37,30 +37,30 @@ export class AdminOperations {
     return this.stores.packages.publish(zip, version, files);
   }
 
-  addNews(texts: Partial<NewsTexts> & { title_ru: string; title_en: string }, dateSeconds?: number): NewsItem {
+  async addNews(texts: Partial<NewsTexts> & { title_ru: string; title_en: string }, dateSeconds?: number): Promise<NewsItem> {
     const full = { preview_ru: '', preview_en: '', full_ru: '', full_en: '', ...texts };
     return this.stores.news.add(full, dateSeconds);
   }
 
-  editNews(id: number, changes: Partial<NewsTexts>): NewsItem {
-    const item = this.stores.news.edit(id, changes);
+  async editNews(id: number, changes: Partial<NewsTexts>): Promise<NewsItem> {
+    const item = await this.stores.news.edit(id, changes);
     if (!item) throw new Error(`No live news item ${id}`);
     return item;
   }
 
-  deleteNews(id: number): void {
-    if (!this.stores.news.delete(id)) throw new Error(`No live news item ${id}`);
+  async deleteNews(id: number): Promise<void> {
+    if (!(await this.stores.news.delete(id))) throw new Error(`No live news item ${id}`);
   }
 
-  openPoll(hallId: number, question: string, options: string[]): Poll {
-    const poll = this.stores.polls.open(hallId, question, options);
+  async openPoll(hallId: number, question: string, options: string[]): Promise<Poll> {
+    const poll = await this.stores.polls.open(hallId, question, options);
     this.onPollChange(hallId);
     return poll;
   }
 
-  closePoll(pollId: number): void {
-    const hallId = this.stores.polls.hallOfPoll(pollId);
-    if (hallId === undefined || !this.stores.polls.close(pollId)) throw new Error(`No open poll ${pollId}`);
+  async closePoll(pollId: number): Promise<void> {
+    const hallId = await this.stores.polls.hallOfPoll(pollId);
+    if (hallId === undefined || !(await this.stores.polls.close(pollId))) throw new Error(`No open poll ${pollId}`);
     this.onPollChange(hallId);
   }
 }

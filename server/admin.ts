@@ -11,6 +11,7 @@ try {
 }
 void runAdmin(process.argv.slice(2), {
   dataDir: process.env.DATA_DIR || 'data',
+  databaseUrl: process.env.DATABASE_URL || undefined,
   baseDir: process.env.INIT_CWD || process.cwd(),
   keepPackageVersions,
 }).then((code) => {

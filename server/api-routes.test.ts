@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
+import { SqliteDatabase } from './storage/sqlite-engine';
 import { PollStore, type PollState } from './poll-store';
 import { PLAIN_LECTURE, UNKNOWN_LECTURE, WORKSHOP_20, startTestBackend, until, type TestBackend } from './test-support';
 
@@ -75,7 +75,7 @@ describe('halls and the current poll', () => {
   });
 
   it('answers a hall without an open poll with a null poll and a timestamp', async () => {
-    const hall = backend.stores.polls.addHall('Пустой', 'Empty');
+    const hall = await backend.stores.polls.addHall('Пустой', 'Empty');
     const state = (await (await backend.get(`/mobile/current-poll/${hall.id}?confID=28`)).json()) as PollState;
     expect(state).toEqual({ poll: null, timestamp: expect.any(Number) });
   });
@@ -85,9 +85,9 @@ describe('long poll and votes', () => {
   let hallId: number;
   let pollId: number;
   let optionIds: number[];
-  beforeAll(() => {
-    hallId = backend.stores.polls.addHall('Зал опроса', 'Poll hall').id;
-    const poll = backend.admin.openPoll(hallId, 'Вопрос?', ['Да', 'Нет', 'Не знаю']);
+  beforeAll(async () => {
+    hallId = (await backend.stores.polls.addHall('Зал опроса', 'Poll hall')).id;
+    const poll = await backend.admin.openPoll(hallId, 'Вопрос?', ['Да', 'Нет', 'Не знаю']);
     pollId = poll.id;
     optionIds = poll.options.map((option) => option.id);
   });
@@ -183,10 +183,10 @@ describe('long poll and votes', () => {
     const { state } = await current();
     const held = current(state.timestamp);
     await until(() => heldRequests() === 1);
-    const otherProcess = openDatabase(backend.dataDir);
+    const otherProcess = SqliteDatabase.open(backend.dataDir);
     const changedAt = Date.now();
-    expect(new PollStore(otherProcess).close(pollId)).toBe(true);
-    otherProcess.close();
+    expect(await new PollStore(otherProcess).close(pollId)).toBe(true);
+    await otherProcess.close();
     const { state: after } = await held;
     expect(Date.now() - changedAt).toBeLessThan(1000);
     expect(after.poll).toBeNull();
@@ -197,7 +197,7 @@ describe('long poll and votes', () => {
     const held = current(state.timestamp);
     await until(() => heldRequests() === 1);
     const openedAt = Date.now();
-    const poll = backend.admin.openPoll(hallId, 'Второй вопрос?', ['A', 'B']);
+    const poll = await backend.admin.openPoll(hallId, 'Второй вопрос?', ['A', 'B']);
     const { state: after } = await held;
     expect(Date.now() - openedAt).toBeLessThan(1000);
     expect(after.poll?.id).toBe(poll.id);
@@ -219,8 +219,8 @@ describe('long poll and votes', () => {
   });
 
   it('refuses a vote in a closed poll with 409', async () => {
-    const closing = backend.admin.openPoll(hallId, 'Скоро закроется', ['A', 'B']);
-    backend.admin.closePoll(closing.id);
+    const closing = await backend.admin.openPoll(hallId, 'Скоро закроется', ['A', 'B']);
+    await backend.admin.closePoll(closing.id);
     const response = await backend.post(`/mobile/vote/${closing.id}`, { optionID: String(closing.options[0].id), userID: 'u', uniqueID: 'x' });
     expect(response.status).toBe(409);
   });
@@ -239,7 +239,7 @@ describe('questions', () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ result: true, id: expect.any(Number) });
     // Without a participant token the claimed user id is not kept as the sender.
-    expect(backend.stores.questions.forHall(1).at(-1)).toMatchObject({ question: 'Что с дозировкой?', fromName: 'Иванов Иван', userId: '' });
+    expect((await backend.stores.questions.forHall(1)).at(-1)).toMatchObject({ question: 'Что с дозировкой?', fromName: 'Иванов Иван', userId: '' });
   });
 
   it('accepts a question of a participant without a user id', async () => {
@@ -256,10 +256,10 @@ describe('questions', () => {
     ['another conference', { confID: '1' }, 'en-US', [{ confID: 'Unknown conference' }]],
     ['empty name and question together', { fromName: '', question: '' }, 'ru-RU', [{ fromName: 'Поле должно быть задано' }, { question: 'Поле должно быть задано' }]],
   ])('answers %s with the field errors as a list and keeps nothing', async (_name, fields, language, errors) => {
-    const before = backend.stores.questions.forHall(1).length;
+    const before = (await backend.stores.questions.forHall(1)).length;
     const response = await ask(fields, language);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual(errors);
-    expect(backend.stores.questions.forHall(1).length).toBe(before);
+    expect((await backend.stores.questions.forHall(1)).length).toBe(before);
   });
 });

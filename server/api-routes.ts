@@ -83,11 +83,11 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
 
   app.post('/mobile/submit-rate', async (request) => {
     const fields = fieldsOf(request.body);
-    const sender = requestSender(fields, participantTokens);
+    const sender = await requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lectureID, 'lectureID');
     const rate = textValue(fields.newRate, 'newRate', 10).trim();
     if (!/^[1-5]$/.test(rate)) throw new RequestError('newRate must be a whole number from 1 to 5');
-    if (!packages.lecture(lectureId)) throw new RequestError('No such lecture', 404);
+    if (!(await packages.lecture(lectureId))) throw new RequestError('No such lecture', 404);
     if (sender) return ratings.rateAs(sender.id, lectureId, Number(rate));
     if (!anonymousRates.take(`${request.ip} ${lectureId}`)) throw new RequestError('Too many rates of this lecture from this address', 429);
     return ratings.rate(lectureId, Number(rate));
@@ -105,9 +105,9 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     requireConference(query.confID);
     const timestampText = textValue(query.timestamp, 'timestamp', 20).trim();
     if (timestampText !== '' && !/^\d+$/.test(timestampText)) throw new RequestError('timestamp must be a whole number');
-    if (!polls.hallExists(hallId)) throw new RequestError('No such hall', 404);
+    if (!(await polls.hallExists(hallId))) throw new RequestError('No such hall', 404);
     reply.header('Cache-Control', 'no-store');
-    if (timestampText !== '' && polls.hallVersion(hallId) === Number(timestampText) && !pollChanges.hasRoomFor(request.ip)) {
+    if (timestampText !== '' && (await polls.hallVersion(hallId)) === Number(timestampText) && !pollChanges.hasRoomFor(request.ip)) {
       // An answer of 200 would be asked again at once by the app, in a tight loop. The app shows the state this
       // 503 carries and asks again after a pause; the connection is freed.
       overCapSinceLog++;
@@ -123,7 +123,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
         .code(503)
         .header('Retry-After', String(LONG_POLL_RETRY_AFTER_SECONDS))
         .header('Connection', 'close')
-        .send({ error: 'Too many live-poll requests are waiting; ask again shortly', ...polls.state(hallId) });
+        .send({ error: 'Too many live-poll requests are waiting; ask again shortly', ...(await polls.state(hallId)) });
     }
     if (timestampText !== '') {
       const gone = new AbortController();
@@ -138,17 +138,17 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   app.post<{ Params: { pollId: string } }>('/mobile/vote/:pollId', async (request, reply) => {
     const pollId = requireId(request.params.pollId, 'poll id');
     const fields = fieldsOf(request.body);
-    const sender = requestSender(fields, participantTokens);
+    const sender = await requestSender(fields, participantTokens);
     const optionId = requireId(fields.optionID, 'optionID');
     const participant = sender ? accountVoter(sender.id) : anonymousVoter(fields);
-    if (!sender && polls.hallOfPoll(pollId) !== undefined && !anonymousVotes.take(`${request.ip} ${pollId}`)) {
+    if (!sender && (await polls.hallOfPoll(pollId)) !== undefined && !anonymousVotes.take(`${request.ip} ${pollId}`)) {
       throw new RequestError('Too many votes in this poll from this address', 429);
     }
-    const result = polls.vote(pollId, optionId, participant);
+    const result = await polls.vote(pollId, optionId, participant);
     reply.header('Cache-Control', 'no-store');
     switch (result.outcome) {
       case 'voted':
-        pollChanges.notify(polls.hallOfPoll(pollId)!);
+        pollChanges.notify((await polls.hallOfPoll(pollId))!);
         return result.state;
       case 'already-voted':
         return { ...result.state, vote: { option_id: result.optionId } };
@@ -173,7 +173,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
       }
       return value;
     };
-    const sender = requestSender(fields, participantTokens);
+    const sender = await requestSender(fields, participantTokens);
     // With a token the account says who asks; the claimed name and e-mail are only read without one, and a
     // claimed user id is checked for its length but never kept as the sender.
     const fromName = sender ? displayName(sender) : field('fromName', MAX_FROM_NAME_LENGTH);
@@ -187,12 +187,12 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
       errors.push({ confID: russian ? 'Неизвестная конференция' : 'Unknown conference' });
     }
     const hallId = parseId(fields.hallID);
-    if (hallId === undefined || !polls.hallExists(hallId)) errors.push({ hallID: russian ? 'Выберите зал' : 'Select a hall' });
+    if (hallId === undefined || !(await polls.hallExists(hallId))) errors.push({ hallID: russian ? 'Выберите зал' : 'Select a hall' });
     if (errors.length > 0) return reply.code(400).send(errors);
     const tooMany = [{ question: russian ? 'Слишком много вопросов. Пожалуйста, попробуйте позже' : 'Too many questions. Please try again later' }];
     if (!sender && !anonymousQuestions.take(request.ip)) return reply.code(429).send(tooMany);
     const userId = sender ? String(sender.id) : '';
-    const added = questions.add({ hallId: hallId!, userId, fromName, fromEmail, question }, questionQuota);
+    const added = await questions.add({ hallId: hallId!, userId, fromName, fromEmail, question }, questionQuota);
     switch (added.outcome) {
       case 'added':
         return { result: true, id: added.id };

@@ -11,7 +11,7 @@ import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
 import { AttemptCounter } from './attempt-counter';
 import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
-import { dataDirError, openDatabase, type Db } from './db';
+import { dataDirError, type Db } from './db';
 import { STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE, StorageFailureLog, storageFailureStatus } from './storage-failure';
 import { NodeMailer, type Mailer } from './mailer';
 import { PasswordHasher, type HashingLimits } from './password-hash';
@@ -36,13 +36,25 @@ import { registerSiteRoutes } from './site-routes';
 import { appContentSecurityPolicy, registerSecurityHeaders, type AppOrigins } from './security-headers';
 import { registerMapTileRoutes } from './map-tiles';
 import { createStores, type Stores } from './stores';
+import type { Database } from './storage/database';
+import { openStorage } from './storage/open-storage';
+import type { PostgresOptions } from './storage/postgres-engine';
+import { SqliteDatabase } from './storage/sqlite-engine';
 
 export interface BackendOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** Database, mail outbox and published packages live here. */
+  /** Database, mail outbox and published packages live here (the mail outbox only, with `databaseUrl`). */
   dataDir: string;
+  /** postgres://user:password@host:port/database: every store in PostgreSQL, shared with other instances. */
+  databaseUrl?: string;
+  postgres?: PostgresOptions;
+  /**
+   * Which proxies' X-Forwarded-For to believe (Fastify's trustProxy: true, or addresses), so that
+   * per-address limits see the client behind a load balancer; none when omitted.
+   */
+  trustProxy?: boolean | string;
   /** The built app to serve; omitted, only the endpoints are served. */
   appDir?: string;
   /** Logs every request; without it only warnings and errors are logged. */
@@ -93,7 +105,9 @@ export interface Backend {
   app: FastifyInstance;
   /** Base address, for example "http://127.0.0.1:39123". */
   url: string;
-  db: Db;
+  database: Database;
+  /** The SQLite handle, for tests that read rows directly; throws on PostgreSQL. */
+  readonly db: Db;
   stores: Stores;
   admin: AdminOperations;
   /** Held live-poll requests; tests wait on `waiting`. */
@@ -115,33 +129,40 @@ export function redactUrl(url: string): string {
 
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
-  const db = openDatabase(dataDir);
+  const database = await openStorage({ dataDir, databaseUrl: options.databaseUrl, postgres: options.postgres });
   // The logger exists only once Fastify is made, after seeding.
   let warn = (message: string) => console.warn(message);
-  const stores = createStores(db, dataDir, Date.now, {
-    hasher: options.hashingLimits && new PasswordHasher(options.hashingLimits),
-    participantTokenSecret: options.participantTokenSecret,
-    packages: { keepVersions: options.keepPackageVersions, log: (message) => warn(message) },
-  });
+  const storesOver = (over: Database) =>
+    createStores(over, dataDir, Date.now, {
+      hasher: options.hashingLimits && new PasswordHasher(options.hashingLimits),
+      participantTokenSecret: options.participantTokenSecret,
+      packages: { keepVersions: options.keepPackageVersions, log: (message) => warn(message) },
+    });
+  const stores = storesOver(database);
   const participantLimits = options.participantLimits ?? DEFAULT_PARTICIPANT_LIMITS;
   const openFileLimit = options.openFileLimit ?? readOpenFileLimit();
   const pollChanges = new PollChangeWaiter(stores.polls, undefined, heldPollCaps(options.longPollCaps ?? DEFAULT_LONG_POLL_CAPS, openFileLimit));
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   let removedAtStart: Backend['removedAtStart'];
+  let stopListening = async () => {};
   try {
-    stores.secret.ensureLoaded();
-    await seedIfEmpty(stores, admin, {
-      seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
-      demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
-      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      seedPackage: options.seedPackage,
-      afterStep: options.afterSeedStep,
-      log: (message) => warn(message),
+    await stores.secret.ensureLoaded();
+    // Instances starting together on one database seed it once, one after the other.
+    removedAtStart = await database.exclusively(async () => {
+      await seedIfEmpty(stores, storesOver, {
+        seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
+        demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+        demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        seedPackage: options.seedPackage,
+        afterStep: options.afterSeedStep,
+        log: (message) => warn(message),
+      });
+      return { leftovers: await stores.packages.removeLeftovers(), prunedVersions: await stores.packages.prune() };
     });
-    removedAtStart = { leftovers: stores.packages.removeLeftovers(), prunedVersions: stores.packages.prune() };
+    stopListening = await database.listenForPollChanges((hallId) => pollChanges.notify(hallId));
   } catch (error) {
-    db.close();
-    if (storageFailureStatus(error) === undefined) throw error;
+    await database.close();
+    if (storageFailureStatus(error) === undefined || database.engine !== 'sqlite') throw error;
     throw dataDirError(dataDir, error);
   }
 
@@ -157,6 +178,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // the client to hang up: connections are closed with the server (held live polls are answered first).
     forceCloseConnections: true,
     ...(options.tls ? { https: options.tls } : {}),
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
   });
   warn = (message) => app.log.warn(message);
@@ -184,6 +206,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/health', async () => ({ ok: true }));
+  // For a load balancer: this instance answers and its database does.
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      await database.ping();
+      return { ok: true, engine: database.engine };
+    } catch {
+      return reply.code(503).send({ error: STORAGE_FAILED_MESSAGE });
+    }
+  });
   registerScheduleRoutes(app, {
     ...stores,
     log: (message) => app.log.warn(message),
@@ -253,7 +285,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   return {
     app,
     url: address,
-    db,
+    database,
+    get db(): Db {
+      if (!(database instanceof SqliteDatabase)) throw new Error('The backend runs on PostgreSQL, not on a SQLite file');
+      return database.file;
+    },
     stores,
     admin,
     pollChanges,
@@ -264,7 +300,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       // The released requests write their answers before their connections are closed.
       await new Promise((resolve) => setImmediate(resolve));
       await app.close();
-      db.close();
+      await stopListening();
+      await database.close();
     },
   };
 }

@@ -60,10 +60,20 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   }
 }
 
+/** Sends a body that is not a file (an archive kept in the database), with the same headers, ranges and conditions. */
+export function sendStream(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: Omit<FileToSend, 'path'>,
+  body: (range?: { start: number; end: number }) => NodeJS.ReadableStream,
+): FastifyReply {
+  return answer(request, reply, file, body);
+}
+
 function answer(
   request: FastifyRequest,
   reply: FastifyReply,
-  file: FileToSend,
+  file: Omit<FileToSend, 'path'>,
   body: (range?: { start: number; end: number }) => NodeJS.ReadableStream,
 ): FastifyReply {
   const lastModified = new Date(file.modifiedAt).toUTCString();

@@ -46,7 +46,7 @@ describe('held live polls past their caps', () => {
 
   beforeAll(async () => {
     backend = await startTestBackend({ longPollHoldMs: 20000, longPollCaps: { total: 3, perAddress: 2 }, logStream });
-    hallId = backend.stores.polls.halls()[0].id;
+    hallId = (await backend.stores.polls.halls())[0].id;
   });
   afterEach(async () => {
     for (const gone of open.splice(0)) gone.abort();
@@ -105,7 +105,7 @@ describe('held live polls past their caps', () => {
     void livePoll('127.0.0.1', timestamp).catch(() => undefined);
     await until(() => backend.pollChanges.waiting === 2);
     expect((await livePoll('127.0.0.1', timestamp)).status).toBe(503);
-    backend.admin.openPoll(hallId, 'Ещё вопрос?', ['Да', 'Нет']);
+    await backend.admin.openPoll(hallId, 'Ещё вопрос?', ['Да', 'Нет']);
     expect((await first).status).toBe(200);
     const next = (await currentTimestamp());
     void livePoll('127.0.0.1', next).catch(() => undefined);

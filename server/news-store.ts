@@ -1,5 +1,5 @@
 // News of the conference, bilingual. Deleting only marks an item, so that the index can tell the app to drop it.
-import type { Db } from './db';
+import type { Database } from './storage/database';
 
 export interface NewsTexts {
   title_ru: string;
@@ -19,53 +19,52 @@ export interface NewsItem extends NewsTexts {
 
 export type NewsIndexEntry = Omit<NewsItem, 'full_ru' | 'full_en'>;
 
+const INDEX_COLUMNS = ['id', 'date', 'title_ru', 'title_en', 'preview_ru', 'preview_en', 'deleted_on'] as const;
+
 export class NewsStore {
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Every item, newest first, deleted ones included (with `deleted_on`), without the full texts. */
-  index(): NewsIndexEntry[] {
-    return this.db
-      .prepare(
-        `SELECT id, date, title_ru, title_en, preview_ru, preview_en, deleted_on FROM news ORDER BY date DESC, id DESC`,
-      )
-      .all() as NewsIndexEntry[];
+  async index(): Promise<NewsIndexEntry[]> {
+    return this.database.db.selectFrom('news').select(INDEX_COLUMNS).orderBy('date', 'desc').orderBy('id', 'desc').execute();
   }
 
   /** A live item with its full texts. */
-  view(id: number): NewsItem | undefined {
-    return this.db.prepare('SELECT * FROM news WHERE id = ? AND deleted_on IS NULL').get(id) as NewsItem | undefined;
+  async view(id: number): Promise<NewsItem | undefined> {
+    return this.database.db.selectFrom('news').selectAll().where('id', '=', id).where('deleted_on', 'is', null).executeTakeFirst();
   }
 
-  add(texts: NewsTexts, dateSeconds = this.nowSeconds()): NewsItem {
-    const result = this.db
-      .prepare(
-        `INSERT INTO news (date, title_ru, title_en, preview_ru, preview_en, full_ru, full_en)
-         VALUES (@date, @title_ru, @title_en, @preview_ru, @preview_en, @full_ru, @full_en)`,
-      )
-      .run({ ...texts, date: dateSeconds });
-    return this.view(Number(result.lastInsertRowid))!;
+  async add(texts: NewsTexts, dateSeconds = this.nowSeconds()): Promise<NewsItem> {
+    const { title_ru, title_en, preview_ru, preview_en, full_ru, full_en } = texts;
+    return this.database.db
+      .insertInto('news')
+      .values({ date: dateSeconds, title_ru, title_en, preview_ru, preview_en, full_ru, full_en })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   /** Changes the given texts of a live item; undefined when there is none. */
-  edit(id: number, changes: Partial<NewsTexts>): NewsItem | undefined {
-    const item = this.view(id);
-    if (!item) return undefined;
-    const next = { ...item, ...changes };
-    this.db
-      .prepare(
-        `UPDATE news SET title_ru = @title_ru, title_en = @title_en, preview_ru = @preview_ru,
-         preview_en = @preview_en, full_ru = @full_ru, full_en = @full_en WHERE id = @id`,
-      )
-      .run(next);
-    return this.view(id);
+  async edit(id: number, changes: Partial<NewsTexts>): Promise<NewsItem | undefined> {
+    const { title_ru, title_en, preview_ru, preview_en, full_ru, full_en } = changes;
+    const set = Object.fromEntries(
+      Object.entries({ title_ru, title_en, preview_ru, preview_en, full_ru, full_en }).filter(([, value]) => value !== undefined),
+    ) as Partial<NewsTexts>;
+    if (Object.keys(set).length === 0) return this.view(id);
+    return this.database.db.updateTable('news').set(set).where('id', '=', id).where('deleted_on', 'is', null).returningAll().executeTakeFirst();
   }
 
   /** False when there is no live item of that id. */
-  delete(id: number): boolean {
-    return this.db.prepare('UPDATE news SET deleted_on = ? WHERE id = ? AND deleted_on IS NULL').run(this.nowSeconds(), id).changes === 1;
+  async delete(id: number): Promise<boolean> {
+    const result = await this.database.db
+      .updateTable('news')
+      .set({ deleted_on: this.nowSeconds() })
+      .where('id', '=', id)
+      .where('deleted_on', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   private nowSeconds(): number {

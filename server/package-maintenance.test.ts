@@ -42,8 +42,8 @@ describe('a package is announced only while its archive can be delivered', () =>
   ])('announces and serves the version before a newest archive that is %s', async (_case, damage) => {
     const dataDir = dataFolder();
     const backend = await start(dataDir);
-    backend.admin.publish(fixturePackage(0), 19);
-    backend.admin.publish(fixturePackage(0), 20);
+    await backend.admin.publish(fixturePackage(0), 19);
+    await backend.admin.publish(fixturePackage(0), 20);
     damage(join(dataDir, 'packages', 'conf-20.zip'));
     expect(await announcedVersion(backend)).toBe('cb(19)');
     const download = await fetch(`${backend.url}/upload/conf-28.zip`);
@@ -113,14 +113,14 @@ describe('what publishes leave behind', () => {
   it('keeps the newest versions after each publish and the announced one even when it is older', async () => {
     const dataDir = dataFolder();
     const backend = await start(dataDir, 3);
-    for (let version = 19; version <= 30; version++) backend.admin.publish(fixturePackage(0), version);
+    for (let version = 19; version <= 30; version++) await backend.admin.publish(fixturePackage(0), version);
     expect(archives(dataDir)).toEqual(['conf-28.zip', 'conf-29.zip', 'conf-30.zip']);
     expect(backend.db.prepare('SELECT version FROM packages ORDER BY version').pluck().all()).toEqual([28, 29, 30]);
     expect(backend.db.prepare('SELECT DISTINCT version FROM package_lectures ORDER BY version').pluck().all()).toEqual([28, 29, 30]);
     // The two newest archives are lost, so 28 is announced: keeping only the newest, 28 stays beside 30.
     for (const version of [29, 30]) unlinkSync(join(dataDir, 'packages', `conf-${version}.zip`));
     expect(await announcedVersion(backend)).toBe('cb(28)');
-    expect(backend.stores.packages.prune(1)).toEqual([29]);
+    expect(await backend.stores.packages.prune(1)).toEqual([29]);
     expect(archives(dataDir)).toEqual(['conf-28.zip']);
     expect(await announcedVersion(backend)).toBe('cb(28)');
   });
@@ -130,11 +130,11 @@ describe('what publishes leave behind', () => {
     const keepAll = await start(dataDir);
     const files = new Map(Object.entries(unzipSync(fixturePackage(19))));
     files.set('pictures/large.jpg', randomBytes(24 * 1024 * 1024));
-    const published = keepAll.admin.publish(zipPackage(files), 19);
+    const published = await keepAll.admin.publish(zipPackage(files), 19);
     const download = await fetch(`${keepAll.url}/upload/conf-28.zip`);
     const reader = download.body!.getReader();
     const first = await reader.read();
-    for (let version = 20; version <= 30; version++) keepAll.admin.publish(fixturePackage(0), version);
+    for (let version = 20; version <= 30; version++) await keepAll.admin.publish(fixturePackage(0), version);
     expect(archives(dataDir)).toHaveLength(13);
     // The same folder under a server that keeps three: version 19 goes while its download runs.
     const pruning = await startBackend({ dataDir, port: 0, keepPackageVersions: 3 });

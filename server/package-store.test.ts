@@ -14,14 +14,16 @@ describe('package store', () => {
     // all processes starting at one moment.
     const startAt = Date.now() + 2500;
     const script = (worker: number) => `
-      import { openDatabase } from ${JSON.stringify(resolve('server/db.ts'))};
+      import { SqliteDatabase } from ${JSON.stringify(resolve('server/storage/sqlite-engine.ts'))};
       import { createStores } from ${JSON.stringify(resolve('server/stores.ts'))};
       import { fixturePackage } from ${JSON.stringify(resolve('server/test-support.ts'))};
       const dataDir = ${JSON.stringify(fixture.dataDir)};
-      const stores = createStores(openDatabase(dataDir), dataDir);
+      const stores = createStores(SqliteDatabase.open(dataDir), dataDir);
       const zips = [0, 1, 2, 3, 4].map((i) => fixturePackage(1, ${worker * 10} + i + 2));
       while (Date.now() < ${startAt});
-      console.log(JSON.stringify(zips.map((zip) => stores.packages.publish(zip).version)));`;
+      const versions = [];
+      for (const zip of zips) versions.push((await stores.packages.publish(zip)).version);
+      console.log(JSON.stringify(versions));`;
     const run = (worker: number) =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script(worker)], { timeout: 30000 }).then(
         ({ stdout }) => JSON.parse(stdout) as number[],

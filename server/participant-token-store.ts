@@ -4,7 +4,7 @@
 // checking one needs no stored state, so any number of sign-ins store nothing.
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { AccountUser } from './account-store';
-import type { Db } from './db';
+import type { Database } from './storage/database';
 import type { ServerSecret } from './server-secret';
 
 const VERSION = 1;
@@ -18,20 +18,11 @@ const STORED_TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 const MAX_ACCOUNT_ID = 0xffffffff;
 
 export class ParticipantTokenStore {
-  private readonly storedStatement;
-  private readonly accountStatement;
-
   constructor(
-    db: Db,
+    private readonly database: Database,
     private readonly secret: ServerSecret,
     private readonly now: () => number = Date.now,
-  ) {
-    this.storedStatement = db.prepare(
-      `SELECT u.id, u.email, u.lastname, u.firstname, u.secondname FROM participant_tokens t
-       JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-    );
-    this.accountStatement = db.prepare('SELECT id, email, lastname, firstname, secondname FROM users WHERE id = ?');
-  }
+  ) {}
 
   /** A token for the account, valid as long as the secret stays; earlier ones stay valid too. */
   issue(userId: number): string {
@@ -44,12 +35,19 @@ export class ParticipantTokenStore {
   }
 
   /** The account the token names, when it verifies; undefined for anything else (forged, foreign, malformed). */
-  participantOf(token: string): AccountUser | undefined {
+  async participantOf(token: string): Promise<AccountUser | undefined> {
+    const { db } = this.database;
     if (STORED_TOKEN_PATTERN.test(token)) {
-      return this.storedStatement.get(createHash('sha256').update(token).digest('hex')) as AccountUser | undefined;
+      return db
+        .selectFrom('participant_tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['u.id', 'u.email', 'u.lastname', 'u.firstname', 'u.secondname'])
+        .where('t.token_hash', '=', createHash('sha256').update(token).digest('hex'))
+        .executeTakeFirst();
     }
     const userId = this.verifiedAccountId(token);
-    return userId === undefined ? undefined : (this.accountStatement.get(userId) as AccountUser | undefined);
+    if (userId === undefined) return undefined;
+    return db.selectFrom('users').select(['id', 'email', 'lastname', 'firstname', 'secondname']).where('id', '=', userId).executeTakeFirst();
   }
 
   private verifiedAccountId(token: string): number | undefined {

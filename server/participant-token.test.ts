@@ -74,23 +74,23 @@ const unverifiedTokens: [string, () => string][] = [
 ];
 
 describe('tokens', () => {
-  it('registration and sign-in answer tokens that name their participant', () => {
+  it('registration and sign-in answer tokens that name their participant', async () => {
     expect(other.token).toMatch(/^[A-Za-z0-9_-]{58}$/);
-    expect(backend.stores.participantTokens.participantOf(other.token)?.id).toBe(other.id);
-    expect(backend.stores.participantTokens.participantOf(demo.token)?.id).toBe(demo.id);
+    expect((await backend.stores.participantTokens.participantOf(other.token))?.id).toBe(other.id);
+    expect((await backend.stores.participantTokens.participantOf(demo.token))?.id).toBe(demo.id);
     expect(other.id).not.toBe(demo.id);
   });
 
-  it.each(unverifiedTokens)('names nobody with %s', (_name, token) => {
-    expect(backend.stores.participantTokens.participantOf(token())).toBeUndefined();
+  it.each(unverifiedTokens)('names nobody with %s', async (_name, token) => {
+    expect(await backend.stores.participantTokens.participantOf(token())).toBeUndefined();
   });
 
-  it('still verifies a token of the earlier form that the server stored', () => {
+  it('still verifies a token of the earlier form that the server stored', async () => {
     const stored = randomBytes(32).toString('hex');
     backend.db
       .prepare('INSERT INTO participant_tokens (token_hash, user_id, issued_at) VALUES (?, ?, ?)')
       .run(createHash('sha256').update(stored).digest('hex'), other.id, Date.now());
-    expect(backend.stores.participantTokens.participantOf(stored)?.id).toBe(other.id);
+    expect((await backend.stores.participantTokens.participantOf(stored))?.id).toBe(other.id);
   });
 });
 
@@ -135,7 +135,7 @@ describe('the signing secret', () => {
     await first.server.close();
     const again = await start(dataDir, undefined, log);
     expect(readFileSync(secretFile, 'utf8')).toBe(secret);
-    expect(again.server.stores.participantTokens.participantOf(token)?.email).toBe('demo@velta.test');
+    expect((await again.server.stores.participantTokens.participantOf(token))?.email).toBe('demo@velta.test');
     expect(log.join('')).toContain('check-user');
     expect(log.join('')).not.toContain(secret.trim());
     expect(log.join('')).not.toContain(token);
@@ -147,49 +147,49 @@ describe('the signing secret', () => {
     const token = (await signIn(a, 'demo@velta.test', 'demo-pass')).token;
     const sameSecret = await start(freshDir(), secretA);
     const otherSecret = await start(freshDir(), 'b'.repeat(40));
-    expect(sameSecret.server.stores.participantTokens.participantOf(token)?.email).toBe('demo@velta.test');
-    expect(otherSecret.server.stores.participantTokens.participantOf(token)).toBeUndefined();
+    expect((await sameSecret.server.stores.participantTokens.participantOf(token))?.email).toBe('demo@velta.test');
+    expect(await otherSecret.server.stores.participantTokens.participantOf(token)).toBeUndefined();
   });
 });
 
 describe('votes', () => {
   let pollId: number;
   let optionIds: number[];
-  beforeAll(() => {
-    const hallId = backend.stores.polls.addHall('Зал токенов', 'Token hall').id;
-    const poll = backend.admin.openPoll(hallId, 'Кто голосует?', ['A', 'B', 'C']);
+  beforeAll(async () => {
+    const hallId = (await backend.stores.polls.addHall('Зал токенов', 'Token hall')).id;
+    const poll = await backend.admin.openPoll(hallId, 'Кто голосует?', ['A', 'B', 'C']);
     pollId = poll.id;
     optionIds = poll.options.map((option) => option.id);
   });
 
   const vote = (optionID: number, fields: Record<string, string>) =>
     backend.post(`/mobile/vote/${pollId}`, { optionID: String(optionID), uniqueID: `${Math.random()}${Date.now()}`, ...fields });
-  const total = () => backend.stores.polls.state(backend.stores.polls.hallOfPoll(pollId)!)!.poll!.votes;
+  const total = async () => (await backend.stores.polls.state((await backend.stores.polls.hallOfPoll(pollId))!))!.poll!.votes;
 
   it("cannot lock another participant's vote by sending their user id without their token", async () => {
-    const before = total();
+    const before = (await total());
     const claimed = (await (await vote(optionIds[2], { userID: String(other.id) })).json()) as { vote?: unknown };
     expect(claimed.vote).toBeUndefined();
-    expect(total()).toBe(before + 1);
-    expect(backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBeUndefined();
+    expect((await total())).toBe(before + 1);
+    expect(await backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBeUndefined();
     const own = (await (await vote(optionIds[1], { userID: String(other.id), participantToken: other.token })).json()) as { vote?: unknown };
     expect(own.vote).toBeUndefined();
-    expect(backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
+    expect(await backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
   });
 
   it("counts a vote that claims another participant's user id for the token's participant", async () => {
     expect((await vote(optionIds[0], { userID: String(other.id), participantToken: demo.token })).status).toBe(200);
-    expect(backend.stores.polls.votedOption(pollId, accountVoter(demo.id))).toBe(optionIds[0]);
-    expect(backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
+    expect(await backend.stores.polls.votedOption(pollId, accountVoter(demo.id))).toBe(optionIds[0]);
+    expect(await backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
   });
 
   it('counts two votes with one token once and answers the second with the first option', async () => {
-    const before = total();
+    const before = (await total());
     const second = await vote(optionIds[2], { userID: String(demo.id), participantToken: demo.token });
     const body = (await second.json()) as PollState & { vote?: { option_id: number } };
     expect(body.vote).toEqual({ option_id: optionIds[0] });
     expect(body.poll?.votes).toBe(before);
-    expect(total()).toBe(before);
+    expect((await total())).toBe(before);
   });
 
   it.each([
@@ -197,20 +197,20 @@ describe('votes', () => {
     ['no user id and fresh vote ids', { userID: '' }, { userID: '' }, 2],
     ['one vote id sent twice, with different user ids', { userID: '8', uniqueID: 'one-device-vote' }, { userID: '9', uniqueID: 'one-device-vote' }, 1],
   ])('counts anonymous votes by their vote id: %s', async (_name, first, second, added) => {
-    const before = total();
+    const before = (await total());
     await vote(optionIds[0], first);
     await vote(optionIds[1], second);
-    expect(total()).toBe(before + added);
+    expect((await total())).toBe(before + added);
   });
 
   it.each(unverifiedTokens)('counts a vote with %s as anonymous', async (_name, token) => {
-    const before = total();
+    const before = (await total());
     const response = await vote(optionIds[2], { userID: String(demo.id), participantToken: token() });
     expect(response.status).toBe(200);
     expect(((await response.json()) as { vote?: unknown }).vote).toBeUndefined();
-    expect(total()).toBe(before + 1);
-    expect(backend.stores.polls.votedOption(pollId, accountVoter(demo.id))).toBe(optionIds[0]);
-    expect(backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
+    expect((await total())).toBe(before + 1);
+    expect(await backend.stores.polls.votedOption(pollId, accountVoter(demo.id))).toBe(optionIds[0]);
+    expect(await backend.stores.polls.votedOption(pollId, accountVoter(other.id))).toBe(optionIds[1]);
   });
 });
 
@@ -248,28 +248,28 @@ describe('questions', () => {
       { fromName: 'Кто-то Другой', fromEmail: 'someone@example.org', question: 'Вопрос?', confID: '28', hallID: '1', userID: String(other.id), ...fields },
       { headers: { 'accept-language': language } },
     );
-  const lastQuestion = () => backend.stores.questions.forHall(1).at(-1);
-  const stored = () => backend.stores.questions.forHall(1).length;
+  const lastQuestion = async () => (await backend.stores.questions.forHall(1)).at(-1);
+  const stored = async () => (await backend.stores.questions.forHall(1)).length;
 
   it("keeps a question with a token under the token's participant, whatever name, e-mail and user id it claims", async () => {
     expect((await ask({ participantToken: demo.token, question: 'С токеном?' })).status).toBe(200);
-    expect(lastQuestion()).toMatchObject({ question: 'С токеном?', userId: String(demo.id), fromName: 'Демо Участник Конференции', fromEmail: 'demo@velta.test' });
+    expect((await lastQuestion())).toMatchObject({ question: 'С токеном?', userId: String(demo.id), fromName: 'Демо Участник Конференции', fromEmail: 'demo@velta.test' });
   });
 
   it('keeps a question without a token under the name and e-mail it gives, but not under the user id it claims', async () => {
     expect((await ask({ question: 'Без токена?' })).status).toBe(200);
-    expect(lastQuestion()).toMatchObject({ question: 'Без токена?', userId: '', fromName: 'Кто-то Другой', fromEmail: 'someone@example.org' });
+    expect((await lastQuestion())).toMatchObject({ question: 'Без токена?', userId: '', fromName: 'Кто-то Другой', fromEmail: 'someone@example.org' });
   });
 
   it.each(unverifiedTokens)('keeps a question with %s as an anonymous one', async (_name, token) => {
     expect((await ask({ participantToken: token(), question: 'Чужой токен?' })).status).toBe(200);
-    expect(lastQuestion()).toMatchObject({ question: 'Чужой токен?', userId: '', fromName: 'Кто-то Другой' });
+    expect((await lastQuestion())).toMatchObject({ question: 'Чужой токен?', userId: '', fromName: 'Кто-то Другой' });
   });
 
   it('accepts a question of exactly the longest length', async () => {
     const longest = 'в'.repeat(MAX_QUESTION_LENGTH);
     expect((await ask({ question: longest })).status).toBe(200);
-    expect(lastQuestion()?.question).toBe(longest);
+    expect((await lastQuestion())?.question).toBe(longest);
   });
 
   it.each([
@@ -281,11 +281,11 @@ describe('questions', () => {
     ['a long user id', { userID: '7'.repeat(101) }, 'en-US', [{ userID: 'At most 100 characters' }]],
     ['a long conference id', { confID: '2'.repeat(21) }, 'en-US', [{ confID: 'At most 20 characters' }, { confID: 'Unknown conference' }]],
   ])('refuses %s with a field error and keeps nothing', async (_name, fields, language, errors) => {
-    const before = stored();
+    const before = (await stored());
     const response = await ask(fields, language);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual(errors);
-    expect(stored()).toBe(before);
+    expect((await stored())).toBe(before);
   });
 });
 
@@ -297,28 +297,28 @@ describe('seats', () => {
   };
   const giveUp = (lectureId: number, manage_key: string, fields: Record<string, string> = {}) =>
     backend.post('/mobile-app/unregLect', { lect_id: String(lectureId), manage_key, ...fields });
-  const taken = (lectureId = WORKSHOP_20) => backend.stores.seats.checkAvailability(lectureId)!;
+  const taken = async (lectureId = WORKSHOP_20) => (await backend.stores.seats.checkAvailability(lectureId))!;
 
   it.each([
     ['without a token', () => ({})],
     ["with another participant's token", () => ({ participantToken: other.token })],
   ])('keeps a seat taken with a token when its manage key comes %s', async (_name, fields) => {
     const key = (await signUp(WORKSHOP_20, { participantToken: demo.token })).manage_key;
-    const before = taken();
+    const before = (await taken());
     expect((await giveUp(WORKSHOP_20, key, fields())).status).toBe(403);
-    expect(taken()).toBe(before);
+    expect((await taken())).toBe(before);
     expect((await giveUp(WORKSHOP_20, key, { participantToken: demo.token })).status).toBe(200);
-    expect(taken()).toBe(before - 1);
+    expect((await taken())).toBe(before - 1);
   });
 
   it('gives a participant one seat per workshop: a second sign-up, from any device, answers the seat they hold', async () => {
-    const before = taken();
+    const before = (await taken());
     const first = await signUp(WORKSHOP_20, { participantToken: demo.token });
     const secondDevice = await signIn(backend, 'demo@velta.test', 'demo-pass');
     expect(secondDevice.token).not.toBe(demo.token);
     const second = await signUp(WORKSHOP_20, { participantToken: secondDevice.token });
     expect(second).toEqual({ manage_key: first.manage_key, occupied_in_work_room: before + 1 });
-    expect(taken()).toBe(before + 1);
+    expect((await taken())).toBe(before + 1);
     expect((await giveUp(WORKSHOP_20, second.manage_key, { participantToken: secondDevice.token })).status).toBe(200);
     const again = await signUp(WORKSHOP_20, { participantToken: demo.token });
     expect(again.manage_key).not.toBe(first.manage_key);
@@ -338,29 +338,29 @@ describe('seats', () => {
     backend.db
       .prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at, user_id) VALUES (?, ?, ?, ?)')
       .run(WORKSHOP_20, createHash('sha256').update(earlierKey).digest('hex'), Date.now(), other.id);
-    const before = taken();
+    const before = (await taken());
     const answer = await signUp(WORKSHOP_20, { participantToken: other.token });
     expect(answer.occupied_in_work_room).toBe(before);
     expect(await signUp(WORKSHOP_20, { participantToken: other.token })).toEqual(answer);
     expect((await giveUp(WORKSHOP_20, answer.manage_key, { participantToken: other.token })).status).toBe(200);
-    expect(taken()).toBe(before - 1);
+    expect((await taken())).toBe(before - 1);
   });
 
   it('gives anonymous sign-ups a seat each, as before, given back with the manage key alone', async () => {
-    const before = taken();
+    const before = (await taken());
     const first = await signUp(WORKSHOP_20);
     const second = await signUp(WORKSHOP_20, { participantToken: '' });
     expect(second.manage_key).not.toBe(first.manage_key);
-    expect(taken()).toBe(before + 2);
+    expect((await taken())).toBe(before + 2);
     expect(await (await giveUp(WORKSHOP_20, first.manage_key)).json()).toEqual({ occupied_in_work_room: before + 1 });
     expect((await giveUp(WORKSHOP_20, second.manage_key)).status).toBe(200);
   });
 
   it.each(unverifiedTokens)('takes an anonymous seat for a sign-up with %s, and frees nobody’s seat with it', async (_name, token) => {
     const owned = (await signUp(WORKSHOP_20, { participantToken: demo.token })).manage_key;
-    const before = taken();
+    const before = (await taken());
     const anonymous = (await signUp(WORKSHOP_20, { participantToken: token() })).manage_key;
-    expect(taken()).toBe(before + 1);
+    expect((await taken())).toBe(before + 1);
     expect((await giveUp(WORKSHOP_20, owned, { participantToken: token() })).status).toBe(403);
     expect((await giveUp(WORKSHOP_20, anonymous)).status).toBe(200);
     expect((await giveUp(WORKSHOP_20, owned, { participantToken: demo.token })).status).toBe(200);
@@ -404,36 +404,36 @@ describe('quotas', () => {
   });
 
   it('counts anonymous votes of one poll from one address up to the quota; a token holder still votes', async () => {
-    const hallId = limited.stores.polls.addHall('Зал', 'Hall').id;
-    const poll = limited.admin.openPoll(hallId, 'Да или нет?', ['Да', 'Нет']);
+    const hallId = (await limited.stores.polls.addHall('Зал', 'Hall')).id;
+    const poll = await limited.admin.openPoll(hallId, 'Да или нет?', ['Да', 'Нет']);
     const vote = (fields: Record<string, string> = {}) =>
       limited.post(`/mobile/vote/${poll.id}`, { optionID: String(poll.options[0].id), userID: '', uniqueID: `${Math.random()}${Date.now()}`, ...fields });
     expect(await statuses(4, () => vote())).toEqual([200, 200, 200, 429]);
     expect((await vote({ participantToken: alice.token })).status).toBe(200);
-    expect(limited.stores.polls.state(hallId)!.poll!.votes).toBe(4);
+    expect((await limited.stores.polls.state(hallId))!.poll!.votes).toBe(4);
   });
 
   it('counts anonymous seat sign-ups from one address up to the quota; a token holder still signs up', async () => {
     const signUp = (lectureId: number, fields: Record<string, string> = {}) => limited.post('/mobile-app/regLect', { lect_id: String(lectureId), ...fields });
     expect((await signUp(PLAIN_LECTURE)).status).toBe(400);
     expect(await statuses(3, () => signUp(WORKSHOP_20))).toEqual([200, 200, 429]);
-    expect(limited.stores.seats.checkAvailability(WORKSHOP_20)).toBe(2);
+    expect(await limited.stores.seats.checkAvailability(WORKSHOP_20)).toBe(2);
     expect((await signUp(WORKSHOP_20, { participantToken: alice.token })).status).toBe(200);
-    expect(limited.stores.seats.checkAvailability(WORKSHOP_20)).toBe(3);
+    expect(await limited.stores.seats.checkAvailability(WORKSHOP_20)).toBe(3);
   });
 
   it('keeps questions within the per-sender quotas and the hall quota, and writes nothing past them', async () => {
     const ask = (fields: Record<string, string> = {}) =>
       limited.post('/mobile/ask-question', { fromName: 'Гость', question: 'Вопрос?', confID: '28', hallID: '1', ...fields }, { headers: { 'accept-language': 'en-US' } });
-    const stored = () => limited.stores.questions.forHall(1).length;
+    const stored = async () => (await limited.stores.questions.forHall(1)).length;
     const tooMany = [{ question: 'Too many questions. Please try again later' }];
 
     expect(await statuses(4, () => ask())).toEqual([200, 200, 200, 429]);
     expect(await (await ask()).json()).toEqual(tooMany);
-    expect(stored()).toBe(3);
+    expect((await stored())).toBe(3);
 
     expect(await statuses(3, () => ask({ participantToken: alice.token }))).toEqual([200, 200, 429]);
-    expect(stored()).toBe(5);
+    expect((await stored())).toBe(5);
 
     // Two more participants fill the hall to its 7 questions; the next is refused whoever sends it.
     const bob = limited.stores.participantTokens.issue(await newAccount('bob@velta.test'));
@@ -443,7 +443,7 @@ describe('quotas', () => {
     const full = await ask({ participantToken: carol });
     expect(full.status).toBe(409);
     expect(await full.json()).toEqual([{ question: 'This hall takes no more questions' }]);
-    expect(stored()).toBe(7);
+    expect((await stored())).toBe(7);
   });
 
   async function newAccount(email: string): Promise<number> {

@@ -96,7 +96,7 @@ describe('hashing whether or not an account exists', () => {
     ['checks an unknown address', 'unknown@velta.test', 'unknown-email'],
   ])('spends one full check when it %s', async (_name, email, outcome) => {
     const hasher = new CountingHasher();
-    const accounts = new AccountStore(fixture.db, Date.now, hasher);
+    const accounts = new AccountStore(fixture.database, Date.now, hasher);
     await accounts.register(account());
     hasher.calls.length = 0;
     expect((await accounts.check(email, 'not-the-password')).outcome).toBe(outcome);
@@ -106,7 +106,7 @@ describe('hashing whether or not an account exists', () => {
 
   it('hashes the password of a registration whose address is taken, as of a new one', async () => {
     const hasher = new CountingHasher();
-    const accounts = new AccountStore(fixture.db, Date.now, hasher);
+    const accounts = new AccountStore(fixture.database, Date.now, hasher);
     expect(await accounts.register(account())).toBeDefined();
     expect(await accounts.register(account())).toBeUndefined();
     expect(hasher.calls).toEqual(['hash', 'hash']);

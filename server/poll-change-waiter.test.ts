@@ -4,7 +4,7 @@ import { PollChangeWaiter } from './poll-change-waiter';
 describe('PollChangeWaiter', () => {
   let versions: Map<number, number>;
   let waiter: PollChangeWaiter;
-  const source = { hallVersion: (hallId: number) => versions.get(hallId) };
+  const source = { hallVersion: async (hallId: number) => versions.get(hallId) };
   const settled = (promise: Promise<void>) => {
     const state = { done: false };
     void promise.then(() => (state.done = true));

@@ -1,9 +1,10 @@
-// Holds long-poll requests until their hall's poll version moves on. Changes made in this process wake the
-// waiters at once; changes made by another process (the admin command) are seen by re-reading the versions
-// every `checkEveryMs` while anyone waits. Every held request keeps a connection (a file descriptor) open, so
+// Holds long-poll requests until their hall's poll version moves on. Changes made in this process, and those
+// another instance announces on a shared database, wake the waiters at once (`notify`); changes made by another
+// process without an announcement (the admin command on a SQLite file) are seen by re-reading the versions
+// every `checkEveryMs` while anyone waits, which also covers announcements missed while a listener reconnected. Every held request keeps a connection (a file descriptor) open, so
 // their number is capped in all and per client address; past a cap a request is not held.
 export interface PollVersionSource {
-  hallVersion(hallId: number): number | undefined;
+  hallVersion(hallId: number): Promise<number | undefined>;
 }
 
 /** How many requests may be held at once. */
@@ -25,6 +26,7 @@ export class PollChangeWaiter {
   private readonly waiters = new Set<Waiter>();
   private readonly heldByAddress = new Map<string, number>();
   private timer: ReturnType<typeof setInterval> | undefined;
+  private checking = false;
 
   constructor(
     private readonly versions: PollVersionSource,
@@ -42,7 +44,7 @@ export class PollChangeWaiter {
    * The caller checks `hasRoomFor` first; `address` is counted against the per-address cap while held.
    */
   wait(hallId: number, seenVersion: number, holdMs: number, signal?: AbortSignal, address = ''): Promise<void> {
-    if (this.versions.hallVersion(hallId) !== seenVersion || signal?.aborted) return Promise.resolve();
+    if (signal?.aborted) return Promise.resolve();
     return new Promise((resolve) => {
       const waiter: Waiter = {
         hallId,
@@ -60,7 +62,14 @@ export class PollChangeWaiter {
       signal?.addEventListener('abort', waiter.wake, { once: true });
       this.waiters.add(waiter);
       this.countAddress(address, 1);
-      this.timer ??= setInterval(() => this.check(), this.checkEveryMs);
+      this.timer ??= setInterval(() => void this.check(), this.checkEveryMs);
+      // Read after the waiter is counted, so that a change made meanwhile is either seen here or notified.
+      void this.versions.hallVersion(hallId).then(
+        (version) => {
+          if (version !== seenVersion) waiter.wake();
+        },
+        () => waiter.wake(),
+      );
     });
   }
 
@@ -70,11 +79,15 @@ export class PollChangeWaiter {
     else this.heldByAddress.delete(address);
   }
 
-  /** Wakes the waiters of a hall whose version has changed in this process. */
+  /** Wakes the waiters of a hall whose version has changed (in this process or, announced, in another). */
   notify(hallId: number): void {
-    for (const waiter of [...this.waiters]) {
-      if (waiter.hallId === hallId && this.versions.hallVersion(hallId) !== waiter.seenVersion) waiter.wake();
-    }
+    if (![...this.waiters].some((waiter) => waiter.hallId === hallId)) return;
+    void this.versions.hallVersion(hallId).then(
+      (version) => {
+        for (const waiter of [...this.waiters]) if (waiter.hallId === hallId && version !== waiter.seenVersion) waiter.wake();
+      },
+      () => {},
+    );
   }
 
   /** Answers every held request now (server shutdown). */
@@ -86,11 +99,19 @@ export class PollChangeWaiter {
     return this.waiters.size;
   }
 
-  private check(): void {
-    const current = new Map<number, number | undefined>();
-    for (const waiter of [...this.waiters]) {
-      if (!current.has(waiter.hallId)) current.set(waiter.hallId, this.versions.hallVersion(waiter.hallId));
-      if (current.get(waiter.hallId) !== waiter.seenVersion) waiter.wake();
+  private async check(): Promise<void> {
+    // A slow database must not pile up reads: a check that is still running makes the next one wait its turn.
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      const halls = new Set([...this.waiters].map((waiter) => waiter.hallId));
+      const current = new Map<number, number | undefined>();
+      for (const hallId of halls) current.set(hallId, await this.versions.hallVersion(hallId));
+      for (const waiter of [...this.waiters]) if (current.has(waiter.hallId) && current.get(waiter.hallId) !== waiter.seenVersion) waiter.wake();
+    } catch {
+      // The database is away: the held requests wait on, and are answered when it is back or their hold ends.
+    } finally {
+      this.checking = false;
     }
   }
 

@@ -1,7 +1,8 @@
 // Halls of the API server and their live polls. Every change of a hall's poll (opened, closed, a vote) bumps
 // the hall's poll version; that version is the `timestamp` of poll answers, so a long poll can tell whether
 // the client has seen the latest state.
-import type { Db } from './db';
+import { sql } from 'kysely';
+import type { Database, Executor } from './storage/database';
 
 export interface ApiHall {
   id: number;
@@ -46,132 +47,148 @@ interface PollRow {
   is_open: number;
 }
 
+/** Changes of one hall's poll (opening, closing, votes) write in turn. */
+function hallLock(hallId: number): string {
+  return `hall:${hallId}`;
+}
+
 export class PollStore {
-  private readonly castVote;
-
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly now: () => number = Date.now,
-  ) {
-    this.castVote = db.transaction((pollId: number, optionId: number, participant: string): VoteResult => {
-      const row = this.pollRow(pollId);
-      if (!row) return { outcome: 'unknown-poll' };
-      if (row.is_open !== 1) return { outcome: 'poll-closed' };
-      const option = db.prepare('SELECT id FROM poll_options WHERE id = ? AND poll_id = ?').get(optionId, pollId);
-      if (!option) return { outcome: 'unknown-option' };
-      const earlier = db
-        .prepare('SELECT option_id FROM votes WHERE poll_id = ? AND participant = ?')
-        .get(pollId, participant) as { option_id: number } | undefined;
-      if (earlier) return { outcome: 'already-voted', optionId: earlier.option_id, state: this.stateOfPoll(row) };
-      db.prepare('INSERT INTO votes (poll_id, participant, option_id, voted_at) VALUES (?, ?, ?, ?)').run(
-        pollId,
-        participant,
-        optionId,
-        this.now(),
-      );
-      this.bump(row.hall_id);
-      return { outcome: 'voted', state: this.stateOfPoll(row) };
-    });
+  ) {}
+
+  async halls(): Promise<ApiHall[]> {
+    return this.database.db.selectFrom('halls').select(['id', 'name_ru', 'name_en']).orderBy('id').execute();
   }
 
-  halls(): ApiHall[] {
-    return this.db.prepare('SELECT id, name_ru, name_en FROM halls ORDER BY id').all() as ApiHall[];
+  async addHall(name_ru: string, name_en: string): Promise<ApiHall> {
+    return this.database.db.insertInto('halls').values({ name_ru, name_en }).returning(['id', 'name_ru', 'name_en']).executeTakeFirstOrThrow();
   }
 
-  addHall(name_ru: string, name_en: string): ApiHall {
-    const id = Number(this.db.prepare('INSERT INTO halls (name_ru, name_en) VALUES (?, ?)').run(name_ru, name_en).lastInsertRowid);
-    return { id, name_ru, name_en };
+  async hallExists(hallId: number): Promise<boolean> {
+    return (await this.hallVersion(hallId)) !== undefined;
   }
 
-  hallExists(hallId: number): boolean {
-    return this.hallVersion(hallId) !== undefined;
-  }
-
-  hallVersion(hallId: number): number | undefined {
-    const row = this.db.prepare('SELECT poll_version FROM halls WHERE id = ?').get(hallId) as { poll_version: number } | undefined;
+  async hallVersion(hallId: number, executor: Executor = this.database.db): Promise<number | undefined> {
+    const row = await executor.selectFrom('halls').select('poll_version').where('id', '=', hallId).executeTakeFirst();
     return row?.poll_version;
   }
 
+  /** The versions of several halls in one query; a hall that does not exist is left out. */
+  async hallVersions(hallIds: number[]): Promise<Map<number, number>> {
+    if (hallIds.length === 0) return new Map();
+    const rows = await this.database.db.selectFrom('halls').select(['id', 'poll_version']).where('id', 'in', hallIds).execute();
+    return new Map(rows.map((row) => [row.id, row.poll_version]));
+  }
+
   /** The hall's open poll (the latest opened) and its version; undefined for an unknown hall. */
-  state(hallId: number): PollState | undefined {
-    const version = this.hallVersion(hallId);
+  async state(hallId: number): Promise<PollState | undefined> {
+    const version = await this.hallVersion(hallId);
     if (version === undefined) return undefined;
-    const row = this.db
-      .prepare('SELECT * FROM polls WHERE hall_id = ? AND is_open = 1 ORDER BY opened_at DESC, id DESC LIMIT 1')
-      .get(hallId) as PollRow | undefined;
-    return { poll: row ? this.poll(row) : null, timestamp: version };
+    const row = await this.database.db
+      .selectFrom('polls')
+      .select(['id', 'hall_id', 'question', 'is_open'])
+      .where('hall_id', '=', hallId)
+      .where('is_open', '=', 1)
+      .orderBy('opened_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return { poll: row ? await this.poll(this.database.db, row) : null, timestamp: version };
   }
 
   /** Opens a new poll in the hall; a poll still open there is closed, so a hall has one live poll. */
-  open(hallId: number, question: string, options: string[]): Poll {
-    if (!this.hallExists(hallId)) throw new Error(`No hall ${hallId}`);
+  async open(hallId: number, question: string, options: string[]): Promise<Poll> {
+    if (!(await this.hallExists(hallId))) throw new Error(`No hall ${hallId}`);
     if (options.length < 2) throw new Error('A poll needs at least two options');
-    return this.db
-      .transaction(() => {
-        this.db.prepare('UPDATE polls SET is_open = 0, closed_at = ? WHERE hall_id = ? AND is_open = 1').run(this.now(), hallId);
-        const pollId = Number(
-          this.db
-            .prepare('INSERT INTO polls (hall_id, question, is_open, opened_at) VALUES (?, ?, 1, ?)')
-            .run(hallId, question, this.now()).lastInsertRowid,
-        );
-        const insertOption = this.db.prepare('INSERT INTO poll_options (poll_id, position, text) VALUES (?, ?, ?)');
-        options.forEach((text, position) => insertOption.run(pollId, position, text));
-        this.bump(hallId);
-        return this.poll(this.pollRow(pollId)!);
-      })
-      .immediate();
+    return this.database.write([hallLock(hallId)], async (trx) => {
+      await trx.updateTable('polls').set({ is_open: 0, closed_at: this.now() }).where('hall_id', '=', hallId).where('is_open', '=', 1).execute();
+      const row = await trx
+        .insertInto('polls')
+        .values({ hall_id: hallId, question, is_open: 1, opened_at: this.now() })
+        .returning(['id', 'hall_id', 'question', 'is_open'])
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('poll_options')
+        .values(options.map((text, position) => ({ poll_id: row.id, position, text })))
+        .execute();
+      await this.bump(trx, hallId);
+      return this.poll(trx, row);
+    });
   }
 
   /** False when there is no open poll of that id. */
-  close(pollId: number): boolean {
-    return this.db
-      .transaction(() => {
-        const row = this.pollRow(pollId);
-        if (!row || row.is_open !== 1) return false;
-        this.db.prepare('UPDATE polls SET is_open = 0, closed_at = ? WHERE id = ?').run(this.now(), pollId);
-        this.bump(row.hall_id);
-        return true;
-      })
-      .immediate();
+  async close(pollId: number): Promise<boolean> {
+    const hallId = await this.hallOfPoll(pollId);
+    if (hallId === undefined) return false;
+    return this.database.write([hallLock(hallId)], async (trx) => {
+      const row = await this.pollRow(trx, pollId);
+      if (!row || row.is_open !== 1) return false;
+      await trx.updateTable('polls').set({ is_open: 0, closed_at: this.now() }).where('id', '=', pollId).execute();
+      await this.bump(trx, row.hall_id);
+      return true;
+    });
   }
 
   /** One vote per poll and participant; a repeated vote answers the earlier option and changes nothing. */
-  vote(pollId: number, optionId: number, participant: string): VoteResult {
-    return this.castVote.immediate(pollId, optionId, participant);
+  async vote(pollId: number, optionId: number, participant: string): Promise<VoteResult> {
+    const hallId = await this.hallOfPoll(pollId);
+    if (hallId === undefined) return { outcome: 'unknown-poll' };
+    return this.database.write([hallLock(hallId)], async (trx): Promise<VoteResult> => {
+      const row = await this.pollRow(trx, pollId);
+      if (!row) return { outcome: 'unknown-poll' };
+      if (row.is_open !== 1) return { outcome: 'poll-closed' };
+      const option = await trx.selectFrom('poll_options').select('id').where('id', '=', optionId).where('poll_id', '=', pollId).executeTakeFirst();
+      if (!option) return { outcome: 'unknown-option' };
+      const earlier = await this.votedOption(pollId, participant, trx);
+      if (earlier !== undefined) return { outcome: 'already-voted', optionId: earlier, state: await this.stateOfPoll(trx, row) };
+      await trx.insertInto('votes').values({ poll_id: pollId, participant, option_id: optionId, voted_at: this.now() }).execute();
+      await this.bump(trx, row.hall_id);
+      return { outcome: 'voted', state: await this.stateOfPoll(trx, row) };
+    });
   }
 
   /** The option the participant voted for in the poll, if any. */
-  votedOption(pollId: number, participant: string): number | undefined {
-    const row = this.db.prepare('SELECT option_id FROM votes WHERE poll_id = ? AND participant = ?').get(pollId, participant) as
-      | { option_id: number }
-      | undefined;
+  async votedOption(pollId: number, participant: string, executor: Executor = this.database.db): Promise<number | undefined> {
+    const row = await executor
+      .selectFrom('votes')
+      .select('option_id')
+      .where('poll_id', '=', pollId)
+      .where('participant', '=', participant)
+      .executeTakeFirst();
     return row?.option_id;
   }
 
-  hallOfPoll(pollId: number): number | undefined {
-    return this.pollRow(pollId)?.hall_id;
+  async hallOfPoll(pollId: number): Promise<number | undefined> {
+    return (await this.pollRow(this.database.db, pollId))?.hall_id;
   }
 
-  private stateOfPoll(row: PollRow): PollState {
-    return { poll: this.poll(row), timestamp: this.hallVersion(row.hall_id)! };
+  private async stateOfPoll(executor: Executor, row: PollRow): Promise<PollState> {
+    return { poll: await this.poll(executor, row), timestamp: (await this.hallVersion(row.hall_id, executor))! };
   }
 
-  private bump(hallId: number): void {
-    this.db.prepare('UPDATE halls SET poll_version = poll_version + 1 WHERE id = ?').run(hallId);
+  private async bump(trx: Executor, hallId: number): Promise<void> {
+    await trx.updateTable('halls').set({ poll_version: sql`poll_version + 1` }).where('id', '=', hallId).execute();
+    await this.database.announcePollChange(trx, hallId);
   }
 
-  private pollRow(pollId: number): PollRow | undefined {
-    return this.db.prepare('SELECT id, hall_id, question, is_open FROM polls WHERE id = ?').get(pollId) as PollRow | undefined;
+  private async pollRow(executor: Executor, pollId: number): Promise<PollRow | undefined> {
+    return executor.selectFrom('polls').select(['id', 'hall_id', 'question', 'is_open']).where('id', '=', pollId).executeTakeFirst();
   }
 
-  private poll(row: PollRow): Poll {
-    const options = this.db
-      .prepare(
-        `SELECT o.id, o.text, COUNT(v.option_id) AS votes FROM poll_options o
-         LEFT JOIN votes v ON v.option_id = o.id WHERE o.poll_id = ? GROUP BY o.id ORDER BY o.position, o.id`,
-      )
-      .all(row.id) as PollOption[];
-    const votes = options.reduce((total, option) => total + option.votes, 0);
-    return { id: row.id, question: row.question, votes, options };
+  private async poll(executor: Executor, row: PollRow): Promise<Poll> {
+    const options = await executor
+      .selectFrom('poll_options as o')
+      .leftJoin('votes as v', 'v.option_id', 'o.id')
+      .select(['o.id', 'o.text', (eb) => eb.fn.count<number>('v.option_id').as('votes')])
+      .where('o.poll_id', '=', row.id)
+      .groupBy(['o.id', 'o.text', 'o.position'])
+      .orderBy('o.position')
+      .orderBy('o.id')
+      .execute();
+    const counted = options.map((option) => ({ id: option.id, text: option.text, votes: Number(option.votes) }));
+    const votes = counted.reduce((total, option) => total + option.votes, 0);
+    return { id: row.id, question: row.question, votes, options: counted };
   }
 }

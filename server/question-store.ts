@@ -1,6 +1,6 @@
 // Questions that participants send to a hall, kept for the hall's moderators. `userId` is the account of a sender
 // known by token, or empty: a user id a request merely claims is never kept as its sender.
-import type { Db } from './db';
+import type { Database } from './storage/database';
 
 export interface Question {
   hallId: number;
@@ -21,43 +21,49 @@ export interface QuestionQuota {
 export type Addition = { outcome: 'added'; id: number } | { outcome: 'hall-full' } | { outcome: 'participant-over-quota' };
 
 export class QuestionStore {
-  private readonly insertStatement;
-  private readonly hallCountStatement;
-  private readonly participantCountStatement;
-  private readonly addWithinQuota;
-
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly now: () => number = Date.now,
-  ) {
-    this.insertStatement = db.prepare(
-      `INSERT INTO questions (hall_id, user_id, from_name, from_email, question, asked_at)
-       VALUES (@hallId, @userId, @fromName, @fromEmail, @question, @askedAt)`,
-    );
-    this.hallCountStatement = db.prepare('SELECT COUNT(*) AS n FROM questions WHERE hall_id = ?');
-    this.participantCountStatement = db.prepare('SELECT COUNT(*) AS n FROM questions WHERE user_id = ? AND asked_at > ?');
-    this.addWithinQuota = db.transaction((question: Question, quota: QuestionQuota): Addition => {
+  ) {}
+
+  /** Adds the question unless it is past a quota; counting and adding are one write transaction. */
+  async add(question: Question, quota: QuestionQuota): Promise<Addition> {
+    const locks = [`questions:hall:${question.hallId}`, ...(question.userId !== '' ? [`questions:user:${question.userId}`] : [])];
+    return this.database.write(locks, async (trx): Promise<Addition> => {
       const askedAt = this.now();
-      if ((this.hallCountStatement.get(question.hallId) as { n: number }).n >= quota.perHall) return { outcome: 'hall-full' };
+      const inHall = await trx.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).where('hall_id', '=', question.hallId).executeTakeFirstOrThrow();
+      if (Number(inHall.n) >= quota.perHall) return { outcome: 'hall-full' };
       if (question.userId !== '') {
-        const recent = (this.participantCountStatement.get(question.userId, askedAt - quota.windowMs) as { n: number }).n;
-        if (recent >= quota.perParticipant) return { outcome: 'participant-over-quota' };
+        const recent = await trx
+          .selectFrom('questions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', question.userId)
+          .where('asked_at', '>', askedAt - quota.windowMs)
+          .executeTakeFirstOrThrow();
+        if (Number(recent.n) >= quota.perParticipant) return { outcome: 'participant-over-quota' };
       }
-      return { outcome: 'added', id: Number(this.insertStatement.run({ ...question, askedAt }).lastInsertRowid) };
+      const added = await trx
+        .insertInto('questions')
+        .values({
+          hall_id: question.hallId,
+          user_id: question.userId,
+          from_name: question.fromName,
+          from_email: question.fromEmail,
+          question: question.question,
+          asked_at: askedAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { outcome: 'added', id: added.id };
     });
   }
 
-  /** Adds the question unless it is past a quota; counting and adding are one write transaction. */
-  add(question: Question, quota: QuestionQuota): Addition {
-    return this.addWithinQuota.immediate(question, quota);
-  }
-
-  forHall(hallId: number): (Question & { id: number })[] {
-    return this.db
-      .prepare(
-        `SELECT id, hall_id AS hallId, user_id AS userId, from_name AS fromName, from_email AS fromEmail, question
-         FROM questions WHERE hall_id = ? ORDER BY id`,
-      )
-      .all(hallId) as (Question & { id: number })[];
+  async forHall(hallId: number): Promise<(Question & { id: number })[]> {
+    return this.database.db
+      .selectFrom('questions')
+      .select(['id', 'hall_id as hallId', 'user_id as userId', 'from_name as fromName', 'from_email as fromEmail', 'question'])
+      .where('hall_id', '=', hallId)
+      .orderBy('id')
+      .execute();
   }
 }

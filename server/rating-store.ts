@@ -1,66 +1,79 @@
 // Lecture ratings: a running sum and count per lecture. Anonymous rates are only added to it; a participant known
 // by token has one rate per lecture, which a later rate replaces.
-import type { Db } from './db';
+import { sql } from 'kysely';
+import type { Database, Executor } from './storage/database';
 
 export class RatingStore {
-  private readonly averageStatement;
-  private readonly averagesStatement;
-  private readonly addStatement;
-  private readonly rateAsParticipant;
-
   constructor(
-    db: Db,
+    private readonly database: Database,
     private readonly now: () => number = Date.now,
-  ) {
-    // One query for a whole screen's lectures, the ids passed as one JSON list.
-    this.averagesStatement = db.prepare(
-      `SELECT lecture_id AS id, CAST(sum AS REAL) / count AS average FROM rating_totals
-       WHERE lecture_id IN (SELECT value FROM json_each(?))`,
-    );
-    this.averageStatement = db.prepare('SELECT CAST(sum AS REAL) / count AS average FROM rating_totals WHERE lecture_id = ?');
-    this.addStatement = db.prepare(
-      `INSERT INTO rating_totals (lecture_id, sum, count) VALUES (?, ?, 1)
-       ON CONFLICT(lecture_id) DO UPDATE SET sum = sum + excluded.sum, count = count + 1`,
-    );
-    const earlierStatement = db.prepare('SELECT rate FROM participant_rates WHERE lecture_id = ? AND user_id = ?');
-    const insertOwnStatement = db.prepare('INSERT INTO participant_rates (lecture_id, user_id, rate, rated_at) VALUES (?, ?, ?, ?)');
-    const replaceOwnStatement = db.prepare('UPDATE participant_rates SET rate = ?, rated_at = ? WHERE lecture_id = ? AND user_id = ?');
-    const shiftStatement = db.prepare('UPDATE rating_totals SET sum = sum + ? WHERE lecture_id = ?');
-    this.rateAsParticipant = db.transaction((lectureId: number, userId: number, rate: number): void => {
-      const earlier = earlierStatement.get(lectureId, userId) as { rate: number } | undefined;
-      if (earlier) {
-        replaceOwnStatement.run(rate, this.now(), lectureId, userId);
-        shiftStatement.run(rate - earlier.rate, lectureId);
-      } else {
-        insertOwnStatement.run(lectureId, userId, rate, this.now());
-        this.addStatement.run(lectureId, rate);
-      }
-    });
-  }
+  ) {}
 
   /** Lecture id (decimal text) to average, or null for a lecture nobody rated. */
-  averages(lectureIds: number[]): Record<string, number | null> {
+  async averages(lectureIds: number[]): Promise<Record<string, number | null>> {
     const map: Record<string, number | null> = {};
     for (const id of lectureIds) map[String(id)] = null;
-    const rows = this.averagesStatement.all(JSON.stringify(lectureIds)) as { id: number; average: number }[];
-    for (const row of rows) map[String(row.id)] = row.average;
+    if (lectureIds.length === 0) return map;
+    // One query for a whole screen's lectures.
+    const rows = await this.database.db
+      .selectFrom('rating_totals')
+      .select(['lecture_id', averageOf])
+      .where('lecture_id', 'in', lectureIds)
+      .execute();
+    for (const row of rows) map[String(row.lecture_id)] = row.average;
     return map;
   }
 
   /** Adds one rate (1 to 5, checked by the caller) and answers the new average. */
-  rate(lectureId: number, rate: number): number {
-    this.addStatement.run(lectureId, rate);
-    return this.average(lectureId)!;
+  async rate(lectureId: number, rate: number): Promise<number> {
+    await this.add(this.database.db, lectureId, rate);
+    return (await this.average(lectureId))!;
   }
 
   /** The participant's rate of the lecture: counted once, however often it is sent; answers the new average. */
-  rateAs(userId: number, lectureId: number, rate: number): number {
-    this.rateAsParticipant.immediate(lectureId, userId, rate);
-    return this.average(lectureId)!;
+  async rateAs(userId: number, lectureId: number, rate: number): Promise<number> {
+    await this.database.write([`rates:${lectureId}:${userId}`], async (trx) => {
+      const earlier = await trx
+        .selectFrom('participant_rates')
+        .select('rate')
+        .where('lecture_id', '=', lectureId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (earlier) {
+        await trx
+          .updateTable('participant_rates')
+          .set({ rate, rated_at: this.now() })
+          .where('lecture_id', '=', lectureId)
+          .where('user_id', '=', userId)
+          .execute();
+        await trx
+          .updateTable('rating_totals')
+          .set({ sum: sql`sum + ${rate - earlier.rate}` })
+          .where('lecture_id', '=', lectureId)
+          .execute();
+      } else {
+        await trx.insertInto('participant_rates').values({ lecture_id: lectureId, user_id: userId, rate, rated_at: this.now() }).execute();
+        await this.add(trx, lectureId, rate);
+      }
+    });
+    return (await this.average(lectureId))!;
   }
 
-  private average(lectureId: number): number | null {
-    const row = this.averageStatement.get(lectureId) as { average: number } | undefined;
+  /** One statement on both engines: a first rate inserts the lecture's totals, later ones add to them. */
+  private async add(executor: Executor, lectureId: number, rate: number): Promise<void> {
+    await executor
+      .insertInto('rating_totals')
+      .values({ lecture_id: lectureId, sum: rate, count: 1 })
+      .onConflict((conflict) =>
+        conflict.column('lecture_id').doUpdateSet({ sum: sql`rating_totals.sum + excluded.sum`, count: sql`rating_totals.count + 1` }),
+      )
+      .execute();
+  }
+
+  private async average(lectureId: number): Promise<number | null> {
+    const row = await this.database.db.selectFrom('rating_totals').select(averageOf).where('lecture_id', '=', lectureId).executeTakeFirst();
     return row ? row.average : null;
   }
 }
+
+const averageOf = sql<number>`CAST(sum AS DOUBLE PRECISION) / count`.as('average');

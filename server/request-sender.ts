@@ -11,7 +11,7 @@ const MAX_TOKEN_LENGTH = 200;
  * (one signed by a server that was since reset) leaves the request anonymous rather than refused, so that such a
  * participant can still vote, rate and ask, and a claimed user id never stands in for the token.
  */
-export function requestSender(fields: Record<string, unknown>, tokens: ParticipantTokenStore): AccountUser | undefined {
+export async function requestSender(fields: Record<string, unknown>, tokens: ParticipantTokenStore): Promise<AccountUser | undefined> {
   const token = fields[PARTICIPANT_TOKEN_FIELD];
   if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return undefined;
   const trimmed = token.trim();

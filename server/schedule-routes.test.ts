@@ -45,17 +45,17 @@ describe('version check', () => {
 
 describe('package download', () => {
   const path = '/upload/conf-28.zip?rand=0.123456789';
-  const fileBytes = () => new Uint8Array(readFileSync(backend.stores.packages.current()!.path));
+  const fileBytes = async () => new Uint8Array(readFileSync((await backend.stores.packages.current())!.path));
 
   it('sends the current archive whole, uncompressed, with its length, an ETag and no-cache', async () => {
     const response = await backend.get(path, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
     const body = new Uint8Array(await response.arrayBuffer());
     expect(response.status).toBe(200);
     expect(response.headers.get('content-encoding')).toBeNull();
-    expect(response.headers.get('content-length')).toBe(String(fileBytes().length));
+    expect(response.headers.get('content-length')).toBe(String((await fileBytes()).length));
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(response.headers.get('etag')).toMatch(/^"18-[0-9a-f]+"$/);
-    expect(body).toEqual(fileBytes());
+    expect(body).toEqual((await fileBytes()));
     const main = JSON.parse(new TextDecoder().decode(unzipSync(body)['main.json'])) as { version: unknown };
     expect(main.version).toBe(18);
   });
@@ -65,7 +65,7 @@ describe('package download', () => {
     ['bytes=10-', 10, undefined],
     ['bytes=-16', -16, undefined],
   ])('answers the range %s with 206 and exactly those bytes', async (range, start, end) => {
-    const all = fileBytes();
+    const all = (await fileBytes());
     const expected = all.slice(start < 0 ? all.length + start : start, end);
     const response = await backend.get(path, { headers: { range } });
     expect(response.status).toBe(206);
@@ -76,7 +76,7 @@ describe('package download', () => {
   });
 
   it('refuses a range past the end with 416', async () => {
-    const size = fileBytes().length;
+    const size = (await fileBytes()).length;
     const response = await backend.get(path, { headers: { range: `bytes=${size}-` } });
     expect(response.status).toBe(416);
     expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
@@ -91,15 +91,15 @@ describe('package download', () => {
   it('gives HEAD the real length without a body', async () => {
     const response = await backend.get(path, { method: 'HEAD' });
     expect(response.status).toBe(200);
-    expect(response.headers.get('content-length')).toBe(String(fileBytes().length));
+    expect(response.headers.get('content-length')).toBe(String((await fileBytes()).length));
   });
 });
 
 describe('news', () => {
   it('lists live and deleted items in the index without full texts, and views one with them', async () => {
-    const live = backend.admin.addNews({ title_ru: 'Т', title_en: 'T', preview_ru: 'п', preview_en: 'p', full_ru: '<p>полный</p>', full_en: '<p>full</p>' }, 1624600000);
-    const gone = backend.admin.addNews({ title_ru: 'У', title_en: 'G' });
-    backend.admin.deleteNews(gone.id);
+    const live = await backend.admin.addNews({ title_ru: 'Т', title_en: 'T', preview_ru: 'п', preview_en: 'p', full_ru: '<p>полный</p>', full_en: '<p>full</p>' }, 1624600000);
+    const gone = await backend.admin.addNews({ title_ru: 'У', title_en: 'G' });
+    await backend.admin.deleteNews(gone.id);
 
     const index = (await (await backend.get('/schedule/newsIndex/28/')).json()) as Record<string, unknown>[];
     const liveEntry = index.find((item) => item.id === live.id);
@@ -111,18 +111,18 @@ describe('news', () => {
   });
 
   it.each([
-    ['a deleted item', () => backend.stores.news.index().find((item) => item.deleted_on !== null)!.id, 404],
+    ['a deleted item', async () => (await backend.stores.news.index()).find((item) => item.deleted_on !== null)!.id, 404],
     ['an unknown id', () => 99999, 404],
     ['a non-numeric id', () => 'abc', 400],
   ])('refuses to view %s', async (_name, id, status) => {
-    const response = await backend.get(`/schedule/newsView/28/${id()}`);
+    const response = await backend.get(`/schedule/newsView/28/${await id()}`);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.any(String) });
   });
 
   it('shows an edit in the next view', async () => {
-    const item = backend.admin.addNews({ title_ru: 'А', title_en: 'A' });
-    backend.admin.editNews(item.id, { title_en: 'A, corrected' });
+    const item = await backend.admin.addNews({ title_ru: 'А', title_en: 'A' });
+    await backend.admin.editNews(item.id, { title_en: 'A, corrected' });
     const view = (await (await backend.get(`/schedule/newsView/28/${item.id}`)).json()) as { title_en: string; title_ru: string };
     expect(view).toMatchObject({ title_en: 'A, corrected', title_ru: 'А' });
   });
@@ -188,7 +188,7 @@ describe('workshop seats', () => {
   it('takes quotas from the package published last, with its version written into main.json', async () => {
     while ((await register(WORKSHOP_1)).status === 200); // fill the one seat
 
-    const published = backend.admin.publish(fixturePackage('draft', 3));
+    const published = await backend.admin.publish(fixturePackage('draft', 3));
     expect(published.version).toBe(19);
     expect(await (await backend.get('/schedule/latestVersion/28?callback=cb')).text()).toBe('cb(19)');
     const main = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(published.path)))['main.json'])) as { version: unknown };
@@ -201,11 +201,11 @@ describe('workshop seats', () => {
   });
 
   it('lets a seat be given back after a newer package dropped its workshop', async () => {
-    backend.admin.publish(fixturePackage('roomier', 100));
+    await backend.admin.publish(fixturePackage('roomier', 100));
     const seat = await register(WORKSHOP_1);
     expect(seat.status).toBe(200);
     const key = ((await seat.json()) as { manage_key: string }).manage_key;
-    backend.admin.publish(zipPackage(new Map([['main.json', new TextEncoder().encode('{"version":0,"lectures":[]}')]])));
+    await backend.admin.publish(zipPackage(new Map([['main.json', new TextEncoder().encode('{"version":0,"lectures":[]}')]])));
     expect((await register(WORKSHOP_1)).status).toBe(404);
     expect((await unregister(WORKSHOP_1, key)).status).toBe(200);
     expect((await unregister(WORKSHOP_1, key)).status).toBe(404);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AddressQuota } from './address-quota';
 import { isSafeCallbackName, jsonpBody } from './jsonp';
-import { FileUnavailableError, sendFile } from './file-response';
+import { FileUnavailableError, sendFile, sendStream } from './file-response';
 import type { NewsStore } from './news-store';
 import type { PackageStore } from './package-store';
 import type { ParticipantTokenStore } from './participant-token-store';
@@ -36,9 +36,9 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
     log?.(`Package version ${version} is not announced: ${why}`);
   };
   /** The announced package; the newer ones that are skipped for an unreadable archive are logged once. */
-  const announced = () => {
-    const newest = packages.current();
-    const readable = packages.announced();
+  const announced = async () => {
+    const newest = await packages.current();
+    const readable = await packages.announced();
     if (newest && newest.version !== readable?.version) report(newest.version, `its archive ${newest.path} is missing or unreadable`);
     return { newest, readable };
   };
@@ -48,7 +48,7 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
     if (query.callback !== undefined && !isSafeCallbackName(callback)) {
       throw new RequestError('callback must be an identifier or dotted identifiers');
     }
-    const { newest, readable: current } = announced();
+    const { newest, readable: current } = await announced();
     if (!current) throw new RequestError(newest ? PACKAGE_UNREADABLE : 'No package has been published yet', 503);
     reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
     if (query.callback === undefined) return current.version;
@@ -56,19 +56,21 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
   });
 
   app.get(`/upload/conf-${CONFERENCE_ID}.zip`, async (request, reply) => {
-    const { newest, readable: current } = announced();
+    const { newest, readable: current } = await announced();
     if (!current) {
       if (newest) throw new RequestError(PACKAGE_UNREADABLE, 503);
       throw new RequestError('No package has been published yet', 404);
     }
     try {
-      return await sendFile(request, reply, {
+      const file = {
         path: current.path,
         size: current.size,
         etag: `"${current.version}-${current.sha256.slice(0, 16)}"`,
         contentType: 'application/zip',
         modifiedAt: current.publishedAt,
-      });
+      };
+      if (packages.keepsArchivesInDatabase) return sendStream(request, reply, file, (range) => packages.archiveStream(current, range));
+      return await sendFile(request, reply, file);
     } catch (error) {
       if (!(error instanceof FileUnavailableError)) throw error;
       // Gone between the check and the open: the next version check announces an older readable one.
@@ -83,14 +85,14 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
   });
 
   app.get<{ Params: { id: string } }>(`/schedule/newsView/${CONFERENCE_ID}/:id`, async (request, reply) => {
-    const item = news.view(requireId(request.params.id, 'news id'));
+    const item = await news.view(requireId(request.params.id, 'news id'));
     if (!item) throw new RequestError('No such news item', 404);
     reply.header('Cache-Control', 'no-cache');
     return item;
   });
 
   app.get<{ Params: { lectureId: string } }>('/mobile-app/checkAvailLect/:lectureId', async (request, reply) => {
-    const occupied = seats.checkAvailability(requireId(request.params.lectureId, 'lecture id'));
+    const occupied = await seats.checkAvailability(requireId(request.params.lectureId, 'lecture id'));
     if (occupied === undefined) throw new RequestError('No such lecture', 404);
     reply.header('Cache-Control', 'no-cache');
     return occupied;
@@ -98,9 +100,9 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
 
   app.post('/mobile-app/regLect', async (request, reply) => {
     const fields = fieldsOf(request.body);
-    const sender = requestSender(fields, participantTokens);
+    const sender = await requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lect_id, 'lect_id');
-    const result = seats.register(lectureId, sender?.id, sender ? undefined : () => anonymousSignUps.take(request.ip));
+    const result = await seats.register(lectureId, sender?.id, sender ? undefined : () => anonymousSignUps.take(request.ip));
     switch (result.outcome) {
       case 'taken':
       case 'held':
@@ -118,11 +120,11 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
 
   app.post('/mobile-app/unregLect', async (request) => {
     const fields = fieldsOf(request.body);
-    const sender = requestSender(fields, participantTokens);
+    const sender = await requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lect_id, 'lect_id');
     const manageKey = textValue(fields.manage_key, 'manage_key', 100);
     if (!MANAGE_KEY_PATTERN.test(manageKey)) throw new RequestError('manage_key is not a manage key');
-    const result = seats.unregister(lectureId, manageKey, sender?.id);
+    const result = await seats.unregister(lectureId, manageKey, sender?.id);
     switch (result.outcome) {
       case 'released':
         return { occupied_in_work_room: result.occupied };

@@ -7,8 +7,8 @@ import { WORKSHOP_20, useStoreFixture } from './test-support';
 describe('seat store', () => {
   const fixture = useStoreFixture('velta-seats-');
 
-  it('keeps only hashes of manage keys', () => {
-    const signUp = fixture.stores.seats.register(WORKSHOP_20);
+  it('keeps only hashes of manage keys', async () => {
+    const signUp = await fixture.stores.seats.register(WORKSHOP_20);
     if (signUp.outcome !== 'taken') throw new Error(signUp.outcome);
     const stored = fixture.db.prepare('SELECT manage_key_hash FROM seats').pluck().all() as string[];
     expect(stored).toHaveLength(1);
@@ -20,13 +20,13 @@ describe('seat store', () => {
     // as it can: 60 tries for 20 seats, overlapping.
     const startAt = Date.now() + 2500;
     const script = `
-      import { openDatabase } from ${JSON.stringify(resolve('server/db.ts'))};
+      import { SqliteDatabase } from ${JSON.stringify(resolve('server/storage/sqlite-engine.ts'))};
       import { createStores } from ${JSON.stringify(resolve('server/stores.ts'))};
       const dataDir = ${JSON.stringify(fixture.dataDir)};
-      const stores = createStores(openDatabase(dataDir), dataDir);
+      const stores = createStores(SqliteDatabase.open(dataDir), dataDir);
       const outcomes = [];
       while (Date.now() < ${startAt});
-      for (let i = 0; i < 15; i++) outcomes.push(stores.seats.register(${WORKSHOP_20}).outcome);
+      for (let i = 0; i < 15; i++) outcomes.push((await stores.seats.register(${WORKSHOP_20})).outcome);
       console.log(JSON.stringify(outcomes));`;
     const run = () =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { timeout: 30000 }).then(
@@ -35,6 +35,6 @@ describe('seat store', () => {
     const outcomes = (await Promise.all([run(), run(), run(), run()])).flat();
     expect(outcomes.filter((outcome) => outcome === 'taken')).toHaveLength(20);
     expect(outcomes.filter((outcome) => outcome === 'full')).toHaveLength(40);
-    expect(fixture.stores.seats.checkAvailability(WORKSHOP_20)).toBe(20);
+    expect(await fixture.stores.seats.checkAvailability(WORKSHOP_20)).toBe(20);
   });
 });

@@ -4,7 +4,7 @@
 // at most one seat per workshop: the manage key of such a seat is derived from the server secret, so a second
 // sign-up (from another device, say) answers the same seat and key instead of taking another.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import type { Database, Executor } from './storage/database';
 import type { PackageStore } from './package-store';
 import type { ServerSecret } from './server-secret';
 
@@ -30,77 +30,84 @@ function hashKey(manageKey: string): string {
 }
 
 export class SeatStore {
-  private readonly countStatement;
-  private readonly insertStatement;
-  private readonly deleteStatement;
-  private readonly ownerStatement;
-  private readonly takeSeat;
-
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly packages: PackageStore,
     private readonly secret: ServerSecret,
     private readonly now: () => number = Date.now,
-  ) {
-    this.countStatement = db.prepare('SELECT COUNT(*) AS n FROM seats WHERE lecture_id = ?');
-    this.insertStatement = db.prepare('INSERT INTO seats (lecture_id, manage_key_hash, taken_at, user_id) VALUES (?, ?, ?, ?)');
-    this.deleteStatement = db.prepare('DELETE FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
-    this.ownerStatement = db.prepare('SELECT user_id FROM seats WHERE lecture_id = ? AND manage_key_hash = ?');
-    const heldStatement = db.prepare('SELECT id, manage_key_hash, taken_at FROM seats WHERE lecture_id = ? AND user_id = ? ORDER BY id LIMIT 1');
-    const rekeyStatement = db.prepare('UPDATE seats SET manage_key_hash = ? WHERE id = ?');
-    this.takeSeat = db.transaction((lectureId: number, quota: number, ownerId: number | null): SignUp => {
-      if (ownerId !== null) {
-        const held = heldStatement.get(lectureId, ownerId) as { id: number; manage_key_hash: string; taken_at: number } | undefined;
-        if (held) {
-          const manageKey = this.ownedKey(lectureId, ownerId, held.taken_at);
-          // A seat taken before keys were derived has a random key, which cannot be answered again: it gets the
-          // derived one, and the earlier key no longer gives it back.
-          if (held.manage_key_hash !== hashKey(manageKey)) rekeyStatement.run(hashKey(manageKey), held.id);
-          return { outcome: 'held', manageKey, occupied: this.occupied(lectureId) };
-        }
-      }
-      const occupied = this.occupied(lectureId);
-      if (occupied >= quota) return { outcome: 'full', occupied };
-      const takenAt = this.now();
-      const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
-      this.insertStatement.run(lectureId, hashKey(manageKey), takenAt, ownerId);
-      return { outcome: 'taken', manageKey, occupied: occupied + 1 };
-    });
-  }
+  ) {}
 
   /** Taken seats of a lecture of the current package; undefined for an unknown lecture. */
-  checkAvailability(lectureId: number): number | undefined {
-    if (!this.packages.lecture(lectureId)) return undefined;
-    return this.occupied(lectureId);
+  async checkAvailability(lectureId: number): Promise<number | undefined> {
+    if (!(await this.packages.lecture(lectureId))) return undefined;
+    return this.occupied(this.database.db, lectureId);
   }
 
   /**
    * `ownerId`: the participant known by token; the seat is then theirs alone to give back. `admit` is asked once
    * the lecture is known to be a workshop, so that a quota counts only sign-ups that could take a seat.
    */
-  register(lectureId: number, ownerId?: number, admit?: () => boolean): SignUp {
-    const lecture = this.packages.lecture(lectureId);
+  async register(lectureId: number, ownerId?: number, admit?: () => boolean | Promise<boolean>): Promise<SignUp> {
+    const lecture = await this.packages.lecture(lectureId);
     if (!lecture) return { outcome: 'unknown-lecture' };
     if (!lecture.isWorkRoom) return { outcome: 'not-a-workshop' };
-    if (admit && !admit()) return { outcome: 'not-admitted' };
-    return this.takeSeat.immediate(lectureId, lecture.quota, ownerId ?? null);
+    if (admit && !(await admit())) return { outcome: 'not-admitted' };
+    return this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null));
+  }
+
+  private async takeSeat(trx: Executor, lectureId: number, quota: number, ownerId: number | null): Promise<SignUp> {
+    if (ownerId !== null) {
+      const held = await trx
+        .selectFrom('seats')
+        .select(['id', 'manage_key_hash', 'taken_at'])
+        .where('lecture_id', '=', lectureId)
+        .where('user_id', '=', ownerId)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+      if (held) {
+        const manageKey = this.ownedKey(lectureId, ownerId, held.taken_at);
+        // A seat taken before keys were derived has a random key, which cannot be answered again: it gets the
+        // derived one, and the earlier key no longer gives it back.
+        if (held.manage_key_hash !== hashKey(manageKey)) {
+          await trx.updateTable('seats').set({ manage_key_hash: hashKey(manageKey) }).where('id', '=', held.id).execute();
+        }
+        return { outcome: 'held', manageKey, occupied: await this.occupied(trx, lectureId) };
+      }
+    }
+    const occupied = await this.occupied(trx, lectureId);
+    if (occupied >= quota) return { outcome: 'full', occupied };
+    const takenAt = this.now();
+    const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
+    await trx
+      .insertInto('seats')
+      .values({ lecture_id: lectureId, manage_key_hash: hashKey(manageKey), taken_at: takenAt, user_id: ownerId })
+      .execute();
+    return { outcome: 'taken', manageKey, occupied: occupied + 1 };
   }
 
   /**
    * The key proves the seat, so a seat can be given back even after a package dropped its lecture; a seat taken
    * with a token also needs its owner as `senderId`, so that a leaked key alone cannot free it.
    */
-  unregister(lectureId: number, manageKey: string, senderId?: number): Cancellation {
-    return this.db
-      .transaction((): Cancellation => {
-        const seat = this.ownerStatement.get(lectureId, hashKey(manageKey)) as { user_id: number | null } | undefined;
-        if (!seat) return { outcome: 'no-such-seat' };
-        if (seat.user_id !== null && seat.user_id !== senderId) return { outcome: 'not-yours' };
-        const removed = this.deleteStatement.run(lectureId, hashKey(manageKey)).changes;
-        if (removed === 0) return { outcome: 'no-such-seat' };
-        return { outcome: 'released', occupied: this.occupied(lectureId) };
-      })
-      .immediate();
+  async unregister(lectureId: number, manageKey: string, senderId?: number): Promise<Cancellation> {
+    return this.database.write([seatLock(lectureId)], async (trx): Promise<Cancellation> => {
+      const seat = await trx
+        .selectFrom('seats')
+        .select('user_id')
+        .where('lecture_id', '=', lectureId)
+        .where('manage_key_hash', '=', hashKey(manageKey))
+        .executeTakeFirst();
+      if (!seat) return { outcome: 'no-such-seat' };
+      if (seat.user_id !== null && seat.user_id !== senderId) return { outcome: 'not-yours' };
+      const removed = await trx
+        .deleteFrom('seats')
+        .where('lecture_id', '=', lectureId)
+        .where('manage_key_hash', '=', hashKey(manageKey))
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) return { outcome: 'no-such-seat' };
+      return { outcome: 'released', occupied: await this.occupied(trx, lectureId) };
+    });
   }
 
   /** The key of a participant's seat: taken again after a give-back, the seat has a new time and a new key. */
@@ -108,7 +115,13 @@ export class SeatStore {
     return this.secret.mac(OWNED_KEY_PURPOSE, `${lectureId}:${ownerId}:${takenAt}`).subarray(0, MANAGE_KEY_BYTES).toString('hex');
   }
 
-  private occupied(lectureId: number): number {
-    return (this.countStatement.get(lectureId) as { n: number }).n;
+  private async occupied(executor: Executor, lectureId: number): Promise<number> {
+    const row = await executor.selectFrom('seats').select((eb) => eb.fn.countAll<number>().as('n')).where('lecture_id', '=', lectureId).executeTakeFirstOrThrow();
+    return Number(row.n);
   }
+}
+
+/** Sign-ups and give-backs of one work room count and write in turn. */
+function seatLock(lectureId: number): string {
+  return `seats:${lectureId}`;
 }

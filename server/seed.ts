@@ -1,12 +1,11 @@
 // The first start of a fresh DATA_DIR: the sample conference package, a demo participant, news, the API
 // server's halls and one open poll, so that every screen of the app has something to show. The seeding is one
 // transaction: a start killed or failing in the middle leaves nothing of it, and the next start seeds afresh.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { buildSampleConference, zipPackage } from '../tools/package-builder/index';
-import type { AdminOperations } from './admin-operations';
+import { AdminOperations } from './admin-operations';
 import { readArchive, readMainDocument, takenSeatsOf } from './package-archive';
-import { readMeta, writeMeta } from './db';
+import type { Database } from './storage/database';
+import { readMeta, writeMeta } from './storage/meta';
 import type { Stores } from './stores';
 
 export interface SeedOptions {
@@ -29,48 +28,50 @@ export function sampleConferenceZip(version: number): Uint8Array {
 
 /**
  * Seeds an empty database; false when it had been seeded before. The demo account is made whenever missing.
+ * The seeding is one transaction: `storesOver` builds the stores on the view of the database bound to it.
  * A database seeded by an earlier version, whose seeding was not one transaction, is completed: the seats its
  * first package shows taken, and news, halls or the poll that a start killed in the middle left out.
  */
-export async function seedIfEmpty(stores: Stores, admin: AdminOperations, options: SeedOptions): Promise<boolean> {
+export async function seedIfEmpty(stores: Stores, storesOver: (database: Database) => Stores, options: SeedOptions): Promise<boolean> {
   await ensureDemoAccount(stores, options);
   const step = options.afterStep ?? (() => {});
-  if (readMeta(stores.db, 'seeded_at') !== undefined) {
-    completeSeededSeats(stores, options);
+  if ((await readMeta(stores.database.db, 'seeded_at')) !== undefined) {
+    await completeSeededSeats(stores, storesOver, options);
     return false;
   }
-  stores.db
-    .transaction(() => {
-      if (!stores.packages.current()) {
-        const zip = (options.seedPackage ?? sampleConferenceZip)(options.seedPackageVersion);
-        admin.publish(zip, options.seedPackageVersion);
-        step('package');
-        takeSeatsShownTaken(stores, zip, step);
-        step('seats');
-      } else {
-        // A package published before the first start, or one whose seats an earlier version did not finish.
-        completeSeededSeats(stores, options);
-      }
-      writeMeta(stores.db, SEEDED_SEATS, '1');
-      if (countOf(stores, 'news') === 0) addNews(admin);
-      step('news');
-      if (countOf(stores, 'halls') === 0) addHalls(stores);
-      step('halls');
-      if (countOf(stores, 'polls') === 0) openFirstPoll(stores, admin);
-      step('poll');
-      writeMeta(stores.db, 'seeded_at', String(Date.now()));
-    })
-    .immediate();
+  await stores.database.atomically(async (bound) => {
+    const seeding = storesOver(bound);
+    const admin = new AdminOperations(seeding);
+    if (!(await seeding.packages.current())) {
+      const zip = (options.seedPackage ?? sampleConferenceZip)(options.seedPackageVersion);
+      await admin.publish(zip, options.seedPackageVersion);
+      step('package');
+      await takeSeatsShownTaken(seeding, zip, step);
+      step('seats');
+    } else {
+      // A package published before the first start, or one whose seats an earlier version did not finish.
+      await completeSeededSeats(seeding, storesOver, options);
+    }
+    await writeMeta(bound.db, SEEDED_SEATS, '1');
+    if ((await countOf(bound, 'news')) === 0) await addNews(admin);
+    step('news');
+    if ((await countOf(bound, 'halls')) === 0) await addHalls(seeding);
+    step('halls');
+    if ((await countOf(bound, 'polls')) === 0) await openFirstPoll(seeding, admin);
+    step('poll');
+    await writeMeta(bound.db, 'seeded_at', String(Date.now()));
+  });
   return true;
 }
 
-function countOf(stores: Stores, table: 'news' | 'halls' | 'polls'): number {
-  return stores.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+async function countOf(database: Database, table: 'news' | 'halls' | 'polls'): Promise<number> {
+  const row = await database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-function addNews(admin: AdminOperations): void {
+async function addNews(admin: AdminOperations): Promise<void> {
   const day = (date: number, hours: number) => Math.floor(Date.UTC(2021, 5, date, hours - 3) / 1000);
-  admin.addNews(
+  await admin.addNews(
     {
       title_ru: 'Открыта регистрация на мастер-классы',
       title_en: 'Workshop sign-up is open',
@@ -81,7 +82,7 @@ function addNews(admin: AdminOperations): void {
     },
     day(20, 10),
   );
-  admin.addNews(
+  await admin.addNews(
     {
       title_ru: 'Трансфер от метро',
       title_en: 'Shuttle from the metro',
@@ -92,7 +93,7 @@ function addNews(admin: AdminOperations): void {
     },
     day(24, 18),
   );
-  admin.addNews(
+  await admin.addNews(
     {
       title_ru: 'Голосуйте в зале',
       title_en: 'Vote in the hall',
@@ -105,16 +106,16 @@ function addNews(admin: AdminOperations): void {
   );
 }
 
-function addHalls(stores: Stores): void {
-  stores.polls.addHall('Большой зал', 'Main Hall');
-  stores.polls.addHall('Малый зал', 'Small Hall');
-  stores.polls.addHall('Зал «Нева»', 'Neva Hall');
+async function addHalls(stores: Stores): Promise<void> {
+  await stores.polls.addHall('Большой зал', 'Main Hall');
+  await stores.polls.addHall('Малый зал', 'Small Hall');
+  await stores.polls.addHall('Зал «Нева»', 'Neva Hall');
 }
 
-function openFirstPoll(stores: Stores, admin: AdminOperations): void {
-  const [mainHall] = stores.polls.halls();
+async function openFirstPoll(stores: Stores, admin: AdminOperations): Promise<void> {
+  const [mainHall] = await stores.polls.halls();
   // A poll has one text for both languages, so the seeded one carries both.
-  admin.openPoll(mainHall.id, 'Какой метод визуализации вы применяете чаще всего? / Which imaging method do you use most?', [
+  await admin.openPoll(mainHall.id, 'Какой метод визуализации вы применяете чаще всего? / Which imaging method do you use most?', [
     'УЗИ / Ultrasound',
     'КТ / CT',
     'МРТ / MRI',
@@ -126,11 +127,11 @@ function openFirstPoll(stores: Stores, admin: AdminOperations): void {
  * The first package shows some workshops (nearly) full; those seats are taken here too, by participants whose
  * manage keys nobody holds, so that the seat counts the app downloads agree with the package it starts with.
  */
-function takeSeatsShownTaken(stores: Stores, zip: Uint8Array, step: (step: string) => void = () => {}): void {
+async function takeSeatsShownTaken(stores: Stores, zip: Uint8Array, step: (step: string) => void = () => {}): Promise<void> {
   for (const [lectureId, taken] of takenSeatsOf(readMainDocument(readArchive(zip)))) {
-    const already = stores.seats.checkAvailability(lectureId) ?? 0;
+    const already = (await stores.seats.checkAvailability(lectureId)) ?? 0;
     for (let seat = already; seat < taken; seat++) {
-      if (stores.seats.register(lectureId).outcome !== 'taken') break;
+      if ((await stores.seats.register(lectureId)).outcome !== 'taken') break;
     }
     step(`seats of ${lectureId}`);
   }
@@ -141,23 +142,21 @@ function takeSeatsShownTaken(stores: Stores, zip: Uint8Array, step: (step: strin
  * fewer taken than the first package shows, and the next start never took the rest. Seeded seats have no
  * manage key, so they are never given back: fewer seats than shown means the seeding was cut short.
  */
-function completeSeededSeats(stores: Stores, options: SeedOptions): void {
-  if (readMeta(stores.db, SEEDED_SEATS) !== undefined) return;
-  const first = stores.db.prepare('SELECT MIN(version) FROM packages').pluck().get() as number | null;
-  const path = first === null ? undefined : join(stores.packages.directory, `conf-${first}.zip`);
+async function completeSeededSeats(stores: Stores, storesOver: (database: Database) => Stores, options: SeedOptions): Promise<void> {
+  const { db } = stores.database;
+  if ((await readMeta(db, SEEDED_SEATS)) !== undefined) return;
+  const first = (await db.selectFrom('packages').select((eb) => eb.fn.min<number>('version').as('v')).executeTakeFirst())?.v ?? null;
   let zip: Uint8Array | undefined;
   try {
-    zip = path === undefined ? undefined : new Uint8Array(readFileSync(path));
+    zip = first === null ? undefined : await stores.packages.archiveBytes(first);
   } catch (error) {
-    options.log?.(`Seeded seats not checked: ${path} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+    options.log?.(`Seeded seats not checked: ${(error as Error).message}`);
     return;
   }
-  stores.db
-    .transaction(() => {
-      if (zip) takeSeatsShownTaken(stores, zip);
-      writeMeta(stores.db, SEEDED_SEATS, '1');
-    })
-    .immediate();
+  await stores.database.atomically(async (bound) => {
+    if (zip) await takeSeatsShownTaken(storesOver(bound), zip);
+    await writeMeta(bound.db, SEEDED_SEATS, '1');
+  });
 }
 
 /** A DEMO_EMAIL changed after the first start still gets its account; an existing one keeps its password. */

@@ -4,6 +4,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Database } from './storage/database';
 
 export const SECRET_FILE_NAME = 'participant-token-secret';
 /** A configured secret shorter than this is refused: it could be guessed offline from one token. */
@@ -46,24 +47,47 @@ function readKeptSecret(path: string): Buffer {
   return Buffer.from(text, 'hex');
 }
 
+/** The kept secret of a shared database, made by the first instance that needs one; every instance reads the same. */
+export async function keptSecretInDatabase(database: Database): Promise<Buffer> {
+  await database.db
+    .insertInto('meta')
+    .values({ key: SECRET_META_KEY, value: randomBytes(32).toString('hex') })
+    .onConflict((conflict) => conflict.column('key').doNothing())
+    .execute();
+  const row = await database.db.selectFrom('meta').select('value').where('key', '=', SECRET_META_KEY).executeTakeFirstOrThrow();
+  if (!KEPT_SECRET.test(row.value)) throw new Error(`The ${SECRET_META_KEY} entry of the meta table does not hold a secret`);
+  return Buffer.from(row.value, 'hex');
+}
+
+const SECRET_META_KEY = 'participant_token_secret';
+
 export class ServerSecret {
   private key: Buffer | undefined;
 
-  /** `load` runs once, on first use: the admin command, which signs nothing, never makes a secret file. */
-  constructor(private readonly load: () => Buffer) {}
+  /**
+   * `load` runs once, on first use: the admin command, which signs nothing, never makes a secret file. A load
+   * that is asynchronous (the database's) must be awaited through `ensureLoaded` before the first signature.
+   */
+  constructor(private readonly load: () => Buffer | Promise<Buffer>) {}
 
-  static configuredOrKept(dataDir: string, configured: string | undefined): ServerSecret {
-    return new ServerSecret(() => (configured !== undefined ? Buffer.from(configured, 'utf8') : keptSecret(dataDir)));
+  /** The configured secret; else one kept in the shared database when there is one, or in the data folder. */
+  static configuredOrKept(dataDir: string, configured: string | undefined, shared?: Database): ServerSecret {
+    if (configured !== undefined) return new ServerSecret(() => Buffer.from(configured, 'utf8'));
+    return new ServerSecret(shared ? () => keptSecretInDatabase(shared) : () => keptSecret(dataDir));
   }
 
-  /** Loads the secret now, so that a damaged secret file stops the start rather than the first sign-in. */
-  ensureLoaded(): void {
-    this.key ??= this.load();
+  /** Loads the secret now, so that a damaged secret stops the start rather than the first sign-in. */
+  async ensureLoaded(): Promise<void> {
+    this.key ??= await this.load();
   }
 
   /** HMAC-SHA256 of the data under the key of this purpose. */
   mac(purpose: string, data: Buffer | string): Buffer {
-    this.ensureLoaded();
-    return createHmac('sha256', this.key!).update(`${purpose}\0`).update(data).digest();
+    if (this.key === undefined) {
+      const loaded = this.load();
+      if (!Buffer.isBuffer(loaded)) throw new Error('The server secret is used before it was loaded');
+      this.key = loaded;
+    }
+    return createHmac('sha256', this.key).update(`${purpose}\0`).update(data).digest();
   }
 }

@@ -13,6 +13,11 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file of DATA_DIR. Never logged with its password. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For names the client. */
+  trustProxy: boolean | string | undefined;
   appDir: string;
   demoEmail: string;
   demoPassword: string;
@@ -65,10 +70,20 @@ const DEFAULT_PACKAGE_FILE_URL_PREFIX = 'app-cache://cache/';
 /** The app as built without VITE_ settings: every server on its own origin, the backend's placeholder tiles. */
 export const DEFAULT_APP_ORIGINS: AppOrigins = { mapTileUrl: BACKEND_MAP_TILES, contentSite: '', serverBases: [], packageFileUrlPrefix: DEFAULT_PACKAGE_FILE_URL_PREFIX };
 
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+
 export const settingsHelp = `Settings (environment variables):
   HOST                  address to listen on (127.0.0.1)
   PORT                  port to listen on (8080)
-  DATA_DIR              database, outbox and published packages (data/)
+  DATA_DIR              database, outbox and published packages (data/); with DATABASE_URL only the outbox
+  DATABASE_URL          postgres://user:password@host:port/database: keep everything (accounts, seats, ratings, news, polls,
+                        questions, published packages) in PostgreSQL instead, so that several instances can serve at once;
+                        the schema is made and migrated at start (unset: SQLite in DATA_DIR)
+  DATABASE_POOL_SIZE    PostgreSQL connections of one instance, besides the one that listens for poll changes (${DEFAULT_DATABASE_POOL_SIZE})
+  TRUST_PROXY           behind a load balancer: 1 to take the client's address from X-Forwarded-For of any proxy, or the
+                        balancers' addresses or networks (comma-separated, e.g. 127.0.0.1,10.0.0.0/8); unset: the connection's address.
+                        Per-address request limits and quotas are counted by each instance on its own; sign-in lock-outs
+                        and participant quotas are counted in the database, across instances
   APP_OUT_DIR           the built app to serve (dist/)
   DEMO_EMAIL            e-mail of the demo participant made on first start (${DEFAULT_DEMO_EMAIL})
   DEMO_PASSWORD         password of the demo participant (${DEFAULT_DEMO_PASSWORD})
@@ -136,6 +151,29 @@ function readSecret(text: string | undefined): string | undefined {
   return text;
 }
 
+/** TRUST_PROXY: "1"/"true", or the proxies' addresses; undefined when unset or "0". */
+export function readTrustProxy(text: string | undefined): boolean | string | undefined {
+  if (text === undefined || text === '' || text === '0' || text === 'false') return undefined;
+  if (text === '1' || text === 'true') return true;
+  return text;
+}
+
+/** DATABASE_URL: a postgres:// or postgresql:// address; the value is named without its password. */
+export function readDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must start with postgres://, not ${url.protocol}//`);
+  }
+  return text;
+}
+
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = positiveInteger('PORT', env.PORT, 8080, 0);
@@ -150,6 +188,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: resolve(env.DATA_DIR || 'data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_DATABASE_POOL_SIZE, 1, 1000),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     appDir: resolve(env.APP_OUT_DIR || 'dist'),
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { smallPackage } from '../tools/package-builder/small-package';
 import { AdminOperations } from './admin-operations';
 import { startBackend } from './backend';
-import { openDatabase, readMeta, writeMeta } from './db';
+import { openDatabase } from './db';
+import { SqliteDatabase } from './storage/sqlite-engine';
+import { writeMeta } from './storage/meta';
 import { createStores } from './stores';
 
 const SHOWN_TAKEN = new Map([
@@ -44,7 +46,7 @@ function seededState(dataDir: string) {
       news: count('SELECT COUNT(*) FROM news'),
       halls: count('SELECT COUNT(*) FROM halls'),
       polls: count('SELECT COUNT(*) FROM polls'),
-      seeded: readMeta(db, 'seeded_at') !== undefined,
+      seeded: count("SELECT COUNT(*) FROM meta WHERE key = 'seeded_at'") === 1,
     };
   } finally {
     db.close();
@@ -88,19 +90,19 @@ describe('the first start\'s seeding', () => {
     const dataDir = folder();
     try {
       // What the earlier seeding left when it was killed while taking seats: the package and 2 of 5 seats.
-      const db = openDatabase(dataDir);
-      const stores = createStores(db, dataDir);
-      stores.packages.publish(seedPackage(18), 18);
-      stores.seats.register(201);
-      stores.seats.register(201);
+      const database = SqliteDatabase.open(dataDir);
+      const stores = createStores(database, dataDir);
+      await stores.packages.publish(seedPackage(18), 18);
+      await stores.seats.register(201);
+      await stores.seats.register(201);
       if (markedSeeded) {
         // The restart after that kill skipped the seats and seeded the rest.
-        const hall = stores.polls.addHall('Зал', 'Hall');
-        new AdminOperations(stores).addNews({ title_ru: 'Новость', title_en: 'News' });
-        stores.polls.open(hall.id, 'Вопрос?', ['Да', 'Нет']);
-        writeMeta(db, 'seeded_at', '1');
+        const hall = await stores.polls.addHall('Зал', 'Hall');
+        await new AdminOperations(stores).addNews({ title_ru: 'Новость', title_en: 'News' });
+        await stores.polls.open(hall.id, 'Вопрос?', ['Да', 'Нет']);
+        await writeMeta(database.db, 'seeded_at', '1');
       }
-      db.close();
+      await database.close();
       await startAndStop(dataDir);
       expect(seededState(dataDir)).toEqual(markedSeeded ? { ...complete, news: 1, halls: 1, polls: 1 } : complete);
       await startAndStop(dataDir);

@@ -1,7 +1,8 @@
-// Failures of the disk under the database, the outbox or the package folder: a full disk answers 507 and a
+// Failures of the disk under the database, the outbox or the package folder, or of the database server: a full disk answers 507 and a
 // read-only or failing one 503, each with a short JSON error. They come in floods (every write fails), so
 // they are logged in one short line, at most once a minute with a count, never with a stack.
 import { baseStorageCode, storageCause } from './db';
+import { isPostgresAway } from './storage/postgres-engine';
 
 const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 const UNWRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'EIO', 'SQLITE_READONLY', 'SQLITE_IOERR', 'SQLITE_CANTOPEN', 'SQLITE_BUSY']);
@@ -11,6 +12,8 @@ export const STORAGE_FAILED_MESSAGE = 'The server cannot store this at the momen
 
 /** 507 for a full disk, 503 for one that cannot be written; undefined for any other failure. */
 export function storageFailureStatus(error: unknown): 507 | 503 | undefined {
+  // A PostgreSQL server that is away (restarting, say) is a storage failure too: the instance recovers by itself.
+  if (isPostgresAway(error)) return 503;
   const code = (error as { code?: unknown }).code;
   if (typeof code !== 'string') return undefined;
   const base = baseStorageCode(code);

@@ -19,7 +19,7 @@ describe('a full disk while the server runs', () => {
   afterAll(() => backend.close());
 
   it('answers every write 507 with a short JSON error and logs one short line, not a stack per failure', async () => {
-    const hallId = backend.stores.polls.halls()[0].id;
+    const hallId = (await backend.stores.polls.halls())[0].id;
     // The database may not grow by more than a few pages: what a full disk does to SQLite.
     const pages = backend.db.pragma('page_count', { simple: true }) as number;
     backend.db.pragma(`max_page_count = ${pages + 2}`);

@@ -1,6 +1,5 @@
 // Every store of the backend over one database, built once per process (server or admin command).
 import { AccountStore } from './account-store';
-import type { Db } from './db';
 import { NewsStore } from './news-store';
 import { ParticipantTokenStore } from './participant-token-store';
 import { PackageStore, type PackageStoreOptions } from './package-store';
@@ -10,9 +9,10 @@ import { QuestionStore } from './question-store';
 import { RatingStore } from './rating-store';
 import { SeatStore } from './seat-store';
 import { ServerSecret } from './server-secret';
+import type { Database } from './storage/database';
 
 export interface Stores {
-  db: Db;
+  database: Database;
   packages: PackageStore;
   seats: SeatStore;
   ratings: RatingStore;
@@ -25,25 +25,29 @@ export interface Stores {
   secret: ServerSecret;
 }
 
-/** `hasher`: bounds password hashing; `participantTokenSecret`: the configured signing secret, without one it is kept in (or made in) the data folder. */
+/**
+ * `hasher`: bounds password hashing; `participantTokenSecret`: the configured signing secret, without one it is
+ * kept in the shared database (PostgreSQL) or in (or made in) the data folder (SQLite).
+ */
 export function createStores(
-  db: Db,
+  database: Database,
   dataDir: string,
   now: () => number = Date.now,
   options: { hasher?: PasswordHasher; participantTokenSecret?: string; packages?: PackageStoreOptions } = {},
 ): Stores {
-  const packages = new PackageStore(db, dataDir, now, options.packages);
-  const secret = ServerSecret.configuredOrKept(dataDir, options.participantTokenSecret);
+  const packages = new PackageStore(database, dataDir, now, options.packages);
+  const shared = database.engine === 'postgres' ? database : undefined;
+  const secret = ServerSecret.configuredOrKept(dataDir, options.participantTokenSecret, shared);
   return {
-    db,
+    database,
     packages,
-    seats: new SeatStore(db, packages, secret, now),
-    ratings: new RatingStore(db, now),
-    news: new NewsStore(db, now),
-    polls: new PollStore(db, now),
-    questions: new QuestionStore(db, now),
-    accounts: new AccountStore(db, now, options.hasher),
-    participantTokens: new ParticipantTokenStore(db, secret, now),
+    seats: new SeatStore(database, packages, secret, now),
+    ratings: new RatingStore(database, now),
+    news: new NewsStore(database, now),
+    polls: new PollStore(database, now),
+    questions: new QuestionStore(database, now),
+    accounts: new AccountStore(database, now, options.hasher),
+    participantTokens: new ParticipantTokenStore(database, secret, now),
     secret,
   };
 }

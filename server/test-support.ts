@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { smallPackage } from '../tools/package-builder/small-package';
 import { startBackend, type Backend, type BackendOptions } from './backend';
-import { openDatabase, type Db } from './db';
+import type { Db } from './db';
+import { SqliteDatabase } from './storage/sqlite-engine';
 import type { ParticipantLimits } from './participant-limits';
 import { createStores, type Stores } from './stores';
 
@@ -89,7 +90,9 @@ export async function until(condition: () => boolean, timeoutMs = 5000): Promise
 
 export interface StoreFixture {
   dataDir: string;
+  /** The SQLite file's handle, for reading rows directly. */
   db: Db;
+  database: SqliteDatabase;
   stores: Stores;
 }
 
@@ -99,14 +102,15 @@ export interface StoreFixture {
  */
 export function useStoreFixture(prefix: string): StoreFixture {
   const fixture = {} as StoreFixture;
-  beforeEach(() => {
+  beforeEach(async () => {
     fixture.dataDir = mkdtempSync(join(tmpdir(), prefix));
-    fixture.db = openDatabase(fixture.dataDir);
-    fixture.stores = createStores(fixture.db, fixture.dataDir);
-    fixture.stores.packages.publish(fixturePackage(1), 1);
+    fixture.database = SqliteDatabase.open(fixture.dataDir);
+    fixture.db = fixture.database.file;
+    fixture.stores = createStores(fixture.database, fixture.dataDir);
+    await fixture.stores.packages.publish(fixturePackage(1), 1);
   });
-  afterEach(() => {
-    fixture.db.close();
+  afterEach(async () => {
+    await fixture.database.close();
     rmSync(fixture.dataDir, { recursive: true, force: true });
   });
   return fixture;

@@ -60,7 +60,7 @@ describe.skipIf(!hasBrowser)('questions to speakers', () => {
       expect(await notification.locator('.notification-title').textContent()).toBe(texts.ok);
       expect(await notification.locator('.notification-text').textContent()).toBe(texts.okText);
       expect(await form.locator('.ask-field-question textarea').inputValue()).toBe(question);
-      expect(questionsOfHall(2).map((entry) => [entry.question, entry.fromEmail])).toContainEqual([question, DEMO_EMAIL]);
+      expect((await questionsOfHall(2)).map((entry) => [entry.question, entry.fromEmail])).toContainEqual([question, DEMO_EMAIL]);
     });
   });
 
@@ -80,7 +80,7 @@ describe.skipIf(!hasBrowser)('questions to speakers', () => {
     expect(longest).toBe('в'.repeat(QUESTION_MAX_LENGTH));
     await page.locator('.ask-page .ask-submit-button').click();
     await page.locator('.notification.modal-in').waitFor();
-    expect(questionsOfHall(2).map((entry) => entry.question)).toContain(longest);
+    expect((await questionsOfHall(2)).map((entry) => entry.question)).toContain(longest);
   });
 
   it('shows the connection problem in place of the hall list when it cannot be loaded', async () => {

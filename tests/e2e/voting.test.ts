@@ -92,7 +92,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       expect(await page.locator('.voting-page .poll-vote-button').count()).toBe(0);
 
       // Another participant's vote reaches the screen through the held long poll.
-      const { poll } = backend.stores.polls.state(1)!;
+      const { poll } = (await backend.stores.polls.state(1))!;
       await held();
       await voteOverHttp(poll!.id, poll!.options[2].id, 'other-participant-1');
       await expect.poll(() => counts(page), { timeout: 5000 }).toEqual(['0 (0 %)', '1 (50 %)', '1 (50 %)', '0 (0 %)']);
@@ -139,7 +139,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       await dialog.locator('.dialog-button', { hasText: 'Retry' }).click();
       await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
       await held();
-      const { poll } = backend.stores.polls.state(1)!;
+      const { poll } = (await backend.stores.polls.state(1))!;
       const before = poll!.votes;
       await voteOverHttp(poll!.id, poll!.options[0].id, 'other-participant-2');
       await expect.poll(() => page.locator('.voting-page .poll-total').textContent(), { timeout: 5000 }).toBe(`Voted: ${before + 1}`);
@@ -166,7 +166,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       await setVisibility('hidden');
       const total = async () => Number(((await page.locator('.voting-page .poll-total').textContent()) ?? '').replace(/\D/g, ''));
       const before = await total();
-      const { poll } = backend.stores.polls.state(1)!;
+      const { poll } = (await backend.stores.polls.state(1))!;
       await voteOverHttp(poll!.id, poll!.options[3].id, 'other-participant-3');
       await expect.poll(total, { timeout: 5000 }).toBe(before + 1);
       expect(backend.pollChanges.waiting).toBe(0);
@@ -192,7 +192,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       // This profile has no own vote stored, but the server holds the demo participant's vote (sent with their
       // token in the first case) for the second option; a vote that only claims their user id changes nothing of it.
       const userID = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('app-config') ?? '{}').contacts ?? '{}').userID as number);
-      const { poll } = backend.stores.polls.state(1)!;
+      const { poll } = (await backend.stores.polls.state(1))!;
       await voteOverHttp(poll!.id, poll!.options[3].id, String(userID));
       await page.locator('.voting-page .poll-option').nth(0).click();
       await page.locator('.voting-page .poll-vote-button').click();
@@ -223,7 +223,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
         await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
         await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
         await expect.poll(() => refused.length).toBeGreaterThan(0);
-        const { poll } = busy.stores.polls.state(1)!;
+        const { poll } = (await busy.stores.polls.state(1))!;
         const answer = await fetch(`${busy.url}/mobile/vote/${poll!.id}`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -50,7 +50,7 @@ export async function run(): Promise<string[]> {
   // The request limits are lifted: this measures what the server can answer, not how it refuses a flood.
   const backend = await startBackend({ dataDir, seedPackage: benchPackage, requestLimits: { windowMs: 60000, writes: NO_LIMIT, signIn: NO_LIMIT }, participantLimits: { ...DEFAULT_PARTICIPANT_LIMITS, anonymousSeatSignUps: NO_LIMIT } });
   try {
-    for (let id = 1; id <= LECTURES; id++) backend.stores.ratings.rate(id, 1 + (id % 5));
+    for (let id = 1; id <= LECTURES; id++) await backend.stores.ratings.rate(id, 1 + (id % 5));
     const ratingsQuery = Array.from({ length: LECTURES }, (_, index) => `lectureIds%5B%5D=${index + 1}`).join('&');
     const trivial = await load({ url: `${backend.url}/health` });
     const ratings = await load({ url: `${backend.url}/mobile/get-ratings?${ratingsQuery}` });
@@ -107,7 +107,7 @@ async function downloadDuringSignInFlood(): Promise<string> {
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, signInFailures: NO_LIMIT },
   });
   try {
-    backend.admin.publish(bigPackage(2));
+    await backend.admin.publish(bigPackage(2));
     const url = `${backend.url}/upload/conf-28.zip`;
     const idle = await downloadSpeed(url);
     const flood = autocannon(

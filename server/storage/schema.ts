@@ -1,0 +1,56 @@
+// The tables the stores read and write, as the query builder sees them; both engines create the same columns
+// (the SQLite file by its migrations in db.ts, PostgreSQL by those of postgres-engine.ts).
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column the database numbers on insert. */
+type Id = Generated<number>;
+/** 0 or 1 on both engines, so that rows read the same. */
+type Flag = number;
+
+export interface Schema {
+  meta: { key: string; value: string };
+  packages: { version: number; file: string; size: number; sha256: string; published_at: number };
+  package_lectures: { version: number; lecture_id: number; is_work_room: Flag; quota: number };
+  /** Archives kept in the database (PostgreSQL): each in parts of at most ARCHIVE_PART_BYTES, in order. */
+  package_archive_parts: { version: number; part: number; data: ColumnType<Buffer, Buffer | Uint8Array, never> };
+  seats: { id: Id; lecture_id: number; manage_key_hash: string; taken_at: number; user_id: number | null };
+  rating_totals: { lecture_id: number; sum: number; count: number };
+  news: {
+    id: Id;
+    date: number;
+    title_ru: string;
+    title_en: string;
+    preview_ru: string;
+    preview_en: string;
+    full_ru: string;
+    full_en: string;
+    deleted_on: number | null;
+  };
+  halls: { id: Id; name_ru: string; name_en: string; poll_version: Generated<number> };
+  polls: { id: Id; hall_id: number; question: string; is_open: Flag; opened_at: number; closed_at: number | null };
+  poll_options: { id: Id; poll_id: number; position: number; text: string };
+  votes: { poll_id: number; participant: string; option_id: number; voted_at: number };
+  questions: { id: Id; hall_id: number; user_id: string; from_name: string; from_email: string; question: string; asked_at: number };
+  users: {
+    id: Id;
+    email: string;
+    password_hash: string;
+    lastname: string;
+    firstname: string;
+    secondname: string;
+    country: string;
+    city: string;
+    address: string;
+    postcode: string;
+    phone: string;
+    company_name: string;
+    prof_status: string;
+    position: string;
+    degree: string;
+    ads_agree: Flag;
+    created_at: number;
+  };
+  password_resets: { token_hash: string; user_id: number; expires_at: number; used_at: number | null };
+  participant_tokens: { token_hash: string; user_id: number; issued_at: number };
+  participant_rates: { lecture_id: number; user_id: number; rate: number; rated_at: number };
+}

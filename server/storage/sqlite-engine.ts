@@ -1,0 +1,68 @@
+// SQLite in the data folder: one machine, one file. Writes serialise on the file's write lock, taken at the start
+// of each write transaction, so that the admin command in another process never interleaves with the server.
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { openDatabase, type Db } from '../db';
+import { BoundDatabase, type Database, type Executor } from './database';
+import type { Schema } from './schema';
+
+export class SqliteDatabase implements Database {
+  readonly engine = 'sqlite';
+  readonly db: Executor;
+  readonly archivesInDatabase = false;
+  readonly description: string;
+
+  /** `file`: the open better-sqlite3 handle, which tests and the seeding of a first start also read directly. */
+  constructor(readonly file: Db) {
+    this.db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+    this.description = `SQLite file ${file.name}`;
+  }
+
+  /** Opens (and on first use creates and migrates) the database of the data folder. */
+  static open(dataDir: string): SqliteDatabase {
+    return new SqliteDatabase(openDatabase(dataDir));
+  }
+
+  atomically<T>(work: (bound: Database) => Promise<T>): Promise<T> {
+    return this.write([], (trx) => work(new BoundDatabase(this, trx, async () => {})));
+  }
+
+  /** Start-up needs no lock of its own: each of its writes holds the file's write lock. */
+  exclusively<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
+  async write<T>(_locks: readonly string[], work: (trx: Executor) => Promise<T>): Promise<T> {
+    // The dialect gives this process one connection at a time, so the transaction owns it until it ends.
+    return this.db.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const result = await work(connection);
+        await sql`COMMIT`.execute(connection);
+        return result;
+      } catch (error) {
+        if (this.file.inTransaction) await sql`ROLLBACK`.execute(connection);
+        throw error;
+      }
+    });
+  }
+
+  isUniqueViolation(error: unknown): boolean {
+    const code = (error as { code?: unknown }).code;
+    return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  }
+
+  /** One process holds every live poll of a SQLite file; the admin command's changes are seen by re-reading. */
+  async announcePollChange(): Promise<void> {}
+
+  async listenForPollChanges(): Promise<() => Promise<void>> {
+    return async () => {};
+  }
+
+  async ping(): Promise<void> {
+    this.file.prepare('SELECT 1').get();
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+  }
+}
