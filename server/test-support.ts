@@ -58,16 +58,17 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     host: '127.0.0.1',
     port: 0,
   });
-  return {
-    ...backend,
+  // Built on the backend rather than spread from it: its `db` is read only where a test asks for it.
+  return Object.assign(Object.create(backend) as Backend, {
     dataDir,
-    get: (path, init) => fetch(backend.url + path, init),
-    post: (path, fields, init) => fetch(backend.url + path, { method: 'POST', body: formBody(fields), ...init, headers: { 'content-type': 'application/x-www-form-urlencoded', ...init?.headers } }),
+    get: (path: string, init?: RequestInit) => fetch(backend.url + path, init),
+    post: (path: string, fields: Record<string, string | string[]>, init?: RequestInit) =>
+      fetch(backend.url + path, { method: 'POST', body: formBody(fields), ...init, headers: { 'content-type': 'application/x-www-form-urlencoded', ...init?.headers } }),
     close: async () => {
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
+  });
 }
 
 /** Form encoding as the app sends it: a list once per element under the same name. */
