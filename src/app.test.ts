@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createAppContext, createStartUpObjects } from './app';
 import { agendaProgramme, settle } from './agenda/agenda-test-kit';
@@ -9,6 +9,9 @@ import { Translator } from './shell/translator';
 
 describe('the composition root', () => {
   it('reschedules the agenda reminders in the new language when the language changes', async () => {
+    // Before the conference: reminders still to come are the ones made again.
+    vi.useFakeTimers({ now: Date.UTC(2021, 5, 1), toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     const notifications = new FakeLocalNotifications();
     const platform = { ...createFakePlatform(), notifications };
     const translator = new Translator('ru');

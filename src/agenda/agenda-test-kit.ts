@@ -50,7 +50,7 @@ export interface AgendaKit {
 }
 
 export async function agendaKit(
-  options: { locale?: Locale; notifications?: FakeLocalNotifications | null; programme?: PackageDocument } = {},
+  options: { locale?: Locale; notifications?: FakeLocalNotifications | null; programme?: PackageDocument; now?: number } = {},
 ): Promise<AgendaKit> {
   const { schedule } = await buildSchedule(options.programme ?? agendaProgramme());
   const notifications = options.notifications === null ? undefined : (options.notifications ?? new FakeLocalNotifications());
@@ -72,6 +72,8 @@ export async function agendaKit(
     locale: () => translator.locale,
     toInstant: (time) => schedule.modelTime.toInstant(time),
     navigation,
+    // Before the conference unless a test says otherwise.
+    now: () => options.now ?? Date.UTC(2021, 5, 1),
     log,
   });
   const agenda = new MyAgenda({ model: () => schedule, reminders, locale: () => translator.locale, log });

@@ -130,6 +130,23 @@ describe('MyAgenda', () => {
     expect([...notifications.pending.values()].map((n) => [n.id, n.title])).toEqual([[65841, 'Lecture coming soon']]);
   });
 
+  it.each([
+    ['two minutes before the event, its reminder shown', -2, [196913]],
+    ['at the reminder moment itself', -5, [196913]],
+    ['a second before the reminder moment', -5 - 1 / 60, [65841]],
+  ])('after a language change %s, leaves the reminder under its first identifier instead of making it again', async (_name, minutesFromStart, pendingIds) => {
+    // Lecture 305 starts with session 12 at 10:00 on 25 June 2021, at the model's UTC+3.
+    const start = Date.UTC(2021, 5, 25, 7, 0);
+    const { agenda, schedule, notifications, translator, save } = await agendaKit({ now: start + minutesFromStart * 60_000 });
+    agenda.init([], save);
+    agenda.addEvent(schedule.lectures.get(305)!);
+    await settle();
+    translator.locale = 'en';
+    agenda.rescheduleReminders();
+    await settle();
+    expect([...notifications.pending.keys()]).toEqual(pendingIds);
+  });
+
   it('works without local notifications, warning once per operation', async () => {
     const { agenda, schedule, logged, save } = await agendaKit({ notifications: null });
     agenda.init([], save);

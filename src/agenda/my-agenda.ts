@@ -26,6 +26,7 @@ export interface AgendaReminders {
   scheduleReminder(event: AgendaEvent, language?: Locale): void;
   cancelReminder(event: AgendaEvent): void;
   cancelReminderOf(kind: AgendaEventKind, eventID: number): void;
+  rescheduleReminder(event: AgendaEvent): void;
 }
 
 export interface MyAgendaDependencies {
@@ -132,12 +133,9 @@ export class MyAgenda {
     }
   }
 
-  /** Withdraws and schedules again every reminder, in the current language (after a language change). */
+  /** Withdraws and schedules again every reminder still to come, in the current language (after a language change). */
   rescheduleReminders(): void {
-    for (const event of this.events_heap) {
-      this._deps.reminders.cancelReminder(event);
-      this._deps.reminders.scheduleReminder(event);
-    }
+    for (const event of this.events_heap) this._deps.reminders.rescheduleReminder(event);
   }
 
   parseLocalNotificationID(id: number): ParsedReminderID {

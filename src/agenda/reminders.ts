@@ -24,6 +24,8 @@ export interface RemindersDependencies {
   /** The true instant a model time shows (the model's own time conversion). */
   toInstant: (modelTime: Date) => Date;
   navigation: ReminderNavigation;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
 }
 
@@ -70,6 +72,17 @@ export class Reminders {
     };
     // The answer does not matter: the service decides what a refused permission means for the notice.
     service.requestPermission().then(settle, settle);
+  }
+
+  /**
+   * Schedules the event's reminder again in the current language (after a language change). A reminder whose
+   * moment has come has been shown, or is shown now, under the identifier of the language it was made in; made
+   * again under the other language's identifier it would be shown a second time, so it is left as it is.
+   */
+  rescheduleReminder(event: AgendaEvent): void {
+    if (event.start && this._deps.toInstant(event.start).getTime() - REMINDER_LEAD_MS <= (this._deps.now ?? Date.now)()) return;
+    this.cancelReminder(event);
+    this.scheduleReminder(event);
   }
 
   /** Withdraws the event's reminder in every language, so that one scheduled before a language change goes too. */

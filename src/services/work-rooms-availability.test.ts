@@ -114,6 +114,26 @@ describe('WorkRoomsAvailability', () => {
     expect([lecture.occupied_in_work_room, workRooms.isIn(lecture), agendaEntries]).toEqual([10, false, []]);
   });
 
+  it.each([
+    ['the server holds no such seat: the entry goes and the count is asked afresh', 404, '{"error":"No seat with this manage key"}', false, 6],
+    ['a 404 page that is not the server\'s answer: the sign-up stays', 404, '<html>Not Found</html>', true, 1],
+    ['another failure: the sign-up stays', 500, '{"error":"Internal server error"}', true, 1],
+  ])('giving back a seat, %s', async (_name, status, body, stillHeld, shownCount) => {
+    const { seats, schedule, workRooms, http } = await setUp({
+      'https://s/mobile-app/unregLect': () => {
+        throw new HttpFailure('other', `HTTP ${status}`, status, body);
+      },
+      'https://s/mobile-app/checkAvailLect/2': () => 6,
+    });
+    const lecture = schedule.lectures.get(2)!;
+    workRooms.addEvent(lecture, 'given-back-elsewhere');
+    const outcome = seats.unregister(2);
+    if (stillHeld) await expect(outcome).rejects.toMatchObject({ status });
+    else await expect(outcome).resolves.toBeUndefined();
+    expect([workRooms.isIn(lecture), await seats.getIsRegistered(2), lecture.occupied_in_work_room]).toEqual([stillHeld, stillHeld, shownCount]);
+    expect(http.requests.some((request) => request.endsWith('checkAvailLect/2'))).toBe(!stillHeld);
+  });
+
   it('does not ask the server to give back a seat it has no manage key for', async () => {
     const { seats, http } = await setUp();
     await expect(seats.unregister(1)).rejects.toThrow('No sign-up for lecture 1');

@@ -49,6 +49,18 @@ export function seatsOutCount(error: unknown): number | undefined {
   return isCount(count) ? count : undefined;
 }
 
+/** HTTP status of a cancellation the server refuses because it holds no seat under the manage key. */
+export const SEAT_NOT_HELD_STATUS = 404;
+
+/**
+ * True for the server's own answer that it holds no such seat: the status with a JSON body. A 404 page of a
+ * proxy or a wrong address is not JSON, and leaves the sign-up alone.
+ */
+function isSeatNotHeld(error: unknown): boolean {
+  const body = failureJson(error, SEAT_NOT_HELD_STATUS);
+  return typeof body === 'object' && body !== null;
+}
+
 export class WorkRoomsAvailability {
   /** The stored counts as read once before the model is built; later downloads keep it current. */
   private _counts: SeatCounts = {};
@@ -117,11 +129,22 @@ export class WorkRoomsAvailability {
     const manageKey = lecture ? this._deps.workRooms.getManageKey(lecture) : false;
     // Without a manage key there is no seat to give back: the server would refuse it anyway.
     if (!lecture || manageKey === false) throw new Error(`No sign-up for lecture ${lectureId}`);
-    const answer = await this._deps.http.post<{ occupied_in_work_room?: unknown } | null>(`${this._deps.scheduleBase}/mobile-app/unregLect`, {
-      lect_id: lectureId,
-      manage_key: manageKey as HttpParams[string],
-      ...participantTokenField(await readParticipantToken(this._deps.store)),
-    }).promise;
+    let answer: { occupied_in_work_room?: unknown } | null;
+    try {
+      answer = await this._deps.http.post<typeof answer>(`${this._deps.scheduleBase}/mobile-app/unregLect`, {
+        lect_id: lectureId,
+        manage_key: manageKey as HttpParams[string],
+        ...participantTokenField(await readParticipantToken(this._deps.store)),
+      }).promise;
+    } catch (error) {
+      if (!isSeatNotHeld(error)) throw error;
+      // Given back elsewhere (the account's other phone) or dropped by the server: there is nothing left to give
+      // back, so the entry goes and the count is asked afresh, since this answer carries none.
+      this._log.warn(`The server holds no seat of lecture ${lectureId} under its manage key; the sign-up is dropped`);
+      this._deps.workRooms.removeEvent(lecture);
+      await this.downloadAvailability(lectureId).catch(() => undefined);
+      return;
+    }
     this._deps.workRooms.removeEvent(lecture);
     if (isCount(answer?.occupied_in_work_room)) lecture.occupied_in_work_room = answer.occupied_in_work_room;
   }

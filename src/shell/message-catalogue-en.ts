@@ -192,6 +192,7 @@ export function englishMessages(site: SiteLink): MessageTable {
     'lecture loading': 'Loading the lecture...',
     'session not found': 'This session is not in the current programme',
     'lecture not found': 'This lecture is not in the current programme',
+    'speaker not found': 'This speaker is not in the current programme',
     'news loading': 'Loading the news item...',
     "crash can't go on": 'The app cannot go on working',
     'crash gathering': 'Gathering error details...',

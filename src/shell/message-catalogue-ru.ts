@@ -193,6 +193,7 @@ export function russianMessages(site: SiteLink): MessageTable {
     'lecture loading': 'Загрузка доклада...',
     'session not found': 'Этой сессии нет в текущей программе',
     'lecture not found': 'Этого доклада нет в текущей программе',
+    'speaker not found': 'Этого эксперта нет в текущей программе',
     'news loading': 'Загрузка новости...',
     "crash can't go on": 'Приложение не может продолжить работу',
     'crash gathering': 'Сбор сведений об ошибке...',

@@ -24,7 +24,8 @@ describe('PackageFreshness', () => {
     await first.restore();
     first.downloaded();
     first.packageRead('downloaded');
-    await vi.waitFor(() => expect(store.document.get('packageFreshness')).toContain('"downloadedAt":1000'));
+    // The first start asks for no version: the download is its answer from the server.
+    await vi.waitFor(() => expect(readFreshness(store.document.get('packageFreshness'))).toEqual({ source: 'downloaded', downloadedAt: 1000, checkedAt: 1000 }));
 
     now = 5000;
     const second = new PackageFreshness(store, () => now);

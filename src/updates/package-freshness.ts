@@ -67,9 +67,14 @@ export class PackageFreshness {
     return this._restored;
   }
 
-  /** A download of the package has completed. */
+  /**
+   * A download of the package has completed. The schedule server sent it, the latest it had: that is an answer
+   * of the server too (a first start downloads without asking for the version, having none to compare).
+   */
   downloaded(): void {
-    this.record.downloadedAt = this._now();
+    const now = this._now();
+    this.record.downloadedAt = now;
+    this.record.checkedAt = now;
     this._save();
   }
 

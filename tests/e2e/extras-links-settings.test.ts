@@ -84,7 +84,9 @@ describe.skipIf(!hasBrowser)('links to a talk, and the settings additions', () =
       const freshness = page.locator('.settings-page .package-freshness');
       expect((await freshness.locator('.package-freshness-source').textContent())?.trim()).toBe(source);
       expect(await freshness.locator('.package-freshness-downloaded').textContent()).toMatch(new RegExp(`^${downloaded}\\S`));
-      expect(await freshness.locator('.package-freshness-checked').textContent()).toContain(checked);
+      // The first start downloaded the package from the server without asking for a version: that counts.
+      expect(await freshness.locator('.package-freshness-checked').textContent()).toMatch(new RegExp(`^${checked}\\S`));
+      expect(await freshness.locator('.package-freshness-checked').textContent()).not.toMatch(/never|никогда/);
       // The lines stand below the version line.
       const [version, lines] = await Promise.all([page.locator('.settings-page .settings-version').boundingBox(), freshness.boundingBox()]);
       expect(lines!.y).toBeGreaterThan(version!.y);

@@ -122,11 +122,24 @@ describe.skipIf(!hasBrowser)('news screens', () => {
       expect(await page.locator('.news-page .news-card').first().locator('.news-card-preview').textContent()).toBe('Until 11:30');
       await screenshot(page, 'news-list-ios-en');
 
-      // Its full text comes with the item; its link is handed to the app's link handlers.
+      // Its full text comes with the item; its link is handed to the app's link handlers, already while the
+      // screen slides in: what the link holds is read as the slide ends, before the screen's own handlers run.
+      await page.evaluate(() => {
+        document.addEventListener(
+          'page:afterin',
+          (event) => {
+            const arrived = event.target as Element;
+            if (!arrived.classList.contains('news-item-page')) return;
+            (window as Window & { linkOnArrival?: string | null }).linkOnArrival = arrived.querySelector('.news-item-full a')?.getAttribute('data-href') ?? null;
+          },
+          { capture: true },
+        );
+      });
       await page.locator('.news-page .news-card').first().click();
       await page.waitForURL(/#!\/news\/\d+$/);
       const link = page.locator('.news-item-page.page-current .news-item-full a');
-      await expect.poll(() => link.getAttribute('data-href')).toBe('https://example.org/coffee');
+      await expect.poll(() => page.evaluate(() => (window as Window & { linkOnArrival?: string | null }).linkOnArrival)).toBe('https://example.org/coffee');
+      expect(await link.getAttribute('data-href')).toBe('https://example.org/coffee');
       expect(await link.getAttribute('href')).toBe('#');
     });
   });

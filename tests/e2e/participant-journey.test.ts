@@ -18,8 +18,8 @@ const lecturesOf = (session: number) =>
     .map((link) => Number(link.lectureId));
 
 const PLENARY = sessionId('Plenary session');
-// The first plenary lecture has no time of its own (it is placed twice); the second one is an ordinary talk.
-const LECTURE = lecturesOf(PLENARY)[1];
+// The first lecture of the programme, the one a newcomer opens first: it has a time of its own and joins the agenda.
+const LECTURE = lecturesOf(PLENARY)[0];
 const LECTURE_SPEAKER = Number(sample.speakers2lectures.find((link) => Number(link.lectureId) === LECTURE)!.speakerId);
 const WORKSHOP_SESSION = sessionId('Hands-on training 2');
 const WORKSHOP = lecturesOf(WORKSHOP_SESSION)[0];
@@ -107,6 +107,7 @@ describe.skipIf(!hasBrowser)('a participant’s journey through the app', () => 
         await onScreen(page, 'session-page', new RegExp(`#!/sessions/${PLENARY}$`));
         await page.locator(`${current} .lecture-card[data-lecture-id="${LECTURE}"]`).click();
         await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${LECTURE}$`));
+        expect(await text(page, `${current} .event-heading-time`)).toMatch(/\d/);
         await page.locator(`${current} .rating-block-stars .star-rating-star`).nth(3).click();
         await page.locator(`${current} .rating-block-rate`).click();
         await page.locator(`${current} .rating-block-rated`).waitFor();

@@ -21,7 +21,7 @@ const lecturesOf = (session: number) =>
 const quotaOf = (lecture: number) => Number(sample.lectures.find((record) => Number(record.id) === lecture)!.available_in_work_room);
 
 const PLENARY = sessionId('Plenary session');
-// The first plenary lecture is also placed on the second day: it has no time of its own, so these two are used.
+// Two plenary lectures, one per language: each run rates its own, on the one backend of the file.
 const [, EVIDENCE, DIGITAL] = lecturesOf(PLENARY);
 // A session of talks on the first day, besides the plenary.
 const TALKS = Number(
@@ -362,7 +362,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
     });
   });
 
-  it('gives a participant signed in on two devices one seat of a workshop, which the second device can give back', async () => {
+  it('gives a participant signed in on two devices one seat of a workshop, which either device can give back', async () => {
     const takeOn = async (page: Page) => {
       await open(page, `/lectures/${FREE_EN}`);
       await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${FREE_EN}$`));
@@ -381,6 +381,14 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       expect(await text(second, `${current} .seats-line`)).toBe(english.seats(quotaOf(FREE_EN) - before - 1, quotaOf(FREE_EN)));
       await second.locator(`${current} .seats-drop`).click();
       await expect.poll(() => text(second, `${current} .seats-take`)).toBe(english.take);
+      expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before);
+    });
+    // The first device still shows the seat; giving it back there finds it gone and shows it as not taken.
+    await withScreenshot(first, 'workshop-first-device-after', async () => {
+      await first.locator(`${current} .seats-drop`).click();
+      await expect.poll(() => text(first, `${current} .seats-take`)).toBe(english.take);
+      expect(await first.locator('.dialog.modal-in').count()).toBe(0);
+      expect(await text(first, `${current} .seats-line`)).toBe(english.seats(quotaOf(FREE_EN) - before, quotaOf(FREE_EN)));
       expect(await seatsTaken(suite.backend, FREE_EN)).toBe(before);
     });
   });
@@ -410,15 +418,17 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
   });
 
   it.each([
-    ['English', english],
-    ['Russian', russian],
-  ])('in %s: an address of a lecture the programme lacks shows a clear page with a way back', async (language, texts) => {
+    ['English', 'lecture', english, '/lectures/999999', english.lecture, english.notFound],
+    ['Russian', 'lecture', russian, '/lectures/999999', russian.lecture, russian.notFound],
+    ['English', 'speaker', english, '/speakers/999999', 'Expert', 'This speaker is not in the current programme'],
+    ['Russian', 'speaker', russian, '/speakers/999999', 'Эксперт', 'Этого эксперта нет в текущей программе'],
+  ])('in %s: an address of a %s the programme lacks shows a clear page with a way back', async (language, what, texts, address, title, message) => {
     const page = await signedIn(texts);
-    await withScreenshot(page, `missing-lecture-${language}`, async () => {
-      await open(page, '/lectures/999999');
-      await onScreen(page, 'missing-event-page', /#!\/lectures\/999999$/);
-      expect(await text(page, `${current} .navbar .title`)).toBe(texts.lecture);
-      expect(await text(page, `${current} .missing-event-text`)).toBe(texts.notFound);
+    await withScreenshot(page, `missing-${what}-${language}`, async () => {
+      await open(page, address);
+      await onScreen(page, 'missing-event-page', new RegExp(`#!${address}$`));
+      expect(await text(page, `${current} .navbar .title`)).toBe(title);
+      expect(await text(page, `${current} .missing-event-text`)).toBe(message);
       await expectAccessible(page, texts.platform);
       await page.locator(`${current} .missing-event-back`, { hasText: texts.back }).click();
       await onScreen(page, 'programme-page', /#!\/sessions\/$/);

@@ -1,10 +1,11 @@
 // The venue map against the real backend: its placeholder tiles, one marker per place of the sample package, a
-// popup on tap, the map-link button at the centre of the places, and the credits that open in new windows.
+// popup on tap, the map-link button at the centre of the places, and the credits that open in new windows; a
+// package whose first place cannot be placed shows no map link.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
+import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
 import { expectNoSeriousViolations } from './axe';
-import { browserSuite, hasBrowser, newPhoneContext, screenshot } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot, type BrowserSuite } from './harness';
 import { submitDemoSignIn, withScreenshot } from './signed-in';
 
 const PACKAGE_VERSION = 32;
@@ -14,38 +15,39 @@ const latitudes = places.map((place) => Number(place.latitude));
 const longitudes = places.map((place) => Number(place.longitude));
 const centre = [(Math.min(...latitudes) + Math.max(...latitudes)) / 2, (Math.min(...longitudes) + Math.max(...longitudes)) / 2];
 
+/** Signed in on the map screen of the suite's backend. */
+async function onMap(suite: BrowserSuite, locale: string, platform: 'ios' | 'android'): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await newPhoneContext(suite.browser, { locale, platform });
+  suite.contexts.push(context);
+  // No way out of this machine: the outside map services and sites answer from here.
+  await context.route(/^https:\/\/(maps\.google\.com|maps\.apple\.com|www\.openstreetmap\.org|leafletjs\.com|velta2021\.example\.org)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${suite.backend.url}/`);
+  await submitDemoSignIn(page);
+  await page.waitForURL(/#!\/sessions\/$/);
+  await page.locator('.panel-left.panel-in').waitFor();
+  await page.locator('.panel-left .menu-entry-page-3259').waitFor();
+  // The menu has no entry of its own for the map; the app opens it by its route like any screen.
+  await page.mouse.click(375, 400);
+  await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+    view.f7View.router.navigate('/map/');
+  });
+  await page.locator('.page-current.map-page .leaflet-marker-icon').first().waitFor();
+  return { page, context };
+}
+
 describe.skipIf(!hasBrowser)('venue map', () => {
   const suite = browserSuite({ seedPackageVersion: PACKAGE_VERSION });
-
-  async function onMap(locale: string, platform: 'ios' | 'android'): Promise<{ page: Page; context: BrowserContext }> {
-    const context = await newPhoneContext(suite.browser, { locale, platform });
-    suite.contexts.push(context);
-    // No way out of this machine: the outside map services and sites answer from here.
-    await context.route(/^https:\/\/(maps\.google\.com|maps\.apple\.com|www\.openstreetmap\.org|leafletjs\.com|velta2021\.example\.org)\//, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-    );
-    const page = await context.newPage();
-    await page.goto(`${suite.backend.url}/`);
-    await submitDemoSignIn(page);
-    await page.waitForURL(/#!\/sessions\/$/);
-    await page.locator('.panel-left.panel-in').waitFor();
-    await page.locator('.panel-left .menu-entry-page-3259').waitFor();
-    // The menu has no entry of its own for the map; the app opens it by its route like any screen.
-    await page.mouse.click(375, 400);
-    await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
-    await page.evaluate(() => {
-      const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
-      view.f7View.router.navigate('/map/');
-    });
-    await page.locator('.page-current.map-page .leaflet-marker-icon').first().waitFor();
-    return { page, context };
-  }
 
   it.each([
     ['en-US', 'ios' as const, 'https://maps.apple.com/?ll='],
     ['ru-RU', 'android' as const, 'https://maps.google.com/maps/search/?api=1&query='],
   ])('in %s on %s: markers, popup, tiles, credits and the map link', async (locale, platform, mapService) => {
-    const { page, context } = await onMap(locale, platform);
+    const { page, context } = await onMap(suite, locale, platform);
     const english = locale === 'en-US';
     await withScreenshot(page, `map-${platform}`, async () => {
       const map = page.locator('.page-current.map-page');
@@ -86,6 +88,29 @@ describe.skipIf(!hasBrowser)('venue map', () => {
       expect(service.url()).toContain(encodeURIComponent(`${centre[0]},${centre[1]}`));
       await service.close();
       expect(page.url()).toMatch(/#!\/map\/$/);
+    });
+  });
+});
+
+describe.skipIf(!hasBrowser)('venue map whose first place cannot be placed', () => {
+  const suite = browserSuite({
+    seedPackageVersion: PACKAGE_VERSION,
+    seedPackage: (version) => {
+      const files = buildSampleConference(version);
+      const document = decodeDocument(files);
+      const [first] = document.dynamicContent.mapObjects ?? [];
+      first.latitude = 'north';
+      files.set('main.json', encodeDocument(document));
+      return zipPackage(files);
+    },
+  });
+
+  it('draws the other places and leaves out the map link, which would name another place', async () => {
+    const { page } = await onMap(suite, 'en-US', 'ios');
+    await withScreenshot(page, 'map-first-place-unplaced', async () => {
+      const map = page.locator('.page-current.map-page');
+      expect(await map.locator('.leaflet-marker-icon').count()).toBe(places.length - 1);
+      expect(await map.locator('.map-link-button').count()).toBe(0);
     });
   });
 });

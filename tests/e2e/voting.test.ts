@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startBackend, type Backend } from '../../server/backend';
 import { expectNoSeriousViolations } from './axe';
-import { appDir, hasBrowser, launchBrowser, screenshot } from './harness';
+import { appDir, hasBrowser, launchBrowser, screenshot, storeBeforeFirstStart } from './harness';
 import { openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
 
 describe.skipIf(!hasBrowser)('live voting', () => {
@@ -144,6 +144,37 @@ describe.skipIf(!hasBrowser)('live voting', () => {
       await voteOverHttp(poll!.id, poll!.options[0].id, 'other-participant-2');
       await expect.poll(() => page.locator('.voting-page .poll-total').textContent(), { timeout: 5000 }).toBe(`Voted: ${before + 1}`);
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    });
+  });
+
+  it.each([
+    ['an empty hall list', 'Halls not found', (route: Route) => route.fulfill({ contentType: 'application/json', body: '[]' })],
+    ['a failed hall request', 'Connection problems', (route: Route) => route.abort('connectionrefused')],
+  ])('%s with a stored hall that is gone: the hall area says so, also after coming back to the front, and no poll is asked for', async (_name, shown, answerHalls) => {
+    const polls: string[] = [];
+    const page = await onVoting({
+      platform: 'android',
+      beforeLoad: async (page) => {
+        await storeBeforeFirstStart(page.context(), JSON.stringify({ votingSelectedHallID: '999' }));
+        await page.route(/\/mobile\/halls\//, answerHalls);
+        page.on('request', (request) => void (request.url().includes('/mobile/current-poll/') && polls.push(request.url())));
+      },
+    });
+    await withScreenshot(page, 'voting-no-halls', async () => {
+      const area = page.locator('.voting-page .hall-area');
+      await expect.poll(async () => (await area.textContent())?.trim()).toBe(shown);
+      // Back in front: the screen's next turns have run once the page has answered two timers after the event.
+      await page.evaluate(async () => {
+        for (const value of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+        for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect((await area.textContent())?.trim()).toBe(shown);
+      expect(await page.locator('.voting-page .hall-area-loading').count()).toBe(0);
+      expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+      expect(polls).toEqual([]);
     });
   });
 

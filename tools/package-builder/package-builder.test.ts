@@ -95,6 +95,18 @@ describe('package builder', () => {
       expect([...sessionsPerLecture.values()].filter((count) => count === 2)).toHaveLength(1);
     });
 
+    it('places the first lecture of the programme in one session, and the lecture of two sessions later on the first day', () => {
+      const placements = (lectureId: unknown) => document.lectures2session.filter((link) => Number(link.lectureId) === Number(lectureId));
+      const startOf = (sessionId: unknown) => Number(document.sessions.find((session) => Number(session.id) === Number(sessionId))?.start_timestamp);
+      const talks = [...document.sessions].filter((session) => !Number(session.is_caption)).sort((a, b) => Number(a.start_timestamp) - Number(b.start_timestamp));
+      const first = document.lectures2session.filter((link) => Number(link.sessionId) === Number(talks[0].id)).sort((a, b) => Number(a.order) - Number(b.order))[0];
+      expect(placements(first.lectureId)).toHaveLength(1);
+      const shared = document.lectures.find((lecture) => placements(lecture.id).length === 2)!;
+      const days = placements(shared.id).map((link) => conferenceDay(startOf(link.sessionId)));
+      expect(days).toEqual(['2021-06-25', '2021-06-26']);
+      expect(startOf(placements(shared.id)[0].sessionId)).toBeGreaterThan(Number(talks[0].start_timestamp));
+    });
+
     it('has speakers with photos that the package holds as PNG, speakers without, and speakers left out of the list', () => {
       const withPhoto = document.speakers.filter((speaker) => speaker.photoName);
       expect(withPhoto.length).toBeGreaterThan(0);

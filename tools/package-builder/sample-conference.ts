@@ -371,13 +371,20 @@ class SampleBuilder {
     }
   }
 
-  /** One lecture that the programme committee placed in two sessions (on both days). */
+  /**
+   * One lecture that the programme committee placed in two sessions (on both days): the first talk of the first
+   * day's last slot in the main hall. Such a lecture has no time of its own, so it is not the first one a
+   * newcomer opens (the plenary's).
+   */
   shareOneLecture(): void {
-    const shared = this.lectures.find((lecture) => lecture.is_caption === 0 && lecture.is_work_room === 0) as LectureRecord;
+    const afternoon = this.sessions.find(
+      (session) => Number(session.start_timestamp) === conferenceTime(25, 16, 0) && Number(session.hall_id) === 1,
+    ) as SessionRecord;
+    const shared = this.lectures2session.find((link) => Number(link.sessionId) === Number(afternoon.id) && Number(link.order) === 10) as LectureToSessionLink;
     const secondDay = this.sessions.find(
       (session) => Number(session.start_timestamp) >= conferenceTime(26, 10, 0) && session.is_caption === 0,
     ) as SessionRecord;
-    this.lectures2session.push({ lectureId: shared.id, sessionId: secondDay.id, order: 99 });
+    this.lectures2session.push({ lectureId: shared.lectureId, sessionId: secondDay.id, order: 99 });
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MapObjectRecord } from '../../conference/package-document';
 import { VenuePlaces } from '../../conference/venue-places';
-import { mapCentre, mapLinkCoordinates, markerPicture, placedObjects } from './venue-map-rules';
+import { mainPlace, mapCentre, mapLinkCoordinates, markerPicture, placedObjects } from './venue-map-rules';
 
 const place = (id: number, latitude: number | string, longitude: number | string, colour = 'RED'): MapObjectRecord => ({ id, latitude, longitude, colour });
 
@@ -20,6 +20,16 @@ describe('venue map places', () => {
     const objects = [place(1, '55.70', '37.50')];
     placedObjects(objects);
     expect(objects[0]).toMatchObject({ latitude: 55.7, longitude: 37.5 });
+  });
+
+  it.each([
+    ['the first place of the package', [place(1, 55.7, 37.5), place(2, 55.8, 37.7)], 1],
+    ['the first place, its coordinates written as text', [place(1, '55.70', '37.50'), place(2, 55.8, 37.7)], 1],
+    ['none when the first place cannot be placed, not the next one', [place(1, 'north', 37.5), place(2, 55.8, 37.7)], undefined],
+    ['none without places', [], undefined],
+  ])('names as the main place %s', (_case, objects, id) => {
+    placedObjects(objects);
+    expect(mainPlace(objects)?.id).toBe(id);
   });
 
   it('has no centre without places', () => {

@@ -50,7 +50,20 @@ export function placedObjects(mapObjects: MapObjectRecord[]): PlacedObject[] {
     place.latitude = degrees(place.latitude);
     place.longitude = degrees(place.longitude);
   }
-  return mapObjects.filter((place): place is PlacedObject => Number.isFinite(place.latitude) && Number.isFinite(place.longitude));
+  return mapObjects.filter(isPlaced);
+}
+
+function isPlaced(place: MapObjectRecord): place is PlacedObject {
+  return Number.isFinite(degrees(place.latitude)) && Number.isFinite(degrees(place.longitude));
+}
+
+/**
+ * The main place, which the map link names: the package's first place, and only when its position can be read
+ * (another place's name on the button would send the participant elsewhere).
+ */
+export function mainPlace(mapObjects: readonly MapObjectRecord[]): MapObjectRecord | undefined {
+  const first = mapObjects.at(0);
+  return first && isPlaced(first) ? first : undefined;
 }
 
 export interface Centre {

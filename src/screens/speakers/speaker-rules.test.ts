@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import type { Speaker } from '../../conference/speaker';
 import { Translator } from '../../shell/translator';
-import { chronoEvents, isListed, roleKeys, rolesEvents, sortedSpeakers } from './speaker-rules';
+import { chronoEvents, isListed, roleKeys, roleLine, rolesEvents, sortedSpeakers } from './speaker-rules';
 
 const english = new Translator('en');
 const russian = new Translator('ru');
@@ -88,6 +88,15 @@ describe("a speaker's timetable", () => {
     expect(groups(english)).toEqual({ chairman: ['Session 10'], narrator: ['Session 10'], speaker: ['Lecture 100'] });
     expect(groups(russian).chairman).toEqual(['Session 11', 'Session 10']);
     expect(roleKeys(expert)).toEqual(['chairman', 'narrator', 'speaker']);
+  });
+
+  it.each([
+    ['English', english.translate, 'Moderator, Expert'],
+    ['Russian', russian.translate, 'Модератор, Эксперт'],
+    ['texts shared by the first and last role', (key: string) => ({ chairman: 'A', narrator: 'B', speaker: 'A' })[key] ?? key, 'A, B'],
+    ['texts shared by the last two roles', (key: string) => ({ chairman: 'B', narrator: 'A', speaker: 'A' })[key] ?? key, 'B, A'],
+  ])('names each role text once, where it first comes, in %s', async (_case, translate, line) => {
+    expect(roleLine(await model(), translate)).toBe(line);
   });
 
   it('names only the roles the speaker has', async () => {

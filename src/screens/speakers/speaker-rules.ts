@@ -13,6 +13,14 @@ export function roleKeys(speaker: Speaker): string[] {
   return keys;
 }
 
+/**
+ * The card's line of roles: each role's text once, where it first comes. Two roles may share a text (in both
+ * languages a narrator and a speaker are each an "Expert"), and the line names what the person is, not how often.
+ */
+export function roleLine(speaker: Speaker, translate: (key: string) => string): string {
+  return [...new Set(roleKeys(speaker).map(translate))].join(', ');
+}
+
 // Texts compare by UTF-16 code units, without collation.
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -4,6 +4,7 @@ import type { ApiHall, Poll, PollAnswer, VoteAnswer } from '../../services/api-h
 import type { MyVotes } from '../../services/voting-service';
 import { BUSY_POLL_PAUSE_MS, VotingState, type VotingStateDeps } from './voting-state';
 import { pollPercentage } from './poll-percentage';
+import { hallAreaContent } from './hall-area-content';
 
 /** A request the test answers, fails or sees aborted. */
 class Pending<T> {
@@ -264,6 +265,55 @@ describe('the live-poll loop', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(dialogs).toHaveLength(0);
     expect(asked()).toEqual(['halls', 'poll 1 -']);
+  });
+});
+
+describe('the hall list', () => {
+  /** What the hall area shows, as the voting screen draws it. */
+  const hallArea = (state: VotingState) => hallAreaContent({ ...state, netError: state.hallsFailed });
+
+  it.each([
+    ['an empty list, no stored hall', null, 'answer', 'no halls'],
+    ['an empty list, a stored hall', 2, 'answer', 'no halls'],
+    ['a failed request, no stored hall', null, 'fail', 'net error'],
+    ['a failed request, a stored hall', 2, 'fail', 'net error'],
+  ] as const)('%s: the area keeps its text through forced updates and resumes, and no poll is asked for', async (_name, storedHall, outcome, shown) => {
+    const { state, requests, asked, dialogs, resume, appWide } = setUp({ storedHall });
+    await state.open();
+    if (outcome === 'answer') requests[0].answer([]);
+    else requests[0].fail();
+    await turn();
+    expect(hallArea(state)).toBe(shown);
+    appWide.forceUpdatePoll?.();
+    resume[0]();
+    await turn();
+    expect(hallArea(state)).toBe(shown);
+    expect(asked()).toEqual(['halls']);
+    expect(dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['a resume', (set: ReturnType<typeof setUp>) => set.resume[0]()],
+    ['a forced update', (set: ReturnType<typeof setUp>) => set.appWide.forceUpdatePoll?.()],
+  ])('%s while the list is loading leaves its request running; the poll starts once the halls have arrived', async (_name, interrupt) => {
+    const set = setUp({ storedHall: 1 });
+    await set.state.open();
+    interrupt(set);
+    await turn();
+    expect(set.requests[0].aborted).toBe(false);
+    expect(set.asked()).toEqual(['halls']);
+    expect(hallAreaContent({ ...set.state, netError: set.state.hallsFailed })).toBe('loading');
+    set.requests[0].answer(HALLS);
+    await turn();
+    expect(hallAreaContent({ ...set.state, netError: set.state.hallsFailed })).toBe('select');
+    expect(set.asked()).toEqual(['halls', 'poll 1 -']);
+  });
+
+  it('leaving while the list is loading aborts its request', async () => {
+    const { state, requests } = setUp();
+    await state.open();
+    state.leave();
+    expect(requests[0].aborted).toBe(true);
   });
 });
 

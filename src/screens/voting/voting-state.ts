@@ -40,6 +40,8 @@ export const BUSY_POLL_PAUSE_MS = 5000;
 export class VotingState {
   halls: ApiHall[] = [];
   hallsLoading = true;
+  /** The hall request failed: the hall area says so; the poll's own failures do not change it. */
+  hallsFailed = false;
   hideHallSelect = false;
   selectedHallID: number | null = null;
   poll: Poll | null = null;
@@ -55,6 +57,8 @@ export class VotingState {
 
   private readonly _deps: VotingStateDeps;
   private _pollRequest: HttpRequest<unknown> | null = null;
+  /** Apart from the poll request: a poll step (a resume, a forced update) never aborts the hall list. */
+  private _hallsRequest: HttpRequest<unknown> | null = null;
   private _voteRequest: HttpRequest<unknown> | null = null;
   private _left = false;
   private _unsubscribe: (() => void)[] = [];
@@ -103,7 +107,8 @@ export class VotingState {
 
   updatePoll(): void {
     this._stopBusyPause();
-    if (this.selectedHallID === null || this._left) return;
+    // The poll starts once the halls have arrived, and there is none to ask for in an empty list.
+    if (this.selectedHallID === null || this._left || this.hallsLoading || this.halls.length === 0) return;
     this.poolsLoading = true;
     if (this._pollRequest) {
       this._abortPollRequest();
@@ -167,6 +172,8 @@ export class VotingState {
     this._left = true;
     this.showDialogErrorNetwork = false;
     this._abortPollRequest();
+    this._hallsRequest?.abort();
+    this._hallsRequest = null;
     this._stopBusyPause();
     this._voteRequest?.abort();
     this._voteRequest = null;
@@ -176,9 +183,10 @@ export class VotingState {
 
   private _requestHalls(): void {
     this.hallsLoading = true;
+    this.hallsFailed = false;
     this.netError = false;
     const request = markRaw(this._deps.voting.halls());
-    this._pollRequest = request;
+    this._hallsRequest = request;
     request.promise.then(
       (halls) => {
         if (!Array.isArray(halls)) throw new Error('The hall list is not a list');
@@ -188,18 +196,19 @@ export class VotingState {
           this.hideHallSelect = true;
         }
         this._hallsEnded();
-        this._deps.nextTurn(() => this.forceUpdatePoll());
+        if (halls.length > 0) this._deps.nextTurn(() => this.forceUpdatePoll());
       },
     ).catch((error: unknown) => {
       this._deps.log?.warn('Halls not loaded', error);
       this.netError = true;
+      this.hallsFailed = true;
       this._hallsEnded();
     });
   }
 
   private _hallsEnded(): void {
     this.hallsLoading = false;
-    this._pollRequest = null;
+    this._hallsRequest = null;
   }
 
   private _pollAnswered(answer: PollAnswer): void {
