@@ -203,8 +203,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) return { result: false, error: messages.invalidEmail[language] };
     // One mail per address and interval, counted for unknown addresses too, so that nothing here tells them apart.
     const key = normaliseEmail(email);
-    if (guards.resetMailsPerEmail.lockedFor(key) === 0) {
-      guards.resetMailsPerEmail.record(key);
+    if ((await guards.resetMailsPerEmail.recordUnlessLocked(key)).lockedFor === 0) {
       const reset = await accounts.createResetToken(email);
       if (reset) sendResetMail(reset);
     }

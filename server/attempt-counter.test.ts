@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { AttemptCounter } from './attempt-counter';
+import { AttemptCounter, MemoryAttemptLedger } from './attempt-counter';
 
 describe('attempt counter', () => {
-  it('keeps at most its number of keys, dropping the oldest window first', () => {
+  it('keeps at most its number of keys, dropping the oldest window first', async () => {
     let now = 0;
-    const counter = new AttemptCounter({ max: 1, windowMs: 1000, lockMs: 1000 }, () => now, 3);
+    const counter = new AttemptCounter({ max: 1, windowMs: 1000, lockMs: 1000 }, () => now, new MemoryAttemptLedger(3));
     for (const key of ['a', 'b', 'c', 'd']) {
-      counter.record(key);
+      await counter.record(key);
       now += 1;
     }
-    expect(['a', 'b', 'c', 'd'].map((key) => counter.lockedFor(key) > 0)).toEqual([false, true, true, true]);
+    expect(await Promise.all(['a', 'b', 'c', 'd'].map(async (key) => (await counter.lockedFor(key)) > 0))).toEqual([false, true, true, true]);
   });
 
-  it('takes back a refunded attempt but keeps a lock that was set', () => {
+  it('takes back a refunded attempt but keeps a lock that was set', async () => {
     const counter = new AttemptCounter({ max: 2, windowMs: 1000, lockMs: 1000 }, () => 0);
-    counter.record('a');
-    counter.refund('a');
-    counter.record('a');
-    expect(counter.lockedFor('a')).toBe(0);
-    counter.record('a');
-    counter.refund('a');
-    expect(counter.lockedFor('a')).toBe(1000);
+    await counter.record('a');
+    await counter.refund('a');
+    await counter.record('a');
+    expect(await counter.lockedFor('a')).toBe(0);
+    await counter.record('a');
+    await counter.refund('a');
+    expect(await counter.lockedFor('a')).toBe(1000);
   });
 });

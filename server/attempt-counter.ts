@@ -1,5 +1,8 @@
 // Counts attempts per key (an e-mail address, say) and locks a key for a while once it has made `max` attempts
-// within `windowMs` of its first. The clock is given, so that tests move time instead of waiting.
+// within `windowMs` of its first. The clock is given, so that tests move time instead of waiting. The counts are
+// kept by a ledger: in this process's memory (one instance on a SQLite file), or in the shared database, so that
+// attempts spread over several instances count together.
+import type { Database } from './storage/database';
 
 export interface AttemptRule {
   /** Attempts within the window that lock the key. */
@@ -10,69 +13,156 @@ export interface AttemptRule {
   lockMs: number;
 }
 
-interface Entry {
+export interface AttemptEntry {
   count: number;
   windowStart: number;
   lockedUntil: number;
 }
 
+/** Where the entries are kept; `change` reads and replaces one entry atomically (undefined forgets it). */
+export interface AttemptLedger {
+  read(key: string): Promise<AttemptEntry | undefined>;
+  change<T>(key: string, change: (entry: AttemptEntry | undefined) => { entry: AttemptEntry | undefined; result: T }): Promise<T>;
+  /** Removes the entries whose window and lock both ended before `now`, where the ledger does not bound itself. */
+  removeEnded?(now: number, windowMs: number): Promise<void>;
+}
+
+/** A database ledger is swept of ended entries once in this many attempts, so made-up keys cannot pile up. */
+const SWEEP_EVERY = 1000;
+
 /** Keys kept at most: about 100 bytes each, so a flood of made-up keys cannot grow the memory without bound. */
 const DEFAULT_MAX_KEYS = 100_000;
 
+export class MemoryAttemptLedger implements AttemptLedger {
+  private readonly entries = new Map<string, AttemptEntry>();
+
+  constructor(private readonly maxKeys = DEFAULT_MAX_KEYS) {}
+
+  async read(key: string): Promise<AttemptEntry | undefined> {
+    return this.entries.get(key);
+  }
+
+  async change<T>(key: string, change: (entry: AttemptEntry | undefined) => { entry: AttemptEntry | undefined; result: T }): Promise<T> {
+    const before = this.entries.get(key);
+    const { entry, result } = change(before);
+    if (entry === undefined) this.entries.delete(key);
+    else if (entry !== before || !this.entries.has(key)) {
+      // A fresh window goes to the end of the map's order, which is then the order of the windows' starts.
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      while (this.entries.size > this.maxKeys) {
+        const oldest = this.entries.keys().next().value;
+        if (oldest === undefined) break;
+        this.entries.delete(oldest);
+      }
+    }
+    return result;
+  }
+}
+
+/** Entries in the `attempts` table, one row per scope and key, changed under a lock of that key. */
+export class DatabaseAttemptLedger implements AttemptLedger {
+  constructor(
+    private readonly database: Database,
+    /** Tells the counters sharing the table apart (sign-in failures, reset mails). */
+    private readonly scope: string,
+  ) {}
+
+  async read(key: string): Promise<AttemptEntry | undefined> {
+    return this.database.db
+      .selectFrom('attempts')
+      .select(['count', 'window_start as windowStart', 'locked_until as lockedUntil'])
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .executeTakeFirst();
+  }
+
+  async change<T>(key: string, change: (entry: AttemptEntry | undefined) => { entry: AttemptEntry | undefined; result: T }): Promise<T> {
+    return this.database.write([`attempts:${this.scope}:${key}`], async (trx) => {
+      const before = await trx
+        .selectFrom('attempts')
+        .select(['count', 'window_start as windowStart', 'locked_until as lockedUntil'])
+        .where('scope', '=', this.scope)
+        .where('key', '=', key)
+        .executeTakeFirst();
+      const { entry, result } = change(before);
+      if (entry === undefined) {
+        if (before) await trx.deleteFrom('attempts').where('scope', '=', this.scope).where('key', '=', key).execute();
+      } else {
+        const row = { count: entry.count, window_start: entry.windowStart, locked_until: entry.lockedUntil };
+        await trx
+          .insertInto('attempts')
+          .values({ scope: this.scope, key, ...row })
+          .onConflict((conflict) => conflict.columns(['scope', 'key']).doUpdateSet(row))
+          .execute();
+      }
+      return result;
+    });
+  }
+
+  async removeEnded(now: number, windowMs: number): Promise<void> {
+    await this.database.db
+      .deleteFrom('attempts')
+      .where('scope', '=', this.scope)
+      .where('locked_until', '<', now)
+      .where('window_start', '<', now - windowMs)
+      .execute();
+  }
+}
+
 export class AttemptCounter {
-  private readonly entries = new Map<string, Entry>();
+  private attempts = 0;
 
   constructor(
     private readonly rule: AttemptRule,
     private readonly now: () => number = Date.now,
-    private readonly maxKeys = DEFAULT_MAX_KEYS,
+    private readonly ledger: AttemptLedger = new MemoryAttemptLedger(),
   ) {}
 
   /** Milliseconds until the key may try again; 0 while it is not locked. */
-  lockedFor(key: string): number {
-    const entry = this.entries.get(key);
+  async lockedFor(key: string): Promise<number> {
+    const entry = await this.ledger.read(key);
     return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0;
   }
 
   /** Counts one attempt of the key; true when it is this attempt that locks the key. */
-  record(key: string): boolean {
-    const now = this.now();
-    let entry = this.entries.get(key);
-    if (!entry || this.hasEnded(entry, now)) {
-      // A fresh window goes to the end of the map's order, which is then the order of the windows' starts.
-      this.entries.delete(key);
-      entry = { count: 0, windowStart: now, lockedUntil: 0 };
-      this.entries.set(key, entry);
-      this.evictOldest();
-    }
-    if (entry.lockedUntil > now) return false;
-    entry.count += 1;
-    if (entry.count < this.rule.max) return false;
-    entry.lockedUntil = now + this.rule.lockMs;
-    return true;
+  async record(key: string): Promise<boolean> {
+    return (await this.recordUnlessLocked(key)).locks;
+  }
+
+  /**
+   * Counts one attempt unless the key is locked, in one step, so that attempts made at once on any instance
+   * cannot all slip past the lock: `lockedFor` > 0 means nothing was counted.
+   */
+  async recordUnlessLocked(key: string): Promise<{ lockedFor: number; locks: boolean }> {
+    if (++this.attempts % SWEEP_EVERY === 0) await this.ledger.removeEnded?.(this.now(), this.rule.windowMs);
+    return this.ledger.change(key, (current) => {
+      const now = this.now();
+      if (current && current.lockedUntil > now) return { entry: current, result: { lockedFor: current.lockedUntil - now, locks: false } };
+      const fresh = !current || this.hasEnded(current, now);
+      const entry = fresh ? { count: 0, windowStart: now, lockedUntil: 0 } : { ...current };
+      entry.count += 1;
+      const locks = entry.count >= this.rule.max;
+      if (locks) entry.lockedUntil = now + this.rule.lockMs;
+      return { entry, result: { lockedFor: 0, locks } };
+    });
   }
 
   /** Takes back one attempt that turned out not to count; a lock already set stays. */
-  refund(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry && entry.lockedUntil === 0 && entry.count > 0) entry.count -= 1;
+  async refund(key: string): Promise<void> {
+    await this.ledger.change(key, (entry) => ({
+      entry: entry && entry.lockedUntil === 0 && entry.count > 0 ? { ...entry, count: entry.count - 1 } : entry,
+      result: undefined,
+    }));
   }
 
   /** Forgets the key's attempts, for example after a successful sign-in. */
-  clear(key: string): void {
-    this.entries.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.ledger.change(key, () => ({ entry: undefined, result: undefined }));
   }
 
   /** A lock ends after its time; an unlocked window after `windowMs`. */
-  private hasEnded(entry: Entry, now: number): boolean {
+  private hasEnded(entry: AttemptEntry, now: number): boolean {
     return entry.lockedUntil > 0 ? entry.lockedUntil <= now : now - entry.windowStart >= this.rule.windowMs;
-  }
-
-  private evictOldest(): void {
-    while (this.entries.size > this.maxKeys) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) return;
-      this.entries.delete(oldest);
-    }
   }
 }

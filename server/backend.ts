@@ -8,7 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { appCacheControl } from './app-cache-control';
 import { registerAccountRoutes } from './account-routes';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
-import { AttemptCounter } from './attempt-counter';
+import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from './attempt-counter';
 import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
 import { dataDirError, type Db } from './db';
@@ -231,12 +231,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const requestLimits = options.requestLimits ?? DEFAULT_REQUEST_LIMITS;
   const accountLimits = options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS;
   const limitClock = options.limitClock ?? Date.now;
+  // Counted in the database when instances share one, so that guesses spread over instances gain nothing.
+  const attemptLedger = (scope: string) => (database.engine === 'postgres' ? new DatabaseAttemptLedger(database, scope) : new MemoryAttemptLedger());
   const perAddress = (name: string) => addressLimit(app, name, requestLimits.signIn, requestLimits.windowMs);
   registerSiteRoutes(app, stores.accounts, stores.participantTokens, {
     failuresPerAddress: perAddress('check-user'),
     failuresPerAccount: new AttemptCounter(
       { max: accountLimits.signInFailures, windowMs: accountLimits.signInFailureWindowMs, lockMs: accountLimits.signInLockoutMs },
       limitClock,
+      attemptLedger('sign-in-failures'),
     ),
   });
   registerMapTileRoutes(app);
@@ -262,6 +265,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       resetMailsPerEmail: new AttemptCounter(
         { max: 1, windowMs: accountLimits.resetMailIntervalMs, lockMs: accountLimits.resetMailIntervalMs },
         limitClock,
+        attemptLedger('reset-mails'),
       ),
       resetPagePerAddress: perAddress('reset-password'),
     },

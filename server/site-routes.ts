@@ -42,24 +42,23 @@ export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore,
     const byAddress = await guards.failuresPerAddress.take(request);
     if (!byAddress.allowed) return { error: { password: limitMessages.addressLimited(language, byAddress.retryAfterMs) } };
     const account = normaliseEmail(email);
-    const lockedFor = guards.failuresPerAccount.lockedFor(account);
+    // Counted as a failure before the check and forgotten on success, in one step with the look at the lock:
+    // checks running at once, on any instance, cannot all slip past it.
+    const { lockedFor } = await guards.failuresPerAccount.recordUnlessLocked(account);
     if (lockedFor > 0) return { error: { password: limitMessages.accountLocked(language, lockedFor) } };
-    // Counted as a failure before the check and forgotten on success, in the same turn as the look at the lock:
-    // checks running at once cannot all slip past it.
-    guards.failuresPerAccount.record(account);
 
     let check: Awaited<ReturnType<AccountStore['check']>>;
     try {
       check = await accounts.check(email, password);
     } catch (failure) {
       if (!(failure instanceof QueueFullError)) throw failure;
-      guards.failuresPerAccount.refund(account);
+      await guards.failuresPerAccount.refund(account);
       await guards.failuresPerAddress.refund(request);
       return { error: { password: limitMessages.busy(language) } };
     }
     if (check.outcome === 'ok') {
       // Only failures count: a venue's participants signing in through one address do not use up its share.
-      guards.failuresPerAccount.clear(account);
+      await guards.failuresPerAccount.clear(account);
       await guards.failuresPerAddress.refund(request);
       return {
         user: { id: check.user.id, name: displayName(check.user), email: check.user.email, participantToken: tokens.issue(check.user.id) },

@@ -152,6 +152,14 @@ const migrations: string[] = [
     rated_at BIGINT NOT NULL,
     PRIMARY KEY (lecture_id, user_id)
   );
+  CREATE TABLE attempts (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    window_start BIGINT NOT NULL,
+    locked_until BIGINT NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
   `,
 ];
 

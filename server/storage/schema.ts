@@ -53,4 +53,6 @@ export interface Schema {
   password_resets: { token_hash: string; user_id: number; expires_at: number; used_at: number | null };
   participant_tokens: { token_hash: string; user_id: number; issued_at: number };
   participant_rates: { lecture_id: number; user_id: number; rate: number; rated_at: number };
+  /** Attempt counts shared by instances (PostgreSQL): sign-in failures per account, reset mails per address. */
+  attempts: { scope: string; key: string; count: number; window_start: number; locked_until: number };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ENGINES, useEngineFixture } from '../../tests/support/engines';
 import { fixturePackage, PLAIN_LECTURE, UNKNOWN_LECTURE, WORKSHOP_1, WORKSHOP_20 } from '../test-support';
 import { AdminOperations } from '../admin-operations';
+import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from '../attempt-counter';
 import { accountVoter } from '../poll-store';
 import type { Stores } from '../stores';
 
@@ -210,6 +211,20 @@ describe.each(ENGINES)('stores on %s', (engine) => {
       const token = fixture.stores.participantTokens.issue(user.id);
       expect((await (await fixture.otherStores()).participantTokens.participantOf(token))?.id).toBe(user.id);
       expect(await fixture.stores.participantTokens.participantOf(token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'))).toBeUndefined();
+    });
+  });
+
+  describe('lock-outs', () => {
+    it('locks a key once its failures over both instances reach the limit, and only that key', async () => {
+      const rule = { max: 5, windowMs: 60000, lockMs: 60000 };
+      const shared = new MemoryAttemptLedger();
+      const ledger = async () => (engine === 'postgres' ? new DatabaseAttemptLedger((await fixture.otherStores()).database, 'sign-in') : shared);
+      const counters = [new AttemptCounter(rule, Date.now, await ledger()), new AttemptCounter(rule, Date.now, await ledger())];
+      const results = await Promise.all(Array.from({ length: 8 }, (_, index) => counters[index % 2].recordUnlessLocked('guessed@velta.test')));
+      expect(results.filter((result) => result.lockedFor === 0)).toHaveLength(5);
+      expect(results.filter((result) => result.locks)).toHaveLength(1);
+      for (const counter of counters) expect(await counter.lockedFor('guessed@velta.test')).toBeGreaterThan(59000);
+      expect(await counters[1].lockedFor('other@velta.test')).toBe(0);
     });
   });
 
