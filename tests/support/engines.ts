@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { fixturePackage } from '../../server/test-support';
 import type { Database, Engine } from '../../server/storage/database';
 import { openStorage } from '../../server/storage/open-storage';
@@ -14,11 +14,17 @@ export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
 
 let cluster: Promise<PostgresCluster> | undefined;
 
-/** The cluster of this test process, started on first use. */
+/** The cluster of this test file, started on first use and removed after its last test. */
 export function sharedCluster(): Promise<PostgresCluster> {
   cluster ??= PostgresCluster.start();
   return cluster;
 }
+
+afterAll(async () => {
+  const started = cluster;
+  cluster = undefined;
+  await (await started?.catch(() => undefined))?.remove();
+});
 
 /** Where a backend or store set of the engine keeps its data: a data folder, and a database address for PostgreSQL. */
 export interface EnginePlace {
