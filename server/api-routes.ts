@@ -6,7 +6,7 @@ import { isEmailAddress } from './email-address';
 import type { ParticipantLimits } from './participant-limits';
 import type { PollChangeWaiter } from './poll-change-waiter';
 import type { ParticipantTokenStore } from './participant-token-store';
-import { accountVoter, type PollStore } from './poll-store';
+import { accountVoter, type PollState, type PollStore } from './poll-store';
 import type { QuestionStore } from './question-store';
 import type { RatingStore } from './rating-store';
 import type { PackageStore } from './package-store';
@@ -99,6 +99,19 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     return polls.halls();
   });
 
+  // A change wakes every request held for the hall at once: they share one read of the new state instead of
+  // each asking the database. One that joins a read begun just before a change gets the state before it, with
+  // its earlier timestamp, and the app's next request is then answered at once.
+  const statesBeingRead = new Map<number, Promise<PollState | undefined>>();
+  const stateAfterWake = (hallId: number): Promise<PollState | undefined> => {
+    let reading = statesBeingRead.get(hallId);
+    if (!reading) {
+      reading = polls.state(hallId).finally(() => statesBeingRead.delete(hallId));
+      statesBeingRead.set(hallId, reading);
+    }
+    return reading;
+  };
+
   app.get<{ Params: { hallId: string } }>('/mobile/current-poll/:hallId', async (request, reply) => {
     const hallId = requireId(request.params.hallId, 'hall id');
     const query = fieldsOf(request.query);
@@ -131,6 +144,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
       reply.raw.once('close', onClose);
       await pollChanges.wait(hallId, Number(timestampText), services.longPollHoldMs, gone.signal, request.ip);
       reply.raw.off('close', onClose);
+      return stateAfterWake(hallId);
     }
     return polls.state(hallId);
   });

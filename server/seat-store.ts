@@ -18,6 +18,9 @@ export type SignUp =
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
 
+/** What the transaction of a sign-up decided; the count of taken seats is added after it. */
+type TakenOrNot = { outcome: 'taken' | 'held'; manageKey: string } | { outcome: 'full' };
+
 export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' } | { outcome: 'not-yours' };
 
 /** 128 bits of randomness, written as 32 hex digits. */
@@ -52,10 +55,12 @@ export class SeatStore {
     if (!lecture) return { outcome: 'unknown-lecture' };
     if (!lecture.isWorkRoom) return { outcome: 'not-a-workshop' };
     if (admit && !(await admit())) return { outcome: 'not-admitted' };
-    return this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null));
+    const result = await this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null));
+    // Counted after the lock is let go: the seats taken by then, this one included.
+    return { ...result, occupied: await this.occupied(this.database.db, lectureId) };
   }
 
-  private async takeSeat(trx: Executor, lectureId: number, quota: number, ownerId: number | null): Promise<SignUp> {
+  private async takeSeat(trx: Executor, lectureId: number, quota: number, ownerId: number | null): Promise<TakenOrNot> {
     if (ownerId !== null) {
       const held = await trx
         .selectFrom('seats')
@@ -72,18 +77,27 @@ export class SeatStore {
         if (held.manage_key_hash !== hashKey(manageKey)) {
           await trx.updateTable('seats').set({ manage_key_hash: hashKey(manageKey) }).where('id', '=', held.id).execute();
         }
-        return { outcome: 'held', manageKey, occupied: await this.occupied(trx, lectureId) };
+        return { outcome: 'held', manageKey };
       }
     }
-    const occupied = await this.occupied(trx, lectureId);
-    if (occupied >= quota) return { outcome: 'full', occupied };
     const takenAt = this.now();
     const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
-    await trx
+    // Counted and taken in one statement, under the work room's lock: a statement sees every sign-up committed
+    // before it, and the lock is held for as few round trips to the database as can be.
+    const row = trx.selectNoFrom((eb) => [
+      eb.val(lectureId).as('lecture_id'),
+      eb.val(hashKey(manageKey)).as('manage_key_hash'),
+      eb.val(takenAt).as('taken_at'),
+      eb.val(ownerId).as('user_id'),
+    ]);
+    const taken = await trx
       .insertInto('seats')
-      .values({ lecture_id: lectureId, manage_key_hash: hashKey(manageKey), taken_at: takenAt, user_id: ownerId })
-      .execute();
-    return { outcome: 'taken', manageKey, occupied: occupied + 1 };
+      .columns(['lecture_id', 'manage_key_hash', 'taken_at', 'user_id'])
+      .expression(
+        row.where((eb) => eb(eb.selectFrom('seats').select((inner) => inner.fn.countAll().as('n')).where('lecture_id', '=', lectureId), '<', quota)),
+      )
+      .executeTakeFirst();
+    return Number(taken.numInsertedOrUpdatedRows ?? 0) === 1 ? { outcome: 'taken', manageKey } : { outcome: 'full' };
   }
 
   /**

@@ -12,27 +12,18 @@ import { DEFAULT_ACCOUNT_LIMITS } from '../../server/account-limits';
 import { startBackend } from '../../server/backend';
 import { readArchive } from '../../server/package-archive';
 import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
-import { smallPackage } from '../package-builder/small-package';
 import { zipPackage } from '../package-builder/zip-package';
+import { benchPackage, BENCH_LECTURES, BENCH_WORKSHOP_ID } from './bench-package';
 
 const DURATION_S = 3;
 const CONNECTIONS = 10;
-const LECTURES = 50;
-const WORKSHOP_ID = 1000;
+const LECTURES = BENCH_LECTURES;
+const WORKSHOP_ID = BENCH_WORKSHOP_ID;
 /** Incompressible bytes in the big package, stored as they are: the size of a package with many photos. */
 const BIG_PACKAGE_BYTES = 128 * 1024 * 1024;
 const DOWNLOAD_MEASURE_MS = 2000;
 const FLOOD_CONNECTIONS = 50;
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
-
-/** 50 ordinary lectures and one workshop with seats enough that every sign-up of the run is a real insert. */
-function benchPackage(version: number): Uint8Array {
-  const lectures = [
-    ...Array.from({ length: LECTURES }, (_, index) => ({ id: index + 1, title_ru: 'Л', title_en: 'L', duration: 20, is_work_room: 0 })),
-    { id: WORKSHOP_ID, title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: 1, available_in_work_room: 100_000_000 },
-  ];
-  return smallPackage({ version, lectures });
-}
 
 interface Load {
   requestsPerSecond: number;
