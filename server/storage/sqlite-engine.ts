@@ -1,9 +1,32 @@
 // SQLite in the data folder: one machine, one file. Writes serialise on the file's write lock, taken at the start
 // of each write transaction, so that the admin command in another process never interleaves with the server.
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase as SqliteHandle } from 'kysely';
 import { openDatabase, type Db } from '../db';
 import { BoundDatabase, type Database, type Executor } from './database';
 import type { Schema } from './schema';
+
+/** Statements kept prepared: the queries of the stores are few, and preparing one costs more than running it. */
+const MAX_PREPARED = 500;
+
+/** The file's handle as the query builder uses it, with each distinct query prepared once. */
+function preparedOnce(file: Db): SqliteHandle {
+  const prepared = new Map<string, ReturnType<Db['prepare']>>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(query: string) {
+      let statement = prepared.get(query);
+      if (!statement) {
+        if (prepared.size >= MAX_PREPARED) prepared.delete(prepared.keys().next().value!);
+        statement = file.prepare(query);
+        prepared.set(query, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
@@ -13,7 +36,7 @@ export class SqliteDatabase implements Database {
 
   /** `file`: the open better-sqlite3 handle, which tests and the seeding of a first start also read directly. */
   constructor(readonly file: Db) {
-    this.db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+    this.db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
     this.description = `SQLite file ${file.name}`;
   }
 
