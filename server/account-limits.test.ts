@@ -155,7 +155,12 @@ describe('a full hashing queue', () => {
   const BUSY = 'The server is busy right now. Please try again in a few seconds';
   beforeAll(async () => {
     logged.length = 0;
-    backend = await startTestBackend({ hashingLimits: { concurrency: 1, maxWaiting: 0 }, demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
+    backend = await startTestBackend({
+      hashingLimits: { concurrency: 1, maxWaiting: 0, maxWaitingPerAddress: 0 },
+      accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, registrationsPerAddressPerHour: 100 },
+      demoEmail: 'demo@velta.test',
+      demoPassword: 'demo-pass',
+    });
   });
   afterAll(() => backend.close());
 

@@ -120,6 +120,31 @@ describe('password reset', () => {
     (await (await backend.post('/mobile-app/restore-password', { email }, { headers: { 'accept-language': 'en-US' } })).json()) as Record<string, unknown>;
   const linkIn = (mail: string) => /https?:\/\/\S+\/reset-password\?token=[0-9a-f]{64}/.exec(mail.replace(/=\r?\n/g, ''))?.[0];
 
+  it.each([
+    ['a known address', 'order-known@example.org', true],
+    ['an unknown address', 'order-unknown@example.org', false],
+  ])('answers a reset request for %s before it looks the address up or writes anything', async (_case, email, known) => {
+    if (known) await register({ email });
+    const events: string[] = [];
+    const onRequest = (_request: unknown, response: { once(event: 'finish', listener: () => void): void }) => response.once('finish', () => events.push('answered'));
+    backend.app.server.on('request', onRequest);
+    const accounts = backend.stores.accounts;
+    const createResetToken = accounts.createResetToken;
+    accounts.createResetToken = (address) => {
+      events.push('looked up');
+      return createResetToken.call(accounts, address);
+    };
+    try {
+      now += DEFAULT_ACCOUNT_LIMITS.resetMailIntervalMs;
+      expect(await restore(email)).toEqual({ result: true, message: expect.any(String) });
+      await until(() => events.length === 2);
+      expect(events).toEqual(['answered', 'looked up']);
+    } finally {
+      accounts.createResetToken = createResetToken;
+      backend.app.server.off('request', onRequest);
+    }
+  });
+
   it('mails a one-time link that sets a new password, and the old one stops working', async () => {
     await register({ email: 'forgetful@example.org' });
     const before = mails().length;

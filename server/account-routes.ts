@@ -12,6 +12,7 @@ import { MAX_PASSWORD_LENGTH } from './password-hash';
 import { preferredLanguage, type Language } from './request-language';
 import type { AddressLimit } from './request-limits';
 import { BODY_LIMIT_BYTES, fieldsOf, textValue } from './request-values';
+import { clientKey } from './client-address';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const PROF_STATUSES = ['doctor', 'nurse', 'ordinator', 'student', 'manager', 'speaker', 'another'];
@@ -86,7 +87,10 @@ export interface AccountServices {
 
 /** Registrations and reset requests per client address; reset mails per e-mail address. */
 export interface AccountGuards {
+  /** Every registration request, within the minute-long window of the password endpoints. */
   registrationsPerAddress: AddressLimit;
+  /** Registrations that reach the password's hashing, within an hour: accounts are not made by the dozen. */
+  registrationsPerAddressHourly: AddressLimit;
   resetsPerAddress: AddressLimit;
   resetMailsPerEmail: AttemptCounter;
   /** New passwords set on the reset page. */
@@ -183,9 +187,12 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     if (!byAddress.allowed) return { result: false, error: limitMessages.addressLimited(language, byAddress.retryAfterMs) };
     const account = readRegistration(fieldsOf(request.body), language);
     if (typeof account === 'string') return { result: false, error: account };
+    // A form with a mistake does not count here: only what makes (or would make) an account.
+    const hourly = await guards.registrationsPerAddressHourly.take(request);
+    if (!hourly.allowed) return { result: false, error: limitMessages.addressLimited(language, hourly.retryAfterMs) };
     let user: AccountUser | undefined;
     try {
-      user = await accounts.register(account);
+      user = await accounts.register(account, clientKey(request.ip));
     } catch (failure) {
       if (failure instanceof QueueFullError) return { result: false, error: limitMessages.busy(language) };
       throw failure;
@@ -204,8 +211,14 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     // One mail per address and interval, counted for unknown addresses too, so that nothing here tells them apart.
     const key = normaliseEmail(email);
     if ((await guards.resetMailsPerEmail.recordUnlessLocked(key)).lockedFor === 0) {
-      const reset = await accounts.createResetToken(email);
-      if (reset) sendResetMail(reset);
+      // Looked up and written after the answer has gone, for known and unknown addresses alike: the answer's
+      // time then says nothing about the address.
+      setImmediate(() => {
+        accounts.createResetToken(email).then(
+          (reset) => reset && sendResetMail(reset),
+          (error: unknown) => log(`Password reset not recorded: ${(error as Error).message}`),
+        );
+      });
     }
     // The same answer for unknown addresses, so that this form does not tell who has an account.
     return { result: true, message: messages.resetSent[language] };
@@ -239,7 +252,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: AccountSer
     if (password !== repeat) return htmlPage(reply, 400, resetForm(token, `<p>${messages.mismatch.ru} / ${messages.mismatch.en}</p>`));
     let changed: boolean;
     try {
-      changed = await accounts.resetPassword(token, password);
+      changed = await accounts.resetPassword(token, password, clientKey(request.ip));
     } catch (failure) {
       if (!(failure instanceof QueueFullError)) throw failure;
       const busy = `${limitMessages.busy('ru')} / ${limitMessages.busy('en')}`;

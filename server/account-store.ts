@@ -56,11 +56,14 @@ export class AccountStore {
     private readonly hasher = new PasswordHasher(),
   ) {}
 
-  /** The new account, or undefined when the address is registered already. */
-  async register(account: NewAccount): Promise<AccountUser | undefined> {
+  /**
+   * The new account, or undefined when the address is registered already. `requester`, the asking client's key,
+   * gets its share of the hashing queue.
+   */
+  async register(account: NewAccount, requester = ''): Promise<AccountUser | undefined> {
     const email = normaliseEmail(account.email);
     // Hashed before the look-up, so that a registered address takes as long to refuse as a new one to register.
-    const passwordHash = await this.hasher.hash(account.password);
+    const passwordHash = await this.hasher.hash(account.password, requester);
     if (await this.findByEmail(email)) return undefined;
     try {
       const row = await this.database.db
@@ -93,14 +96,14 @@ export class AccountStore {
     }
   }
 
-  async check(email: string, password: string): Promise<CredentialCheck> {
+  async check(email: string, password: string, requester = ''): Promise<CredentialCheck> {
     const row = await this.findByEmail(normaliseEmail(email));
     // An unknown address spends the time of a real check, so that timing does not tell who has an account.
     if (!row) {
-      await this.hasher.verifyNone(password);
+      await this.hasher.verifyNone(password, requester);
       return { outcome: 'unknown-email' };
     }
-    if (!(await this.hasher.verify(password, row.password_hash))) return { outcome: 'wrong-password' };
+    if (!(await this.hasher.verify(password, row.password_hash, requester))) return { outcome: 'wrong-password' };
     return { outcome: 'ok', user: this.toUser(row) };
   }
 
@@ -121,11 +124,14 @@ export class AccountStore {
     return (await this.liveReset(token)) !== undefined;
   }
 
-  /** Sets the password and spends the token; false when the token is unknown, used or expired. */
-  async resetPassword(token: string, newPassword: string): Promise<boolean> {
+  /**
+   * Sets the password, withdraws the account's participant tokens and spends the reset token; false when the
+   * reset token is unknown, used or expired.
+   */
+  async resetPassword(token: string, newPassword: string, requester = ''): Promise<boolean> {
     const reset = await this.liveReset(token);
     if (!reset) return false;
-    const passwordHash = await this.hasher.hash(newPassword);
+    const passwordHash = await this.hasher.hash(newPassword, requester);
     return this.database.write([`account:${reset.user_id}`], async (trx) => {
       // Spend the token first: of two concurrent uses only one changes a row here.
       const spent = await trx
@@ -135,7 +141,8 @@ export class AccountStore {
         .where('used_at', 'is', null)
         .executeTakeFirst();
       if (Number(spent.numUpdatedRows) === 0) return false;
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', reset.user_id).execute();
+      // Every participant token issued until now is withdrawn with the old password.
+      await trx.updateTable('users').set({ password_hash: passwordHash, password_changed_at: this.now() }).where('id', '=', reset.user_id).execute();
       // Links of earlier requests must not set the password again once a new one has been chosen.
       await trx.updateTable('password_resets').set({ used_at: this.now() }).where('user_id', '=', reset.user_id).where('used_at', 'is', null).execute();
       return true;

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { displayName } from './account-store';
 import { AddressQuota } from './address-quota';
+import { clientKey } from './client-address';
 import { isEmailAddress } from './email-address';
 import type { ParticipantLimits } from './participant-limits';
 import type { PollChangeWaiter } from './poll-change-waiter';
@@ -67,9 +68,10 @@ function anonymousVoter(fields: Record<string, unknown>): string {
 
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
   const { packages, ratings, polls, questions, pollChanges, participantTokens, participantLimits: limits } = services;
-  const anonymousRates = new AddressQuota(limits.anonymousRatesPerLecture, limits.windowMs);
-  const anonymousVotes = new AddressQuota(limits.anonymousVotesPerPoll, limits.windowMs);
-  const anonymousQuestions = new AddressQuota(limits.anonymousQuestions, limits.windowMs);
+  // Counted for every sender, with or without a token: accounts of one's own do not lift them.
+  const ratesPerAddress = new AddressQuota(limits.anonymousRatesPerLecture, limits.windowMs);
+  const votesPerAddress = new AddressQuota(limits.anonymousVotesPerPoll, limits.windowMs);
+  const questionsPerAddress = new AddressQuota(limits.anonymousQuestions, limits.windowMs);
   const questionQuota = { perHall: limits.questionsPerHall, perParticipant: limits.questionsPerParticipant, windowMs: limits.windowMs };
   let overCapLoggedAt = Number.NEGATIVE_INFINITY;
   let overCapSinceLog = 0;
@@ -88,8 +90,8 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     const rate = textValue(fields.newRate, 'newRate', 10).trim();
     if (!/^[1-5]$/.test(rate)) throw new RequestError('newRate must be a whole number from 1 to 5');
     if (!(await packages.lecture(lectureId))) throw new RequestError('No such lecture', 404);
+    if (!ratesPerAddress.take(`${clientKey(request.ip)} ${lectureId}`)) throw new RequestError('Too many rates of this lecture from this address', 429);
     if (sender) return ratings.rateAs(sender.id, lectureId, Number(rate));
-    if (!anonymousRates.take(`${request.ip} ${lectureId}`)) throw new RequestError('Too many rates of this lecture from this address', 429);
     return ratings.rate(lectureId, Number(rate));
   });
 
@@ -120,7 +122,8 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     if (timestampText !== '' && !/^\d+$/.test(timestampText)) throw new RequestError('timestamp must be a whole number');
     if (!(await polls.hallExists(hallId))) throw new RequestError('No such hall', 404);
     reply.header('Cache-Control', 'no-store');
-    if (timestampText !== '' && (await polls.hallVersion(hallId)) === Number(timestampText) && !pollChanges.hasRoomFor(request.ip)) {
+    const address = clientKey(request.ip);
+    if (timestampText !== '' && (await polls.hallVersion(hallId)) === Number(timestampText) && !pollChanges.hasRoomFor(address)) {
       // An answer of 200 would be asked again at once by the app, in a tight loop. The app shows the state this
       // 503 carries and asks again after a pause; the connection is freed.
       overCapSinceLog++;
@@ -142,7 +145,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
       const gone = new AbortController();
       const onClose = () => gone.abort();
       reply.raw.once('close', onClose);
-      await pollChanges.wait(hallId, Number(timestampText), services.longPollHoldMs, gone.signal, request.ip);
+      await pollChanges.wait(hallId, Number(timestampText), services.longPollHoldMs, gone.signal, address);
       reply.raw.off('close', onClose);
       return stateAfterWake(hallId);
     }
@@ -155,7 +158,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     const sender = await requestSender(fields, participantTokens);
     const optionId = requireId(fields.optionID, 'optionID');
     const participant = sender ? accountVoter(sender.id) : anonymousVoter(fields);
-    if (!sender && (await polls.hallOfPoll(pollId)) !== undefined && !anonymousVotes.take(`${request.ip} ${pollId}`)) {
+    if ((await polls.hallOfPoll(pollId)) !== undefined && !votesPerAddress.take(`${clientKey(request.ip)} ${pollId}`)) {
       throw new RequestError('Too many votes in this poll from this address', 429);
     }
     const result = await polls.vote(pollId, optionId, participant);
@@ -204,7 +207,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
     if (hallId === undefined || !(await polls.hallExists(hallId))) errors.push({ hallID: russian ? 'Выберите зал' : 'Select a hall' });
     if (errors.length > 0) return reply.code(400).send(errors);
     const tooMany = [{ question: russian ? 'Слишком много вопросов. Пожалуйста, попробуйте позже' : 'Too many questions. Please try again later' }];
-    if (!sender && !anonymousQuestions.take(request.ip)) return reply.code(429).send(tooMany);
+    if (!questionsPerAddress.take(clientKey(request.ip))) return reply.code(429).send(tooMany);
     const userId = sender ? String(sender.id) : '';
     const added = await questions.add({ hallId: hallId!, userId, fromName, fromEmail, question }, questionQuota);
     switch (added.outcome) {

@@ -11,15 +11,4 @@ describe('attempt counter', () => {
     }
     expect(await Promise.all(['a', 'b', 'c', 'd'].map(async (key) => (await counter.lockedFor(key)) > 0))).toEqual([false, true, true, true]);
   });
-
-  it('takes back a refunded attempt but keeps a lock that was set', async () => {
-    const counter = new AttemptCounter({ max: 2, windowMs: 1000, lockMs: 1000 }, () => 0);
-    await counter.record('a');
-    await counter.refund('a');
-    await counter.record('a');
-    expect(await counter.lockedFor('a')).toBe(0);
-    await counter.record('a');
-    await counter.refund('a');
-    expect(await counter.lockedFor('a')).toBe(1000);
-  });
 });

@@ -1,7 +1,10 @@
 // Counts attempts per key (an e-mail address, say) and locks a key for a while once it has made `max` attempts
 // within `windowMs` of its first. The clock is given, so that tests move time instead of waiting. The counts are
 // kept by a ledger: in this process's memory (one instance on a SQLite file), or in the shared database, so that
-// attempts spread over several instances count together.
+// attempts spread over several instances count together. Checks that take time (a password's) go through
+// `admit` and `settle`: an attempt counts once it has failed, and no more checks run at once in this process than
+// could still fail before the lock, so that a burst neither slips past the lock nor locks a key whose checks all
+// succeed. (Each instance admits its own share of a burst; once the failures reach the limit, all are locked.)
 import type { Database } from './storage/database';
 
 export interface AttemptRule {
@@ -29,6 +32,9 @@ export interface AttemptLedger {
 
 /** A database ledger is swept of ended entries once in this many attempts, so made-up keys cannot pile up. */
 const SWEEP_EVERY = 1000;
+
+/** Checks of one key that may wait for the ones under way; more are not admitted. */
+const MAX_WAITING_PER_KEY = 100;
 
 /** Keys kept at most: about 100 bytes each, so a flood of made-up keys cannot grow the memory without bound. */
 const DEFAULT_MAX_KEYS = 100_000;
@@ -112,6 +118,8 @@ export class DatabaseAttemptLedger implements AttemptLedger {
 
 export class AttemptCounter {
   private attempts = 0;
+  /** Checks under way per key in this process, and the checks waiting for them to settle. */
+  private readonly underWay = new Map<string, { running: number; waiting: (() => void)[] }>();
 
   constructor(
     private readonly rule: AttemptRule,
@@ -148,12 +156,45 @@ export class AttemptCounter {
     });
   }
 
-  /** Takes back one attempt that turned out not to count; a lock already set stays. */
-  async refund(key: string): Promise<void> {
-    await this.ledger.change(key, (entry) => ({
-      entry: entry && entry.lockedUntil === 0 && entry.count > 0 ? { ...entry, count: entry.count - 1 } : entry,
-      result: undefined,
-    }));
+  /**
+   * Resolves when a check of the key may start: with 0, after which the caller must `settle` it, or with the
+   * milliseconds the key is locked for (nothing to settle). While as many checks are under way as attempts are
+   * left before the lock, a further one waits for them; -1 when too many wait already.
+   */
+  async admit(key: string): Promise<number> {
+    for (;;) {
+      const entry = await this.ledger.read(key);
+      const now = this.now();
+      if (entry && entry.lockedUntil > now) return entry.lockedUntil - now;
+      const made = entry && !this.hasEnded(entry, now) ? entry.count : 0;
+      let checks = this.underWay.get(key);
+      if (!checks) {
+        checks = { running: 0, waiting: [] };
+        this.underWay.set(key, checks);
+      }
+      if (made + checks.running < this.rule.max) {
+        checks.running += 1;
+        return 0;
+      }
+      if (checks.waiting.length >= MAX_WAITING_PER_KEY) return -1;
+      await new Promise<void>((resolve) => checks.waiting.push(resolve));
+    }
+  }
+
+  /** Ends an admitted check: a failure counts as an attempt, a success forgets the key's attempts. */
+  async settle(key: string, outcome: 'failed' | 'succeeded' | 'not-checked'): Promise<void> {
+    try {
+      if (outcome === 'failed') await this.record(key);
+      if (outcome === 'succeeded') await this.clear(key);
+    } finally {
+      const checks = this.underWay.get(key);
+      if (checks) {
+        checks.running -= 1;
+        const waiting = checks.waiting.splice(0);
+        if (checks.running === 0 && waiting.length === 0) this.underWay.delete(key);
+        for (const wake of waiting) wake();
+      }
+    }
   }
 
   /** Forgets the key's attempts, for example after a successful sign-in. */

@@ -40,6 +40,7 @@ import type { Database } from './storage/database';
 import { openStorage } from './storage/open-storage';
 import type { PostgresOptions } from './storage/postgres-engine';
 import { SqliteDatabase } from './storage/sqlite-engine';
+import { applyConnectionLimits, DEFAULT_CONNECTION_LIMITS, timeoutCheckInterval, type ConnectionLimits } from './connection-limits';
 
 export interface BackendOptions {
   host?: string;
@@ -83,10 +84,14 @@ export interface BackendOptions {
   accountLimits?: AccountLimits;
   /** The clock of the lock-outs and the reset-mail interval, for tests. */
   limitClock?: () => number;
-  /** Password hashes at a time and waiting; by default 2 and 100. */
+  /** Password hashes at a time and waiting, in all and per address; by default 2, 100 and 20. */
   hashingLimits?: HashingLimits;
   /** Signs participant tokens; without it a secret is made once and kept in the data folder. */
   participantTokenSecret?: string;
+  /** How long a participant token is taken after its issue; 30 days when omitted. */
+  participantTokenLifetimeMs?: number;
+  /** Header, body and idle time-outs and the open connections per address; defaults a phone never reaches. */
+  connectionLimits?: ConnectionLimits;
   /** Quotas of questions and of anonymous rates, votes and seat sign-ups. */
   participantLimits?: ParticipantLimits;
   /** Live-poll requests held at once, in all and per address; lowered to fit the open-file limit. */
@@ -122,9 +127,31 @@ export interface Backend {
 /** Bound of a request's address (its body's is BODY_LIMIT_BYTES): a query is small in every request the app makes. */
 const MAX_URL_LENGTH = 16 * 1024;
 
-/** Request lines as logged: the reset page's token is a password-equivalent secret. */
+/** A query parameter's name as the server reads it; a name that does not decode is taken as it is. */
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/**
+ * Request lines as logged: the reset page's token is a password-equivalent secret. The names are compared as the
+ * server decodes them, so that `%74oken=` is redacted as well as `token=`.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
+  const queryAt = url.indexOf('?');
+  if (queryAt < 0) return url;
+  const pairs = url
+    .slice(queryAt + 1)
+    .split('&')
+    .map((pair) => {
+      const equalsAt = pair.indexOf('=');
+      const name = equalsAt < 0 ? pair : pair.slice(0, equalsAt);
+      return decodedName(name) === 'token' ? `${name}=[redacted]` : pair;
+    });
+  return `${url.slice(0, queryAt)}?${pairs.join('&')}`;
 }
 
 export async function startBackend(options: BackendOptions): Promise<Backend> {
@@ -132,10 +159,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const database = await openStorage({ dataDir, databaseUrl: options.databaseUrl, postgres: options.postgres });
   // The logger exists only once Fastify is made, after seeding.
   let warn = (message: string) => console.warn(message);
+  const hasher = options.hashingLimits && new PasswordHasher(options.hashingLimits);
   const storesOver = (over: Database) =>
     createStores(over, dataDir, Date.now, {
-      hasher: options.hashingLimits && new PasswordHasher(options.hashingLimits),
+      hasher,
       participantTokenSecret: options.participantTokenSecret,
+      participantTokenLifetimeMs: options.participantTokenLifetimeMs,
       packages: { keepVersions: options.keepPackageVersions, log: (message) => warn(message) },
     });
   const stores = storesOver(database);
@@ -166,6 +195,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     throw dataDirError(dataDir, error);
   }
 
+  const connectionLimits = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     // Failures (a server error, a reset mail not sent) are always logged, so that they can be looked into.
     logger: {
@@ -177,11 +207,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // A keep-alive connection whose last answer was a file stream never counts as idle, so closing waited for
     // the client to hang up: connections are closed with the server (held live polls are answered first).
     forceCloseConnections: true,
-    ...(options.tls ? { https: options.tls } : {}),
+    // Node checks the header and body time-outs at this interval; its default of 30 s would double the body's.
+    ...(options.tls
+      ? { https: { ...options.tls, connectionsCheckingInterval: timeoutCheckInterval(connectionLimits) } }
+      : { http: { connectionsCheckingInterval: timeoutCheckInterval(connectionLimits) } }),
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
   });
   warn = (message) => app.log.warn(message);
+  applyConnectionLimits(app.server, connectionLimits, (message) => app.log.warn(message));
   app.addHook('onRequest', async (request) => {
     if (request.url.length > MAX_URL_LENGTH) throw new RequestError('The request address is too long', 414);
   });
@@ -201,7 +235,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       request.log.error(error);
       return reply.code(500).send({ error: 'Internal server error' });
     }
-    return reply.code(status).send({ error: error.message });
+    return reply.code(status).send({ error: error.message, ...(error instanceof RequestError ? error.details : {}) });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
@@ -220,6 +254,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ...stores,
     log: (message) => app.log.warn(message),
     anonymousSeatSignUps: { max: participantLimits.anonymousSeatSignUps, windowMs: participantLimits.windowMs },
+    seatsPerAddressPerWorkRoom: participantLimits.seatsPerAddressPerWorkRoom,
   });
   registerApiRoutes(app, {
     ...stores,
@@ -235,7 +270,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const attemptLedger = (scope: string) => (database.engine === 'postgres' ? new DatabaseAttemptLedger(database, scope) : new MemoryAttemptLedger());
   const perAddress = (name: string) => addressLimit(app, name, requestLimits.signIn, requestLimits.windowMs);
   registerSiteRoutes(app, stores.accounts, stores.participantTokens, {
-    failuresPerAddress: perAddress('check-user'),
+    signInsPerAddress: perAddress('check-user'),
     failuresPerAccount: new AttemptCounter(
       { max: accountLimits.signInFailures, windowMs: accountLimits.signInFailureWindowMs, lockMs: accountLimits.signInLockoutMs },
       limitClock,
@@ -261,6 +296,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     log: (message) => app.log.warn(message),
     guards: {
       registrationsPerAddress: perAddress('registration'),
+      registrationsPerAddressHourly: addressLimit(app, 'registration-hourly', accountLimits.registrationsPerAddressPerHour, 60 * 60_000),
       resetsPerAddress: perAddress('restore-password'),
       resetMailsPerEmail: new AttemptCounter(
         { max: 1, windowMs: accountLimits.resetMailIntervalMs, lockMs: accountLimits.resetMailIntervalMs },

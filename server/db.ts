@@ -1,7 +1,7 @@
 // The backend's SQLite database: opened in WAL mode so that the admin command in another process and the
 // running server see each other's writes, and migrated forward on every open.
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, statSync, statfsSync, unlinkSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, statSync, statfsSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 export type Db = Database.Database;
@@ -40,11 +40,18 @@ export function storageCause(error: unknown): string {
   return known ? `${known} (${String(code)})` : String(message ?? error).split('\n')[0];
 }
 
-/** Creates the folder and checks that a file can be written and made durable there. */
+/** The data folder and the database files hold names, phones, addresses and password hashes: for this user only. */
+const PRIVATE_FOLDER_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
+const DATABASE_SUFFIXES = ['', '-wal', '-shm'];
+
+/** Creates the folder (for this user only) and checks that a file can be written and made durable there. */
 function checkDataDir(dataDir: string): void {
   try {
     makeFolder(dataDir);
     if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'EEXIST' });
+    // A folder made by an earlier version, or by hand, is closed to other users as well.
+    if ((statSync(dataDir).mode & 0o777) !== PRIVATE_FOLDER_MODE) chmodSync(dataDir, PRIVATE_FOLDER_MODE);
     const probe = join(dataDir, `.write-check-${process.pid}`);
     const fd = openSync(probe, 'w');
     try {
@@ -65,7 +72,7 @@ function makeFolder(folder: string): void {
   const parent = dirname(folder);
   if (parent !== folder) makeFolder(parent);
   try {
-    mkdirSync(folder);
+    mkdirSync(folder, { mode: PRIVATE_FOLDER_MODE });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
@@ -213,6 +220,13 @@ const migrations: string[] = [
   CREATE INDEX questions_by_hall ON questions(hall_id);
   CREATE INDEX questions_by_user ON questions(user_id, asked_at);
   `,
+  `
+  -- Participant tokens issued at or before this time (ms) are withdrawn: a new password ends every earlier sign-in.
+  ALTER TABLE users ADD COLUMN password_changed_at INTEGER NOT NULL DEFAULT 0;
+  -- Who took a seat, as a keyed hash of the client's address key: the cap on seats per address and work room,
+  -- counted among the seats of one work room (seats_by_lecture); an index of its own would slow every seat count.
+  ALTER TABLE seats ADD COLUMN taken_from TEXT;
+  `,
 ];
 
 /**
@@ -225,6 +239,9 @@ export function openDatabase(dataDir: string): Db {
   const existed = existsSync(file);
   let db: Db | undefined;
   try {
+    // SQLite gives its -wal and -shm files the mode of the database file: made 0600 first, they are 0600 too.
+    if (!existed) closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+    for (const suffix of DATABASE_SUFFIXES) closeToOthers(file + suffix);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
@@ -236,6 +253,11 @@ export function openDatabase(dataDir: string): Db {
     if (!existed) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
     throw dataDirError(dataDir, error);
   }
+}
+
+/** Files of an earlier version were made readable by everyone; a missing file is left for SQLite to make. */
+function closeToOthers(path: string): void {
+  if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, PRIVATE_FILE_MODE);
 }
 
 function migrate(db: Db): void {

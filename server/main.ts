@@ -50,6 +50,8 @@ const backend = await startBackend({
   accountLimits: settings.accountLimits,
   hashingLimits: settings.hashingLimits,
   participantTokenSecret: settings.participantTokenSecret,
+  participantTokenLifetimeMs: settings.participantTokenLifetimeMs,
+  connectionLimits: settings.connectionLimits,
   participantLimits: settings.participantLimits,
   longPollCaps: settings.longPollCaps,
   keepPackageVersions: settings.keepPackageVersions,

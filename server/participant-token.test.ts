@@ -11,7 +11,7 @@ import { MAX_QUESTION_LENGTH } from './api-routes';
 import type { ParticipantLimits } from './participant-limits';
 import { accountVoter, type PollState } from './poll-store';
 import { SECRET_FILE_NAME } from './server-secret';
-import { LIFTED_PARTICIPANT_LIMITS, PLAIN_LECTURE, WORKSHOP_1, WORKSHOP_20, fixturePackage, startTestBackend, type TestBackend } from './test-support';
+import { LIFTED_PARTICIPANT_LIMITS, OTHER_CLIENT, PLAIN_LECTURE, WORKSHOP_1, WORKSHOP_20, fixturePackage, startTestBackend, type TestBackend } from './test-support';
 
 interface Participant {
   id: number;
@@ -392,24 +392,26 @@ describe('quotas', () => {
     return answers;
   };
 
-  it('counts anonymous rates of one lecture from one address up to the quota; token holders and other lectures go on', async () => {
+  it('counts the rates of one lecture from one address up to the quota, with a token too; other lectures and addresses go on', async () => {
     const rate = (lectureId: number, fields: Record<string, string> = {}) =>
       limited.post('/mobile/submit-rate', { lectureID: String(lectureId), newRate: '1', ...fields });
     const count = () => (limited.db.prepare('SELECT count FROM rating_totals WHERE lecture_id = ?').get(PLAIN_LECTURE) as { count: number }).count;
     expect(await statuses(4, () => rate(PLAIN_LECTURE))).toEqual([200, 200, 200, 429]);
     expect(count()).toBe(3);
-    expect((await rate(PLAIN_LECTURE, { participantToken: alice.token })).status).toBe(200);
+    expect((await rate(PLAIN_LECTURE, { participantToken: alice.token })).status).toBe(429);
+    expect((await limited.postFrom(OTHER_CLIENT, '/mobile/submit-rate', { lectureID: String(PLAIN_LECTURE), newRate: '1', participantToken: alice.token })).status).toBe(200);
     expect(count()).toBe(4);
     expect((await rate(WORKSHOP_20)).status).toBe(200);
   });
 
-  it('counts anonymous votes of one poll from one address up to the quota; a token holder still votes', async () => {
+  it('counts the votes of one poll from one address up to the quota, with a token too; another address still votes', async () => {
     const hallId = (await limited.stores.polls.addHall('Зал', 'Hall')).id;
     const poll = await limited.admin.openPoll(hallId, 'Да или нет?', ['Да', 'Нет']);
-    const vote = (fields: Record<string, string> = {}) =>
-      limited.post(`/mobile/vote/${poll.id}`, { optionID: String(poll.options[0].id), userID: '', uniqueID: `${Math.random()}${Date.now()}`, ...fields });
+    const fields = () => ({ optionID: String(poll.options[0].id), userID: '', uniqueID: `${Math.random()}${Date.now()}` });
+    const vote = (extra: Record<string, string> = {}) => limited.post(`/mobile/vote/${poll.id}`, { ...fields(), ...extra });
     expect(await statuses(4, () => vote())).toEqual([200, 200, 200, 429]);
-    expect((await vote({ participantToken: alice.token })).status).toBe(200);
+    expect((await vote({ participantToken: alice.token })).status).toBe(429);
+    expect((await limited.postFrom(OTHER_CLIENT, `/mobile/vote/${poll.id}`, { ...fields(), participantToken: alice.token })).status).toBe(200);
     expect((await limited.stores.polls.state(hallId))!.poll!.votes).toBe(4);
   });
 
@@ -432,18 +434,24 @@ describe('quotas', () => {
     expect(await (await ask()).json()).toEqual(tooMany);
     expect((await stored())).toBe(3);
 
-    expect(await statuses(3, () => ask({ participantToken: alice.token }))).toEqual([200, 200, 429]);
-    expect((await stored())).toBe(5);
+    // The address has used up its questions, a token holder's too; from other addresses each participant has theirs.
+    expect((await ask({ participantToken: alice.token })).status).toBe(429);
+    const askFrom = (address: string, token: string) =>
+      limited.postFrom(address, '/mobile/ask-question', { fromName: 'Гость', question: 'Вопрос?', confID: '28', hallID: '1', participantToken: token });
+    const fromOther = [];
+    for (let i = 0; i < 3; i++) fromOther.push((await askFrom(OTHER_CLIENT, alice.token)).status);
+    expect(fromOther).toEqual([200, 200, 429]);
+    expect(await stored()).toBe(5);
 
     // Two more participants fill the hall to its 7 questions; the next is refused whoever sends it.
     const bob = limited.stores.participantTokens.issue(await newAccount('bob@velta.test'));
     const carol = limited.stores.participantTokens.issue(await newAccount('carol@velta.test'));
-    expect((await ask({ participantToken: bob })).status).toBe(200);
-    expect((await ask({ participantToken: carol })).status).toBe(200);
-    const full = await ask({ participantToken: carol });
+    expect((await askFrom('127.0.0.3', bob)).status).toBe(200);
+    expect((await askFrom('127.0.0.3', carol)).status).toBe(200);
+    const full = await askFrom('127.0.0.4', carol);
     expect(full.status).toBe(409);
-    expect(await full.json()).toEqual([{ question: 'This hall takes no more questions' }]);
-    expect((await stored())).toBe(7);
+    expect(full.json).toEqual([{ question: 'This hall takes no more questions' }]);
+    expect(await stored()).toBe(7);
   });
 
   async function newAccount(email: string): Promise<number> {

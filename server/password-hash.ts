@@ -14,14 +14,23 @@ export interface HashingLimits {
   concurrency: number;
   /** Hashes that may wait for a place; more are refused at once. */
   maxWaiting: number;
+  /** Of those, hashes asked for by one client address (its /64 for IPv6); its further ones are refused at once. */
+  maxWaitingPerAddress: number;
 }
 
 /**
  * scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file reads share:
  * two hashes at a time leave the other threads to the package download during a sign-in flood. At about 25 ms a
- * hash, 100 waiting hashes are done in a little over a second, well inside the app's 5-second time-out.
+ * hash, 100 waiting hashes are done in a little over a second, well inside the app's 5-second time-out. One
+ * address gets a fifth of the queue: its flood then holds four other addresses' sign-ins for a turn, not a second.
  */
-export const DEFAULT_HASHING_LIMITS: HashingLimits = { concurrency: 2, maxWaiting: 100 };
+/**
+ * How long a hash beyond its address's share may wait for room in that share before it is answered busy: with the
+ * share's own wait, well inside the app's 5-second time-out.
+ */
+const PARKED_HASH_WAIT_MS = 2000;
+
+export const DEFAULT_HASHING_LIMITS: HashingLimits = { concurrency: 2, maxWaiting: 100, maxWaitingPerAddress: 20 };
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -48,7 +57,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /**
  * The hashing of one process, bounded by `HashingLimits`. Every method may reject with `QueueFullError` when too
- * many hashes wait.
+ * many hashes wait, in all or for the asking client (`requester`, a client key; '' for the server's own work).
  */
 export class PasswordHasher {
   private readonly limit: ConcurrencyLimit;
@@ -58,7 +67,7 @@ export class PasswordHasher {
     limits: HashingLimits = DEFAULT_HASHING_LIMITS,
     private readonly cost: ScryptOptions = DEFAULT_COST,
   ) {
-    this.limit = new ConcurrencyLimit(limits.concurrency, limits.maxWaiting);
+    this.limit = new ConcurrencyLimit(limits.concurrency, limits.maxWaiting, limits.maxWaitingPerAddress, PARKED_HASH_WAIT_MS);
   }
 
   /** Hashes under way and waiting, for tests and logs. */
@@ -66,24 +75,24 @@ export class PasswordHasher {
     return { active: this.limit.active, waiting: this.limit.waiting };
   }
 
-  hash(password: string): Promise<string> {
-    return this.limit.run(() => hashPassword(password, this.cost));
+  hash(password: string, requester = ''): Promise<string> {
+    return this.limit.run(() => hashPassword(password, this.cost), requester);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.limit.run(() => verifyPassword(password, stored));
+  verify(password: string, stored: string, requester = ''): Promise<boolean> {
+    return this.limit.run(() => verifyPassword(password, stored), requester);
   }
 
   /**
    * Spends the time of a real check against a hash of the same cost and answers false: an address without an
    * account then takes as long to refuse as one with a wrong password.
    */
-  async verifyNone(password: string): Promise<false> {
+  async verifyNone(password: string, requester = ''): Promise<false> {
     this.dummyHash ??= this.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
       this.dummyHash = undefined;
       throw error;
     });
-    await this.verify(password, await this.dummyHash);
+    await this.verify(password, await this.dummyHash, requester);
     return false;
   }
 }

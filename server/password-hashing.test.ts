@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AccountStore } from './account-store';
 import { ConcurrencyLimit, QueueFullError } from './concurrency-limit';
 import { PasswordHasher } from './password-hash';
@@ -51,8 +51,81 @@ describe('the hashing limit', () => {
     expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 0, waiting: 0 });
   });
 
+  it('lets the waiting tasks of different askers take turns, and refuses an asker past its share while others still queue', async () => {
+    const limit = new ConcurrencyLimit(1, 10, 3);
+    // With one place, an asker may use it: the turns alone keep the others' wait short.
+    const order: string[] = [];
+    const tasks = new Map<string, ReturnType<typeof controlled>>();
+    const ask = (name: string, key: string) => {
+      const task = controlled();
+      tasks.set(name, task);
+      return limit.run(async () => {
+        order.push(name);
+        return task.task();
+      }, key);
+    };
+    const runs = [ask('flood-0', 'flood'), ask('flood-1', 'flood'), ask('flood-2', 'flood'), ask('flood-3', 'flood')];
+    await expect(ask('flood-4', 'flood')).rejects.toBeInstanceOf(QueueFullError);
+    runs.push(ask('other-0', 'other'), ask('other-1', 'other'));
+    expect({ waiting: limit.waiting, flood: limit.waitingOf('flood'), other: limit.waitingOf('other') }).toEqual({ waiting: 5, flood: 3, other: 2 });
+    for (let step = 0; step < 6; step++) {
+      await settle();
+      tasks.get(order[step])!.finish(order[step]);
+    }
+    await Promise.all(runs);
+    expect(order).toEqual(['flood-0', 'flood-1', 'other-0', 'flood-2', 'other-1', 'flood-3']);
+  });
+
+  it('parks an asker\'s tasks beyond its share until its own tasks leave room, and refuses one whose time is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const limit = new ConcurrencyLimit(1, 10, 1, 1000);
+      const [running, queued, parked, late] = Array.from({ length: 4 }, controlled);
+      const runs = [running, queued, parked, late].map((task) => limit.run(task.task, 'flood'));
+      const lateOutcome = runs[3].then(String, (error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(0);
+      expect({ waiting: limit.waiting, flood: limit.waitingOf('flood') }).toEqual({ waiting: 1, flood: 1 });
+      running.finish('running');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([queued.started(), parked.started()]).toEqual([true, false]);
+      expect(limit.waitingOf('flood')).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await lateOutcome).toBeInstanceOf(QueueFullError);
+      queued.finish('queued');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(parked.started()).toBe(true);
+      parked.finish('parked');
+      expect(await Promise.all(runs.slice(0, 3))).toEqual(['running', 'queued', 'parked']);
+      expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 0, waiting: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a place free of any one asker when there are several, so that another asker starts at once', async () => {
+    const limit = new ConcurrencyLimit(2, 10, 10);
+    const flood = Array.from({ length: 3 }, controlled);
+    const runs = flood.map((task) => limit.run(task.task, 'flood'));
+    await settle();
+    expect(flood.map((task) => task.started())).toEqual([true, false, false]);
+    const other = controlled();
+    const otherRun = limit.run(other.task, 'other');
+    await settle();
+    expect(other.started()).toBe(true);
+    other.finish('other');
+    await otherRun;
+    flood[0].finish('0');
+    await settle();
+    expect(flood.map((task) => task.started())).toEqual([true, true, false]);
+    for (const task of flood) task.finish('done');
+    await settle();
+    flood[2].finish('done');
+    await Promise.all(runs);
+    expect({ active: limit.active, waiting: limit.waiting }).toEqual({ active: 0, waiting: 0 });
+  });
+
   it('never has more than its bound of real hashes under way during a burst', async () => {
-    const hasher = new PasswordHasher({ concurrency: 2, maxWaiting: 100 }, { N: 1024, r: 8, p: 1 });
+    const hasher = new PasswordHasher({ concurrency: 2, maxWaiting: 100, maxWaitingPerAddress: 100 }, { N: 1024, r: 8, p: 1 });
     let highest = 0;
     const burst = Array.from({ length: 30 }, async (_, index) => {
       const hashed = hasher.hash(`password-${index}`);
@@ -72,7 +145,7 @@ describe('hashing whether or not an account exists', () => {
   class CountingHasher extends PasswordHasher {
     calls: string[] = [];
     constructor() {
-      super({ concurrency: 2, maxWaiting: 10 }, { N: 1024, r: 8, p: 1 });
+      super({ concurrency: 2, maxWaiting: 10, maxWaitingPerAddress: 10 }, { N: 1024, r: 8, p: 1 });
     }
     override hash(password: string): Promise<string> {
       this.calls.push('hash');

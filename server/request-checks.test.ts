@@ -75,5 +75,9 @@ describe('logged request lines', () => {
     ['/reset-password?token=' + 'ab'.repeat(32), '/reset-password?token=[redacted]'],
     ['/reset-password?x=1&token=abc&y=2', '/reset-password?x=1&token=[redacted]&y=2'],
     ['/mobile/halls/?confID=28', '/mobile/halls/?confID=28'],
+    ['/reset-password?%74oken=abc', '/reset-password?%74oken=[redacted]'],
+    ['/reset-password?x=1&%74%6F%6B%65%6E=abc&y=2', '/reset-password?x=1&%74%6F%6B%65%6E=[redacted]&y=2'],
+    ['/reset-password?token', '/reset-password?token=[redacted]'],
+    ['/reset-password?tokens=abc&%E0%A4%A=1', '/reset-password?tokens=abc&%E0%A4%A=1'],
   ])('log %s as %s', (url, logged) => expect(redactUrl(url)).toBe(logged));
 });

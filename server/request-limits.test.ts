@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FAILED_SIGN_IN_WEIGHT } from './request-limits';
 import { PLAIN_LECTURE, registrationForm, startTestBackend, type TestBackend } from './test-support';
 
 describe('request limits', () => {
@@ -42,11 +43,23 @@ describe('request limits', () => {
     }
   });
 
-  it('counts only failed sign-ins against an address, so that a venue signing in through one address is not held up', async () => {
+  it('counts every sign-in against its address, a failed one as several, so that right passwords cannot flood either', async () => {
     const signIn = async (password: string) => (await backend.post('/mobile/check-user', { email: 'demo@velta.test', password })).json();
-    for (let i = 0; i < 5; i++) expect(await signIn('demo-pass')).toHaveProperty('user');
-    for (let i = 0; i < 2; i++) expect(await signIn('wrong-pass')).toEqual({ error: { password: 'Wrong password' } });
-    expect(await signIn('wrong-pass')).toEqual({ error: { password: expect.stringContaining('Too many requests') } });
+    expect(await signIn('demo-pass')).toHaveProperty('user');
+    expect(await signIn('demo-pass')).toHaveProperty('user');
+    expect(await signIn('demo-pass')).toEqual({ error: { password: expect.stringContaining('Too many requests') } });
+  });
+
+  it('counts a failed sign-in more than a successful one', async () => {
+    const wide = await startTestBackend({ requestLimits: { windowMs: 60000, writes: 3, signIn: FAILED_SIGN_IN_WEIGHT + 1 }, demoEmail: 'demo@velta.test', demoPassword: 'demo-pass' });
+    try {
+      const signIn = async (password: string) => (await wide.post('/mobile/check-user', { email: 'demo@velta.test', password })).json();
+      expect(await signIn('wrong-pass')).toEqual({ error: { password: 'Wrong password' } });
+      expect(await signIn('demo-pass')).toHaveProperty('user');
+      expect(await signIn('demo-pass')).toEqual({ error: { password: expect.stringContaining('Too many requests') } });
+    } finally {
+      await wide.close();
+    }
   });
 
   it('counts each endpoint on its own and leaves reading endpoints unlimited', async () => {

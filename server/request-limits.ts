@@ -4,6 +4,7 @@
 // the reset page, the browser) shows.
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientKey } from './client-address';
 
 export interface RequestLimits {
   /** Length of the counting window in milliseconds. */
@@ -13,10 +14,13 @@ export interface RequestLimits {
   /**
    * Requests per window, address and endpoint to those that check or set a password or send mail (sign-in,
    * registration, reset request and reset page): each costs a hash or a mail, so they are held tighter. They count
-   * through an `AddressLimit` in their handlers.
+   * through an `AddressLimit` in their handlers; every sign-in counts, a failed one `FAILED_SIGN_IN_WEIGHT` times.
    */
   signIn: number;
 }
+
+/** What a failed sign-in counts against its address's `signIn` allowance; one that succeeds counts once. */
+export const FAILED_SIGN_IN_WEIGHT = 4;
 
 export const WRITE_ROUTES = ['/mobile/submit-rate', '/mobile/vote/:pollId', '/mobile/ask-question', '/mobile-app/regLect', '/mobile-app/unregLect'];
 
@@ -35,20 +39,21 @@ export async function registerRequestLimits(app: FastifyInstance, limits: Reques
 export interface AddressLimit {
   /** Counts the request; `allowed` false once the address has used up its share of the window. */
   take(request: FastifyRequest): Promise<{ allowed: boolean; retryAfterMs: number }>;
-  /** Gives a counted request back, for example a sign-in that succeeded. */
-  refund(request: FastifyRequest): Promise<void>;
+  /** Counts `weight` more against the request's address, for example for a sign-in that failed. */
+  charge(request: FastifyRequest, weight: number): Promise<void>;
 }
 
 /** Needs `registerRequestLimits` first. `name` keeps the counts of different endpoints apart. */
 export function addressLimit(app: FastifyInstance, name: string, max: number, windowMs: number): AddressLimit {
-  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name} ${request.ip}` });
+  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (request) => `${name} ${clientKey(request.ip)}` });
   return {
     take: async (request) => {
       const limit = await check(request);
       return { allowed: limit.isAllowed || !limit.isExceeded, retryAfterMs: limit.isAllowed ? 0 : limit.ttl };
     },
-    refund: async (request) => {
-      await check(request, { refund: true });
+    // The plugin counts one per call; the weights used are a few units.
+    charge: async (request, weight) => {
+      for (let unit = 0; unit < weight; unit++) await check(request);
     },
   };
 }

@@ -9,6 +9,8 @@ export class RequestError extends Error {
   constructor(
     message: string,
     readonly status = 400,
+    /** Members answered beside `error`, for a client that acts on the kind of refusal. */
+    readonly details: Record<string, string> = {},
   ) {
     super(message);
   }

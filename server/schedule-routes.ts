@@ -1,6 +1,7 @@
 // The schedule server: the package version (JSONP) and archive, news, and workshop seats.
 import type { FastifyInstance } from 'fastify';
 import { AddressQuota } from './address-quota';
+import { clientKey } from './client-address';
 import { isSafeCallbackName, jsonpBody } from './jsonp';
 import { FileUnavailableError, sendFile, sendStream } from './file-response';
 import type { NewsStore } from './news-store';
@@ -20,6 +21,8 @@ export interface ScheduleServices {
   participantTokens: ParticipantTokenStore;
   /** Seat sign-ups without a token per client address in `windowMs`. */
   anonymousSeatSignUps: { max: number; windowMs: number };
+  /** Seats of one work room taken from one client address, with or without a token. */
+  seatsPerAddressPerWorkRoom: number;
   /** Told when a published archive cannot be read (once per version). */
   log?: (message: string) => void;
 }
@@ -102,7 +105,12 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
     const fields = fieldsOf(request.body);
     const sender = await requestSender(fields, participantTokens);
     const lectureId = requireId(fields.lect_id, 'lect_id');
-    const result = await seats.register(lectureId, sender?.id, sender ? undefined : () => anonymousSignUps.take(request.ip));
+    const address = clientKey(request.ip);
+    const result = await seats.register(lectureId, {
+      ownerId: sender?.id,
+      admit: sender ? undefined : () => anonymousSignUps.take(address),
+      from: { address, maxSeats: services.seatsPerAddressPerWorkRoom },
+    });
     switch (result.outcome) {
       case 'taken':
       case 'held':
@@ -111,6 +119,8 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
         return reply.code(423).send({ error: 'No seats left', occupied_in_work_room: result.occupied });
       case 'not-admitted':
         throw new RequestError('Too many seat sign-ups from this address', 429);
+      case 'address-share-taken':
+        return reply.code(429).send({ error: 'This address holds its share of the seats of this work room', occupied_in_work_room: result.occupied });
       case 'not-a-workshop':
         throw new RequestError('The lecture is not a workshop with seats');
       case 'unknown-lecture':

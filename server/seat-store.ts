@@ -2,7 +2,9 @@
 // only its hash. Counting and taking a seat happen in one write transaction, so seats are never oversold, even
 // with the admin command or a second server process writing to the same file. A participant known by token holds
 // at most one seat per workshop: the manage key of such a seat is derived from the server secret, so a second
-// sign-up (from another device, say) answers the same seat and key instead of taking another.
+// sign-up (from another device, say) answers the same seat and key instead of taking another. A sign-up may name
+// the client address it comes from: the seats taken from one address in one work room are then capped, so that one
+// client with accounts of its own cannot take a whole work room. The address is kept only as a keyed hash.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database, Executor } from './storage/database';
 import type { PackageStore } from './package-store';
@@ -15,11 +17,13 @@ export type SignUp =
   | { outcome: 'full'; occupied: number }
   /** The caller's `admit` refused the sign-up (a quota): nothing was taken. */
   | { outcome: 'not-admitted' }
+  /** The sign-up's address holds its share of the work room's seats already: nothing was taken. */
+  | { outcome: 'address-share-taken'; occupied: number }
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
 
 /** What the transaction of a sign-up decided; the count of taken seats is added after it. */
-type TakenOrNot = { outcome: 'taken' | 'held'; manageKey: string } | { outcome: 'full' };
+type TakenOrNot = { outcome: 'taken' | 'held'; manageKey: string } | { outcome: 'full' | 'address-share-taken' };
 
 export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' } | { outcome: 'not-yours' };
 
@@ -27,6 +31,16 @@ export type Cancellation = { outcome: 'released'; occupied: number } | { outcome
 const MANAGE_KEY_BYTES = 16;
 export const MANAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
 const OWNED_KEY_PURPOSE = 'seat-manage-key-v1';
+const ADDRESS_PURPOSE = 'seat-address-v1';
+
+export interface SignUpOptions {
+  /** The participant known by token; the seat is then theirs alone to give back. */
+  ownerId?: number;
+  /** Asked once the lecture is known to be a workshop, so that a quota counts only sign-ups that could take a seat. */
+  admit?: () => boolean | Promise<boolean>;
+  /** The client key of the sign-up's address, and how many seats of one work room may be taken from it. */
+  from?: { address: string; maxSeats: number };
+}
 
 function hashKey(manageKey: string): string {
   return createHash('sha256').update(manageKey).digest('hex');
@@ -46,21 +60,25 @@ export class SeatStore {
     return this.occupied(this.database.db, lectureId);
   }
 
-  /**
-   * `ownerId`: the participant known by token; the seat is then theirs alone to give back. `admit` is asked once
-   * the lecture is known to be a workshop, so that a quota counts only sign-ups that could take a seat.
-   */
-  async register(lectureId: number, ownerId?: number, admit?: () => boolean | Promise<boolean>): Promise<SignUp> {
+  async register(lectureId: number, { ownerId, admit, from }: SignUpOptions = {}): Promise<SignUp> {
     const lecture = await this.packages.lecture(lectureId);
     if (!lecture) return { outcome: 'unknown-lecture' };
     if (!lecture.isWorkRoom) return { outcome: 'not-a-workshop' };
     if (admit && !(await admit())) return { outcome: 'not-admitted' };
-    const result = await this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null));
+    // Seats from one address never exceed the occupied ones: a cap at or above the quota cannot bind.
+    const share = from && from.maxSeats < lecture.quota ? { hash: this.secret.mac(ADDRESS_PURPOSE, from.address).subarray(0, 16).toString('hex'), maxSeats: from.maxSeats } : undefined;
+    const result = await this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null, share));
     // Counted after the lock is let go: the seats taken by then, this one included.
     return { ...result, occupied: await this.occupied(this.database.db, lectureId) };
   }
 
-  private async takeSeat(trx: Executor, lectureId: number, quota: number, ownerId: number | null): Promise<TakenOrNot> {
+  private async takeSeat(
+    trx: Executor,
+    lectureId: number,
+    quota: number,
+    ownerId: number | null,
+    share: { hash: string; maxSeats: number } | undefined,
+  ): Promise<TakenOrNot> {
     if (ownerId !== null) {
       const held = await trx
         .selectFrom('seats')
@@ -80,6 +98,15 @@ export class SeatStore {
         return { outcome: 'held', manageKey };
       }
     }
+    if (share) {
+      const fromAddress = await trx
+        .selectFrom('seats')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('lecture_id', '=', lectureId)
+        .where('taken_from', '=', share.hash)
+        .executeTakeFirstOrThrow();
+      if (Number(fromAddress.n) >= share.maxSeats) return (await this.occupied(trx, lectureId)) >= quota ? { outcome: 'full' } : { outcome: 'address-share-taken' };
+    }
     const takenAt = this.now();
     const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
     // Counted and taken in one statement, under the work room's lock: a statement sees every sign-up committed
@@ -89,10 +116,11 @@ export class SeatStore {
       eb.val(hashKey(manageKey)).as('manage_key_hash'),
       eb.val(takenAt).as('taken_at'),
       eb.val(ownerId).as('user_id'),
+      eb.val(share?.hash ?? null).as('taken_from'),
     ]);
     const taken = await trx
       .insertInto('seats')
-      .columns(['lecture_id', 'manage_key_hash', 'taken_at', 'user_id'])
+      .columns(['lecture_id', 'manage_key_hash', 'taken_at', 'user_id', 'taken_from'])
       .expression(
         row.where((eb) => eb(eb.selectFrom('seats').select((inner) => inner.fn.countAll().as('n')).where('lecture_id', '=', lectureId), '<', quota)),
       )

@@ -36,19 +36,37 @@ describe('backend settings', () => {
 
   it('takes the account limits from their variables', () => {
     expect(readSettings({}).accountLimits).toMatchObject({ signInFailures: 10, signInLockoutMs: 900000, resetMailIntervalMs: 300000 });
-    const env = { SIGN_IN_FAILURES: '3', SIGN_IN_FAILURE_WINDOW_MS: '1000', SIGN_IN_LOCKOUT_MS: '2000', RESET_MAIL_INTERVAL_MS: '3000', OUTBOX_MAX_FILES: '4', OUTBOX_MAX_BYTES: '5000' };
+    const env = {
+      SIGN_IN_FAILURES: '3', SIGN_IN_FAILURE_WINDOW_MS: '1000', SIGN_IN_LOCKOUT_MS: '2000', REGISTRATIONS_PER_ADDRESS_PER_HOUR: '7',
+      RESET_MAIL_INTERVAL_MS: '3000', OUTBOX_MAX_FILES: '4', OUTBOX_MAX_BYTES: '5000',
+    };
     expect(readSettings(env).accountLimits).toEqual({
       signInFailures: 3,
       signInFailureWindowMs: 1000,
       signInLockoutMs: 2000,
+      registrationsPerAddressPerHour: 7,
       resetMailIntervalMs: 3000,
       outboxMaxFiles: 4,
       outboxMaxBytes: 5000,
     });
     expect(() => readSettings({ OUTBOX_MAX_FILES: '0' })).toThrow('OUTBOX_MAX_FILES');
-    expect(readSettings({}).hashingLimits).toEqual({ concurrency: 2, maxWaiting: 100 });
-    expect(readSettings({ HASH_CONCURRENCY: '1', HASH_QUEUE_LIMIT: '0' }).hashingLimits).toEqual({ concurrency: 1, maxWaiting: 0 });
+    expect(readSettings({}).hashingLimits).toEqual({ concurrency: 2, maxWaiting: 100, maxWaitingPerAddress: 20 });
+    expect(readSettings({ HASH_CONCURRENCY: '1', HASH_QUEUE_LIMIT: '0', HASH_QUEUE_LIMIT_PER_ADDRESS: '0' }).hashingLimits).toEqual({
+      concurrency: 1,
+      maxWaiting: 0,
+      maxWaitingPerAddress: 0,
+    });
     expect(() => readSettings({ HASH_CONCURRENCY: '0' })).toThrow('HASH_CONCURRENCY');
+  });
+
+  it('takes the connection limits and the token lifetime by default and from their variables, the header time within the body time', () => {
+    expect(readSettings({}).connectionLimits).toEqual({ headerTimeoutMs: 15000, bodyTimeoutMs: 30000, idleTimeoutMs: 30000, maxPerAddress: 600 });
+    const env = { HEADER_TIMEOUT_MS: '100', BODY_TIMEOUT_MS: '200', IDLE_TIMEOUT_MS: '300', MAX_CONNECTIONS_PER_ADDRESS: '4' };
+    expect(readSettings(env).connectionLimits).toEqual({ headerTimeoutMs: 100, bodyTimeoutMs: 200, idleTimeoutMs: 300, maxPerAddress: 4 });
+    expect(() => readSettings({ HEADER_TIMEOUT_MS: '40000' })).toThrow('HEADER_TIMEOUT_MS (40000) must not be above BODY_TIMEOUT_MS (30000)');
+    expect(readSettings({}).participantTokenLifetimeMs).toBe(30 * 24 * 60 * 60 * 1000);
+    expect(readSettings({ PARTICIPANT_TOKEN_LIFETIME_MS: '60000' }).participantTokenLifetimeMs).toBe(60000);
+    expect(() => readSettings({ PARTICIPANT_TOKEN_LIFETIME_MS: '0' })).toThrow('PARTICIPANT_TOKEN_LIFETIME_MS');
   });
 
   it('takes the participant quotas by default and each from its variable', () => {
@@ -57,6 +75,7 @@ describe('backend settings', () => {
       anonymousRatesPerLecture: 30,
       anonymousVotesPerPoll: 200,
       anonymousSeatSignUps: 20,
+      seatsPerAddressPerWorkRoom: 10,
       anonymousQuestions: 100,
       questionsPerParticipant: 20,
       questionsPerHall: 5000,
@@ -66,11 +85,12 @@ describe('backend settings', () => {
       ANONYMOUS_RATES_PER_LECTURE: '1',
       ANONYMOUS_VOTES_PER_POLL: '2',
       ANONYMOUS_SEAT_SIGN_UPS: '3',
+      SEATS_PER_ADDRESS_PER_WORK_ROOM: '7',
       ANONYMOUS_QUESTIONS: '4',
       QUESTIONS_PER_PARTICIPANT: '5',
       QUESTIONS_PER_HALL: '6',
     };
-    expect(Object.values(readSettings(env).participantLimits)).toEqual([1000, 1, 2, 3, 4, 5, 6]);
+    expect(Object.values(readSettings(env).participantLimits)).toEqual([1000, 1, 2, 3, 7, 4, 5, 6]);
     expect(() => readSettings({ QUESTIONS_PER_HALL: '0' })).toThrow('QUESTIONS_PER_HALL');
   });
 

@@ -8,6 +8,9 @@ import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
 import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './password-hash';
 import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
 import { MIN_CONFIGURED_SECRET_LENGTH, SECRET_FILE_NAME } from './server-secret';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
+import { DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS } from './participant-token-store';
+import { FAILED_SIGN_IN_WEIGHT } from './request-limits';
 
 export interface Settings {
   host: string;
@@ -42,7 +45,9 @@ export interface Settings {
   hashingLimits: HashingLimits;
   /** Signs participant tokens; undefined: a secret kept in DATA_DIR. Never logged. */
   participantTokenSecret: string | undefined;
+  participantTokenLifetimeMs: number;
   participantLimits: ParticipantLimits;
+  connectionLimits: ConnectionLimits;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -82,8 +87,9 @@ export const settingsHelp = `Settings (environment variables):
   DATABASE_POOL_SIZE    PostgreSQL connections of one instance, besides the one that listens for poll changes (${DEFAULT_DATABASE_POOL_SIZE})
   TRUST_PROXY           behind a load balancer: 1 to take the client's address from X-Forwarded-For of any proxy, or the
                         balancers' addresses or networks (comma-separated, e.g. 127.0.0.1,10.0.0.0/8); unset: the connection's address.
-                        Per-address request limits and quotas are counted by each instance on its own; sign-in lock-outs
-                        and participant quotas are counted in the database, across instances
+                        Per-address request limits, quotas and connection caps are counted by each instance on its own;
+                        sign-in lock-outs, reset-mail intervals, seats per address and work room and the questions per
+                        participant and hall are counted in the database, across instances
   APP_OUT_DIR           the built app to serve (dist/)
   DEMO_EMAIL            e-mail of the demo participant made on first start (${DEFAULT_DEMO_EMAIL})
   DEMO_PASSWORD         password of the demo participant (${DEFAULT_DEMO_PASSWORD})
@@ -108,7 +114,10 @@ export const settingsHelp = `Settings (environment variables):
   WRITE_RATE_LIMIT      votes, rates, questions and seat requests per window, client address and endpoint;
                         more answer 429 (${DEFAULT_REQUEST_LIMITS.writes}; raise it when a venue's phones share one address)
   SIGN_IN_RATE_LIMIT    sign-in, registration and password-reset requests per window, address and endpoint (${DEFAULT_REQUEST_LIMITS.signIn});
-                        only failed sign-ins count, and the app shows the refusal as a sign-in or form error
+                        every sign-in counts, a failed one ${FAILED_SIGN_IN_WEIGHT} times; the app shows the refusal as a sign-in or form error
+                        (raise it when a venue's phones share one address)
+  REGISTRATIONS_PER_ADDRESS_PER_HOUR  registrations per hour and client address (${DEFAULT_ACCOUNT_LIMITS.registrationsPerAddressPerHour});
+                        forms with a mistake do not count (raise it when a venue's participants register through one address)
   SIGN_IN_FAILURES      failed sign-ins of one e-mail address that lock it (${DEFAULT_ACCOUNT_LIMITS.signInFailures}) ...
   SIGN_IN_FAILURE_WINDOW_MS  ... within this time, in ms (${DEFAULT_ACCOUNT_LIMITS.signInFailureWindowMs})
   SIGN_IN_LOCKOUT_MS    how long a locked address is refused, even with the right password, in ms (${DEFAULT_ACCOUNT_LIMITS.signInLockoutMs})
@@ -117,16 +126,29 @@ export const settingsHelp = `Settings (environment variables):
   OUTBOX_MAX_BYTES      bytes DATA_DIR/outbox/ may hold (${DEFAULT_ACCOUNT_LIMITS.outboxMaxBytes})
   HASH_CONCURRENCY      password hashes computed at a time; the rest of libuv's thread pool is left to file reads (${DEFAULT_HASHING_LIMITS.concurrency})
   HASH_QUEUE_LIMIT      password hashes that may wait; more are answered "busy" at once (${DEFAULT_HASHING_LIMITS.maxWaiting})
+  HASH_QUEUE_LIMIT_PER_ADDRESS  of those, hashes of one client address (${DEFAULT_HASHING_LIMITS.maxWaitingPerAddress}); the addresses' waiting hashes take turns,
+                        and an address's further ones wait up to 2 s for room before they are answered "busy"
   PARTICIPANT_TOKEN_SECRET  secret (at least ${MIN_CONFIGURED_SECRET_LENGTH} characters) that signs participant tokens; unset: one is made
                         once and kept in DATA_DIR/${SECRET_FILE_NAME}. Changing it makes earlier tokens count as anonymous
+  PARTICIPANT_TOKEN_LIFETIME_MS  how long a participant token is taken after sign-in, in ms (${DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS}, 30 days);
+                        a new password withdraws every earlier token; the app signs a participant with a refused token out
   QUOTA_WINDOW_MS       window of the quotas below, in ms (${DEFAULT_PARTICIPANT_LIMITS.windowMs})
-  ANONYMOUS_RATES_PER_LECTURE  rates without a participant token per window, address and lecture (${DEFAULT_PARTICIPANT_LIMITS.anonymousRatesPerLecture})
-  ANONYMOUS_VOTES_PER_POLL     votes without a token per window, address and poll (${DEFAULT_PARTICIPANT_LIMITS.anonymousVotesPerPoll})
+  ANONYMOUS_RATES_PER_LECTURE  rates per window, address and lecture, with or without a participant token (${DEFAULT_PARTICIPANT_LIMITS.anonymousRatesPerLecture})
+  ANONYMOUS_VOTES_PER_POLL     votes per window, address and poll, with or without a token (${DEFAULT_PARTICIPANT_LIMITS.anonymousVotesPerPoll})
   ANONYMOUS_SEAT_SIGN_UPS      seat sign-ups without a token per window and address (${DEFAULT_PARTICIPANT_LIMITS.anonymousSeatSignUps});
                         a participant with a token holds one seat per workshop
-  ANONYMOUS_QUESTIONS   questions without a token per window and address (${DEFAULT_PARTICIPANT_LIMITS.anonymousQuestions})
+  SEATS_PER_ADDRESS_PER_WORK_ROOM  seats of one work room held by sign-ups from one address, with or without a token
+                        (${DEFAULT_PARTICIPANT_LIMITS.seatsPerAddressPerWorkRoom}; raise it when a venue's phones share one address)
+  ANONYMOUS_QUESTIONS   questions per window and address, with or without a token (${DEFAULT_PARTICIPANT_LIMITS.anonymousQuestions})
   QUESTIONS_PER_PARTICIPANT  questions of one participant with a token per window (${DEFAULT_PARTICIPANT_LIMITS.questionsPerParticipant})
-  QUESTIONS_PER_HALL    questions a hall keeps in all (${DEFAULT_PARTICIPANT_LIMITS.questionsPerHall})`;
+  QUESTIONS_PER_HALL    questions a hall keeps in all (${DEFAULT_PARTICIPANT_LIMITS.questionsPerHall})
+  HEADER_TIMEOUT_MS     time a request's headers may take to arrive, in ms (${DEFAULT_CONNECTION_LIMITS.headerTimeoutMs})
+  BODY_TIMEOUT_MS       time a request's headers and body may take in all, in ms (${DEFAULT_CONNECTION_LIMITS.bodyTimeoutMs});
+                        later it is answered 408 and its connection closed. Held live polls are not affected
+  IDLE_TIMEOUT_MS       time a kept-alive connection may stay idle between requests, in ms (${DEFAULT_CONNECTION_LIMITS.idleTimeoutMs})
+  MAX_CONNECTIONS_PER_ADDRESS  connections open at once from one client address (${DEFAULT_CONNECTION_LIMITS.maxPerAddress}); more are closed at once.
+                        Keep it above LONG_POLL_MAX_HELD_PER_ADDRESS; raise both when a venue's phones share one address
+  IPv6 clients are counted by their /64 network in every per-address limit.`;
 
 function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   if (text === undefined || text === '') return fallback;
@@ -223,18 +245,37 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashingLimits: {
       concurrency: positiveInteger('HASH_CONCURRENCY', env.HASH_CONCURRENCY, DEFAULT_HASHING_LIMITS.concurrency),
       maxWaiting: positiveInteger('HASH_QUEUE_LIMIT', env.HASH_QUEUE_LIMIT, DEFAULT_HASHING_LIMITS.maxWaiting, 0),
+      maxWaitingPerAddress: positiveInteger('HASH_QUEUE_LIMIT_PER_ADDRESS', env.HASH_QUEUE_LIMIT_PER_ADDRESS, DEFAULT_HASHING_LIMITS.maxWaitingPerAddress, 0),
     },
     participantTokenSecret: readSecret(env.PARTICIPANT_TOKEN_SECRET),
+    participantTokenLifetimeMs: positiveInteger('PARTICIPANT_TOKEN_LIFETIME_MS', env.PARTICIPANT_TOKEN_LIFETIME_MS, DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS),
     participantLimits: {
       windowMs: positiveInteger('QUOTA_WINDOW_MS', env.QUOTA_WINDOW_MS, DEFAULT_PARTICIPANT_LIMITS.windowMs),
       anonymousRatesPerLecture: positiveInteger('ANONYMOUS_RATES_PER_LECTURE', env.ANONYMOUS_RATES_PER_LECTURE, DEFAULT_PARTICIPANT_LIMITS.anonymousRatesPerLecture),
       anonymousVotesPerPoll: positiveInteger('ANONYMOUS_VOTES_PER_POLL', env.ANONYMOUS_VOTES_PER_POLL, DEFAULT_PARTICIPANT_LIMITS.anonymousVotesPerPoll),
       anonymousSeatSignUps: positiveInteger('ANONYMOUS_SEAT_SIGN_UPS', env.ANONYMOUS_SEAT_SIGN_UPS, DEFAULT_PARTICIPANT_LIMITS.anonymousSeatSignUps),
+      seatsPerAddressPerWorkRoom: positiveInteger('SEATS_PER_ADDRESS_PER_WORK_ROOM', env.SEATS_PER_ADDRESS_PER_WORK_ROOM, DEFAULT_PARTICIPANT_LIMITS.seatsPerAddressPerWorkRoom),
       anonymousQuestions: positiveInteger('ANONYMOUS_QUESTIONS', env.ANONYMOUS_QUESTIONS, DEFAULT_PARTICIPANT_LIMITS.anonymousQuestions),
       questionsPerParticipant: positiveInteger('QUESTIONS_PER_PARTICIPANT', env.QUESTIONS_PER_PARTICIPANT, DEFAULT_PARTICIPANT_LIMITS.questionsPerParticipant),
       questionsPerHall: positiveInteger('QUESTIONS_PER_HALL', env.QUESTIONS_PER_HALL, DEFAULT_PARTICIPANT_LIMITS.questionsPerHall),
     },
+    connectionLimits: readConnectionLimits(env),
   };
+}
+
+function readConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  const limits: ConnectionLimits = {
+    headerTimeoutMs: positiveInteger('HEADER_TIMEOUT_MS', env.HEADER_TIMEOUT_MS, defaults.headerTimeoutMs),
+    bodyTimeoutMs: positiveInteger('BODY_TIMEOUT_MS', env.BODY_TIMEOUT_MS, defaults.bodyTimeoutMs),
+    idleTimeoutMs: positiveInteger('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, defaults.idleTimeoutMs),
+    maxPerAddress: positiveInteger('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, defaults.maxPerAddress),
+  };
+  // The body's time runs from the request's start, headers included.
+  if (limits.headerTimeoutMs > limits.bodyTimeoutMs) {
+    throw new Error(`HEADER_TIMEOUT_MS (${limits.headerTimeoutMs}) must not be above BODY_TIMEOUT_MS (${limits.bodyTimeoutMs})`);
+  }
+  return limits;
 }
 
 function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
@@ -243,6 +284,7 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
     signInFailures: positiveInteger('SIGN_IN_FAILURES', env.SIGN_IN_FAILURES, defaults.signInFailures),
     signInFailureWindowMs: positiveInteger('SIGN_IN_FAILURE_WINDOW_MS', env.SIGN_IN_FAILURE_WINDOW_MS, defaults.signInFailureWindowMs),
     signInLockoutMs: positiveInteger('SIGN_IN_LOCKOUT_MS', env.SIGN_IN_LOCKOUT_MS, defaults.signInLockoutMs),
+    registrationsPerAddressPerHour: positiveInteger('REGISTRATIONS_PER_ADDRESS_PER_HOUR', env.REGISTRATIONS_PER_ADDRESS_PER_HOUR, defaults.registrationsPerAddressPerHour),
     resetMailIntervalMs: positiveInteger('RESET_MAIL_INTERVAL_MS', env.RESET_MAIL_INTERVAL_MS, defaults.resetMailIntervalMs),
     outboxMaxFiles: positiveInteger('OUTBOX_MAX_FILES', env.OUTBOX_MAX_FILES, defaults.outboxMaxFiles),
     outboxMaxBytes: positiveInteger('OUTBOX_MAX_BYTES', env.OUTBOX_MAX_BYTES, defaults.outboxMaxBytes),

@@ -8,7 +8,8 @@ import { isEmailAddress, MAX_EMAIL_LENGTH, normaliseEmail } from './email-addres
 import type { ParticipantTokenStore } from './participant-token-store';
 import { MAX_PASSWORD_LENGTH } from './password-hash';
 import { preferredLanguage } from './request-language';
-import type { AddressLimit } from './request-limits';
+import { FAILED_SIGN_IN_WEIGHT, type AddressLimit } from './request-limits';
+import { clientKey } from './client-address';
 import { BODY_LIMIT_BYTES, fieldsOf, textValue } from './request-values';
 
 /** The app maps exactly these texts to its own messages. */
@@ -19,12 +20,11 @@ export const SignInMessages = {
   emptyPassword: 'Invalid password',
 } as const;
 
-/** What keeps guessing down: failed checks per client address, and a lock-out per account after failures. */
+/** What keeps guessing down: sign-ins per client address (failures weigh more), and a lock-out per account after failures. */
 export interface SignInGuards {
-  failuresPerAddress: AddressLimit;
+  signInsPerAddress: AddressLimit;
   failuresPerAccount: AttemptCounter;
 }
-
 
 export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore, tokens: ParticipantTokenStore, guards: SignInGuards): void {
   app.post('/mobile/check-user', async (request) => {
@@ -38,32 +38,31 @@ export function registerSiteRoutes(app: FastifyInstance, accounts: AccountStore,
     if (password.length > MAX_PASSWORD_LENGTH) error.password = limitMessages.tooLong(language, language === 'ru' ? 'Пароль' : 'Password', MAX_PASSWORD_LENGTH);
     if (error.email || error.password) return { error };
 
-    // Refusals keep the shape of a wrong password, the one the app shows as an alert with the text.
-    const byAddress = await guards.failuresPerAddress.take(request);
+    // Refusals keep the shape of a wrong password, the one the app shows as an alert with the text. Every sign-in
+    // counts against its address, so that a flood of right passwords cannot keep the hashing busy either.
+    const byAddress = await guards.signInsPerAddress.take(request);
     if (!byAddress.allowed) return { error: { password: limitMessages.addressLimited(language, byAddress.retryAfterMs) } };
     const account = normaliseEmail(email);
-    // Counted as a failure before the check and forgotten on success, in one step with the look at the lock:
-    // checks running at once, on any instance, cannot all slip past it.
-    const { lockedFor } = await guards.failuresPerAccount.recordUnlessLocked(account);
+    const lockedFor = await guards.failuresPerAccount.admit(account);
+    if (lockedFor < 0) return { error: { password: limitMessages.busy(language) } };
     if (lockedFor > 0) return { error: { password: limitMessages.accountLocked(language, lockedFor) } };
 
     let check: Awaited<ReturnType<AccountStore['check']>>;
     try {
-      check = await accounts.check(email, password);
+      check = await accounts.check(email, password, clientKey(request.ip));
     } catch (failure) {
+      await guards.failuresPerAccount.settle(account, 'not-checked');
       if (!(failure instanceof QueueFullError)) throw failure;
-      await guards.failuresPerAccount.refund(account);
-      await guards.failuresPerAddress.refund(request);
       return { error: { password: limitMessages.busy(language) } };
     }
+    // A failure counts once it has failed: right passwords checked at the same time never lock the account.
+    await guards.failuresPerAccount.settle(account, check.outcome === 'ok' ? 'succeeded' : 'failed');
     if (check.outcome === 'ok') {
-      // Only failures count: a venue's participants signing in through one address do not use up its share.
-      await guards.failuresPerAccount.clear(account);
-      await guards.failuresPerAddress.refund(request);
       return {
         user: { id: check.user.id, name: displayName(check.user), email: check.user.email, participantToken: tokens.issue(check.user.id) },
       };
     }
+    await guards.signInsPerAddress.charge(request, FAILED_SIGN_IN_WEIGHT - 1);
     return check.outcome === 'unknown-email' ? { error: { email: SignInMessages.unknownEmail } } : { error: { password: SignInMessages.wrongPassword } };
   });
 }

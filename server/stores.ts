@@ -27,13 +27,14 @@ export interface Stores {
 
 /**
  * `hasher`: bounds password hashing; `participantTokenSecret`: the configured signing secret, without one it is
- * kept in the shared database (PostgreSQL) or in (or made in) the data folder (SQLite).
+ * kept in the shared database (PostgreSQL) or in (or made in) the data folder (SQLite);
+ * `participantTokenLifetimeMs`: how long a participant token is taken.
  */
 export function createStores(
   database: Database,
   dataDir: string,
   now: () => number = Date.now,
-  options: { hasher?: PasswordHasher; participantTokenSecret?: string; packages?: PackageStoreOptions } = {},
+  options: { hasher?: PasswordHasher; participantTokenSecret?: string; participantTokenLifetimeMs?: number; packages?: PackageStoreOptions } = {},
 ): Stores {
   const packages = new PackageStore(database, dataDir, now, options.packages);
   const shared = database.engine === 'postgres' ? database : undefined;
@@ -47,7 +48,7 @@ export function createStores(
     polls: new PollStore(database, now),
     questions: new QuestionStore(database, now),
     accounts: new AccountStore(database, now, options.hasher),
-    participantTokens: new ParticipantTokenStore(database, secret, now),
+    participantTokens: new ParticipantTokenStore(database, secret, now, options.participantTokenLifetimeMs),
     secret,
   };
 }

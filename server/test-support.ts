@@ -10,6 +10,9 @@ import type { Db } from './db';
 import { SqliteDatabase } from './storage/sqlite-engine';
 import type { ParticipantLimits } from './participant-limits';
 import { createStores, type Stores } from './stores';
+import { formBody, postFrom } from './loopback-flood';
+
+export { formBody, OTHER_CLIENT } from './loopback-flood';
 
 export const WORKSHOP_20 = 101;
 export const WORKSHOP_1 = 102;
@@ -36,6 +39,7 @@ export const LIFTED_PARTICIPANT_LIMITS: ParticipantLimits = {
   anonymousRatesPerLecture: Number.MAX_SAFE_INTEGER,
   anonymousVotesPerPoll: Number.MAX_SAFE_INTEGER,
   anonymousSeatSignUps: Number.MAX_SAFE_INTEGER,
+  seatsPerAddressPerWorkRoom: Number.MAX_SAFE_INTEGER,
   anonymousQuestions: Number.MAX_SAFE_INTEGER,
   questionsPerParticipant: Number.MAX_SAFE_INTEGER,
   questionsPerHall: Number.MAX_SAFE_INTEGER,
@@ -45,6 +49,8 @@ export interface TestBackend extends Backend {
   dataDir: string;
   get(path: string, init?: RequestInit): Promise<Response>;
   post(path: string, fields: Record<string, string | string[]>, init?: RequestInit): Promise<Response>;
+  /** A form POST sent from another loopback address (127.0.0.2, say), which the server counts as another client. */
+  postFrom(localAddress: string, path: string, fields: Record<string, string | string[]>): Promise<{ status: number; json: unknown }>;
 }
 
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
@@ -64,6 +70,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     get: (path: string, init?: RequestInit) => fetch(backend.url + path, init),
     post: (path: string, fields: Record<string, string | string[]>, init?: RequestInit) =>
       fetch(backend.url + path, { method: 'POST', body: formBody(fields), ...init, headers: { 'content-type': 'application/x-www-form-urlencoded', ...init?.headers } }),
+    postFrom: (localAddress: string, path: string, fields: Record<string, string | string[]>) => postFrom(backend.url, localAddress, path, fields),
     close: async () => {
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -71,19 +78,10 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
   });
 }
 
-/** Form encoding as the app sends it: a list once per element under the same name. */
-export function formBody(fields: Record<string, string | string[]>): string {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
-    for (const item of Array.isArray(value) ? value : [value]) body.append(name, item);
-  }
-  return body.toString();
-}
-
-/** Waits for a condition of the server's own state, checking on every turn of the event loop. */
-export async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits for a condition of the server's own state, checking every few milliseconds. */
+export async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('Condition not reached in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -11,6 +11,7 @@ import { LeftMenuItems } from './shell/left-menu-items';
 import type { AppContext } from './shell/app-context';
 import type { Translator } from './shell/translator';
 import { Http } from './services/http';
+import { TokenRefusalSignOut } from './services/token-refusal-sign-out';
 import { FormDrafts } from './storage/form-drafts';
 import { SignInService } from './services/sign-in-service';
 import { RegistrationService } from './services/registration-service';
@@ -57,7 +58,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const translate = (key: string) => translator.translate(key);
   const eventBus = new EventBus();
   const leftMenuItems = new LeftMenuItems();
-  const http = new Http();
+  // A refused participant token, whichever request meets it, ends in the sign-in screen.
+  const tokenSignOut = new TokenRefusalSignOut({ store: storage, showSignIn: () => showSignInScreen(uiApp()) });
+  const http = new Http(undefined, { onRefused: (failure) => tokenSignOut.handle(failure) });
   const ratingsService = new RatingsService({ http, store: storage, apiBase: config.apiBase });
   const deviceShell = new DeviceShell({ device: platform.device, keyboard: platform.keyboard, splashScreen: platform.splashScreen, translate, ratingsService });
   // The shell holds the Framework7 application object, whose router and panels the loader's hand-over uses.
@@ -115,6 +118,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     ui: deviceShell,
     formDrafts: new FormDrafts(platform.sessionStore),
     signIn: new SignInService({ http, store: storage, siteBase: config.siteBase }),
+    tokenSignOut,
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
@@ -156,6 +160,15 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     deepLink,
     shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
   };
+}
+
+/** The sign-in screen as the only page of the main view, once a page transition under way has ended. */
+function showSignInScreen(app: NavigableApp | undefined): void {
+  const router = app?.views.main?.router;
+  if (!router) return;
+  const show = () => router.navigate('/', { clearPreviousHistory: true });
+  if (router.allowPageChange === false) router.once('routeChanged', show);
+  else show();
 }
 
 /** The document-wide link handlers of rich content, on the platform's browsers and document opener. */

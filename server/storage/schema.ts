@@ -13,7 +13,8 @@ export interface Schema {
   package_lectures: { version: number; lecture_id: number; is_work_room: Flag; quota: number };
   /** Archives kept in the database (PostgreSQL): each in parts of at most ARCHIVE_PART_BYTES, in order. */
   package_archive_parts: { version: number; part: number; data: ColumnType<Buffer, Buffer | Uint8Array, never> };
-  seats: { id: Id; lecture_id: number; manage_key_hash: string; taken_at: number; user_id: number | null };
+  /** `taken_from`: a keyed hash of the client address the seat was taken from, for the cap per address. */
+  seats: { id: Id; lecture_id: number; manage_key_hash: string; taken_at: number; user_id: number | null; taken_from: string | null };
   rating_totals: { lecture_id: number; sum: number; count: number };
   news: {
     id: Id;
@@ -49,6 +50,8 @@ export interface Schema {
     degree: string;
     ads_agree: Flag;
     created_at: number;
+    /** Participant tokens issued at or before this time (ms) are withdrawn. */
+    password_changed_at: Generated<number>;
   };
   password_resets: { token_hash: string; user_id: number; expires_at: number; used_at: number | null };
   participant_tokens: { token_hash: string; user_id: number; issued_at: number };

@@ -60,8 +60,8 @@ describe.each(ENGINES)('stores on %s', (engine) => {
 
     it('gives a participant with a token one seat and the same key on every sign-up, also through another instance', async () => {
       const user = (await fixture.stores.accounts.register(account('seat@velta.test')))!;
-      const first = await fixture.stores.seats.register(WORKSHOP_20, user.id);
-      const again = await (await fixture.otherStores()).seats.register(WORKSHOP_20, user.id);
+      const first = await fixture.stores.seats.register(WORKSHOP_20, { ownerId: user.id });
+      const again = await (await fixture.otherStores()).seats.register(WORKSHOP_20, { ownerId: user.id });
       expect(first.outcome).toBe('taken');
       expect(again).toMatchObject({ outcome: 'held', occupied: 1 });
       if (first.outcome !== 'taken' || again.outcome !== 'held') throw new Error('no seat');
@@ -70,7 +70,7 @@ describe.each(ENGINES)('stores on %s', (engine) => {
 
     it('gives a seat back only with its key, and a token holder\'s only to its owner', async () => {
       const owner = (await fixture.stores.accounts.register(account('owner@velta.test')))!;
-      const seat = await fixture.stores.seats.register(WORKSHOP_20, owner.id);
+      const seat = await fixture.stores.seats.register(WORKSHOP_20, { ownerId: owner.id });
       if (seat.outcome !== 'taken') throw new Error(seat.outcome);
       expect(await fixture.stores.seats.unregister(WORKSHOP_20, '0'.repeat(32), owner.id)).toEqual({ outcome: 'no-such-seat' });
       expect(await fixture.stores.seats.unregister(WORKSHOP_20, seat.manageKey)).toEqual({ outcome: 'not-yours' });
@@ -83,8 +83,8 @@ describe.each(ENGINES)('stores on %s', (engine) => {
         asked.push(1);
         return false;
       };
-      expect((await fixture.stores.seats.register(PLAIN_LECTURE, undefined, refuse)).outcome).toBe('not-a-workshop');
-      expect((await fixture.stores.seats.register(WORKSHOP_20, undefined, refuse)).outcome).toBe('not-admitted');
+      expect((await fixture.stores.seats.register(PLAIN_LECTURE, { admit: refuse })).outcome).toBe('not-a-workshop');
+      expect((await fixture.stores.seats.register(WORKSHOP_20, { admit: refuse })).outcome).toBe('not-admitted');
       expect(asked).toHaveLength(1);
       expect(await fixture.stores.seats.checkAvailability(WORKSHOP_20)).toBe(0);
     });

@@ -10,6 +10,7 @@ import type { UiPort } from '../shell/ui-port';
 import { FormDrafts } from '../storage/form-drafts';
 import { FakeSessionStore } from '../platform/fake/fake-session-store';
 import { SignInService } from '../services/sign-in-service';
+import { TokenRefusalSignOut } from '../services/token-refusal-sign-out';
 import { ScriptedHttp, answer, serverError, timeout, type Scripted } from '../../tests/fakes/scripted-http';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 
@@ -46,6 +47,7 @@ async function openScreen(script: Scripted[], options: { contacts?: string; sess
     ui,
     formDrafts: new FormDrafts(session),
     signIn: new SignInService({ http, store, siteBase: 'https://site.example', log }),
+    tokenSignOut: new TokenRefusalSignOut({ store, showSignIn: () => {} }),
   } as unknown as AppContext; // only what the sign-in screen uses
   const navigate = vi.fn();
   const wrapper = mount(Auth, {

@@ -51,6 +51,8 @@ export function failureJson(error: unknown, status: number): unknown {
 export interface HttpSettings {
   /** Milliseconds since the epoch; the source of cache-busting values. */
   now?: () => number;
+  /** Told of every answer that is not a success, before its request fails (a refused sign-in's token, say). */
+  onRefused?: (failure: HttpFailure) => void;
 }
 
 type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
@@ -107,6 +109,7 @@ export function parseJsonpAnswer(text: string, callbackName: string): unknown {
 export class Http {
   private readonly _fetch: FetchFn;
   private readonly _now: () => number;
+  private readonly _onRefused: ((failure: HttpFailure) => void) | undefined;
   private _lastNonce = 0;
   private _jsonpCount = 0;
 
@@ -114,6 +117,7 @@ export class Http {
     // Calling the global fetch as a method of another object fails in browsers, hence the wrapper.
     this._fetch = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
     this._now = settings.now ?? (() => Date.now());
+    this._onRefused = settings.onRefused;
   }
 
   get<T>(url: string, params?: HttpParams, options: HttpOptions = {}): HttpRequest<T> {
@@ -180,7 +184,11 @@ export class Http {
           const text = await response.text();
           if (timedOut) return;
           if (!response.ok) {
-            finish(() => reject(new HttpFailure('other', `HTTP ${response.status}: ${init.method} ${url}`, response.status, text)));
+            finish(() => {
+              const failure = new HttpFailure('other', `HTTP ${response.status}: ${init.method} ${url}`, response.status, text);
+              this._onRefused?.(failure);
+              reject(failure);
+            });
             return;
           }
           let value: unknown;

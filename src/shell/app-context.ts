@@ -30,6 +30,7 @@ import type { AgendaChangeWatch } from '../agenda/agenda-change-watch';
 import type { VenuePlaces } from '../conference/venue-places';
 import type { DeepLink } from './deep-link';
 import type { ShareLinks } from './share-links';
+import type { TokenRefusalSignOut } from '../services/token-refusal-sign-out';
 
 export interface AppContext {
   config: AppConfig;
@@ -49,6 +50,8 @@ export interface AppContext {
   questions: QuestionService;
   formDrafts: FormDrafts;
   signIn: SignInService;
+  /** Signs a participant out whose token the servers refuse; the sign-in screen shows why. */
+  tokenSignOut: TokenRefusalSignOut;
   registration: RegistrationService;
   passwordReset: PasswordResetService;
   /** The package loader and its updater, from their own chunk (the loading screen runs the loader). */

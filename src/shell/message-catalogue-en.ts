@@ -53,6 +53,8 @@ export function englishMessages(site: SiteLink): MessageTable {
     'registration submit': 'Sign up',
     'registration link': 'Sign up',
     'auth link': 'Auth',
+    'signed out token withdrawn': 'Your password has been changed, so you have been signed out. Please sign in with the new password.',
+    'signed out token expired': 'Your sign-in has expired, so you have been signed out. Please sign in again.',
     'forgot-password link': 'Forgot your password?',
     'forgot-password submit': 'Restore password',
     'Email address does not exist': 'User is not registered',

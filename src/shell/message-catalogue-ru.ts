@@ -53,6 +53,8 @@ export function russianMessages(site: SiteLink): MessageTable {
     'registration submit': 'Зарегистрироваться',
     'registration link': 'Регистрация',
     'auth link': 'Войти',
+    'signed out token withdrawn': 'Пароль вашей учётной записи изменён, поэтому вы вышли из приложения. Войдите с новым паролем.',
+    'signed out token expired': 'Срок действия входа истёк, поэтому вы вышли из приложения. Войдите снова.',
     'forgot-password link': 'Забыли пароль?',
     'forgot-password submit': 'Восстановить пароль',
     'Email address does not exist': 'Пользователь с таким e-mail не зарегистрирован',

@@ -1,7 +1,7 @@
 // Backend throughput on loopback: ratings of 50 lectures and workshop sign-ups, each next to a trivial endpoint
 // of the same server so the figures can be read as ratios on any machine. Bounded: 3 s per load, 10 connections.
 // Then the package download's speed alone and during a flood of wrong-password sign-ins, which compete with file
-// reads for libuv's thread pool.
+// reads for libuv's thread pool; and a sign-in from another address alone and during a flood of right passwords.
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_ACCOUNT_LIMITS } from '../../server/account-limits';
 import { startBackend } from '../../server/backend';
+import { OTHER_CLIENT, postFrom, spawnFlood } from '../../server/loopback-flood';
 import { readArchive } from '../../server/package-archive';
 import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
 import { zipPackage } from '../package-builder/zip-package';
@@ -25,6 +26,69 @@ const DOWNLOAD_MEASURE_MS = 2000;
 const FLOOD_CONNECTIONS = 50;
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
 
+const SIGN_INS_MEASURED = 30;
+const RIGHT_PASSWORD_FLOOD_CONNECTIONS = 90;
+const FLOOD_ACCOUNTS = 10;
+
+/** The 95th percentile of the times, in ms. */
+function p95(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+}
+
+/**
+ * One address keeps 90 sign-ins with right passwords in flight (from a process of its own), as a venue behind one
+ * address that raised its sign-in limit could; another address signs in meanwhile, one sign-in after the other.
+ */
+async function signInDuringCorrectPasswordFlood(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velta-bench-sign-in-'));
+  const backend = await startBackend({
+    dataDir,
+    demoEmail: 'victim@velta.test',
+    demoPassword: 'victim-pass',
+    seedPackage: benchPackage,
+    requestLimits: { windowMs: 60000, writes: NO_LIMIT, signIn: NO_LIMIT },
+  });
+  const account = { lastname: 'Б', firstname: 'Т', secondname: '', country: '', city: '', address: '', postcode: '', phone: '', company_name: '', prof_status: '', position: '', degree: '', ads_agree: false };
+  const signInTimes = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < SIGN_INS_MEASURED; i++) {
+      const started = performance.now();
+      const { json } = await postFrom(backend.url, OTHER_CLIENT, '/mobile/check-user', { email: 'victim@velta.test', password: 'victim-pass' });
+      if (typeof json !== 'object' || json === null || !('user' in json)) throw new Error(`sign-in refused: ${JSON.stringify(json)}`);
+      times.push(performance.now() - started);
+    }
+    return times;
+  };
+  try {
+    for (let i = 0; i < FLOOD_ACCOUNTS; i++) await backend.stores.accounts.register({ ...account, email: `flood-${i}@velta.test`, password: 'flood-pass' });
+    const idle = p95(await signInTimes());
+    const flood = spawnFlood({
+      url: `${backend.url}/mobile/check-user`,
+      bodies: Array.from({ length: FLOOD_ACCOUNTS }, (_, i) => `email=flood-${i}%40velta.test&password=flood-pass`),
+      concurrency: RIGHT_PASSWORD_FLOOD_CONNECTIONS,
+      maxRequests: 1_000_000,
+      maxDurationMs: 60_000,
+      kinds: { busy: 'The server is busy', signedIn: '"user"' },
+    });
+    try {
+      // 90 requests in flight hold the address's whole share of the hashing at once; measured some tens of answers on.
+      const started = Date.now();
+      while ((flood.counts.signedIn ?? 0) < 20) {
+        if (Date.now() - started > 20_000) throw new Error('The flood did not start');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const flooded = p95(await signInTimes());
+      return `backend sign-in during a correct-password flood: ${flooded.toFixed(0)} ms p95 for another address (idle ${idle.toFixed(0)} ms)`;
+    } finally {
+      await flood.stop();
+    }
+  } finally {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 interface Load {
   requestsPerSecond: number;
   p99: number;
@@ -39,7 +103,12 @@ async function load(options: autocannon.Options): Promise<Load> {
 export async function run(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velta-bench-'));
   // The request limits are lifted: this measures what the server can answer, not how it refuses a flood.
-  const backend = await startBackend({ dataDir, seedPackage: benchPackage, requestLimits: { windowMs: 60000, writes: NO_LIMIT, signIn: NO_LIMIT }, participantLimits: { ...DEFAULT_PARTICIPANT_LIMITS, anonymousSeatSignUps: NO_LIMIT } });
+  const backend = await startBackend({
+    dataDir,
+    seedPackage: benchPackage,
+    requestLimits: { windowMs: 60000, writes: NO_LIMIT, signIn: NO_LIMIT },
+    participantLimits: { ...DEFAULT_PARTICIPANT_LIMITS, anonymousSeatSignUps: NO_LIMIT, seatsPerAddressPerWorkRoom: NO_LIMIT },
+  });
   try {
     for (let id = 1; id <= LECTURES; id++) await backend.stores.ratings.rate(id, 1 + (id % 5));
     const ratingsQuery = Array.from({ length: LECTURES }, (_, index) => `lectureIds%5B%5D=${index + 1}`).join('&');
@@ -54,7 +123,13 @@ export async function run(): Promise<string[]> {
     const line = (name: string, measured: Load) =>
       `backend ${name}: ${Math.round(measured.requestsPerSecond)} req/s p99 ${measured.p99} ms (trivial ${Math.round(trivial.requestsPerSecond)} req/s)` +
       (measured.failures > 0 ? ` — ${measured.failures} failed answers` : '');
-    return [line('get-ratings of 50 lectures', ratings), line('seat sign-up', signUps), line('trivial', trivial), await downloadDuringSignInFlood()];
+    return [
+      line('get-ratings of 50 lectures', ratings),
+      line('seat sign-up', signUps),
+      line('trivial', trivial),
+      await downloadDuringSignInFlood(),
+      await signInDuringCorrectPasswordFlood(),
+    ];
   } finally {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
