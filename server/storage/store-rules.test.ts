@@ -3,6 +3,7 @@ import { ENGINES, useEngineFixture } from '../../tests/support/engines';
 import { fixturePackage, PLAIN_LECTURE, UNKNOWN_LECTURE, WORKSHOP_1, WORKSHOP_20 } from '../test-support';
 import { AdminOperations } from '../admin-operations';
 import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from '../attempt-counter';
+import { ParticipantTokenStore } from '../participant-token-store';
 import { accountVoter } from '../poll-store';
 import type { Stores } from '../stores';
 
@@ -75,6 +76,16 @@ describe.each(ENGINES)('stores on %s', (engine) => {
       expect(await fixture.stores.seats.unregister(WORKSHOP_20, '0'.repeat(32), owner.id)).toEqual({ outcome: 'no-such-seat' });
       expect(await fixture.stores.seats.unregister(WORKSHOP_20, seat.manageKey)).toEqual({ outcome: 'not-yours' });
       expect(await fixture.stores.seats.unregister(WORKSHOP_20, seat.manageKey, owner.id)).toEqual({ outcome: 'released', occupied: 0 });
+    });
+
+    it('caps the seats taken from one address in a work room, also across instances, and says full once it is full', async () => {
+      const from = { address: '203.0.113.7', maxSeats: 2 };
+      const other = await fixture.otherStores();
+      const outcomes = await Promise.all([0, 1, 2].map((index) => (index % 2 ? other : fixture.stores).seats.register(WORKSHOP_20, { from }).then((result) => result.outcome)));
+      expect(outcomes.sort()).toEqual(['address-share-taken', 'taken', 'taken']);
+      expect((await fixture.stores.seats.register(WORKSHOP_20, { from: { ...from, address: '203.0.113.8' } })).outcome).toBe('taken');
+      expect((await fixture.stores.seats.register(WORKSHOP_1)).outcome).toBe('taken');
+      expect((await fixture.stores.seats.register(WORKSHOP_1, { from: { address: '203.0.113.9', maxSeats: 0 } })).outcome).toBe('full');
     });
 
     it('asks the quota only for a sign-up that could take a seat, and takes nothing when it refuses', async () => {
@@ -204,6 +215,18 @@ describe.each(ENGINES)('stores on %s', (engine) => {
       expect(await Promise.all([fixture.stores.accounts.resetPassword(token, 'new-one-1'), fixture.stores.accounts.resetPassword(token, 'new-one-2')])).toContain(false);
       expect(await fixture.stores.accounts.isResetTokenValid(token)).toBe(false);
       expect((await fixture.stores.accounts.check('reset@velta.test', 'secret-42')).outcome).toBe('wrong-password');
+    });
+
+    it('withdraws the tokens issued before a password reset, on every instance', async () => {
+      let now = Date.UTC(2021, 5, 25);
+      const clock = () => now;
+      const user = (await fixture.stores.accounts.register(account('withdrawn@velta.test')))!;
+      const token = new ParticipantTokenStore(fixture.database, fixture.stores.secret, clock).issue(user.id);
+      now += 1;
+      const { token: reset } = (await fixture.stores.accounts.createResetToken('withdrawn@velta.test'))!;
+      expect(await fixture.stores.accounts.resetPassword(reset, 'new-secret-1')).toBe(true);
+      const elsewhere = new ParticipantTokenStore((await fixture.otherStores()).database, fixture.stores.secret, clock);
+      expect(await elsewhere.verdict(token)).toEqual({ refused: 'withdrawn' });
     });
 
     it('verifies a token issued by another instance with the kept secret', async () => {
