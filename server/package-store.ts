@@ -8,6 +8,7 @@ import { constants, accessSync, mkdirSync, readFileSync, readdirSync, renameSync
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Database, Executor } from './storage/database';
+import { PreparedQuery } from './storage/prepared-query';
 import { PackageError, lecturesOf, readArchive, readMainDocument, withVersion, type PackageLecture } from './package-archive';
 
 export interface PublishedPackage {
@@ -59,6 +60,16 @@ interface PackageRow {
 export class PackageStore {
   /** DATA_DIR/packages/, where the archives are when they are files. */
   readonly directory: string;
+  /** Asked on every seat sign-up and rate; compiled once for this store's engine. */
+  private readonly currentLecture = new PreparedQuery(
+    (db, lectureId: number) =>
+      db
+        .selectFrom('package_lectures')
+        .select(['lecture_id', 'is_work_room', 'quota'])
+        .where('version', '=', (eb) => eb.selectFrom('packages').select((inner) => inner.fn.max('version').as('v')))
+        .where('lecture_id', '=', lectureId),
+    [-1],
+  );
 
   constructor(
     private readonly database: Database,
@@ -278,13 +289,7 @@ export class PackageStore {
 
   /** The lecture of that id in the current package, or undefined when there is none. */
   async lecture(lectureId: number): Promise<PackageLecture | undefined> {
-    const { db } = this.database;
-    const row = await db
-      .selectFrom('package_lectures')
-      .select(['lecture_id', 'is_work_room', 'quota'])
-      .where('version', '=', (eb) => eb.selectFrom('packages').select((inner) => inner.fn.max('version').as('v')))
-      .where('lecture_id', '=', lectureId)
-      .executeTakeFirst();
+    const row = await this.currentLecture.first(this.database.db, lectureId);
     return row && { id: row.lecture_id, isWorkRoom: row.is_work_room === 1, quota: row.quota };
   }
 

@@ -2,8 +2,14 @@
 // by token has one rate per lecture, which a later rate replaces.
 import { sql } from 'kysely';
 import type { Database, Executor } from './storage/database';
+import { PreparedQuery } from './storage/prepared-query';
+
+/** Lengths of lecture lists whose query is kept compiled: a screen shows a few dozen lectures at most. */
+const MAX_PREPARED_LISTS = 200;
 
 export class RatingStore {
+  private readonly averagesOf = new Map<number, PreparedQuery<number[], { lecture_id: number; average: number }>>();
+
   constructor(
     private readonly database: Database,
     private readonly now: () => number = Date.now,
@@ -14,12 +20,16 @@ export class RatingStore {
     const map: Record<string, number | null> = {};
     for (const id of lectureIds) map[String(id)] = null;
     if (lectureIds.length === 0) return map;
-    // One query for a whole screen's lectures.
-    const rows = await this.database.db
-      .selectFrom('rating_totals')
-      .select(['lecture_id', averageOf])
-      .where('lecture_id', 'in', lectureIds)
-      .execute();
+    // One query for a whole screen's lectures, compiled once for each number of them.
+    let query = this.averagesOf.get(lectureIds.length);
+    if (!query) {
+      query = new PreparedQuery(
+        (db, ...ids: number[]) => db.selectFrom('rating_totals').select(['lecture_id', averageOf]).where('lecture_id', 'in', ids),
+        lectureIds.map((_, index) => -1 - index),
+      );
+      if (this.averagesOf.size < MAX_PREPARED_LISTS) this.averagesOf.set(lectureIds.length, query);
+    }
+    const { rows } = await query.execute(this.database.db, ...lectureIds);
     for (const row of rows) map[String(row.lecture_id)] = row.average;
     return map;
   }

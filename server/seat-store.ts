@@ -7,6 +7,7 @@
 // client with accounts of its own cannot take a whole work room. The address is kept only as a keyed hash.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database, Executor } from './storage/database';
+import { PreparedQuery } from './storage/prepared-query';
 import type { PackageStore } from './package-store';
 import type { ServerSecret } from './server-secret';
 
@@ -21,9 +22,6 @@ export type SignUp =
   | { outcome: 'address-share-taken'; occupied: number }
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
-
-/** What the transaction of a sign-up decided; the count of taken seats is added after it. */
-type TakenOrNot = { outcome: 'taken' | 'held'; manageKey: string } | { outcome: 'full' | 'address-share-taken' };
 
 export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' } | { outcome: 'not-yours' };
 
@@ -47,6 +45,17 @@ function hashKey(manageKey: string): string {
 }
 
 export class SeatStore {
+  /** The queries of every sign-up, compiled once for this store's engine. */
+  private readonly countSeats = new PreparedQuery(
+    (db, lectureId: number) => db.selectFrom('seats').select((eb) => eb.fn.countAll<number>().as('n')).where('lecture_id', '=', lectureId),
+    [-1],
+  );
+  private readonly insertSeat = new PreparedQuery(
+    (db, lectureId: number, manageKeyHash: string, takenAt: number, userId: number | null, takenFrom: string | null) =>
+      db.insertInto('seats').values({ lecture_id: lectureId, manage_key_hash: manageKeyHash, taken_at: takenAt, user_id: userId, taken_from: takenFrom }),
+    [-1, 'hash', -2, -3, 'from'],
+  );
+
   constructor(
     private readonly database: Database,
     private readonly packages: PackageStore,
@@ -67,9 +76,7 @@ export class SeatStore {
     if (admit && !(await admit())) return { outcome: 'not-admitted' };
     // Seats from one address never exceed the occupied ones: a cap at or above the quota cannot bind.
     const share = from && from.maxSeats < lecture.quota ? { hash: this.secret.mac(ADDRESS_PURPOSE, from.address).subarray(0, 16).toString('hex'), maxSeats: from.maxSeats } : undefined;
-    const result = await this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null, share));
-    // Counted after the lock is let go: the seats taken by then, this one included.
-    return { ...result, occupied: await this.occupied(this.database.db, lectureId) };
+    return this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null, share));
   }
 
   private async takeSeat(
@@ -78,7 +85,7 @@ export class SeatStore {
     quota: number,
     ownerId: number | null,
     share: { hash: string; maxSeats: number } | undefined,
-  ): Promise<TakenOrNot> {
+  ): Promise<SignUp> {
     if (ownerId !== null) {
       const held = await trx
         .selectFrom('seats')
@@ -95,7 +102,7 @@ export class SeatStore {
         if (held.manage_key_hash !== hashKey(manageKey)) {
           await trx.updateTable('seats').set({ manage_key_hash: hashKey(manageKey) }).where('id', '=', held.id).execute();
         }
-        return { outcome: 'held', manageKey };
+        return { outcome: 'held', manageKey, occupied: await this.occupied(trx, lectureId) };
       }
     }
     if (share) {
@@ -105,27 +112,17 @@ export class SeatStore {
         .where('lecture_id', '=', lectureId)
         .where('taken_from', '=', share.hash)
         .executeTakeFirstOrThrow();
-      if (Number(fromAddress.n) >= share.maxSeats) return (await this.occupied(trx, lectureId)) >= quota ? { outcome: 'full' } : { outcome: 'address-share-taken' };
+      if (Number(fromAddress.n) >= share.maxSeats) {
+        const occupied = await this.occupied(trx, lectureId);
+        return { outcome: occupied >= quota ? 'full' : 'address-share-taken', occupied };
+      }
     }
+    const occupied = await this.occupied(trx, lectureId);
+    if (occupied >= quota) return { outcome: 'full', occupied };
     const takenAt = this.now();
     const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
-    // Counted and taken in one statement, under the work room's lock: a statement sees every sign-up committed
-    // before it, and the lock is held for as few round trips to the database as can be.
-    const row = trx.selectNoFrom((eb) => [
-      eb.val(lectureId).as('lecture_id'),
-      eb.val(hashKey(manageKey)).as('manage_key_hash'),
-      eb.val(takenAt).as('taken_at'),
-      eb.val(ownerId).as('user_id'),
-      eb.val(share?.hash ?? null).as('taken_from'),
-    ]);
-    const taken = await trx
-      .insertInto('seats')
-      .columns(['lecture_id', 'manage_key_hash', 'taken_at', 'user_id', 'taken_from'])
-      .expression(
-        row.where((eb) => eb(eb.selectFrom('seats').select((inner) => inner.fn.countAll().as('n')).where('lecture_id', '=', lectureId), '<', quota)),
-      )
-      .executeTakeFirst();
-    return Number(taken.numInsertedOrUpdatedRows ?? 0) === 1 ? { outcome: 'taken', manageKey } : { outcome: 'full' };
+    await this.insertSeat.execute(trx, lectureId, hashKey(manageKey), takenAt, ownerId, share?.hash ?? null);
+    return { outcome: 'taken', manageKey, occupied: occupied + 1 };
   }
 
   /**
@@ -158,8 +155,7 @@ export class SeatStore {
   }
 
   private async occupied(executor: Executor, lectureId: number): Promise<number> {
-    const row = await executor.selectFrom('seats').select((eb) => eb.fn.countAll<number>().as('n')).where('lecture_id', '=', lectureId).executeTakeFirstOrThrow();
-    return Number(row.n);
+    return Number((await this.countSeats.first(executor, lectureId))!.n);
   }
 }
 
