@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'package-format/**/*.test.ts'],
+    globalSetup: ['tests/shipped-package-setup.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -1,9 +1,10 @@
 // What the organisers do while the conference runs: publish a package version, edit news, open and close polls.
 // The admin command runs these against the same database file; tests call them in-process.
 import { readFileSync, statSync } from 'node:fs';
-import { readPackageDirectory, zipPackage } from '../tools/package-builder/index';
-import { checkPackage } from '../tools/package-builder/package-check';
-import { unpackLikeTheApp } from '../tools/package-builder/unpack-like-the-app';
+import { readPackageDirectory } from '../package-format/package-files';
+import { zipPackage } from '../package-format/zip-package';
+import { checkPackage } from '../package-format/package-check';
+import { unpackLikeTheApp } from '../package-format/unpack-like-the-app';
 import type { NewsItem, NewsTexts } from './news-store';
 import type { PublishedPackage } from './package-store';
 import type { Poll } from './poll-store';

@@ -5,24 +5,29 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { writePrecompressedCopies } from '../tools/build/precompressed-copies';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { IMMUTABLE, REVALIDATE } from './app-cache-control';
 import { startTestBackend, type TestBackend } from './test-support';
 
 const SCRIPT = `export const programme = ${JSON.stringify('lecture '.repeat(400))};`;
+
+/** A text file of the build with the compressed copies the build writes beside it. */
+function writeWithCopies(path: string, text: string): void {
+  writeFileSync(path, text);
+  writeFileSync(`${path}.br`, brotliCompressSync(text));
+  writeFileSync(`${path}.gz`, gzipSync(text));
+}
 
 describe('delivery of the built app', () => {
   let backend: TestBackend;
   let appDir: string;
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'velta-app-'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>VELTA 2021</title>');
-    writeFileSync(join(appDir, 'service-worker.js'), 'self.x = 1;');
+    writeWithCopies(join(appDir, 'index.html'), '<!doctype html><title>VELTA 2021</title>');
+    writeWithCopies(join(appDir, 'service-worker.js'), 'self.x = 1;');
     mkdirSync(join(appDir, 'assets'));
-    writeFileSync(join(appDir, 'assets', 'index-1a2b3c.js'), SCRIPT);
+    writeWithCopies(join(appDir, 'assets', 'index-1a2b3c.js'), SCRIPT);
     writeFileSync(join(appDir, 'assets', 'logo-1a2b3c.png'), Uint8Array.of(0x89, 0x50, 0x4e, 0x47));
-    writePrecompressedCopies(appDir);
     backend = await startTestBackend({ appDir });
   });
   afterAll(async () => {

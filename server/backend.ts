@@ -11,6 +11,7 @@ import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
 import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from './attempt-counter';
 import { AdminOperations } from './admin-operations';
 import { registerApiRoutes } from './api-routes';
+import { registerAgendaRoutes } from './agenda-routes';
 import { dataDirError, type Db } from './db';
 import { STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE, StorageFailureLog, storageFailureStatus } from './storage-failure';
 import { NodeMailer, type Mailer } from './mailer';
@@ -35,6 +36,8 @@ import {
 import { registerSiteRoutes } from './site-routes';
 import { appContentSecurityPolicy, registerSecurityHeaders, type AppOrigins } from './security-headers';
 import { registerMapTileRoutes } from './map-tiles';
+import { vapidKeys, type VapidKeys } from './push-keys';
+import { DEFAULT_PUSH_SUBJECT, PushSender, type PushSenderOptions } from './push-sender';
 import { createStores, type Stores } from './stores';
 import type { Database } from './storage/database';
 import { openStorage } from './storage/open-storage';
@@ -104,6 +107,14 @@ export interface BackendOptions {
   afterSeedStep?: (step: string) => void;
   /** The process's open-file limit; read from the system when omitted. */
   openFileLimit?: OpenFileLimit;
+  /** Signs pushes; without it a pair is made once and kept in the data folder. */
+  vapidKeys?: VapidKeys;
+  /** The VAPID contact (mailto: or https:) that push services may write to. */
+  pushSubject?: string;
+  /** Settings of the push reminder loop; `start: false` leaves it to the caller's `tick` (tests). */
+  pushSender?: Omit<PushSenderOptions, 'vapid' | 'subject'> & { start?: boolean };
+  /** Accepts plain-http push endpoints on loopback, for a local stand-in of a push service. */
+  allowLoopbackPushEndpoints?: boolean;
 }
 
 export interface Backend {
@@ -117,6 +128,10 @@ export interface Backend {
   admin: AdminOperations;
   /** Held live-poll requests; tests wait on `waiting`. */
   pollChanges: PollChangeWaiter;
+  /** Sends the push reminders that are due. */
+  pushSender: PushSender;
+  /** The public half of the VAPID pair that the pushes are signed with. */
+  vapidPublicKey: string;
   /** The open-file limit the caps were fitted to; undefined where the system does not tell it. */
   openFileLimit: OpenFileLimit | undefined;
   /** What the start removed: temporary archives of killed publishes and archives of versions pruned. */
@@ -174,9 +189,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   let removedAtStart: Backend['removedAtStart'];
   let stopListening = async () => {};
+  let vapid: VapidKeys;
   try {
     await stores.secret.ensureLoaded();
-    // Instances starting together on one database seed it once, one after the other.
+    // Instances starting together on one database seed it once, one after the other, and make the push keys once.
+    vapid = await database.exclusively(() => vapidKeys(dataDir, options.vapidKeys, database.engine === 'postgres' ? database : undefined));
     removedAtStart = await database.exclusively(async () => {
       await seedIfEmpty(stores, storesOver, {
         seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
@@ -278,6 +295,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ),
   });
   registerMapTileRoutes(app);
+  const pushClock = options.pushSender?.now;
+  registerAgendaRoutes(app, {
+    agendas: stores.agendas,
+    pushes: stores.pushes,
+    participantTokens: stores.participantTokens,
+    vapidPublicKey: vapid.publicKey,
+    allowLoopbackPushEndpoints: options.allowLoopbackPushEndpoints,
+    now: pushClock,
+  });
+  const pushSender = new PushSender(stores.pushes, {
+    log: (message) => app.log.warn(message),
+    ...options.pushSender,
+    vapid,
+    subject: options.pushSubject ?? DEFAULT_PUSH_SUBJECT,
+  });
 
   let publicUrl = options.publicUrl;
   registerAccountRoutes(app, {
@@ -322,6 +354,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.addHook('onClose', async () => pollChanges.releaseAll());
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   publicUrl ??= address;
+  if (options.pushSender?.start !== false) pushSender.start();
   return {
     app,
     url: address,
@@ -333,9 +366,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     stores,
     admin,
     pollChanges,
+    pushSender,
+    vapidPublicKey: vapid.publicKey,
     openFileLimit,
     removedAtStart,
     close: async () => {
+      await pushSender.stop();
       pollChanges.releaseAll();
       // The released requests write their answers before their connections are closed.
       await new Promise((resolve) => setImmediate(resolve));

@@ -226,6 +226,41 @@ const migrations: string[] = [
   -- Who took a seat, as a keyed hash of the client's address key: the cap on seats per address and work room,
   -- counted among the seats of one work room (seats_by_lecture); an index of its own would slow every seat count.
   ALTER TABLE seats ADD COLUMN taken_from TEXT;
+  -- Each participant's agenda: the latest add (present 1) or remove (present 0) of every entry, by its time.
+  CREATE TABLE agenda_entries (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('session', 'lecture')),
+    event_id INTEGER NOT NULL,
+    present INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, event_id)
+  );
+  -- Devices that take reminders by push; the language is the one their reminders are written in.
+  CREATE TABLE push_subscriptions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    language TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_id);
+  -- One row per reminder and device; a sender claims due rows for a while (claimed_until) before it sends them.
+  CREATE TABLE push_reminders (
+    id INTEGER PRIMARY KEY,
+    subscription_id INTEGER NOT NULL REFERENCES push_subscriptions(id) ON DELETE CASCADE,
+    reminder_id INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    starts_at INTEGER NOT NULL,
+    payload TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'sent', 'given-up')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    claimed_until INTEGER,
+    UNIQUE (subscription_id, reminder_id, due_at)
+  );
+  CREATE INDEX push_reminders_due ON push_reminders(state, next_attempt_at);
   `,
 ];
 

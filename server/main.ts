@@ -56,6 +56,9 @@ const backend = await startBackend({
   longPollCaps: settings.longPollCaps,
   keepPackageVersions: settings.keepPackageVersions,
   appOrigins: settings.appOrigins,
+  vapidKeys: settings.vapidKeys,
+  pushSubject: settings.pushSubject,
+  pushSender: { intervalMs: settings.pushIntervalMs },
 }).catch(stopOnDataDirError);
 
 const current = await backend.stores.packages.announced();

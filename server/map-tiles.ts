@@ -1,7 +1,7 @@
 // Placeholder tiles for the venue map, so that the demo and the tests show a map without an outside tile server:
 // one plain tile (the land colour of a street map with a faint grid) for every address of the usual template.
 import type { FastifyInstance } from 'fastify';
-import { encodePng } from '../tools/package-builder/png';
+import { encodePng } from '../package-format/png';
 
 export const MAP_TILE_PATH = '/map-tiles/:s/:z/:x/:y.png';
 const TILE_SIZE = 256;

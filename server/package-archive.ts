@@ -1,7 +1,7 @@
 // Reading and restamping conference package archives: the backend needs the lectures of main.json (seat quotas,
 // which lecture ids exist) and must write the published version into main.json.
 import { unzipSync } from 'fflate';
-import { zipPackage } from '../tools/package-builder/zip-package';
+import { zipPackage } from '../package-format/zip-package';
 
 export interface PackageLecture {
   id: number;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { unzipSync } from 'fflate';
-import { zipPackage } from '../tools/package-builder/zip-package';
+import { zipPackage } from '../package-format/zip-package';
 import { startBackend, type Backend } from './backend';
 import { FileUnavailableError, sendFile } from './file-response';
 import { fixturePackage } from './test-support';

@@ -5,6 +5,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from './client-address';
+import { AGENDA_SYNC_PATH, PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from '../src/agenda/agenda-sync-contract';
 
 export interface RequestLimits {
   /** Length of the counting window in milliseconds. */
@@ -22,7 +23,16 @@ export interface RequestLimits {
 /** What a failed sign-in counts against its address's `signIn` allowance; one that succeeds counts once. */
 export const FAILED_SIGN_IN_WEIGHT = 4;
 
-export const WRITE_ROUTES = ['/mobile/submit-rate', '/mobile/vote/:pollId', '/mobile/ask-question', '/mobile-app/regLect', '/mobile-app/unregLect'];
+export const WRITE_ROUTES = [
+  '/mobile/submit-rate',
+  '/mobile/vote/:pollId',
+  '/mobile/ask-question',
+  '/mobile-app/regLect',
+  '/mobile-app/unregLect',
+  AGENDA_SYNC_PATH,
+  PUSH_SUBSCRIBE_PATH,
+  PUSH_UNSUBSCRIBE_PATH,
+];
 
 /** Must run before the routes are added: the limits attach to POST routes as they are declared. */
 export async function registerRequestLimits(app: FastifyInstance, limits: RequestLimits): Promise<void> {

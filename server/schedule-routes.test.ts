@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
-import { zipPackage } from '../tools/package-builder/zip-package';
+import { zipPackage } from '../package-format/zip-package';
 import {
   PLAIN_LECTURE,
   UNKNOWN_LECTURE,

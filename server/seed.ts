@@ -1,7 +1,7 @@
-// The first start of a fresh DATA_DIR: the sample conference package, a demo participant, news, the API
-// server's halls and one open poll, so that every screen of the app has something to show. The seeding is one
+// The first start of a fresh DATA_DIR: the sample conference package (the archive the app ships, written by the
+// build, published at the seed version), a demo participant, news, the API server's halls and one open poll, so that every screen of the app has something to show. The seeding is one
 // transaction: a start killed or failing in the middle leaves nothing of it, and the next start seeds afresh.
-import { buildSampleConference, zipPackage } from '../tools/package-builder/index';
+import { readShippedPackage } from '../package-format/shipped-package';
 import { AdminOperations } from './admin-operations';
 import { readArchive, readMainDocument, takenSeatsOf } from './package-archive';
 import type { Database } from './storage/database';
@@ -12,7 +12,7 @@ export interface SeedOptions {
   seedPackageVersion: number;
   demoEmail: string;
   demoPassword: string;
-  /** The archive to publish first; the sample conference when not given. */
+  /** The archive to publish first (publishing writes the version into it); the shipped package when not given. */
   seedPackage?: (version: number) => Uint8Array;
   /** Called after each step inside the seeding transaction; tests throw from it to interrupt the seeding. */
   afterStep?: (step: string) => void;
@@ -21,10 +21,6 @@ export interface SeedOptions {
 
 /** Set in the seeding transaction once the seats the first package shows taken are taken. */
 const SEEDED_SEATS = 'seeded_seats_complete';
-
-export function sampleConferenceZip(version: number): Uint8Array {
-  return zipPackage(buildSampleConference(version));
-}
 
 /**
  * Seeds an empty database; false when it had been seeded before. The demo account is made whenever missing.
@@ -43,7 +39,7 @@ export async function seedIfEmpty(stores: Stores, storesOver: (database: Databas
     const seeding = storesOver(bound);
     const admin = new AdminOperations(seeding);
     if (!(await seeding.packages.current())) {
-      const zip = (options.seedPackage ?? sampleConferenceZip)(options.seedPackageVersion);
+      const zip = options.seedPackage ? options.seedPackage(options.seedPackageVersion) : readShippedPackage();
       await admin.publish(zip, options.seedPackageVersion);
       step('package');
       await takeSeatsShownTaken(seeding, zip, step);

@@ -14,17 +14,26 @@ const KEPT_SECRET = /^[0-9a-f]{64}$/;
 /** The kept secret of the data folder, made on first use; two processes starting at once end with the same one. */
 export function keptSecret(dataDir: string): Buffer {
   const path = join(dataDir, SECRET_FILE_NAME);
+  keepOnce(path, () => `${randomBytes(32).toString('hex')}\n`);
+  return readKeptSecret(path);
+}
+
+/**
+ * Writes the made text to `path` (mode 0600) unless the file exists. Written in full under a temporary name, then
+ * linked into place: a crash never leaves a half-written file, and the link fails rather than replacing a file
+ * another process made meanwhile.
+ */
+export function keepOnce(path: string, make: () => string): void {
   try {
-    return readKeptSecret(path);
+    readFileSync(path);
+    return;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  // Written in full under a temporary name, then linked into place: a crash never leaves a half-written secret,
-  // and the link fails rather than replacing a secret another process made meanwhile.
   const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const fd = openSync(temporary, 'wx', 0o600);
   try {
-    writeSync(fd, `${randomBytes(32).toString('hex')}\n`);
+    writeSync(fd, make());
     fsyncSync(fd);
   } finally {
     closeSync(fd);
@@ -36,7 +45,6 @@ export function keptSecret(dataDir: string): Buffer {
   } finally {
     unlinkSync(temporary);
   }
-  return readKeptSecret(path);
 }
 
 function readKeptSecret(path: string): Buffer {

@@ -11,6 +11,8 @@ import { MIN_CONFIGURED_SECRET_LENGTH, SECRET_FILE_NAME } from './server-secret'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
 import { DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS } from './participant-token-store';
 import { FAILED_SIGN_IN_WEIGHT } from './request-limits';
+import { VAPID_KEYS_FILE_NAME, type VapidKeys } from './push-keys';
+import { DEFAULT_PUSH_SUBJECT } from './push-sender';
 
 export interface Settings {
   host: string;
@@ -48,6 +50,12 @@ export interface Settings {
   participantTokenLifetimeMs: number;
   participantLimits: ParticipantLimits;
   connectionLimits: ConnectionLimits;
+  /** Signs the pushes; undefined: a pair kept in DATA_DIR. The private key is never logged. */
+  vapidKeys: VapidKeys | undefined;
+  /** The contact push services may write to (mailto: or https:). */
+  pushSubject: string;
+  /** How often the push sender looks for due reminders. */
+  pushIntervalMs: number;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@velta2021.example.org';
@@ -70,6 +78,8 @@ export const DEFAULT_REQUEST_LIMITS: RequestLimits = { windowMs: 60000, writes: 
  */
 export const DEFAULT_LONG_POLL_CAPS: HoldCaps = { total: 2000, perAddress: 500 };
 export const DEFAULT_KEEP_PACKAGE_VERSIONS = 3;
+/** A reminder goes out within this of its minute. */
+export const DEFAULT_PUSH_INTERVAL_MS = 15000;
 /** As the app's build setting VITE_PACKAGE_FILE_URL_PREFIX. */
 const DEFAULT_PACKAGE_FILE_URL_PREFIX = 'app-cache://cache/';
 /** The app as built without VITE_ settings: every server on its own origin, the backend's placeholder tiles. */
@@ -148,7 +158,19 @@ export const settingsHelp = `Settings (environment variables):
   IDLE_TIMEOUT_MS       time a kept-alive connection may stay idle between requests, in ms (${DEFAULT_CONNECTION_LIMITS.idleTimeoutMs})
   MAX_CONNECTIONS_PER_ADDRESS  connections open at once from one client address (${DEFAULT_CONNECTION_LIMITS.maxPerAddress}); more are closed at once.
                         Keep it above LONG_POLL_MAX_HELD_PER_ADDRESS; raise both when a venue's phones share one address
+  VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY  the key pair (base64url) that signs reminder pushes; unset: a pair is made once and
+                        kept in DATA_DIR/${VAPID_KEYS_FILE_NAME}. A new pair silences subscribed devices until they subscribe again
+  PUSH_SUBJECT          contact given to push services (${DEFAULT_PUSH_SUBJECT})
+  PUSH_INTERVAL_MS      how often due reminder pushes are looked for, in ms (${DEFAULT_PUSH_INTERVAL_MS})
   IPv6 clients are counted by their /64 network in every per-address limit.`;
+
+/** Both or neither; the values never appear in an error. */
+function readVapidKeys(env: NodeJS.ProcessEnv): VapidKeys | undefined {
+  const publicKey = env.VAPID_PUBLIC_KEY || undefined;
+  const privateKey = env.VAPID_PRIVATE_KEY || undefined;
+  if ((publicKey === undefined) !== (privateKey === undefined)) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both, or neither');
+  return publicKey && privateKey ? { publicKey, privateKey } : undefined;
+}
 
 function positiveInteger(name: string, text: string | undefined, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   if (text === undefined || text === '') return fallback;
@@ -260,6 +282,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       questionsPerHall: positiveInteger('QUESTIONS_PER_HALL', env.QUESTIONS_PER_HALL, DEFAULT_PARTICIPANT_LIMITS.questionsPerHall),
     },
     connectionLimits: readConnectionLimits(env),
+    vapidKeys: readVapidKeys(env),
+    pushSubject: readPushSubject(env.PUSH_SUBJECT),
+    pushIntervalMs: positiveInteger('PUSH_INTERVAL_MS', env.PUSH_INTERVAL_MS, DEFAULT_PUSH_INTERVAL_MS, 1000, 60000),
   };
 }
 
@@ -289,4 +314,10 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
     outboxMaxFiles: positiveInteger('OUTBOX_MAX_FILES', env.OUTBOX_MAX_FILES, defaults.outboxMaxFiles),
     outboxMaxBytes: positiveInteger('OUTBOX_MAX_BYTES', env.OUTBOX_MAX_BYTES, defaults.outboxMaxBytes),
   };
+}
+
+function readPushSubject(text: string | undefined): string {
+  if (text === undefined || text === '') return DEFAULT_PUSH_SUBJECT;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(text)) throw new Error(`PUSH_SUBJECT must be a mailto: or https: address, not "${text}"`);
+  return text;
 }

@@ -3,7 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { smallPackage } from '../tools/package-builder/small-package';
+import { smallPackage } from '../package-format/small-package';
 import { AdminOperations } from './admin-operations';
 import { startBackend } from './backend';
 import { openDatabase } from './db';

@@ -1,10 +1,13 @@
 // Every store of the backend over one database, built once per process (server or admin command).
 import { AccountStore } from './account-store';
+import { AgendaStore } from './agenda-store';
 import { NewsStore } from './news-store';
 import { ParticipantTokenStore } from './participant-token-store';
+import { announcedPackageEvents } from './package-events';
 import { PackageStore, type PackageStoreOptions } from './package-store';
 import type { PasswordHasher } from './password-hash';
 import { PollStore } from './poll-store';
+import { PushStore } from './push-store';
 import { QuestionStore } from './question-store';
 import { RatingStore } from './rating-store';
 import { SeatStore } from './seat-store';
@@ -21,6 +24,10 @@ export interface Stores {
   questions: QuestionStore;
   accounts: AccountStore;
   participantTokens: ParticipantTokenStore;
+  /** Each participant's agenda, kept for all their devices. */
+  agendas: AgendaStore;
+  /** Push subscriptions and the reminders planned for them. */
+  pushes: PushStore;
   /** Signs participant tokens and the manage keys of seats held by token. */
   secret: ServerSecret;
 }
@@ -39,6 +46,7 @@ export function createStores(
   const packages = new PackageStore(database, dataDir, now, options.packages);
   const shared = database.engine === 'postgres' ? database : undefined;
   const secret = ServerSecret.configuredOrKept(dataDir, options.participantTokenSecret, shared);
+  const agendas = new AgendaStore(database, now);
   return {
     database,
     packages,
@@ -49,6 +57,8 @@ export function createStores(
     questions: new QuestionStore(database, now),
     accounts: new AccountStore(database, now, options.hasher),
     participantTokens: new ParticipantTokenStore(database, secret, now, options.participantTokenLifetimeMs),
+    agendas,
+    pushes: new PushStore(database, announcedPackageEvents(packages, options.packages?.log), (userId) => agendas.entries(userId)),
     secret,
   };
 }

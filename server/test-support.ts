@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { smallPackage } from '../tools/package-builder/small-package';
+import { smallPackage } from '../package-format/small-package';
 import { startBackend, type Backend, type BackendOptions } from './backend';
 import type { Db } from './db';
 import { SqliteDatabase } from './storage/sqlite-engine';

@@ -6,9 +6,9 @@ import { createWebPlatform } from './platform/web/create-web-platform';
 import { LocalStorageWrapper } from './storage/local-storage-wrapper';
 import type { LinkHandlers } from './shell/click-delegation';
 import { DeviceShell } from './shell/device-shell';
-import { EventBus } from './shell/event-bus';
+import { EventBus } from './events/event-bus';
 import { LeftMenuItems } from './shell/left-menu-items';
-import type { AppContext } from './shell/app-context';
+import type { AppContext } from './app-context';
 import type { Translator } from './shell/translator';
 import { Http } from './services/http';
 import { TokenRefusalSignOut } from './services/token-refusal-sign-out';
@@ -39,6 +39,8 @@ import { Appearance } from './shell/appearance';
 import { documentColourScheme } from './shell/document-colour-scheme';
 import { PackageFreshness } from './updates/package-freshness';
 import { AgendaChangeWatch } from './agenda/agenda-change-watch';
+import { AgendaSync } from './agenda/agenda-sync';
+import { PushReminderSwitch } from './agenda/push-reminder-switch';
 import { VenuePlaces } from './conference/venue-places';
 import { DeepLink } from './shell/deep-link';
 import { ShareLinks } from './shell/share-links';
@@ -73,7 +75,30 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     toInstant: (modelTime) => schedule.instantOf(modelTime),
     navigation: framework7ReminderNavigation(() => deviceShell.app as unknown as ReminderApp | undefined),
   });
-  const myAgenda = new MyAgenda({ model: () => schedule, reminders, locale: () => translator.locale });
+  const myAgenda = new MyAgenda({
+    model: () => schedule,
+    reminders,
+    locale: () => translator.locale,
+    onChange: (kind, id, present) => agendaSync.recordChange(kind, id, present),
+  });
+  const agendaSync: AgendaSync = new AgendaSync({ http, store: storage, scheduleBase: config.scheduleBase, agenda: myAgenda, model: () => schedule });
+  // The agenda kept on the server follows once the device's own is restored, and then on every way back online.
+  const restoredAgenda = {
+    init: (stored: unknown[], save: Parameters<MyAgenda['init']>[1]) => {
+      myAgenda.init(stored, save);
+      agendaSync.start();
+    },
+  };
+  platform.device.onResume(() => void agendaSync.sync());
+  if (typeof window !== 'undefined') window.addEventListener('online', () => void agendaSync.sync());
+  const pushReminders = new PushReminderSwitch({
+    push: platform.push,
+    http,
+    store: storage,
+    scheduleBase: config.scheduleBase,
+    locale: () => translator.locale,
+  });
+  void pushReminders.restore().catch((error: unknown) => console.warn('Push reminders not restored', error));
   const workRooms = new WorkRooms({ lectures: () => schedule.lectures });
   const workRoomsAvailability = new WorkRoomsAvailability({
     http,
@@ -100,7 +125,10 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   // Pending reminders follow a language change: withdrawn in the old language, scheduled in the new one.
   watch(
     () => translator.locale,
-    () => myAgenda.rescheduleReminders(),
+    () => {
+      myAgenda.rescheduleReminders();
+      pushReminders.languageChanged();
+    },
   );
   const venuePlaces = new VenuePlaces();
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
@@ -117,9 +145,9 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     leftMenuItems,
     ui: deviceShell,
     formDrafts: new FormDrafts(platform.sessionStore),
-    signIn: new SignInService({ http, store: storage, siteBase: config.siteBase }),
+    signIn: new SignInService({ http, store: storage, siteBase: config.siteBase, onSignedIn: () => void agendaSync.sync() }),
     tokenSignOut,
-    registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase }),
+    registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase, onSignedIn: () => void agendaSync.sync() }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
     schedule,
     ratingsService,
@@ -141,7 +169,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
       config,
       newsService,
       venuePlaces,
-      myAgenda,
+      myAgenda: restoredAgenda,
       workRooms,
       workRoomsAvailability,
       reminderLaunch: reminders,
@@ -159,6 +187,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     venuePlaces,
     deepLink,
     shareLinks: new ShareLinks(platform.addressBar, platform.sharing),
+    pushReminders,
   };
 }
 

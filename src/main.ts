@@ -6,31 +6,59 @@ import { createApp, toRaw } from 'vue';
 import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
 import AppRoot from './app-root.vue';
-import { createAppContext, createLinkHandlers, createStartUpObjects } from './app';
+import { createAppContext, createLinkHandlers, createStartUpObjects, type StartUpObjects } from './app';
+import { peekSignedIn } from './services/contacts';
 import { AppBuildUpdates } from './platform/web/app-build-updates';
-import { routes } from './routes';
-import { AppContextKey, type AppContext } from './shell/app-context';
+import type { Platform } from './platform/types';
+import { loadLoadingScreen, loadProgramme, routes } from './routes';
+import { AppContextKey, type AppContext } from './app-context';
 import type { PackageUpdates } from './updates/package-updates';
 import { registerClickDelegation } from './shell/click-delegation';
 import { startRoute } from './shell/start-route';
-import { routeContext } from './shell/route-context';
+import { routeContext } from './route-context';
 import { installFramework7 } from './shell/install-framework7';
 import { followLanguage } from './shell/document-language';
 import { chooseLanguage } from './shell/language-choice';
 import type { ShellApp } from './shell/shell-app';
-import { preloadLateParts } from './shell/late-parts';
+import { addLatePart, preloadLateParts } from './shell/late-parts';
 import { linkThemeStylesheet } from './shell/theme-stylesheet';
 import { installTranslation } from './shell/translation-plugin';
 import { Translator } from './shell/translator';
 
+/** Fetched at once, or after the first screen; a failure is the loading screen's to meet and tell. */
+function fetchPackageUpdates(context: AppContext): Promise<PackageUpdates> {
+  const packageUpdates = context.packageUpdates();
+  packageUpdates.catch(() => {});
+  return packageUpdates;
+}
+
 /**
- * A returning participant's start goes on from the sign-in screen to loading at once: the version check and the
- * first package reads begin now, while the first screens are built.
+ * A returning participant's start goes on from the sign-in screen to loading at once: the package loader, the
+ * loading screen, the programme and the file system's code are fetched from script load on, while the language
+ * is chosen and the root is built. A new participant's sign-in screen does not wait for them: they come after it.
  */
-async function prepareReturningStart(context: AppContext, packageUpdates: Promise<PackageUpdates>): Promise<void> {
+async function fetchReturningStart({ platform, storage }: StartUpObjects): Promise<boolean> {
+  if (platform.device.isSecureContext === false || !(await peekSignedIn(storage))) return false;
+  // The chunk only: the loader is built with the app-wide objects, once they exist (context.packageUpdates()).
+  import('./updates/package-updates').catch(() => {});
+  platform.prepareFiles?.();
+  loadLoadingScreen().catch(() => {});
+  loadProgramme().catch(() => {});
+  return true;
+}
+
+/** The version check and the first package reads begin as soon as the loader is there. */
+async function prepareReturningStart(returning: Promise<boolean>, context: AppContext, platform: Platform): Promise<void> {
   try {
-    if (context.secureContext === false || !(await context.signIn.peekSignedIn())) return;
-    const { versionCheck, packageLoader } = await packageUpdates;
+    if (!(await returning)) {
+      addLatePart(() => {
+        void fetchPackageUpdates(context);
+        platform.prepareFiles?.();
+        loadLoadingScreen().catch(() => {});
+      });
+      return;
+    }
+    const { versionCheck, packageLoader } = await fetchPackageUpdates(context);
     void versionCheck.prefetch();
     packageLoader.prepare();
   } catch {
@@ -49,15 +77,16 @@ async function start(): Promise<void> {
   // The language choice waits for the device; the toolkit's components are installed meanwhile.
   const language = chooseLanguage(startUp.storage, platform.device.languageTag);
   installFramework7();
+  const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
+  const initialRoute = startRoute(requestedRoute);
+  const returning = initialRoute === '/' ? fetchReturningStart(startUp) : Promise.resolve(false);
+  returning.catch(() => {});
   if ((await buildAtStart) === 'reloading') return;
   appBuild.register();
   const translator = new Translator(await language);
   followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);
-  // Not needed before the loading screen, but fetched at once: a returning participant goes on to loading at once.
-  const packageUpdates = context.packageUpdates();
-  packageUpdates.catch(() => {});
   // Before the root shows, so that a dark appearance never flashes light.
   await context.appearance.restore();
 
@@ -78,9 +107,9 @@ async function start(): Promise<void> {
     input: { scrollIntoViewOnFocus: onDevice, scrollIntoViewCentered: true },
     statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false, iosTextColor: 'white', androidTextColor: 'white' },
   };
-  const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
-  const initialRoute = startRoute(requestedRoute);
-  if (initialRoute === '/') void prepareReturningStart(context, packageUpdates);
+  // Started on another screen (an account form, a reload on the programme): the loader is fetched at once.
+  if (initialRoute === '/') void prepareReturningStart(returning, context, platform);
+  else void fetchPackageUpdates(context);
   // A link to an event or speaker is shown once sign-in and loading are through; a reload starts on the programme.
   if (!platform.addressBar?.isReload?.()) context.deepLink.remember(requestedRoute);
 

@@ -1,14 +1,29 @@
 // The service worker: keeps the app shell (the built pages, scripts, styles, icons and shipped pictures) so that
 // the app opens with no network. Nothing else passes through it: the servers' answers and the conference package
-// go to the network as they are (the package loader keeps the package itself).
+// go to the network as they are (the package loader keeps the package itself). It also shows the reminders that
+// the server pushes while no page of the app is open (worker-reminders.ts).
 //
 // A new build installs beside the running one and waits. It takes over only when the app starts while no other
 // window of it is open (the page asks, see app-build-updates.ts), so no session ever changes build midway.
 // This file is the worker's entry point: its top level runs once per worker start.
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { claimShownReminder } from './platform/web/shown-reminders';
+import { openTappedReminder, showPushedReminder, type WorkerReminderScope, type WorkerWindow } from './platform/web/worker-reminders';
 
-interface WindowLike {
+interface WindowLike extends WorkerWindow {
   id: string;
+}
+
+interface ExtendableEventLike {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface PushEventLike extends ExtendableEventLike {
+  data: { json(): unknown } | null;
+}
+
+interface NotificationEventLike extends ExtendableEventLike {
+  notification: { data: unknown; close(): void };
 }
 
 interface MessageEventLike {
@@ -21,8 +36,14 @@ interface MessageEventLike {
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
-  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowLike[]> };
+  clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  registration: { scope: string; showNotification(title: string, options: object): Promise<void> };
   addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
 }
 
 // The worker's global scope; the app's type set describes the page, not workers.
@@ -57,4 +78,28 @@ scope.addEventListener('message', (event) => {
     if ((reply.data as { type?: unknown } | null)?.type === 'TAKE_NOW') void scope.skipWaiting();
   };
   event.waitUntil(onlyWindow(event.source).then((taking) => port.postMessage({ taking })));
+});
+
+const reminderScope: WorkerReminderScope = {
+  scopeUrl: scope.registration.scope,
+  showNotification: (title, options) => scope.registration.showNotification(title, options),
+  windows: () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  openWindow: (url) => scope.clients.openWindow(url),
+  claimShown: (id, at) => claimShownReminder(id, at),
+  log: console,
+};
+
+scope.addEventListener('push', (event) => {
+  let payload: unknown;
+  try {
+    payload = event.data?.json();
+  } catch {
+    payload = undefined;
+  }
+  event.waitUntil(showPushedReminder(payload, reminderScope));
+});
+
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openTappedReminder(event.notification.data, reminderScope));
 });

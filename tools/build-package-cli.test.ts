@@ -27,6 +27,15 @@ describe('package command', () => {
     expect(JSON.parse(new TextDecoder().decode(archive['main.json'])).version).toBe(21);
   });
 
+  it('writes a synthetic programme of one long day', () => {
+    const result = cli('--synthetic', '--day-sessions', '300', '--version', '4', '--out', join(dir, 'day'));
+    expect(result.status).toBe(0);
+    const document = JSON.parse(readFileSync(join(dir, 'day', 'main.json'), 'utf8')) as { sessions: { start_timestamp: number }[] };
+    expect(document.sessions).toHaveLength(300);
+    const days = new Set(document.sessions.map((session) => new Date((session.start_timestamp + 3 * 3600) * 1000).toISOString().slice(0, 10)));
+    expect([...days]).toEqual(['2021-06-25']);
+  });
+
   it.each([
     [['--bogus'], /Unknown option/],
     [['--sample', '--synthetic', '--zip', 'DIR/x.zip'], /exactly one of --sample, --synthetic and --import/],

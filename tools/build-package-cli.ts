@@ -1,11 +1,12 @@
-// `npm run package -- --sample --version 18 --out DIR [--zip FILE]`, `--synthetic --scale N [--photo-bytes B]` or
+// `npm run package -- --sample --version 18 --out DIR [--zip FILE]`, `--synthetic --scale N [--photo-bytes B]`,
+// `--synthetic --day-sessions N` or
 // `--import FILE [--format F] [--mode flat|blocks] [--ids FILE] [--photos]`: writes a conference package as a directory and/or
 // a zip archive, after building its model with the app's own code; a package the app could not show is refused.
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { writeFileAtomically } from './package-builder/write-file-atomically';
-import { buildSampleConference, buildSyntheticPackage, encodeDocument, syntheticScale, writePackageDirectory, zipPackage, type PackageFiles } from './package-builder';
-import { checkPackage, PackageCheckError } from './package-builder/package-check';
+import { buildSampleConference, buildSyntheticPackage, encodeDocument, syntheticDay, syntheticScale, writePackageDirectory, zipPackage, type PackageFiles } from './package-builder';
+import { checkPackage, PackageCheckError } from '../package-format/package-check';
 import { IdMap } from './importers/id-map';
 import { ImportError } from './importers/imported-schedule';
 import { detectFormat, importFormats, readSchedule, type ImportFormat } from './importers/import-schedule';
@@ -13,10 +14,11 @@ import { toPackage, type ImportMode } from './importers/package-mapping';
 import { defaultPhotoLimits, importSpeakerPhotos, PhotoCache, type PhotoLimits } from './importers/speaker-photos';
 import { isKnownTimeZone, parseDayChange } from '../src/conference/model-time';
 
-const usage = `Usage: npm run package -- (--sample | --synthetic [--scale N] [--photo-bytes B] | --import FILE [import options])
+const usage = `Usage: npm run package -- (--sample | --synthetic [--scale N | --day-sessions N] [--photo-bytes B] | --import FILE [import options])
                           [--version V] [--out DIR] [--zip FILE]
   --sample        the sample conference VELTA 2021
-  --synthetic     a synthetic programme; --scale 1 is 125 sessions, 625 lectures, 190 speakers
+  --synthetic     a synthetic programme; --scale 1 is 125 sessions, 625 lectures, 190 speakers over two days;
+                  --day-sessions N is one day of N sessions (five lectures each)
   --import FILE   a published schedule: Frab/Pentabarf schedule.xml, its JSON form, or iCalendar (.ics)
     --format F      ${importFormats.join(', ')} (default: told by the file name or content)
     --mode M        flat (default: each event a session with its lecture) or blocks (consecutive events of
@@ -63,6 +65,7 @@ const options = {
   'photos-max-bytes': { type: 'string' },
   'photos-time-limit': { type: 'string' },
   scale: { type: 'string' },
+  'day-sessions': { type: 'string' },
   'photo-bytes': { type: 'string' },
   version: { type: 'string' },
   out: { type: 'string' },
@@ -187,7 +190,9 @@ try {
     files = values.sample
       ? buildSampleConference(version)
       : buildSyntheticPackage({
-          ...syntheticScale(positiveInteger(values.scale, 1, '--scale'), version),
+          ...(values['day-sessions'] !== undefined
+            ? syntheticDay(positiveInteger(values['day-sessions'], 1, '--day-sessions'), version)
+            : syntheticScale(positiveInteger(values.scale, 1, '--scale'), version)),
           photoBytes: positiveInteger(values['photo-bytes'], 0, '--photo-bytes'),
         });
   }

@@ -1,14 +1,17 @@
 // Writes the package shipped with the app, static/res/conf-17.zip (the sample conference as version 17).
-import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SHIPPED_PACKAGE_VERSION, shippedPackagePath } from '../package-format/shipped-package';
+import { zipPackage } from '../package-format/zip-package';
 import { buildSampleConference } from './package-builder/sample-conference';
 import { writeFileAtomically } from './package-builder/write-file-atomically';
-import { zipPackage } from './package-builder/zip-package';
 
-const shippedPackageVersion = 17;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const target = join(root, 'static', 'res', `conf-${shippedPackageVersion}.zip`);
+/** Writes the shipped package; answers its size. */
+export function writeShippedPackage(target: string = shippedPackagePath): number {
+  const bytes = zipPackage(buildSampleConference(SHIPPED_PACKAGE_VERSION));
+  writeFileAtomically(target, bytes);
+  return bytes.length;
+}
 
-const bytes = zipPackage(buildSampleConference(shippedPackageVersion));
-writeFileAtomically(target, bytes);
-console.log(`Shipped package written: ${target} (${bytes.length} bytes)`);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(`Shipped package written: ${shippedPackagePath} (${writeShippedPackage()} bytes)`);
+}

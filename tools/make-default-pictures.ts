@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng, portraitPainter } from './package-builder/png';
+import { encodePng, portraitPainter } from '../package-format/png';
 
 const imageDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'static', 'img');
 writeFileSync(join(imageDir, 'female_100.png'), encodePng(100, 100, portraitPainter(100, [244, 228, 236], [196, 120, 156])));

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePngRgba, type Rgb } from './package-builder/png';
+import { encodePngRgba, type Rgb } from '../package-format/png';
 import { MARKER_HEIGHT, MARKER_WIDTH, markerPainter } from './marker-painter';
 
 const markerDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'static', 'img', 'map-marker-icons');

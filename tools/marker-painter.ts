@@ -1,6 +1,6 @@
 // The map marker: a pin of 34 × 41 units whose tip (17, 41) stands on the place, in the marker's colour with a
 // darker rim and a white dot, drawn at any scale with smoothed edges.
-import type { Rgb, RgbaPainter } from './package-builder/png';
+import type { Rgb, RgbaPainter } from '../package-format/png';
 
 const WIDTH = 34;
 const CENTRE_X = 17;

@@ -34,6 +34,8 @@ export interface Database {
   listenForPollChanges(listener: (hallId: number) => void): Promise<() => Promise<void>>;
   /** Resolves when the database answers a trivial query. */
   ping(): Promise<void>;
+  /** Whether a claim of queued rows can pass rows that another transaction holds (FOR UPDATE SKIP LOCKED). */
+  readonly locksRowsForClaims: boolean;
   /** Where package archives live: files in the data folder (one machine) or rows of the database (shared). */
   readonly archivesInDatabase: boolean;
   /** Names the database for messages, without its password. */
@@ -48,6 +50,7 @@ export class DatabaseUnreachableError extends Error {}
 export class BoundDatabase implements Database {
   readonly engine: Engine;
   readonly archivesInDatabase: boolean;
+  readonly locksRowsForClaims: boolean;
   readonly description: string;
 
   constructor(
@@ -58,6 +61,7 @@ export class BoundDatabase implements Database {
   ) {
     this.engine = outer.engine;
     this.archivesInDatabase = outer.archivesInDatabase;
+    this.locksRowsForClaims = outer.locksRowsForClaims;
     this.description = outer.description;
   }
 

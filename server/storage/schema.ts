@@ -56,6 +56,20 @@ export interface Schema {
   password_resets: { token_hash: string; user_id: number; expires_at: number; used_at: number | null };
   participant_tokens: { token_hash: string; user_id: number; issued_at: number };
   participant_rates: { lecture_id: number; user_id: number; rate: number; rated_at: number };
+  agenda_entries: { user_id: number; kind: 'session' | 'lecture'; event_id: number; present: Flag; changed_at: number };
+  push_subscriptions: { id: Id; user_id: number; endpoint: string; p256dh: string; auth: string; language: string; created_at: number };
+  push_reminders: {
+    id: Id;
+    subscription_id: number;
+    reminder_id: number;
+    due_at: number;
+    starts_at: number;
+    payload: string;
+    state: Generated<'pending' | 'sent' | 'given-up'>;
+    attempts: Generated<number>;
+    next_attempt_at: number;
+    claimed_until: number | null;
+  };
   /** Attempt counts shared by instances (PostgreSQL): sign-in failures per account, reset mails per address. */
   attempts: { scope: string; key: string; count: number; window_start: number; locked_until: number };
 }

@@ -1,6 +1,6 @@
 // SQLite in the data folder: one machine, one file. Writes serialise on the file's write lock, taken at the start
 // of each write transaction, so that the admin command in another process never interleaves with the server.
-import { Kysely, SqliteDialect, sql, type SqliteDatabase as SqliteHandle } from 'kysely';
+import { Kysely, SqliteDialect, sql, type CompiledQuery, type DatabaseConnection, type SqliteDatabase as SqliteHandle } from 'kysely';
 import { openDatabase, type Db } from '../db';
 import { BoundDatabase, type Database, type Executor } from './database';
 import type { Schema } from './schema';
@@ -28,15 +28,39 @@ function preparedOnce(file: Db): SqliteHandle {
   };
 }
 
+const LOCKED_WAIT_MS = 5000;
+
+/** Runs each statement again, a few milliseconds later, while the file is locked by another connection. */
+async function waitWhileLocked(connection: DatabaseConnection): Promise<void> {
+  const execute = connection.executeQuery.bind(connection);
+  connection.executeQuery = async <R>(query: CompiledQuery) => {
+    const deadline = Date.now() + LOCKED_WAIT_MS;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await execute<R>(query);
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(attempt, 20)));
+      }
+    }
+  };
+}
+
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
   readonly db: Executor;
+  readonly locksRowsForClaims = false;
   readonly archivesInDatabase = false;
   readonly description: string;
 
   /** `file`: the open better-sqlite3 handle, which tests and the seeding of a first start also read directly. */
   constructor(readonly file: Db) {
-    this.db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
+    // A statement that finds the file locked by another connection waits here without blocking the event loop
+    // (SQLite's own wait would hold this whole process, and with it the transaction that holds the lock when
+    // both connections are in one process), then gives up after the same 5 s.
+    file.pragma('busy_timeout = 0');
+    this.db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(file), onCreateConnection: waitWhileLocked }) });
     this.description = `SQLite file ${file.name}`;
   }
 

@@ -34,6 +34,8 @@ export interface MyAgendaDependencies {
   reminders: AgendaReminders;
   locale: () => Locale;
   log?: Pick<Console, 'log' | 'warn'>;
+  /** Told of each add and remove, but not of the restore at start (the agenda kept on the server follows them). */
+  onChange?: (kind: AgendaEventKind, id: number, present: boolean) => void;
 }
 
 export interface AddEventOptions {
@@ -95,6 +97,7 @@ export class MyAgenda {
     if (options.noRegisterLocalNotification) this._deps.reminders.cancelReminder(event);
     this._deps.reminders.scheduleReminder(event);
     this.save();
+    if (!options.noRegisterLocalNotification) this._told(event, true);
     return true;
   }
 
@@ -105,7 +108,13 @@ export class MyAgenda {
     this._sorted = null;
     this._deps.reminders.cancelReminder(event);
     this.save();
+    this._told(event, false);
     return true;
+  }
+
+  private _told(event: AgendaEvent, present: boolean): void {
+    const kind = agendaEventKind(event);
+    if (kind) this._deps.onChange?.(kind, event.id, present);
   }
 
   isIn(event: AgendaEvent): boolean {

@@ -1,6 +1,6 @@
 // What the records of one model share: the app-wide event bus over which links are announced, the current
 // language for sorting by name, and the address prefix of package files.
-import type { EventBus } from '../shell/event-bus';
+import type { EventBus } from '../events/event-bus';
 import type { Locale } from './package-document';
 
 export interface ModelContext {

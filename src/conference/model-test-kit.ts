@@ -1,6 +1,6 @@
 // Builders of small package documents for the model's tests: every record with defaults, times written as the
 // conference's wall-clock time ("2021-06-25 10:00" in UTC+3).
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../events/event-bus';
 import type {
   ColourRecord,
   HallRecord,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed, isReactive, reactive } from 'vue';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../events/event-bus';
 import { at, buildSchedule, colour, hall, lecture, packageDocument, session, shown, speaker } from './model-test-kit';
 import type { Locale, PackageArrayName, PackageDocument } from './package-document';
 import { Schedule } from './schedule';

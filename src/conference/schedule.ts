@@ -1,7 +1,7 @@
 // The in-memory programme, built once per run from the package document. Records are linked both ways;
 // every ordered list is kept unordered and sorted on first read, until an entry is added.
 import { markRaw } from 'vue';
-import type { EventBus } from '../shell/event-bus';
+import type { EventBus } from '../events/event-bus';
 import { Colour } from './colour';
 import { Hall } from './hall';
 import { Lecture } from './lecture';

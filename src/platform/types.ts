@@ -258,6 +258,29 @@ export interface Sharing {
 }
 
 /** The device services, built once by the composition root. */
+/** Why a device cannot take pushes with the app closed. */
+export type PushUnavailableReason = 'insecure-address' | 'no-service-worker' | 'no-push-api';
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default';
+
+/** A push subscription as the server keeps it: the push service's address and the device's keys (base64url). */
+export interface PushSubscriptionDetails {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** Pushes to the app with the app closed: the Push API through the app's service worker. */
+export interface PushMessaging {
+  /** Undefined when pushes can work here. */
+  unavailableReason(): Promise<PushUnavailableReason | undefined>;
+  requestPermission(): Promise<NotificationPermissionState>;
+  /** Subscribes with the server's key (keeping a subscription made with it); rejects when the push service cannot be reached. */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionDetails>;
+  /** The endpoint of the subscription withdrawn, if there was one. */
+  unsubscribe(): Promise<string | undefined>;
+}
+
 export interface Platform {
   device: Device;
   nativeStore: NativeKeyValueStore;
@@ -268,7 +291,10 @@ export interface Platform {
   fileSystem?: FileSystem;
   downloader?: Downloader;
   unzipper?: Unzipper;
+  /** Starts loading the file services' code ahead of their first use (a returning participant's start). */
+  prepareFiles?(): void;
   notifications?: LocalNotifications;
+  push?: PushMessaging;
   browsers?: Browsers;
   documentOpener?: DocumentOpener;
   addressBar?: AddressBar;

@@ -7,7 +7,7 @@ import Framework7Vue from 'framework7-vue';
 import type { Component } from 'vue';
 import Registration from './registration.vue';
 import ForgotPassword from './forgot-password.vue';
-import { AppContextKey, type AppContext } from '../shell/app-context';
+import { AppContextKey, type AppContext } from '../app-context';
 import { Translator } from '../shell/translator';
 import { FormDrafts } from '../storage/form-drafts';
 import { RegistrationService } from '../services/registration-service';

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Auth from './auth.vue';
-import { AppContextKey, type AppContext } from '../shell/app-context';
+import { AppContextKey, type AppContext } from '../app-context';
 import { Translator } from '../shell/translator';
 import type { UiPort } from '../shell/ui-port';
 import { FormDrafts } from '../storage/form-drafts';

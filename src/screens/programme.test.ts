@@ -2,12 +2,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h, nextTick, type Component } from 'vue';
-import { f7App } from 'framework7-vue';
+import { f7, f7App } from 'framework7-vue';
 import { config } from '../config';
 import { buildSchedule, colour, packageDocument, session } from '../conference/model-test-kit';
 import type { Schedule } from '../conference/schedule';
-import { AppContextKey, type AppContext } from '../shell/app-context';
+import { AppContextKey, type AppContext } from '../app-context';
+import Framework7 from 'framework7/lite';
 import { installFramework7 } from '../shell/install-framework7';
+import programmeToolkit from '../shell/programme-toolkit-module';
 import { installTranslation } from '../shell/translation-plugin';
 import { Translator, type Locale } from '../shell/translator';
 import Programme from './programme.vue';
@@ -17,6 +19,8 @@ import WorkRooms from './work-rooms.vue';
 
 beforeAll(() => {
   installFramework7();
+  // The day panels' tabs come with the programme's chunk in the app.
+  Framework7.use(programmeToolkit);
 });
 
 beforeEach(() => {
@@ -28,10 +32,13 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** Lets the frames pass in which the later days' panels are filled. */
-async function framesPassed(count = 10): Promise<void> {
-  for (let frame = 0; frame < count; frame++) vi.advanceTimersToNextFrame();
-  await nextTick();
+/** Shows each day's panel in turn, as taps on their tabs do, so that each is built; ends on the first day. */
+async function everyDayShown(wrapper: ReturnType<typeof mount>): Promise<void> {
+  const panels = wrapper.findAll('.day-panel').map((panel) => panel.element);
+  for (const panel of [...panels.slice(1), panels[0]]) {
+    f7.tab.show(panel as HTMLElement, false);
+    await nextTick();
+  }
 }
 
 async function model(withColours = true): Promise<Schedule> {
@@ -89,18 +96,38 @@ describe('programme screen', () => {
     ]);
   });
 
-  it('fills the first day at once and the later days in the frames after it is shown', async () => {
+  it('builds the first day at once and a later day only when it is shown', async () => {
     const wrapper = mountScreen(Programme, await model());
     await nextTick();
     expect(shownSessions(wrapper, 'programme-2021-06-25')).toEqual([1, 2, 3, 4]);
+    for (let frame = 0; frame < 10; frame++) vi.advanceTimersToNextFrame();
+    await nextTick();
     expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(0);
-    await framesPassed();
+    f7.tab.show(wrapper.find('#programme-2021-06-26').element as HTMLElement, false);
+    await nextTick();
     expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(1);
+    expect(wrapper.findAll('#programme-2021-06-27 .version-line')).toHaveLength(0);
+  });
+
+  it('builds the days beside the one shown when a swipe may start', async () => {
+    const wrapper = mountScreen(Programme, await model());
+    await nextTick();
+    await wrapper.find('.day-panels').trigger('pointerdown');
+    expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(1);
+    expect(wrapper.findAll('#programme-2021-06-27 .version-line')).toHaveLength(0);
+  });
+
+  it('builds a day as soon as its tab is pressed, before the tap ends', async () => {
+    const wrapper = mountScreen(Programme, await model());
+    await nextTick();
+    await wrapper.find('[data-tab="#programme-2021-06-27"]').trigger('pointerdown');
+    expect(wrapper.findAll('#programme-2021-06-27 .version-line')).toHaveLength(1);
+    expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(0);
   });
 
   it('lists the sessions that are not work rooms, captions included, with the version line under each day', async () => {
     const wrapper = mountScreen(Programme, await model());
-    await framesPassed();
+    await everyDayShown(wrapper);
     expect(shownSessions(wrapper, 'programme-2021-06-25')).toEqual([1, 2, 3, 4]);
     expect(shownSessions(wrapper, 'programme-2021-06-26')).toEqual([6]);
     expect(shownSessions(wrapper, 'programme-2021-06-27')).toEqual([]);
@@ -146,7 +173,7 @@ describe('programme screen', () => {
 describe('work-rooms screen', () => {
   it('lists only the work rooms over all days, and "no events planned" on a day without them', async () => {
     const wrapper = mountScreen(WorkRooms, await model());
-    await framesPassed();
+    await everyDayShown(wrapper);
     expect(wrapper.findAll('.day-tab-link').map((tab) => tab.attributes('data-tab'))).toEqual([
       '#work-rooms-2021-06-25',
       '#work-rooms-2021-06-26',
@@ -162,7 +189,7 @@ describe('work-rooms screen', () => {
 
   it('says so in Russian', async () => {
     const wrapper = mountScreen(WorkRooms, await model(), 'ru');
-    await framesPassed();
+    await everyDayShown(wrapper);
     expect(wrapper.find('#work-rooms-2021-06-26 .no-events-planned-text').text()).toBe('Событий на этот день пока не запланировано');
     expect(wrapper.find('#work-rooms-2021-06-26 .version-line').text()).toBe('Версия: 2.13.41');
   });

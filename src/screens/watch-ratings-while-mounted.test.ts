@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../events/event-bus';
 import { RatingsWatcher } from '../services/ratings-watcher';
 import { RATINGS_WATCH_INTERVAL_MS, watchRatingsWhileMounted } from './watch-ratings-while-mounted';
 

@@ -2,7 +2,7 @@
 // receives is announced on the event bus, from which the lectures of the model take their `rating`.
 import { onBeforeUnmount } from 'vue';
 import { updateDownloadedRatingsEvent } from '../conference/model-context';
-import type { AppContext } from '../shell/app-context';
+import type { AppContext } from '../app-context';
 
 export const RATINGS_WATCH_INTERVAL_MS = 60_000;
 

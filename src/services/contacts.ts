@@ -56,14 +56,19 @@ export async function readContacts(store: ContactsStore, log: ContactsLog = cons
 
 /** Whether someone has signed in on this device, read without storing, repairing or logging anything. */
 export async function peekSignedIn(store: Pick<ContactsStore, 'getItemAsync'>): Promise<boolean> {
+  const contacts = await peekContacts(store);
+  return contacts !== undefined && isSignedIn(contacts);
+}
+
+/** The stored contacts, read without storing, repairing or logging anything; undefined when there are none. */
+export async function peekContacts(store: Pick<ContactsStore, 'getItemAsync'>): Promise<Contacts | undefined> {
   let stored: unknown;
   try {
     stored = await store.getItemAsync(StoredKeys.contacts);
   } catch {
-    return false;
+    return undefined;
   }
-  const contacts = parseContacts(stored);
-  return contacts !== undefined && isSignedIn(contacts);
+  return parseContacts(stored);
 }
 
 /** The contacts of a stored record; undefined when it is no JSON object. */

@@ -20,6 +20,8 @@ export interface RegistrationServiceOptions {
   /** Base address of the account server; empty means the app's own origin. */
   accountBase: string;
   log?: ContactsLog;
+  /** Told once the contacts of a new sign-in are stored (the agenda kept on the server is fetched then). */
+  onSignedIn?: () => void;
   /** Whether a password may be sent to the address; default: https or this machine only. */
   isSafeAddress?: (address: string) => boolean;
 }
@@ -61,6 +63,7 @@ export class RegistrationService {
       // A success that names no account cannot sign anybody in; it is a server fault.
       if (!contacts) throw new HttpFailure('other', 'registration answer without a user', 200, JSON.stringify(answer));
       await writeContacts(this._options.store, contacts).catch((failure: unknown) => this._log.error('Could not store the contacts', failure));
+      this._options.onSignedIn?.();
       return { kind: 'registered', contacts };
     }
     if (error !== undefined && error !== null && error !== false && error !== '') return { kind: 'refused', text: refusalText(error) };

@@ -25,6 +25,8 @@ export interface SignInServiceOptions {
   /** Base address of the conference web site; empty means the app's own origin. */
   siteBase: string;
   log?: ContactsLog;
+  /** Told once the contacts of a new sign-in are stored (the agenda kept on the server is fetched then). */
+  onSignedIn?: () => void;
   /** Whether a password may be sent to the address; default: https or this machine only. */
   isSafeAddress?: (address: string) => boolean;
 }
@@ -78,6 +80,7 @@ export class SignInService {
       };
       // The check succeeded: a failed write only means signing in again at the next start.
       await writeContacts(this._options.store, contacts).catch((failure: unknown) => this._log.error('Could not store the contacts', failure));
+      this._options.onSignedIn?.();
       return { kind: 'signed-in', contacts };
     }
     if (error !== undefined && error !== null && error !== false && error !== '') return { kind: 'refused', refusal: signInRefusal(error) };

@@ -27,6 +27,11 @@ describe('withChunkFailurePage', () => {
     expect(route.keepAlive).toBe(true);
   });
 
+  it('hands on a screen the loader already holds as it is, not as a promise, so that the router shows it at once', () => {
+    const [route] = withChunkFailurePage([{ path: '/x/', asyncComponent: (() => screen) as unknown as () => Promise<unknown> }], failurePage);
+    expect(route.asyncComponent?.()).toBe(screen);
+  });
+
   it('leaves routes with a plain component alone', () => {
     const plain: Router.RouteParameters = { path: '/', component: screen };
     expect(withChunkFailurePage([plain], failurePage)[0]).toBe(plain);

@@ -11,13 +11,20 @@ export function withChunkFailurePage(routes: Router.RouteParameters[], failurePa
   return routes.map((route) => {
     const load = route.asyncComponent;
     if (load === undefined) return route;
-    const guarded: AsyncComponent = () =>
-      Promise.resolve()
-        .then(() => load())
-        .catch((error: unknown) => {
-          console.warn(`Could not load the screen of ${route.path}`, error);
-          return failurePage;
-        });
+    const failed = (error: unknown) => {
+      console.warn(`Could not load the screen of ${route.path}`, error);
+      return failurePage;
+    };
+    // A loader may answer a screen it already holds as it is (not a promise): the router then shows it at once.
+    const guarded = (() => {
+      let loading: unknown;
+      try {
+        loading = load();
+      } catch (error) {
+        return Promise.resolve(failed(error));
+      }
+      return loading instanceof Promise ? loading.catch(failed) : loading;
+    }) as AsyncComponent;
     return { ...route, asyncComponent: guarded };
   });
 }

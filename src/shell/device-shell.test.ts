@@ -21,8 +21,14 @@ class RecordingApp implements ShellApp {
   readonly dialogs: ShellDialogParams[] = [];
   readonly notifications: ShellNotificationParams[] = [];
   readonly preloader = { visible: false, show: () => void (this.preloader.visible = true), hide: () => void (this.preloader.visible = false) };
-  readonly dialog = { create: (params: ShellDialogParams) => (this.dialogs.push(params), { open: () => undefined }) };
-  readonly notification = { create: (params: ShellNotificationParams) => (this.notifications.push(params), { open: () => undefined }) };
+  protected readonly dialogCreator = { create: (params: ShellDialogParams) => (this.dialogs.push(params), { open: () => undefined }) };
+  protected readonly notificationCreator = { create: (params: ShellNotificationParams) => (this.notifications.push(params), { open: () => undefined }) };
+  get dialog(): ShellApp['dialog'] {
+    return this.dialogCreator;
+  }
+  get notification(): ShellApp['notification'] {
+    return this.notificationCreator;
+  }
 
   /** Taps a button of the last dialog: its handler runs, then the dialog closes, as in Framework7. */
   tap(text: string): void {
@@ -45,7 +51,18 @@ class RecordingScene implements BackScene {
   closePanel = () => void this.calls.push('close panel');
 }
 
-function setUp(options: { platform?: PlatformKind; canQuit?: boolean; keyboard?: FakeKeyboard; splash?: FakeSplashScreen } = {}) {
+/** An app started before its dialogs and notifications: they arrive when `loadDialogs` installs them. */
+class AppWithoutDialogs extends RecordingApp {
+  dialogsInstalled = false;
+  override get dialog() {
+    return this.dialogsInstalled ? this.dialogCreator : undefined;
+  }
+  override get notification() {
+    return this.dialogsInstalled ? this.notificationCreator : undefined;
+  }
+}
+
+function setUp(options: { platform?: PlatformKind; canQuit?: boolean; keyboard?: FakeKeyboard; splash?: FakeSplashScreen; loadDialogs?: (app: ShellApp) => Promise<void> } = {}) {
   const order: string[] = [];
   const device = new FakeDevice({ platform: options.platform ?? 'android', canQuit: options.canQuit ?? true, ready: true });
   const keyboard = options.keyboard ?? new FakeKeyboard();
@@ -60,6 +77,7 @@ function setUp(options: { platform?: PlatformKind; canQuit?: boolean; keyboard?:
     translate: (key) => TEXTS[language.current][key] ?? key,
     ratingsService,
     createScene: () => scene,
+    loadDialogs: options.loadDialogs,
   });
   const app = new RecordingApp();
   return { shell, app, device, keyboard, splashScreen, scene, order, language };
@@ -243,5 +261,56 @@ describe('DeviceShell dialogs and notifications', () => {
     const { shell } = setUp();
     await expect(shell.alert('x')).rejects.toThrow(/not initialised/);
     expect(() => shell.notify({ text: 'x' })).toThrow(/not initialised/);
+  });
+});
+
+describe('DeviceShell dialogs before the toolkit has them', () => {
+  const asks: [string, (shell: DeviceShell<RecordingApp>) => unknown][] = [
+    ['an alert', (shell) => shell.alert('Saved')],
+    ['a confirmation', (shell) => shell.confirm('Sure?')],
+    ['a choice', (shell) => shell.choose('Retry?', 'Title', [{ text: 'Retry', value: 'retry' }])],
+    ['a notification', (shell) => shell.notify({ text: 'News' })],
+  ];
+
+  it.each(asks)('shows %s once the dialogs are installed, loading them once', async (_name, ask) => {
+    const app = new AppWithoutDialogs();
+    let install!: () => void;
+    const loadDialogs = vi.fn((target: ShellApp) => {
+      expect(target).toBe(app);
+      return new Promise<void>((resolve) => (install = () => ((app.dialogsInstalled = true), resolve())));
+    });
+    const { shell } = setUp({ loadDialogs });
+    shell.init(app);
+    void ask(shell);
+    await vi.waitFor(() => expect(loadDialogs).toHaveBeenCalledTimes(1));
+    expect(app.dialogs.length + app.notifications.length).toBe(0);
+    install();
+    await vi.waitFor(() => expect(app.dialogs.length + app.notifications.length).toBe(1));
+  });
+
+  it('rejects a dialog whose parts cannot be loaded, and tries again at the next one', async () => {
+    const app = new AppWithoutDialogs();
+    const loadDialogs = vi
+      .fn<(app: ShellApp) => Promise<void>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockImplementation(async () => void (app.dialogsInstalled = true));
+    const { shell } = setUp({ loadDialogs });
+    shell.init(app);
+    await expect(shell.alert('First')).rejects.toThrow('Failed to fetch');
+    const second = shell.alert('Second');
+    await vi.waitFor(() => expect(app.dialogs.map((dialog) => dialog.text)).toEqual(['Second']));
+    app.tap('OK');
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('shows at once, without loading, when the app has them', () => {
+    const loadDialogs = vi.fn(async () => {});
+    const { shell, app } = setUp({ loadDialogs });
+    shell.init(app);
+    void shell.alert('Now');
+    shell.notify({ text: 'Now too' });
+    expect(app.dialogs).toHaveLength(1);
+    expect(app.notifications).toHaveLength(1);
+    expect(loadDialogs).not.toHaveBeenCalled();
   });
 });

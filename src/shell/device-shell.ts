@@ -6,6 +6,8 @@ import { chooseBackAction, type BackScene } from './back-button-rules';
 import { Framework7Scene, MUST_ANSWER_CLASS } from './framework7-scene';
 import { KeyboardHandling } from './keyboard-handling';
 import { LiveAnnouncer } from './live-announcer';
+import { loadDialogs } from './late-dialogs';
+import type { ModuleTakingApp } from './late-toolkit-module';
 import type { ShellApp } from './shell-app';
 import type { DialogButton, NotificationOptions, UiPort } from './ui-port';
 
@@ -18,6 +20,8 @@ export interface DeviceShellDependencies {
   ratingsService: { init(): void };
   document?: Document;
   createScene?: (app: ShellApp) => BackScene;
+  /** Installs the dialogs and notifications into an app that has none yet (they come after the first screen). */
+  loadDialogs?: (app: ShellApp) => Promise<void>;
 }
 
 export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
@@ -115,57 +119,71 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
   // UiPort. Texts are shown as markup (catalogue texts carry line breaks and bold): pass only the app's own texts.
 
   alert(text: string, title?: string): Promise<void> {
-    return new Promise((resolve) => {
-      this._requireApp()
-        .dialog.create({ title: title ?? this._appName, text, buttons: [{ text: 'OK', bold: true }], destroyOnClose: true, on: { closed: () => resolve() } })
-        .open();
-    });
+    return this._withDialogs(
+      (dialogs) =>
+        new Promise((resolve) => {
+          dialogs
+            .create({ title: title ?? this._appName, text, buttons: [{ text: 'OK', bold: true }], destroyOnClose: true, on: { closed: () => resolve() } })
+            .open();
+        }),
+    );
   }
 
   confirm(text: string, title?: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      let answer = false;
-      this._requireApp()
-        .dialog.create({
-          title: title ?? this._appName,
-          text,
-          buttons: [{ text: this._cancelText }, { text: 'OK', bold: true, onClick: () => void (answer = true) }],
-          destroyOnClose: true,
-          // Closed by the back button counts as Cancel.
-          on: { closed: () => resolve(answer) },
-        })
-        .open();
-    });
+    return this._withDialogs(
+      (dialogs) =>
+        new Promise((resolve) => {
+          let answer = false;
+          dialogs
+            .create({
+              title: title ?? this._appName,
+              text,
+              buttons: [{ text: this._cancelText }, { text: 'OK', bold: true, onClick: () => void (answer = true) }],
+              destroyOnClose: true,
+              // Closed by the back button counts as Cancel.
+              on: { closed: () => resolve(answer) },
+            })
+            .open();
+        }),
+    );
   }
 
   choose<T>(text: string, title: string, buttons: DialogButton<T>[]): Promise<T> {
-    return new Promise((resolve) => {
-      this._requireApp()
-        .dialog.create({
-          title,
-          text,
-          cssClass: MUST_ANSWER_CLASS,
-          closeByBackdropClick: false,
-          destroyOnClose: true,
-          buttons: buttons.map((button) => ({ text: button.text, bold: button.bold, onClick: () => resolve(button.value) })),
-        })
-        .open();
-    });
+    return this._withDialogs(
+      (dialogs) =>
+        new Promise((resolve) => {
+          dialogs
+            .create({
+              title,
+              text,
+              cssClass: MUST_ANSWER_CLASS,
+              closeByBackdropClick: false,
+              destroyOnClose: true,
+              buttons: buttons.map((button) => ({ text: button.text, bold: button.bold, onClick: () => resolve(button.value) })),
+            })
+            .open();
+        }),
+    );
   }
 
   notify(options: NotificationOptions): void {
-    this._requireApp()
-      .notification.create({
-        title: options.title ?? this._appName,
-        text: options.text,
-        closeButton: options.closeButton,
-        closeTimeout: options.closeTimeout,
-        closeOnClick: options.closeOnClick,
-        on: definedHandlers({ click: options.onClick, closed: options.onClose }),
-      })
-      .open();
-    // A title of its own is part of the message; the app name is not.
-    this._announcer.announce(options.title ? `${options.title}. ${options.text}` : options.text);
+    const show = (app: App) => {
+      app.notification
+        ?.create({
+          title: options.title ?? this._appName,
+          text: options.text,
+          closeButton: options.closeButton,
+          closeTimeout: options.closeTimeout,
+          closeOnClick: options.closeOnClick,
+          on: definedHandlers({ click: options.onClick, closed: options.onClose }),
+        })
+        .open();
+      // A title of its own is part of the message; the app name is not.
+      this._announcer.announce(options.title ? `${options.title}. ${options.text}` : options.text);
+    };
+    const app = this._requireApp();
+    if (app.notification) show(app);
+    else this._loadDialogs(app).then(() => show(app), (error: unknown) => console.error('The notification could not be shown', error));
   }
 
   /** Nested uses are counted: the preloader goes when the last user hides it. */
@@ -176,6 +194,25 @@ export class DeviceShell<App extends ShellApp = ShellApp> implements UiPort {
   hidePreloader(): void {
     if (this._preloaderUsers === 0) return;
     if (--this._preloaderUsers === 0) this._requireApp().preloader.hide();
+  }
+
+  /** Runs `show` with the app's dialogs: at once when they are installed, else once they are. */
+  private _withDialogs<T>(show: (dialogs: NonNullable<ShellApp['dialog']>) => Promise<T>): Promise<T> {
+    let app: App;
+    try {
+      app = this._requireApp();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (app.dialog) return show(app.dialog);
+    return this._loadDialogs(app).then(() => {
+      if (!app.dialog) throw new Error('The dialogs were loaded but not installed');
+      return show(app.dialog);
+    });
+  }
+
+  private _loadDialogs(app: App): Promise<void> {
+    return (this._dependencies.loadDialogs ?? ((shellApp: ShellApp) => loadDialogs(shellApp as unknown as ModuleTakingApp)))(app);
   }
 
   private _requireApp(): App {

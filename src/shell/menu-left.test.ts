@@ -6,7 +6,7 @@ import Framework7 from 'framework7/lite';
 import Framework7Vue, { f7App } from 'framework7-vue';
 import Panel from 'framework7/components/panel';
 import MenuLeft from './menu-left.vue';
-import { AppContextKey, type AppContext } from './app-context';
+import { ShellContextKey, type ShellContext } from './shell-context';
 import { LeftMenuItems, type InfoPageRecord } from './left-menu-items';
 
 const EN: Record<string, string> = { program: 'Program', 'my program': 'My Program', speakers: 'Experts', voting: 'Voting', 'ask question': 'Ask Question', news: 'News', settings: 'Settings' };
@@ -26,12 +26,12 @@ afterEach(() => {
 async function mountMenu(pages: InfoPageRecord[], news?: { newsUnreadCount: number }) {
   const leftMenuItems = new LeftMenuItems();
   leftMenuItems.init({ infoPages: pages });
-  const context = { leftMenuItems, newsService: news } as unknown as AppContext;
+  const context = { leftMenuItems, newsService: news } as unknown as ShellContext;
   const Root = defineComponent(() => () => h(f7App, { animate: false }, () => [h(MenuLeft)]));
   wrapper = mount(Root, {
     attachTo: document.body,
     global: {
-      provide: { [AppContextKey as symbol]: context },
+      provide: { [ShellContextKey as symbol]: context },
       config: {
         globalProperties: {
           translate: (key: string) => EN[key] ?? key,

@@ -2,6 +2,7 @@
 // and `degree` are nested one level and are looked up as "group.member".
 import type { MessageTable, SiteLink } from './message-table';
 import { siteLinkHtml } from './message-table';
+import { REMINDER_MESSAGES } from './reminder-texts';
 
 export function englishMessages(site: SiteLink): MessageTable {
   return {
@@ -186,10 +187,7 @@ export function englishMessages(site: SiteLink): MessageTable {
     'seats are out': 'Sorry, all seats are already out',
     'something went wrong': 'Something has gone wrong. Try again',
     'refusal processed': 'Refused successfully',
-    'session coming': 'Session coming soon',
-    'lecture coming': 'Lecture coming soon',
-    'session certain coming': 'Session «{title}» starts in 5 minutes',
-    'lecture certain coming': 'Lecture «{title}» starts in 5 minutes',
+    ...REMINDER_MESSAGES.en,
     'section loading': 'Loading the session...',
     'lecture loading': 'Loading the lecture...',
     'session not found': 'This session is not in the current programme',
@@ -229,6 +227,14 @@ export function englishMessages(site: SiteLink): MessageTable {
     'appearance light': 'Light',
     'appearance dark': 'Dark',
     'appearance system': 'As the system',
+    'push reminders': 'Remind me with the app closed',
+    'push reminders on': 'Reminders of My Program come 5 minutes before each event, also with the app closed.',
+    'push problem insecure-address': 'This address is not secure (plain http), so the browser gives no reminders with the app closed. Reminders come while the app is open.',
+    'push problem no-service-worker': 'This browser cannot run the app in the background here, so reminders come only while the app is open.',
+    'push problem no-push-api': 'This browser cannot receive reminders with the app closed. Reminders come while the app is open.',
+    'push problem permission-refused': 'Notifications are blocked for this app in the browser settings. Allow them there to get reminders with the app closed; until then reminders come while the app is open.',
+    'push problem unreachable': 'The reminder service cannot be reached just now. Reminders come while the app is open; try again later.',
+    'push problem sign-in-needed': 'Sign in to get reminders with the app closed. Until then reminders come while the app is open.',
     'package source downloaded': 'Program downloaded from the server',
     'package source stored': 'Program stored on this phone',
     'package source shipped': 'Program shipped with the app',

@@ -2,6 +2,7 @@
 // and `degree` are nested one level and are looked up as "group.member".
 import type { MessageTable, SiteLink } from './message-table';
 import { siteLinkHtml } from './message-table';
+import { REMINDER_MESSAGES } from './reminder-texts';
 
 export function russianMessages(site: SiteLink): MessageTable {
   return {
@@ -187,10 +188,7 @@ export function russianMessages(site: SiteLink): MessageTable {
     'seats are out': 'К сожалению, все места уже закончились',
     'something went wrong': 'Что-то пошло не так. Попробуйте повторить попытку',
     'refusal processed': 'Отказ оформлен',
-    'session coming': 'Скоро начнётся секция',
-    'lecture coming': 'Скоро начнётся доклад',
-    'session certain coming': 'Секция «{title}» начнётся через 5 минут',
-    'lecture certain coming': 'Доклад «{title}» начнётся через 5 минут',
+    ...REMINDER_MESSAGES.ru,
     'section loading': 'Загрузка секции...',
     'lecture loading': 'Загрузка доклада...',
     'session not found': 'Этой сессии нет в текущей программе',
@@ -230,6 +228,14 @@ export function russianMessages(site: SiteLink): MessageTable {
     'appearance light': 'Светлое',
     'appearance dark': 'Тёмное',
     'appearance system': 'Как в системе',
+    'push reminders': 'Напоминать, когда приложение закрыто',
+    'push reminders on': 'Напоминания о Моей программе приходят за 5 минут до начала, даже когда приложение закрыто.',
+    'push problem insecure-address': 'Адрес не защищён (обычный http), поэтому браузер не даёт напоминать при закрытом приложении. Напоминания приходят, пока приложение открыто.',
+    'push problem no-service-worker': 'Этот браузер не может запускать приложение в фоне, поэтому напоминания приходят, только пока приложение открыто.',
+    'push problem no-push-api': 'Этот браузер не умеет получать напоминания при закрытом приложении. Напоминания приходят, пока приложение открыто.',
+    'push problem permission-refused': 'Уведомления для приложения запрещены в настройках браузера. Разрешите их там, чтобы получать напоминания при закрытом приложении; пока напоминания приходят, только когда приложение открыто.',
+    'push problem unreachable': 'Служба напоминаний сейчас недоступна. Напоминания приходят, пока приложение открыто; попробуйте позже.',
+    'push problem sign-in-needed': 'Войдите, чтобы получать напоминания при закрытом приложении. Пока напоминания приходят, только когда приложение открыто.',
     'package source downloaded': 'Программа загружена с сервера',
     'package source stored': 'Программа сохранена на телефоне',
     'package source shipped': 'Программа из комплекта приложения',

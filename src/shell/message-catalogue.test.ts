@@ -13,13 +13,13 @@ function flatKeys(table: MessageTable): string[] {
 describe('MessageCatalogue', () => {
   it('holds every Russian key, in catalogue order', () => {
     const keys = flatKeys(MessageCatalogue.ru);
-    expect(keys).toHaveLength(225);
+    expect(keys).toHaveLength(233);
     expect(keys).toEqual(catalogueKeys);
   });
 
   it('holds every key in English except the Russian-only ones, in the same order', () => {
     const keys = flatKeys(MessageCatalogue.en);
-    expect(keys).toHaveLength(224);
+    expect(keys).toHaveLength(232);
     expect(keys).toEqual(catalogueKeys.filter((key) => !russianOnlyKeys.includes(key)));
   });
 

@@ -39,7 +39,8 @@ export interface ShellApp {
   /** The root element the app's panels, views and overlays live in. */
   el: HTMLElement;
   views: { main?: ShellView };
-  dialog: { create(params: ShellDialogParams): { open(): unknown } };
-  notification: { create(params: ShellNotificationParams): { open(): unknown } };
+  /** Missing until the dialogs and notifications are installed, after the first screen (./late-dialogs.ts). */
+  dialog?: { create(params: ShellDialogParams): { open(): unknown } };
+  notification?: { create(params: ShellNotificationParams): { open(): unknown } };
   preloader: { show(): unknown; hide(): unknown };
 }

@@ -20,6 +20,10 @@ export const StoredKeys = {
   packageFreshness: 'packageFreshness',
   /** JSON text: the agenda's events as the loaded package had them, to tell what a newer package changed. */
   agendaSnapshot: 'agendaSnapshot',
+  /** JSON text: the agenda changes not yet sent to the server, and the participant they were last sent for. */
+  agendaSync: 'agendaSync',
+  /** JSON text: whether reminders come by push with the app closed, and the subscription's address. */
+  pushReminders: 'pushReminders',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];

@@ -3,11 +3,15 @@
 // search opens. The side menu: a press of the menu button, or the loader's hand-over, opens it once it arrives.
 // The overlays (the colour filter's action sheet among them): a tap before they arrive opens the sheet after.
 // The package loader: while it is held back the loading screen waits; when it cannot be fetched, the screen says
-// so and tries again.
+// so and tries again. A new participant's sign-in screen waits for none of them, and none is asked for before it
+// shows; a sign-in made before the dialogs arrive shows its answer once they do.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
-import { signedIn } from './signed-in';
+import { alertText, DEMO_EMAIL, signedIn } from './signed-in';
+import { firstScreenWatcher, requestsAroundFirstScreen } from './first-screen-watch';
+
+const SIGN_IN_FORM = '.view-main .page-current .auth-form';
 
 const HELD_CHUNKS = ['swiper', 'searchbar-module'];
 
@@ -62,6 +66,46 @@ describe.skipIf(!hasBrowser)('programme parts that load later', () => {
       await expect.poll(() => page.locator('.programme-page .searchbar.searchbar-enabled').count()).toBe(1);
     } catch (error) {
       await screenshot(page, 'late-parts');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a new participant the sign-in form with every later part held back, and asks for them only after it', async () => {
+    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'ios', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    try {
+      const held: Route[] = [];
+      const asked: string[] = [];
+      let holding = true;
+      await context.addInitScript({ content: firstScreenWatcher(SIGN_IN_FORM) });
+      await page.route('**/assets/*.{js,css}', (route) => {
+        const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+        if (name.startsWith('index-') || name.startsWith('start-')) return route.continue();
+        asked.push(name);
+        return holding ? void held.push(route) : route.continue();
+      });
+      await page.goto(`${suite.backend.url}/`);
+      const form = page.locator(SIGN_IN_FORM);
+      await form.waitFor();
+      for (const part of ['late-dialogs-module', 'side-menu-module', 'late-overlays-module', 'package-updates', 'opfs-file-system']) {
+        await expect.poll(() => asked.some((name) => name.startsWith(`${part}-`)), { message: part }).toBe(true);
+      }
+      // A sign-in before the dialogs are there: its answer shows once they arrive.
+      await form.locator('input[name="email"]').fill(DEMO_EMAIL);
+      await form.locator('input[name="password"]').fill('not-the-password');
+      await form.locator('input[name="password"]').press('Enter');
+      expect(await page.locator('.dialog').count()).toBe(0);
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      expect(await alertText(page)).toContain('Password is incorrect');
+      // Requested after the frame that showed the form: the start script and its theme's styles only before it.
+      const requests = await page.evaluate(requestsAroundFirstScreen);
+      expect(requests.before.map((path) => path.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual(['assets/index.js', 'assets/start-ios.css']);
+      expect(requests.after.length).toBeGreaterThan(0);
+    } catch (error) {
+      await screenshot(page, 'late-parts-first-screen');
       throw error;
     } finally {
       await context.close();

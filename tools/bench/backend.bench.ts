@@ -13,7 +13,7 @@ import { startBackend } from '../../server/backend';
 import { OTHER_CLIENT, postFrom, spawnFlood } from '../../server/loopback-flood';
 import { readArchive } from '../../server/package-archive';
 import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
-import { zipPackage } from '../package-builder/zip-package';
+import { zipPackage } from '../../package-format/zip-package';
 import { benchPackage, BENCH_LECTURES, BENCH_WORKSHOP_ID } from './bench-package';
 
 const DURATION_S = 3;

@@ -1,6 +1,6 @@
 // The package the backend benchmarks publish: 50 ordinary lectures and one workshop with seats enough that every
 // sign-up of a run is a real insert.
-import { smallPackage } from '../package-builder/small-package';
+import { smallPackage } from '../../package-format/small-package';
 
 export const BENCH_LECTURES = 50;
 export const BENCH_WORKSHOP_ID = 1000;

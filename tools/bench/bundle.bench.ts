@@ -1,10 +1,13 @@
 // What a participant's phone downloads: the start path (the scripts and styles the index page loads before the
-// first screen, gzip sizes) against the target, and every chunk of the build together.
+// first screen, gzip sizes) against the target, what a new participant's browser fetched before the sign-in
+// screen showed (measured in Chromium, ./first-screen-files.ts), and every chunk of the build together.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { firstScreenFiles } from './first-screen-files';
 
 const START_PATH_TARGET_KB = 120;
+const FIRST_SCREEN_TARGET_KB = 150;
 
 function gzipKb(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
@@ -31,8 +34,18 @@ export async function run(): Promise<string[]> {
   const cssKb = sum(css);
   const chunks = readdirSync(join(appDir, 'assets')).filter((name) => /\.(?:js|css)$/.test(name));
   const allKb = chunks.reduce((total, name) => total + gzipKb(join(appDir, 'assets', name)), 0);
-  return [
-    `bundle: start path ${(jsKb + cssKb).toFixed(0)} KB gz (js ${jsKb.toFixed(0)}, css ${cssKb.toFixed(0)}), all chunks ${allKb.toFixed(0)} KB gz` +
+  const fetched = await firstScreenFiles(appDir);
+  const beforeFirstScreen = fetched
+    ? `, before the first screen ${sum(fetched.before).toFixed(0)} KB gz (${fetched.before.length} files; target <= ${FIRST_SCREEN_TARGET_KB})`
+    : ', before the first screen: not measured, no Chromium';
+  const lines = [
+    `bundle: start path ${(jsKb + cssKb).toFixed(0)} KB gz (js ${jsKb.toFixed(0)}, css ${cssKb.toFixed(0)})${beforeFirstScreen}, all chunks ${allKb.toFixed(0)} KB gz` +
       ` (${chunks.length} files; target: start path <= ${START_PATH_TARGET_KB} KB gz)`,
   ];
+  if (fetched) {
+    const named = (paths: string[]) => paths.map((path) => `${path.replace(/^assets\//, '')} ${gzipKb(join(appDir, path)).toFixed(1)}`).join(', ');
+    lines.push(`bundle: fetched before the first screen: ${named(fetched.before)}`);
+    lines.push(`bundle: fetched after it, by the time the network is idle: ${named(fetched.after) || 'nothing'}`);
+  }
+  return lines;
 }

@@ -3,7 +3,7 @@
 // the conference's zone. Medians of several runs.
 import { performance } from 'node:perf_hooks';
 import { Schedule } from '../../src/conference/schedule';
-import { EventBus } from '../../src/shell/event-bus';
+import { EventBus } from '../../src/events/event-bus';
 import { readFrabJson } from '../importers/frab-json';
 import { IdMap } from '../importers/id-map';
 import { toPackage } from '../importers/package-mapping';

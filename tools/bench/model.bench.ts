@@ -5,7 +5,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Schedule, type CachedSeatCounts } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
-import { EventBus } from '../../src/shell/event-bus';
+import { EventBus } from '../../src/events/event-bus';
 import { WorkRoomsAvailability } from '../../src/services/work-rooms-availability';
 import { buildSyntheticPackage, syntheticScale } from '../package-builder';
 

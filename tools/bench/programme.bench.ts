@@ -1,5 +1,6 @@
 // Rendering of the programme screen in headless Chromium: the day with the most sessions of the largest
-// synthetic package, from navigation until shown, beside the same cards' texts set as plain static HTML.
+// synthetic package, from navigation until shown, beside the same cards' texts set as plain static HTML for
+// the screenful the participant sees (the programme draws only the cards in and near the viewport).
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,17 +13,13 @@ import { servePage } from '../../tests/e2e/files-page';
 import { buildSyntheticPackage, decodeDocument, syntheticScale } from '../package-builder/index';
 import type { PackageDocument } from '../../src/conference/package-document';
 import type { programmeBench } from './pages/programme-bench';
+import { median, percentile } from './median';
 
 const RUNS = 5;
 const SCALE = 16;
 const pagesDir = resolve(dirname(fileURLToPath(import.meta.url)), 'pages');
 
 type Bench = typeof programmeBench;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function buildBenchPage(outDir: string): Promise<void> {
   await build({
@@ -49,15 +46,18 @@ async function scrolled(browser: Browser, url: string, document: PackageDocument
   }
 }
 
-async function timedOnce(browser: Browser, url: string, document: PackageDocument, what: 'renderProgramme' | 'renderStatic') {
+async function timedOnce(browser: Browser, url: string, document: PackageDocument, what: 'renderProgramme' | 'renderStatic', cards = 0) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => 'programmeBench' in globalThis);
     const day = await page.evaluate((doc) => (globalThis as unknown as { programmeBench: Bench }).programmeBench.load(doc), document);
-    const ms = await page.evaluate((name) => (globalThis as unknown as { programmeBench: Bench }).programmeBench[name](), what);
-    return { ms, day };
+    const shown = await page.evaluate(
+      ({ name, count }) => (globalThis as unknown as { programmeBench: Bench }).programmeBench[name](count),
+      { name: what, count: cards },
+    );
+    return { ...shown, day };
   } finally {
     await context.close();
   }
@@ -76,20 +76,22 @@ export async function run(): Promise<string[]> {
     const screen: number[] = [];
     const plain: number[] = [];
     let sessions = 0;
+    let onScreen = 0;
     for (let i = 0; i < RUNS; i++) {
       const shown = await timedOnce(browser, url, document, 'renderProgramme');
       screen.push(shown.ms);
       sessions = shown.day.sessions;
-      plain.push((await timedOnce(browser, url, document, 'renderStatic')).ms);
+      onScreen = shown.cards;
+      plain.push((await timedOnce(browser, url, document, 'renderStatic', shown.cards)).ms);
     }
     const frames = await scrolled(browser, url, document);
     const screenMs = median(screen);
     const plainMs = median(plain);
     return [
       `programme render: ${screenMs.toFixed(0)} ms (static html ${plainMs.toFixed(0)} ms), ratio ${(screenMs / plainMs).toFixed(2)} ` +
-        `(target <= 3; ${sessions} sessions of the ${SCALE}x package, median of ${RUNS})`,
-      `programme scroll: frame median ${frames.median.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, max ${frames.max.toFixed(1)} ms ` +
-        `(every day filled, one step a frame; 16.7 ms is 60 fps)`,
+        `(target <= 3; the day of ${sessions} sessions of the ${SCALE}x package, static html for the ${onScreen} cards on screen, median of ${RUNS})`,
+      `programme scroll: frame median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, ` +
+        `max ${Math.max(...frames).toFixed(1)} ms (the day shown, one step a frame; 16.7 ms is 60 fps)`,
     ];
   } finally {
     await browser.close();

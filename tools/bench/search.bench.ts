@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { Schedule } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { ProgrammeSearch } from '../../src/conference/programme-search';
-import { EventBus } from '../../src/shell/event-bus';
+import { EventBus } from '../../src/events/event-bus';
 import { buildSyntheticPackage, syntheticScale } from '../package-builder';
 
 const queries = ['а', 'zo', 'кардио', 'session 12', 'hall lecture 7', 'нет такого слова', 'anna', 'зал 3 доклад'];

@@ -1,7 +1,9 @@
 // Unpacking a 25 MB conference package into OPFS in headless Chromium with every check on (CRC-32, sizes, names),
-// against `unzip -q` of the same archive on the same machine. Median of three runs each; the longest main-thread
-// task during the unpacking tells whether the page stayed responsive. Beside it, the two OPFS write paths for the
-// same files in a dedicated worker: writable streams (what the unzipper uses) and synchronous access handles.
+// against `unzip -q` of the same archive and against the file system's own speed for the same files (the fastest
+// of writing them, already unpacked, on the page and through the two OPFS write paths of a dedicated worker:
+// writable streams, which the unzipper uses, and synchronous access handles). Medians of five runs, each run
+// taking every way in turn; the longest main-thread task during the unpacking tells whether the page stayed
+// responsive.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,11 +13,12 @@ import { buildFilesPage, servePage } from '../../tests/e2e/files-page';
 import { hasBrowser, launchBrowser } from '../../tests/e2e/harness';
 import type { FilesHarness } from '../../tests/e2e/pages/files-harness';
 import { buildSyntheticPackage } from '../package-builder/synthetic-package';
-import { zipPackage } from '../package-builder/zip-package';
+import { zipPackage } from '../../package-format/zip-package';
 
 declare const filesHarness: FilesHarness;
 
-const RUNS = 3;
+const RUNS = 5;
+const FLOOR_TARGET = 0.85;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -112,25 +115,37 @@ export async function run(): Promise<string[]> {
         new PerformanceObserver((list) => {
           for (const task of list.getEntries()) longestTask = Math.max(longestTask, task.duration);
         }).observe({ type: 'longtask' });
+        // The floor: the same files written by OPFS alone, already unpacked, as many at a time, on the page
+        // through the file system and in a dedicated worker through each of its two write paths.
+        const entries = Object.entries(filesHarness.unzipSync(new Uint8Array(await files.readBytes('data', 'conf.zip'))));
+        const directories = [...new Set(entries.map(([path]) => `raw/${path}`.slice(0, `raw/${path}`.lastIndexOf('/'))))].sort();
+        const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
         const unpackTimes: number[] = [];
+        const rawTimes: number[] = [];
+        const readTimes: number[] = [];
+        const writeTimes: Record<string, number[]> = { 'writable-stream': [], 'sync-access-handle': [] };
+        let unpackingStall = 0;
+        // Each attempt measures every way once, one after the other, so that what else the machine does at the
+        // time weighs on all of them alike.
         for (let attempt = 0; attempt < runs; attempt++) {
           if ((await files.exists('cache', 'unpacked')) !== 'missing') await files.remove('cache', 'unpacked');
+          longestTask = 0;
           const start = performance.now();
           const code = await unzipper.unzip({ dir: 'data', path: 'conf.zip' }, { dir: 'cache', path: 'unpacked' }, () => {});
           const elapsed = performance.now() - start;
           if (code !== 0) throw new Error(`unpacking failed with code ${code}`);
           unpackTimes.push(elapsed);
-        }
-        // Long-task entries arrive after the task: give them a moment.
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        const unpackingStall = longestTask;
-        // The floor: the same files written by OPFS alone, already unpacked, as many at a time.
-        const entries = Object.entries(filesHarness.unzipSync(new Uint8Array(await files.readBytes('data', 'conf.zip'))));
-        const directories = [...new Set(entries.map(([path]) => `raw/${path}`.slice(0, `raw/${path}`.lastIndexOf('/'))))].sort();
-        const rawTimes: number[] = [];
-        for (let attempt = 0; attempt < runs; attempt++) {
+          // Long-task entries arrive after the task: give them a moment.
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          unpackingStall = Math.max(unpackingStall, longestTask);
+
+          // The unpacking's own first step: reading the whole archive.
+          const readStart = performance.now();
+          await files.readBytes('data', 'conf.zip');
+          readTimes.push(performance.now() - readStart);
+
           if ((await files.exists('cache', 'raw')) !== 'missing') await files.remove('cache', 'raw');
-          const start = performance.now();
+          const rawStart = performance.now();
           for (const directory of directories) await files.createDirectory('cache', directory);
           let next = 0;
           await Promise.all(
@@ -141,12 +156,8 @@ export async function run(): Promise<string[]> {
               }
             }),
           );
-          rawTimes.push(performance.now() - start);
-        }
-        // The two write paths in a dedicated worker, taking turns.
-        const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
-        const writeTimes: Record<string, number[]> = { 'writable-stream': [], 'sync-access-handle': [] };
-        for (let attempt = 0; attempt < runs; attempt++) {
+          rawTimes.push(performance.now() - rawStart);
+
           for (const mode of Object.keys(writeTimes)) {
             writeTimes[mode].push(
               await new Promise<number>((resolve) => {
@@ -158,7 +169,7 @@ export async function run(): Promise<string[]> {
         }
         worker.terminate();
         // Medians are taken outside: a named helper here would need tsx's function-name helper.
-        return { unpackTimes, longestTask: unpackingStall, rawTimes, streamTimes: writeTimes['writable-stream'], syncTimes: writeTimes['sync-access-handle'] };
+        return { unpackTimes, longestTask: unpackingStall, rawTimes, readTimes, streamTimes: writeTimes['writable-stream'], syncTimes: writeTimes['sync-access-handle'] };
       },
       { url: `${server.url}bench.zip`, runs: RUNS, workerSource: WRITE_PATH_WORKER },
     );
@@ -166,17 +177,24 @@ export async function run(): Promise<string[]> {
       ms: median(times.unpackTimes),
       longestTask: times.longestTask,
       rawMs: median(times.rawTimes),
+      readMs: median(times.readTimes),
       streamMs: median(times.streamTimes),
       syncMs: median(times.syncTimes),
     };
     const megabytes = (archive.length / (1024 * 1024)).toFixed(1);
+    // The file system's own speed: the fastest way measured here to write the same files, already unpacked.
+    const floorMs = Math.min(measured.rawMs, measured.streamMs, measured.syncMs);
+    const ofFloor =
+      `unpack: ${(floorMs / measured.ms).toFixed(2)} of writing the same files alone (${floorMs.toFixed(0)} ms, the fastest write path below; target at least ${FLOOR_TARGET}); ` +
+      `${(measured.rawMs / measured.ms).toFixed(2)} of the same writes on the page; reading the archive takes ${measured.readMs.toFixed(0)} ms of it`;
     const stall = measured.longestTask === 0 ? 'none over 50 ms' : `${measured.longestTask.toFixed(0)} ms`;
     if (!hasUnzip()) {
-      return [`unpack: ${megabytes} MB in ${measured.ms.toFixed(0)} ms`, 'unpack: unzip is not on PATH, no comparison with unzip -q', `unpack: longest main-thread task ${stall}`];
+      return [`unpack: ${megabytes} MB in ${measured.ms.toFixed(0)} ms`, ofFloor, 'unpack: unzip is not on PATH, no comparison with unzip -q', `unpack: longest main-thread task ${stall}`];
     }
     const reference = unzipQuietMs(join(workDir, 'bench.zip'), workDir);
     return [
       `unpack: ${megabytes} MB in ${measured.ms.toFixed(0)} ms (unzip -q ${reference.toFixed(0)} ms)`,
+      ofFloor,
       `unpack: ${(reference / measured.ms).toFixed(2)} x the speed of unzip -q, CRC-32 checked (target at least 0.50 x); longest main-thread task ${stall}`,
       `unpack: writing the same files, already unpacked, into OPFS alone takes ${measured.rawMs.toFixed(0)} ms (${(reference / measured.rawMs).toFixed(2)} x unzip -q): the unpacking adds ${(measured.ms / measured.rawMs).toFixed(2)} x`,
       `unpack: write paths in a dedicated worker (median of ${RUNS}): writable streams ${measured.streamMs.toFixed(0)} ms (${(reference / measured.streamMs).toFixed(2)} x unzip -q), ` +

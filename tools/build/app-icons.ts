@@ -1,7 +1,7 @@
 // The app's icons for the home screen and the install prompt, drawn at build time: a white "V" chevron over a
 // blue gradient, as on the side menu's logo. Maskable icons keep the chevron inside the safe circle (80 %).
 import type { Plugin } from 'vite';
-import { encodePng, type Painter, type Rgb } from '../package-builder/png.ts';
+import { encodePng, type Painter, type Rgb } from '../../package-format/png.ts';
 
 export interface AppIcon {
   fileName: string;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { syntheticScheduleJson } from '../bench/import.bench';
-import { encodeDocument } from '../package-builder/package-files';
+import { encodeDocument } from '../../package-format/package-files';
 import { IdMap } from './id-map';
 import { detectFormat, readSchedule } from './import-schedule';
 import { toPackage, type ImportMode } from './package-mapping';

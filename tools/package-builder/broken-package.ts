@@ -1,8 +1,8 @@
 // Broken packages for fault tests: damaged archives and documents that the model must refuse.
 import { unzipSync } from 'fflate';
 import type { PackageDocument } from '../../src/conference/package-document';
-import { decodeDocument, encodeDocument, mainDocumentPath, type PackageFiles } from './package-files';
-import { zipPackage } from './zip-package';
+import { decodeDocument, encodeDocument, mainDocumentPath, type PackageFiles } from '../../package-format/package-files';
+import { zipPackage } from '../../package-format/zip-package';
 
 export type BrokenPackageKind =
   /** The archive cut off in the middle. */

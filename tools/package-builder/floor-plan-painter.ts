@@ -1,6 +1,6 @@
 // A venue plan for the sample's "Getting there" page: three halls in the course colours along a corridor, a
 // lobby with the entrance at the bottom, walls with doors.
-import type { Painter, Rgb } from './png';
+import type { Painter, Rgb } from '../../package-format/png';
 
 const WALL: Rgb = [70, 72, 80];
 const FLOOR: Rgb = [247, 245, 240];

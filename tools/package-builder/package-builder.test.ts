@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Schedule } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
-import { EventBus } from '../../src/shell/event-bus';
-import { crc32 } from './crc32';
+import { EventBus } from '../../src/events/event-bus';
+import { crc32 } from '../../package-format/crc32';
 import {
   breakPackage,
   buildSampleConference,
@@ -14,6 +14,8 @@ import {
   decodeDocument,
   listZipEntries,
   readPackageDirectory,
+  syntheticDay,
+  syntheticScale,
   writePackageDirectory,
   zipPackage,
   type BrokenPackageKind,
@@ -207,6 +209,25 @@ describe('package builder', () => {
       ]);
       for (const lecture of schedule.lectures.values()) expect(lecture.sessions).toHaveLength(1);
       expect(schedule.dates).toHaveLength(Math.min(2, options.sessions));
+    });
+
+    it.each([
+      [syntheticDay(1000), [1000]],
+      [{ ...syntheticScale(1), days: 3 }, [42, 42, 41]],
+    ])('deals the sessions over the asked days, each day within its date: %j', async (options, perDay) => {
+      const schedule = new Schedule({ eventBus: new EventBus() });
+      await schedule.init(decodeDocument(buildSyntheticPackage(options)));
+      expect(schedule.dates.map((day) => schedule.treeByTabs.get(day.techDate)?.length)).toEqual(perDay);
+      expect(schedule.dates.map((day) => day.techDate)).toEqual(['2021-06-25', '2021-06-26', '2021-06-27'].slice(0, perDay.length));
+    });
+
+    it.each([
+      [true, 83 * 5],
+      [false, 0],
+    ])('makes the first day\'s last hall work rooms unless asked not to (%s)', async (workRooms, lectures) => {
+      const schedule = new Schedule({ eventBus: new EventBus() });
+      await schedule.init(decodeDocument(buildSyntheticPackage(syntheticDay(1000, 1, workRooms))));
+      expect([...schedule.lectures.values()].filter((lecture) => lecture.is_work_room)).toHaveLength(lectures);
     });
 
     it('makes synthetic photos of the asked size that still are PNG pictures', () => {

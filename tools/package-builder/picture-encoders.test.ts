@@ -1,8 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32';
+import { crc32 } from '../../package-format/crc32';
 import { encodePdf } from './pdf';
-import { encodePng, stripesPainter } from './png';
+import { encodePng, stripesPainter } from '../../package-format/png';
 
 interface Chunk {
   type: string;

@@ -16,9 +16,9 @@ import type {
 } from '../../src/conference/package-document';
 import { encodePdf } from './pdf';
 import { INFO_PAGE_ICON_MIME, infoPageIconSvg, type InfoPageIconName } from './info-page-icons';
-import { encodePng, portraitPainter, type Rgb } from './png';
+import { encodePng, portraitPainter, type Rgb } from '../../package-format/png';
 import { floorPlanPainter } from './floor-plan-painter';
-import { encodeDocument, type PackageFiles } from './package-files';
+import { encodeDocument, type PackageFiles } from '../../package-format/package-files';
 import { SeededRandom } from './seeded-random';
 
 /** Unix seconds of a wall-clock time in UTC+3. */

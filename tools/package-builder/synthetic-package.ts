@@ -1,5 +1,6 @@
-// Synthetic conference packages of any size, for benchmarks and fault tests. Two days in UTC+3, sessions
-// spread over halls and time slots; every lecture linked to one session; speakers linked round-robin.
+// Synthetic conference packages of any size, for benchmarks and fault tests. Two days in UTC+3 (or as many as
+// asked), sessions spread over days, halls and time slots; every lecture linked to one session; speakers
+// linked round-robin.
 import type {
   LectureRecord,
   PackageDocument,
@@ -9,8 +10,8 @@ import type {
   SpeakerToSessionLink,
   LectureToSessionLink,
 } from '../../src/conference/package-document';
-import { encodePng, portraitPainter } from './png';
-import { encodeDocument, type PackageFiles } from './package-files';
+import { encodePng, portraitPainter } from '../../package-format/png';
+import { encodeDocument, type PackageFiles } from '../../package-format/package-files';
 import { SeededRandom } from './seeded-random';
 
 export interface SyntheticOptions {
@@ -20,11 +21,16 @@ export interface SyntheticOptions {
   speakers: number;
   /** Size of each speaker photo in bytes (at least a small picture's size); 0 for no photos. */
   photoBytes: number;
+  /** Conference days from 25 June 2021, the sessions dealt over them in turn; 2 when absent. */
+  days?: number;
+  /** The last hall's sessions of the first day are work rooms; true when absent. */
+  workRooms?: boolean;
 }
 
 const hallCount = 12;
 const colourCount = 6;
-const dayStarts = [Date.UTC(2021, 5, 25, 6, 0) / 1000, Date.UTC(2021, 5, 26, 6, 0) / 1000];
+/** 09:00 in UTC+3 on the conference's day of that index. */
+const dayStart = (day: number): number => Date.UTC(2021, 5, 25 + day, 6, 0) / 1000;
 
 const photoPainter = portraitPainter(16, [230, 230, 230], [80, 110, 160]);
 /** Bytes a padding chunk adds besides its data: length, type and CRC. */
@@ -73,7 +79,8 @@ export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
   const chairmen2session: SpeakerToSessionLink[] = [];
   const narrators2session: SpeakerToSessionLink[] = [];
   const speakers2lectures: SpeakerToLectureLink[] = [];
-  const slotsPerDay = Math.max(1, Math.ceil(options.sessions / (2 * hallCount)));
+  const days = Math.max(1, options.days ?? 2);
+  const slotsPerDay = Math.max(1, Math.ceil(options.sessions / (days * hallCount)));
   const slotMinutes = Math.max(5, Math.floor((11 * 60) / slotsPerDay));
   const lectureMinutes = Math.max(1, Math.floor(slotMinutes / Math.max(1, options.lecturesPerSession)));
   let lectureId = 1;
@@ -82,15 +89,15 @@ export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
 
   for (let index = 0; index < options.sessions; index++) {
     const id = index + 1;
-    const day = index % 2;
-    const hall = (Math.floor(index / 2) % hallCount) + 1;
-    const slot = Math.floor(index / (2 * hallCount));
-    const workRoom = day === 0 && hall === hallCount;
+    const day = index % days;
+    const hall = (Math.floor(index / days) % hallCount) + 1;
+    const slot = Math.floor(index / (days * hallCount));
+    const workRoom = options.workRooms !== false && day === 0 && hall === hallCount;
     sessions.push({
       id,
       title_ru: `Секция ${id}`,
       title_en: `Session ${id}`,
-      start_timestamp: dayStarts[day] + slot * slotMinutes * 60,
+      start_timestamp: dayStart(day) + slot * slotMinutes * 60,
       hall_id: hall,
       colour_id: hall % (colourCount + 1) === 0 ? null : (hall % colourCount) + 1,
       is_caption: id % 40 === 0 ? 1 : 0,
@@ -152,6 +159,11 @@ export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
   };
   files.set('main.json', encodeDocument(document));
   return files;
+}
+
+/** A conference of one long day: `sessions` sessions of five lectures each, in twelve halls from 09:00. */
+export function syntheticDay(sessions: number, version = 1, workRooms = true): SyntheticOptions {
+  return { version, sessions, lecturesPerSession: 5, speakers: Math.ceil(sessions * 1.5), photoBytes: 0, days: 1, workRooms };
 }
 
 /** The benchmark's base size; scale 16 is about 2,000 sessions, 10,000 lectures and 3,000 speakers. */

@@ -11,6 +11,8 @@ import { WebSharing } from './web-sharing';
 import { WebBrowsers } from './web-browsers';
 import { WebDocumentOpener } from './web-document-opener';
 import { WebLocalNotifications } from './web-local-notifications';
+import { WebPushMessaging } from './web-push-messaging';
+import { claimShownReminder } from './shown-reminders';
 
 /** The device services of the browser. The file system, downloads, notifications and browsers are added beside. */
 export function createWebPlatform(win: Window = window): Platform {
@@ -27,6 +29,10 @@ export function createWebPlatform(win: Window = window): Platform {
     ...fileServices,
     browsers: new WebBrowsers(win),
     documentOpener: new WebDocumentOpener(fileServices.fileSystem, win),
-    notifications: new WebLocalNotifications(win),
+    notifications: new WebLocalNotifications(win, {
+      claimShown: typeof win.indexedDB === 'undefined' ? undefined : (id, at) => claimShownReminder(id, at, win.indexedDB),
+      workerMessages: win.navigator.serviceWorker,
+    }),
+    push: new WebPushMessaging(win),
   };
 }

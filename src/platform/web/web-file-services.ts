@@ -1,17 +1,24 @@
 // The file services of the web platform, built together because the downloader and unzipper write through the
-// same file system.
-import type { Downloader, FileSystem, Unzipper } from '../types';
+// same file system. The file system's and the unzipper's code come in chunks of their own, off the start path.
+import type { Downloader, Unzipper } from '../types';
 import { FetchDownloader } from './fetch-downloader';
+import { LazyFileSystem } from './lazy-file-system';
 import { LazyUnzipper } from './lazy-unzipper';
-import { OpfsFileSystem } from './opfs-file-system';
+import type { OpfsFileSystem } from './opfs-file-system';
 
 export interface WebFileServices {
-  fileSystem: FileSystem & OpfsFileSystem;
+  fileSystem: LazyFileSystem<OpfsFileSystem>;
   downloader: Downloader;
   unzipper: Unzipper;
+  /** Starts loading the file system's code ahead of its first use. */
+  prepareFiles(): void;
 }
 
 export function createWebFileServices(): WebFileServices {
-  const fileSystem = new OpfsFileSystem();
-  return { fileSystem, downloader: new FetchDownloader(fileSystem), unzipper: new LazyUnzipper(async () => new (await import('./fflate-unzipper')).FflateUnzipper(fileSystem)) };
+  const fileSystem = new LazyFileSystem(async () => new (await import('./opfs-file-system')).OpfsFileSystem());
+  const unzipper = new LazyUnzipper(async () => {
+    const [{ FflateUnzipper }, files] = await Promise.all([import('./fflate-unzipper'), fileSystem.loaded()]);
+    return new FflateUnzipper(files);
+  });
+  return { fileSystem, downloader: new FetchDownloader(fileSystem), unzipper, prepareFiles: () => fileSystem.preload() };
 }

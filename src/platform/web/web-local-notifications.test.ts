@@ -177,3 +177,45 @@ describe('WebLocalNotifications', () => {
     expect(JSON.parse(storage.get(NOTIFICATIONS_RECORD_KEY)!).pending).toHaveLength(1);
   });
 });
+
+describe('WebLocalNotifications beside pushed reminders', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2021, 5, 25, 6, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['shows a due reminder that no push has shown', true, 1],
+    ['shows nothing when its push was shown first', false, 0],
+  ])('%s', async (_name, first, count) => {
+    const { win } = fakeWindow();
+    const claims: string[] = [];
+    const notices: number[] = [];
+    const port = new WebLocalNotifications(win, {
+      log: { log: () => {}, warn: () => {} },
+      claimShown: async (id, at) => {
+        claims.push(`${id}@${at}`);
+        return first;
+      },
+    });
+    port.setInAppNotice((notification) => void notices.push(notification.id));
+    await port.schedule(reminder());
+    await vi.advanceTimersByTimeAsync(56 * 60_000);
+    expect(claims).toEqual([`12@${reminder().at}`]);
+    expect(notices).toHaveLength(count);
+  });
+
+  it('opens the event of a tap that the service worker hands to the open page', () => {
+    const { win } = fakeWindow();
+    const messages = new EventTarget();
+    const port = new WebLocalNotifications(win, { log: { log: () => {}, warn: () => {} }, workerMessages: messages });
+    const tapped: number[] = [];
+    port.onClick((notification) => void tapped.push(notification.id));
+    messages.dispatchEvent(new MessageEvent('message', { data: { type: 'open-reminder', id: 196913 } }));
+    messages.dispatchEvent(new MessageEvent('message', { data: { type: 'something else', id: 1 } }));
+    expect(tapped).toEqual([196913]);
+  });
+});

@@ -30,7 +30,17 @@ type Handler = (notification: LocalNotification) => void;
 export interface WebLocalNotificationsOptions {
   now?: () => number;
   log?: Pick<Console, 'log' | 'warn'>;
+  /**
+   * Answers true for the first showing of a reminder on this device (the service worker may have shown its push
+   * already); without it every due notification is shown.
+   */
+  claimShown?: (id: number, at: number) => Promise<boolean>;
+  /** The service worker's messages: a tap on a notification it showed, while a page of the app is open. */
+  workerMessages?: Pick<EventTarget, 'addEventListener'>;
 }
+
+/** The message the service worker sends an open page when its notification is tapped. */
+export const OPEN_REMINDER_MESSAGE = 'open-reminder';
 
 export class WebLocalNotifications implements LocalNotifications {
   readonly present = true;
@@ -44,6 +54,7 @@ export class WebLocalNotifications implements LocalNotifications {
   private _launchTaken = false;
   private readonly _now: () => number;
   private readonly _log: Pick<Console, 'log' | 'warn'>;
+  private readonly _claimShown: WebLocalNotificationsOptions['claimShown'];
 
   constructor(
     private readonly _window: Window = window,
@@ -51,7 +62,13 @@ export class WebLocalNotifications implements LocalNotifications {
   ) {
     this._now = options.now ?? (() => Date.now());
     this._log = options.log ?? console;
+    this._claimShown = options.claimShown;
     this._launch = launchFromAddress(_window);
+    options.workerMessages?.addEventListener('message', (event) => {
+      const data = (event as MessageEvent).data as { type?: unknown; id?: unknown } | null;
+      if (data?.type !== OPEN_REMINDER_MESSAGE || !Number.isInteger(data.id)) return;
+      for (const handler of [...this._click]) handler({ id: data.id as number, title: '', text: '', at: 0 });
+    });
   }
 
   /**
@@ -174,10 +191,25 @@ export class WebLocalNotifications implements LocalNotifications {
       if (repeated || expired) continue;
       record.delivered = record.delivered.filter((delivered) => delivered.id !== notification.id);
       record.delivered.push({ id: notification.id, at: notification.at, firedAt: now });
-      this._show(notification);
-      for (const handler of [...this._trigger]) handler(notification);
+      this._showOnce(notification);
     }
     this._save();
+  }
+
+  private _showOnce(notification: LocalNotification): void {
+    const show = (): void => {
+      this._show(notification);
+      for (const handler of [...this._trigger]) handler(notification);
+    };
+    if (!this._claimShown) return show();
+    this._claimShown(notification.id, notification.at).then(
+      (first) => (first ? show() : this._log.log('Notification shown already by its push', notification.id)),
+      (error: unknown) => {
+        // Better twice than never.
+        this._log.warn('Shown reminders not readable', error);
+        show();
+      },
+    );
   }
 
   private _show(notification: LocalNotification): void {

@@ -2,7 +2,7 @@
 // element with a recording router, as the main view would hold them.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { AppContextKey, type AppContext } from '../../shell/app-context';
+import { AppContextKey, type AppContext } from '../../app-context';
 import { installTranslation } from '../../shell/translation-plugin';
 import { Translator, type Locale } from '../../shell/translator';
 

@@ -3,7 +3,7 @@
 import type { NewsService } from '../../services/news-service';
 import { parseNewsId } from '../../services/news-item';
 import type { UiPort } from '../../shell/ui-port';
-import { routeContext } from '../../shell/route-context';
+import { routeContext } from '../../route-context';
 
 export const NET_ERROR_NOTIFICATION_MS = 5000;
 

@@ -2,7 +2,7 @@
 // shown once its data URL is read; until then nothing, and the default picture when the read fails.
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
 import { femaleDefaultPhoto, maleDefaultPhoto, type Speaker } from '../../conference/speaker';
-import { useAppContext } from '../../shell/app-context';
+import { useAppContext } from '../../app-context';
 
 // A transparent pixel holds the photo's place while the data URL is read, so no broken picture ever shows.
 const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';

@@ -4,8 +4,8 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import type { Speaker } from '../../conference/speaker';
-import { AppContextKey, type AppContext } from '../../shell/app-context';
-import { EventBus } from '../../shell/event-bus';
+import { AppContextKey, type AppContext } from '../../app-context';
+import { EventBus } from '../../events/event-bus';
 import { useSpeakerRefreshes } from './use-speaker-refreshes';
 
 describe("the speaker screen's refreshes", () => {

@@ -1,7 +1,7 @@
 // While a speaker's screen exists: a ratings watch over the speaker's lectures, and one seat count per work-room
 // lecture. Both are background refreshes: their failures are silent.
 import type { Speaker } from '../../conference/speaker';
-import { useAppContext } from '../../shell/app-context';
+import { useAppContext } from '../../app-context';
 import { watchRatingsWhileMounted } from '../watch-ratings-while-mounted';
 
 export function useSpeakerRefreshes(speaker: Speaker | undefined): void {

@@ -6,8 +6,8 @@ import { f7App, f7Page, f7View, f7ready } from 'framework7-vue';
 import { config } from '../../../src/config';
 import { Schedule } from '../../../src/conference/schedule';
 import type { PackageDocument } from '../../../src/conference/package-document';
-import { AppContextKey, type AppContext } from '../../../src/shell/app-context';
-import { EventBus } from '../../../src/shell/event-bus';
+import { AppContextKey, type AppContext } from '../../../src/app-context';
+import { EventBus } from '../../../src/events/event-bus';
 import { installFramework7 } from '../../../src/shell/install-framework7';
 import { installTranslation } from '../../../src/shell/translation-plugin';
 import { Translator } from '../../../src/shell/translator';
@@ -74,8 +74,8 @@ export const programmeBench = {
     return { day: day.key, sessions: day.sessions.length };
   },
 
-  /** Opens the programme screen and answers the milliseconds until its first day is shown. */
-  async renderProgramme(): Promise<number> {
+  /** Opens the programme screen and answers the milliseconds until its first day is shown, and how many cards are on screen. */
+  async renderProgramme(): Promise<{ ms: number; cards: number }> {
     const router = await mountApp(biggestDay().key);
     const selector = '.programme-page .tab-active .session-card';
     const inserted = new Promise<void>((resolve) => {
@@ -89,14 +89,16 @@ export const programmeBench = {
     const started = performance.now();
     router.navigate('/sessions/', { animate: false });
     await inserted;
-    return (await painted()) - started;
+    const ms = (await painted()) - started;
+    const cards = [...document.querySelectorAll(selector)].filter((card) => card.getBoundingClientRect().top < window.innerHeight).length;
+    return { ms, cards };
   },
 
-  /** Shows the same day's card texts as plain HTML and answers the milliseconds until shown. */
-  async renderStatic(): Promise<number> {
+  /** Shows the first `count` of the same day's card texts as plain HTML and answers the milliseconds until shown. */
+  async renderStatic(count: number): Promise<{ ms: number; cards: number }> {
     const started = performance.now();
     const day = biggestDay();
-    const cards = day.sessions.map((session) => {
+    const cards = day.sessions.slice(0, count).map((session) => {
       const chairmen = session.chairmen.length > 0 ? `<div>Moderators: ${escapeHtml(names(session.chairmen))}</div>` : '';
       const narrators = session.narrators.length > 0 ? `<div>Experts: ${escapeHtml(names(session.narrators))}</div>` : '';
       const time = timeLineText(session.start, session.end, false, translator.formatDate);
@@ -109,15 +111,12 @@ export const programmeBench = {
     const container = document.getElementById('static-programme');
     if (!container) throw new Error('No container');
     container.innerHTML = cards.join('');
-    return (await painted()) - started;
+    return { ms: (await painted()) - started, cards: cards.length };
   },
 
-  /** Scrolls the shown day through, one step a frame, once every day is filled; answers the frame times. */
-  async scrollFrames(frames = 120, step = 150): Promise<{ median: number; p95: number; max: number }> {
-    const programme = document.querySelector('.programme-page');
-    const days = programme?.querySelectorAll('.day-panel').length ?? 0;
-    while ((programme?.querySelectorAll('.day-panel .version-line').length ?? 0) < days) await painted();
-    const panel = programme?.querySelector<HTMLElement>('.day-panel.tab-active');
+  /** Scrolls the shown day through, one step a frame; answers the times between frames. */
+  async scrollFrames(frames = 120, step = 150): Promise<number[]> {
+    const panel = document.querySelector<HTMLElement>('.programme-page .day-panel.tab-active');
     if (!panel) throw new Error('No day panel');
     const times: number[] = [];
     let last = await painted();
@@ -127,8 +126,7 @@ export const programmeBench = {
       times.push(now - last);
       last = now;
     }
-    const sorted = [...times].sort((a, b) => a - b);
-    return { median: sorted[Math.floor(sorted.length / 2)]!, p95: sorted[Math.floor(sorted.length * 0.95)]!, max: sorted[sorted.length - 1]! };
+    return times;
   },
 
   screenshotReady: (): boolean => document.querySelector('.programme-page .session-card') !== null,

@@ -1,9 +1,9 @@
 // A package archive read as the app unpacks it: with every check of the app's unzip (entry names, sizes, CRC-32)
 // and under the names the app gives the entries (code page 866, backslashes, composed Unicode), so that what is
 // checked before publishing is what participants' devices will hold.
-import { concatBytes } from '../../src/platform/files/concat-bytes';
-import { checkedUnzip, type UnzipSink } from '../../src/platform/zip/checked-unzip';
-import { UnzipFailure } from '../../src/platform/zip/unzip-result';
+import { concatBytes } from '../src/platform/files/concat-bytes';
+import { checkedUnzip, type UnzipSink } from '../src/platform/zip/checked-unzip';
+import { UnzipFailure } from '../src/platform/zip/unzip-result';
 import { PackageCheckError } from './package-check';
 import type { PackageFiles } from './package-files';
 

@@ -1,9 +1,9 @@
 // The check a package passes before it is written or published: the app's own model is built from it, exactly as
 // the app builds it, and what the model accepts but the app could not serve is refused too: session and lecture
 // ids outside the range reminder identifiers can hold, and files the package refers to but lacks.
-import { Schedule, ScheduleInitError, integerOf, type PackageDocument } from '../../src/conference';
-import { config } from '../../src/config';
-import { EventBus } from '../../src/shell/event-bus';
+import { Schedule, ScheduleInitError, integerOf, type PackageDocument } from '../src/conference';
+import { config } from '../src/config';
+import { EventBus } from '../src/events/event-bus';
 import { mainDocumentPath, type PackageFiles } from './package-files';
 
 /** Reminder identifiers hold session and lecture ids in 16 bits. */

@@ -1,6 +1,6 @@
 // Writes small true-colour PNG pictures, for speaker photos, info-page pictures and the default pictures.
 import { deflateSync } from 'node:zlib';
-import { concatBytes } from '../../src/platform/files/concat-bytes.ts';
+import { concatBytes } from '../src/platform/files/concat-bytes.ts';
 import { crc32 } from './crc32.ts';
 
 export type Rgb = readonly [number, number, number];

@@ -1,7 +1,7 @@
 // A conference package as files: path inside the package ("main.json", "photos/12.png") → bytes.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import type { PackageDocument } from '../../src/conference/package-document';
+import type { PackageDocument } from '../src/conference/package-document';
 
 export type PackageFiles = Map<string, Uint8Array>;
 

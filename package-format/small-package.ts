@@ -1,6 +1,6 @@
 // A zipped package of just a main.json, for tests and benchmarks that need a few records: the members not
 // given are empty, so the package loads.
-import type { PackageDocument } from '../../src/conference/package-document';
+import type { PackageDocument } from '../src/conference/package-document';
 import { encodeDocument, mainDocumentPath } from './package-files';
 import { zipPackage } from './zip-package';
 

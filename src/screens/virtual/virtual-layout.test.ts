@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { VirtualLayout, type VirtualRow } from './virtual-layout';
+
+/** A layout of `count` items keyed "0", "1", …, each estimated at `estimate` pixels. */
+function layoutOf(count: number, estimate = 100): VirtualLayout {
+  const layout = new VirtualLayout();
+  const keys = Array.from({ length: count }, (_, index) => String(index));
+  layout.setItems(keys, keys.map(() => estimate));
+  return layout;
+}
+
+/** Rows in a short form: item indexes as numbers, gaps as "from-to:height". */
+function shortRows(rows: VirtualRow[]): (number | string)[] {
+  return rows.map((row) => (row.kind === 'item' ? row.index : `${row.from}-${row.to}:${row.height}`));
+}
+
+describe('virtual layout', () => {
+  it('places unmeasured items by their estimates', () => {
+    const layout = layoutOf(10);
+    expect([layout.offsetOf(0), layout.offsetOf(3), layout.totalHeight]).toEqual([0, 300, 1000]);
+  });
+
+  it.each([
+    [0, 0],
+    [99, 0],
+    [100, 1],
+    [950, 9],
+    [5000, 9],
+    [-20, 0],
+  ])('finds the item at %d px: %d', (offset, index) => {
+    expect(layoutOf(10).indexAt(offset)).toBe(index);
+  });
+
+  it.each([
+    [[0, 250], [0, 3]],
+    [[250, 450], [2, 5]],
+    [[900, 2000], [9, 10]],
+    [[-300, 50], [0, 1]],
+    [[400, 300], [0, 0]],
+  ] as const)('answers the items that overlap the band %j: %j', (band, range) => {
+    expect(layoutOf(10).range(band[0], band[1])).toEqual(range);
+  });
+
+  it('corrects the estimates of the items not yet drawn by what the drawn ones measured', () => {
+    const layout = layoutOf(10);
+    layout.measure('0', 150);
+    layout.measure('1', 150);
+    // Drawn items measured half again as tall as guessed: the other eight are taken so too.
+    expect(layout.heightOf(5)).toBe(150);
+    expect(layout.totalHeight).toBe(1500);
+  });
+
+  it('keeps the correction within bounds, so that one odd card does not throw the rest', () => {
+    const layout = layoutOf(10);
+    layout.measure('0', 2000);
+    expect(layout.heightOf(5)).toBe(200);
+  });
+
+  it('keeps measurements by key when the list changes, and ignores an item not laid out', () => {
+    const layout = layoutOf(4);
+    expect(layout.measure('2', 80)).toBe(true);
+    expect(layout.measure('2', 80)).toBe(false);
+    expect(layout.measure('3', 0)).toBe(false);
+    layout.setItems(['2', '9'], [100, 100]);
+    expect(layout.isMeasured(0)).toBe(true);
+    expect(layout.isMeasured(1)).toBe(false);
+    expect(layout.offsetOf(1)).toBe(80);
+  });
+
+  it('stands gaps for the items not drawn, as tall as they are', () => {
+    const layout = layoutOf(10);
+    layout.measure('4', 60);
+    layout.measure('5', 100);
+    // The measured items are 0.8 of their estimates, and the others are taken so.
+    expect(shortRows(layout.rows(3, 6))).toEqual(['0-3:240', 3, 4, 5, '6-10:320']);
+    expect(layout.offsetOf(6)).toBe(240 + 80 + 60 + 100);
+    expect(layout.rows(0, 10).every((row) => row.kind === 'item')).toBe(true);
+  });
+
+  it('draws the extra items asked for (the focused card, the one revealed) in their place among the rest', () => {
+    expect(shortRows(layoutOf(10).rows(2, 4, [8, 1, 3, -1, 12]))).toEqual(['0-1:100', 1, 2, 3, '4-8:400', 8, '9-10:100']);
+  });
+
+  it('has no rows and no height without items', () => {
+    const layout = layoutOf(0);
+    expect([layout.rows(0, 5), layout.range(0, 500), layout.totalHeight]).toEqual([[], [0, 0], 0]);
+  });
+});

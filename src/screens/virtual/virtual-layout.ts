@@ -1,0 +1,135 @@
+// Where each item of a long list of cards lies, when only some of them are in the document: measured heights
+// for the items that have been drawn, estimates for the others. The estimates are corrected by what the
+// measurements teach: the ratio of measured to estimated height over the measured items scales the rest,
+// so that the list's length and the positions far down settle as the participant scrolls.
+
+/** How far the learnt correction may take an estimate, so that one odd card cannot throw the rest. */
+const SCALE_LIMITS = [0.5, 2] as const;
+
+/** An item drawn, or a gap that stands for the items of [from, to). */
+export type VirtualRow = { kind: 'item'; index: number } | { kind: 'gap'; key: string; from: number; to: number; height: number };
+
+export class VirtualLayout {
+  private _keys: readonly string[] = [];
+  private _estimates: number[] = [];
+  private readonly _measured = new Map<string, number>();
+  private _offsets = new Float64Array(1);
+  private _scale = 1;
+  private _dirty = true;
+
+  /** Takes the list's items in order (by key, with each one's estimated height); measurements are kept by key. */
+  setItems(keys: readonly string[], estimates: readonly number[]): void {
+    this._keys = keys;
+    this._estimates = [...estimates];
+    this._dirty = true;
+  }
+
+  get count(): number {
+    return this._keys.length;
+  }
+
+  keyAt(index: number): string | undefined {
+    return this._keys[index];
+  }
+
+  indexOf(key: string): number {
+    return this._keys.indexOf(key);
+  }
+
+  /** Records a drawn item's height; answers whether anything changed. A zero height (the item not laid out) is no measurement. */
+  measure(key: string, height: number): boolean {
+    if (!(height > 0) || this._measured.get(key) === height) return false;
+    this._measured.set(key, height);
+    this._dirty = true;
+    return true;
+  }
+
+  isMeasured(index: number): boolean {
+    const key = this._keys[index];
+    return key !== undefined && this._measured.has(key);
+  }
+
+  heightOf(index: number): number {
+    const key = this._keys[index];
+    if (key === undefined) return 0;
+    const measured = this._measured.get(key);
+    if (measured !== undefined) return measured;
+    this.update();
+    return (this._estimates[index] ?? 0) * this._scale;
+  }
+
+  /** The distance from the list's top to the item's top. */
+  offsetOf(index: number): number {
+    this.update();
+    return this._offsets[Math.max(0, Math.min(index, this.count))] ?? 0;
+  }
+
+  get totalHeight(): number {
+    return this.offsetOf(this.count);
+  }
+
+  /** The item that covers the given distance from the list's top (the last one past the end, 0 before it). */
+  indexAt(offset: number): number {
+    this.update();
+    let low = 0;
+    let high = this.count - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((this._offsets[middle] ?? 0) <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return Math.max(0, low);
+  }
+
+  /** The items that overlap the band from `top` to `bottom` (distances from the list's top): [start, end). */
+  range(top: number, bottom: number): [number, number] {
+    if (this.count === 0 || bottom < top) return [0, 0];
+    const start = this.indexAt(Math.max(0, top));
+    const end = Math.min(this.count, this.indexAt(bottom) + 1);
+    return [start, Math.max(start, end)];
+  }
+
+  /**
+   * The rows to put in the document: the items of [start, end), the extra ones given (the focused card, the one
+   * to reveal), in order, and between them gaps as tall as the items they stand for.
+   */
+  rows(start: number, end: number, extra: readonly number[] = []): VirtualRow[] {
+    const indexes = new Set<number>();
+    for (let index = Math.max(0, start); index < Math.min(end, this.count); index++) indexes.add(index);
+    for (const index of extra) if (index >= 0 && index < this.count) indexes.add(index);
+    const sorted = [...indexes].sort((a, b) => a - b);
+    const rows: VirtualRow[] = [];
+    let next = 0;
+    for (const index of sorted) {
+      if (index > next) rows.push(this.gap(next, index));
+      rows.push({ kind: 'item', index });
+      next = index + 1;
+    }
+    if (next < this.count) rows.push(this.gap(next, this.count));
+    return rows;
+  }
+
+  private gap(from: number, to: number): VirtualRow {
+    return { kind: 'gap', key: `gap-${from}`, from, to, height: this.offsetOf(to) - this.offsetOf(from) };
+  }
+
+  private update(): void {
+    if (!this._dirty) return;
+    this._dirty = false;
+    let measuredSum = 0;
+    let estimatedSum = 0;
+    this._keys.forEach((key, index) => {
+      const measured = this._measured.get(key);
+      if (measured === undefined) return;
+      measuredSum += measured;
+      estimatedSum += this._estimates[index] ?? 0;
+    });
+    this._scale = estimatedSum > 0 ? Math.min(SCALE_LIMITS[1], Math.max(SCALE_LIMITS[0], measuredSum / estimatedSum)) : 1;
+    const offsets = new Float64Array(this.count + 1);
+    for (let index = 0; index < this.count; index++) {
+      const key = this._keys[index]!;
+      offsets[index + 1] = offsets[index]! + (this._measured.get(key) ?? (this._estimates[index] ?? 0) * this._scale);
+    }
+    this._offsets = offsets;
+  }
+}
