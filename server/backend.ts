@@ -5,24 +5,24 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { appCacheControl } from './app-cache-control';
-import { registerAccountRoutes } from './account-routes';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
-import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from './attempt-counter';
-import { AdminOperations } from './admin-operations';
-import { registerApiRoutes } from './api-routes';
-import { registerAgendaRoutes } from './agenda-routes';
-import { dataDirError, type Db } from './db';
-import { STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE, StorageFailureLog, storageFailureStatus } from './storage-failure';
+import { appCacheControl } from './routes/app-cache-control';
+import { registerAccountRoutes } from './routes/account-routes';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits/account-limits';
+import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from './limits/attempt-counter';
+import { AdminOperations } from './admin/admin-operations';
+import { registerApiRoutes } from './routes/api-routes';
+import { registerAgendaRoutes } from './routes/agenda-routes';
+import { dataDirError, type Db } from './storage/db';
+import { STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE, StorageFailureLog, storageFailureStatus } from './storage/storage-failure';
 import { NodeMailer, type Mailer } from './mailer';
-import { PasswordHasher, type HashingLimits } from './password-hash';
-import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
-import { PollChangeWaiter, type HoldCaps } from './poll-change-waiter';
-import { heldPollCaps, readOpenFileLimit, type OpenFileLimit } from './open-file-limit';
-import { addressLimit, registerRequestLimits, type RequestLimits } from './request-limits';
-import { BODY_LIMIT_BYTES, RequestError } from './request-values';
-import { registerScheduleRoutes } from './schedule-routes';
-import { seedIfEmpty } from './seed';
+import { PasswordHasher, type HashingLimits } from './limits/password-hash';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './limits/participant-limits';
+import { PollChangeWaiter, type HoldCaps } from './live/poll-change-waiter';
+import { heldPollCaps, readOpenFileLimit, type OpenFileLimit } from './limits/open-file-limit';
+import { addressLimit, registerRequestLimits, type RequestLimits } from './limits/request-limits';
+import { BODY_LIMIT_BYTES, RequestError } from './routes/request-values';
+import { registerScheduleRoutes } from './routes/schedule-routes';
+import { seedIfEmpty } from './stores/seed';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -33,17 +33,17 @@ import {
   DEFAULT_REQUEST_LIMITS,
   DEFAULT_SEED_PACKAGE_VERSION,
 } from './settings';
-import { registerSiteRoutes } from './site-routes';
-import { appContentSecurityPolicy, registerSecurityHeaders, type AppOrigins } from './security-headers';
-import { registerMapTileRoutes } from './map-tiles';
-import { vapidKeys, type VapidKeys } from './push-keys';
-import { DEFAULT_PUSH_SUBJECT, PushSender, type PushSenderOptions } from './push-sender';
-import { createStores, type Stores } from './stores';
+import { registerSiteRoutes } from './routes/site-routes';
+import { appContentSecurityPolicy, registerSecurityHeaders, type AppOrigins } from './limits/security-headers';
+import { registerMapTileRoutes } from './routes/map-tiles';
+import { vapidKeys, type VapidKeys } from './stores/push-keys';
+import { DEFAULT_PUSH_SUBJECT, PushSender, type PushSenderOptions } from './live/push-sender';
+import { createStores, type Stores } from './stores/stores';
 import type { Database } from './storage/database';
 import { openStorage } from './storage/open-storage';
 import type { PostgresOptions } from './storage/postgres-engine';
 import { SqliteDatabase } from './storage/sqlite-engine';
-import { applyConnectionLimits, DEFAULT_CONNECTION_LIMITS, timeoutCheckInterval, type ConnectionLimits } from './connection-limits';
+import { applyConnectionLimits, DEFAULT_CONNECTION_LIMITS, timeoutCheckInterval, type ConnectionLimits } from './limits/connection-limits';
 
 export interface BackendOptions {
   host?: string;

@@ -5,7 +5,7 @@ import { sharedCluster } from '../tests/support/engines';
 import { startBalancer, startInstance, untilHealth, type Balancer, type Instance } from '../tests/support/instances';
 import type { PostgresCluster } from '../tests/support/postgres-cluster';
 import { PostgresDatabase } from './storage/postgres-engine';
-import { createStores, type Stores } from './stores';
+import { createStores, type Stores } from './stores/stores';
 import { formBody, fixturePackage, WORKSHOP_1, WORKSHOP_20 } from './test-support';
 
 const post = (url: string, path: string, fields: Record<string, string>) =>

@@ -1,18 +1,18 @@
 // Settings of the backend process, all from environment variables with the defaults listed in `settingsHelp`.
 import { resolve } from 'node:path';
-import type { RequestLimits } from './request-limits';
-import type { HoldCaps } from './poll-change-waiter';
-import type { AppOrigins } from './security-headers';
+import type { RequestLimits } from './limits/request-limits';
+import type { HoldCaps } from './live/poll-change-waiter';
+import type { AppOrigins } from './limits/security-headers';
 import { BACKEND_MAP_TILES, STANDARD_MAP_TILES } from '../src/config';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
-import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './password-hash';
-import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
-import { MIN_CONFIGURED_SECRET_LENGTH, SECRET_FILE_NAME } from './server-secret';
-import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
-import { DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS } from './participant-token-store';
-import { FAILED_SIGN_IN_WEIGHT } from './request-limits';
-import { VAPID_KEYS_FILE_NAME, type VapidKeys } from './push-keys';
-import { DEFAULT_PUSH_SUBJECT } from './push-sender';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits/account-limits';
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './limits/password-hash';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './limits/participant-limits';
+import { MIN_CONFIGURED_SECRET_LENGTH, SECRET_FILE_NAME } from './stores/server-secret';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './limits/connection-limits';
+import { DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS } from './stores/participant-token-store';
+import { FAILED_SIGN_IN_WEIGHT } from './limits/request-limits';
+import { VAPID_KEYS_FILE_NAME, type VapidKeys } from './stores/push-keys';
+import { DEFAULT_PUSH_SUBJECT } from './live/push-sender';
 
 export interface Settings {
   host: string;

@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { smallPackage } from '../package-format/small-package';
 import { startBackend, type Backend, type BackendOptions } from './backend';
-import type { Db } from './db';
+import type { Db } from './storage/db';
 import { SqliteDatabase } from './storage/sqlite-engine';
-import type { ParticipantLimits } from './participant-limits';
-import { createStores, type Stores } from './stores';
-import { formBody, postFrom } from './loopback-flood';
+import type { ParticipantLimits } from './limits/participant-limits';
+import { createStores, type Stores } from './stores/stores';
+import { formBody, postFrom } from './limits/loopback-flood';
 
-export { formBody, OTHER_CLIENT } from './loopback-flood';
+export { formBody, OTHER_CLIENT } from './limits/loopback-flood';
 
 export const WORKSHOP_20 = 101;
 export const WORKSHOP_1 = 102;

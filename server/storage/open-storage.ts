@@ -1,5 +1,5 @@
 // Chooses the engine: PostgreSQL when a database address is set, else the SQLite file of the data folder.
-import { DataDirError } from '../db';
+import { DataDirError } from './db';
 import { DatabaseUnreachableError, type Database } from './database';
 import { PostgresDatabase, type PostgresOptions } from './postgres-engine';
 import { SqliteDatabase } from './sqlite-engine';

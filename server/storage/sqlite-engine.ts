@@ -1,7 +1,7 @@
 // SQLite in the data folder: one machine, one file. Writes serialise on the file's write lock, taken at the start
 // of each write transaction, so that the admin command in another process never interleaves with the server.
 import { Kysely, SqliteDialect, sql, type CompiledQuery, type DatabaseConnection, type SqliteDatabase as SqliteHandle } from 'kysely';
-import { openDatabase, type Db } from '../db';
+import { openDatabase, type Db } from './db';
 import { BoundDatabase, type Database, type Executor } from './database';
 import type { Schema } from './schema';
 

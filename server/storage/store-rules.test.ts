@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINES, useEngineFixture } from '../../tests/support/engines';
 import { fixturePackage, PLAIN_LECTURE, UNKNOWN_LECTURE, WORKSHOP_1, WORKSHOP_20 } from '../test-support';
-import { AdminOperations } from '../admin-operations';
-import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from '../attempt-counter';
-import { ParticipantTokenStore } from '../participant-token-store';
-import { accountVoter } from '../poll-store';
-import type { Stores } from '../stores';
+import { AdminOperations } from '../admin/admin-operations';
+import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from '../limits/attempt-counter';
+import { ParticipantTokenStore } from '../stores/participant-token-store';
+import { accountVoter } from '../stores/poll-store';
+import type { Stores } from '../stores/stores';
 
 const account = (email: string) => ({
   email,

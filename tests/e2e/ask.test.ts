@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { QUESTION_MAX_LENGTH } from '../../src/services/question-service';
-import { MAX_QUESTION_LENGTH } from '../../server/api-routes';
+import { MAX_QUESTION_LENGTH } from '../../server/routes/api-routes';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, screenshot } from './harness';
 import { DEMO_EMAIL, openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';

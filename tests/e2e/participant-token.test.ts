@@ -3,7 +3,7 @@
 // whose stored token the server no longer accepts (a server reset, say) still votes, as anonymous.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accountVoter } from '../../server/poll-store';
+import { accountVoter } from '../../server/stores/poll-store';
 import { randomBytes } from 'node:crypto';
 import { browserSuite, hasBrowser } from './harness';
 import { waitForProgramme } from './extras-signed-in';

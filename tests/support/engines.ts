@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeEach } from 'vitest';
 import { fixturePackage } from '../../server/test-support';
 import type { Database, Engine } from '../../server/storage/database';
 import { openStorage } from '../../server/storage/open-storage';
-import { createStores, type Stores } from '../../server/stores';
+import { createStores, type Stores } from '../../server/stores/stores';
 import { PostgresCluster } from './postgres-cluster';
 
 export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];

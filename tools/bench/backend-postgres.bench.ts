@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { startInstance, type Instance } from '../../tests/support/instances';
 import { PostgresCluster } from '../../tests/support/postgres-cluster';
 import { PostgresDatabase } from '../../server/storage/postgres-engine';
-import { createStores } from '../../server/stores';
+import { createStores } from '../../server/stores/stores';
 import { benchPackage, BENCH_LECTURES, BENCH_WORKSHOP_ID } from './bench-package';
 
 const DURATION_S = 3;

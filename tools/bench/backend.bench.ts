@@ -8,11 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_ACCOUNT_LIMITS } from '../../server/account-limits';
+import { DEFAULT_ACCOUNT_LIMITS } from '../../server/limits/account-limits';
 import { startBackend } from '../../server/backend';
-import { OTHER_CLIENT, postFrom, spawnFlood } from '../../server/loopback-flood';
-import { readArchive } from '../../server/package-archive';
-import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
+import { OTHER_CLIENT, postFrom, spawnFlood } from '../../server/limits/loopback-flood';
+import { readArchive } from '../../server/stores/package-archive';
+import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/limits/participant-limits';
 import { zipPackage } from '../../package-format/zip-package';
 import { benchPackage, BENCH_LECTURES, BENCH_WORKSHOP_ID } from './bench-package';
 
