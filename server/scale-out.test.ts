@@ -1,7 +1,9 @@
 // Two instances on one PostgreSQL database, behind HAProxy as docs/haproxy.cfg sets it up.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedCluster } from '../tests/support/engines';
+import { freePort } from '../tests/support/free-port';
 import { startBalancer, startInstance, untilHealth, type Balancer, type Instance } from '../tests/support/instances';
 import type { PostgresCluster } from '../tests/support/postgres-cluster';
 import { PostgresDatabase } from './storage/postgres-engine';
@@ -77,6 +79,28 @@ describe('two instances on one PostgreSQL database', () => {
     for (const instance of instances) {
       const answer = (await (await post(instance.url, '/mobile/check-user', { email, password: 'velta2021' })).json()) as { error?: { password: string } };
       expect(answer.error?.password).toMatch(/^Too many failed sign-in attempts for this e-mail address/);
+    }
+  });
+});
+
+describe('the start and the admin command on PostgreSQL', () => {
+  const run = (script: string, args: string[], env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, PORT: '0', ...env }, encoding: 'utf8', timeout: 30000 });
+
+  it('stops with one line naming the database, without its password, and exit code 2 when it cannot be reached', async () => {
+    const url = `postgres://velta:not-for-logs@127.0.0.1:${await freePort()}/velta`;
+    const started = run('server/main.ts', [], { DATABASE_URL: url });
+    expect(started.status).toBe(2);
+    expect(started.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Error: Cannot use the PostgreSQL database postgres:\/\/velta@127\.0\.0\.1:\d+\/velta: /)]);
+    expect(started.stderr).not.toContain('not-for-logs');
+  });
+
+  it('lets the admin command open a poll on the shared database, which both instances then answer', async () => {
+    const opened = run('server/admin/admin.ts', ['poll', 'open', '2', '--question', 'Общий?', '--option', 'Да', '--option', 'Нет'], { DATABASE_URL: databaseUrl });
+    expect(opened.stdout).toMatch(/^Opened poll \d+/);
+    for (const instance of instances) {
+      const state = (await (await fetch(`${instance.url}/mobile/current-poll/2?confID=28`)).json()) as { poll: { question: string } };
+      expect(state.poll.question).toBe('Общий?');
     }
   });
 });

@@ -305,7 +305,11 @@ export class PostgresDatabase implements Database {
     let retry: ReturnType<typeof setTimeout> | undefined;
     const connect = async (): Promise<void> => {
       const next = new pg.Client({ connectionString: this.url, types });
+      let dropped = false;
       const reconnect = () => {
+        // An error and the end of the same connection come one after the other: it is opened again once.
+        if (dropped) return;
+        dropped = true;
         next.removeAllListeners();
         next.on('error', () => {});
         void next.end().catch(() => {});

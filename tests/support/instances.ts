@@ -2,9 +2,9 @@
 // be killed for real, and HAProxy in front of them with the documented configuration.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from './free-port';
 
 export interface Instance {
   url: string;
@@ -68,17 +68,6 @@ export async function startInstance(databaseUrl: string, env: Record<string, str
     await stop('SIGKILL');
     throw error;
   }
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface Balancer {

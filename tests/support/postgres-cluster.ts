@@ -3,10 +3,10 @@
 // the tests end, however they end. Leftovers of a run that was killed are removed at the next start.
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from './free-port';
 
 const CLUSTER_PREFIX = 'velta-pg-';
 /** The unprivileged owner of clusters made by root. */
@@ -21,17 +21,6 @@ export function postgresBinFolder(): string | undefined {
     .filter((name) => existsSync(join(root, name, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return majors.length > 0 ? join(root, majors[0], 'bin') : undefined;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const runAsRoot = process.getuid?.() === 0;
