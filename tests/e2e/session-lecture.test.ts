@@ -2,7 +2,7 @@
 // open a session from the programme, put it into the agenda, open a lecture and rate it, keep the rating over a
 // reload, see another participant's rate arrive with the next watcher download, take and give back workshop
 // seats, fail to rate with the server gone, and open an address the programme does not hold.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { seriousViolations } from './axe';
@@ -188,7 +188,11 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
     ['English', english, EVIDENCE],
     ['Russian', russian, DIGITAL],
   ])('in %s: opens a session from the programme, adds it to the agenda, rates a lecture and goes back to the session', async (language, texts, lecture) => {
-    const page = await signedIn(texts);
+    // The demo participant's agenda is kept on the server: each language starts on a backend of its own, where the
+    // other run's addition is not there yet.
+    const backend = await startTestBackend({ seedPackageVersion: PACKAGE_VERSION });
+    onTestFinished(() => backend.close());
+    const page = await signedIn(texts, backend);
     await withScreenshot(page, `session-lecture-${language}`, async () => {
       await page.locator(`.programme-page [data-role="session"][data-session-id="${PLENARY}"]`).click();
       await onScreen(page, 'session-page', new RegExp(`#!/sessions/${PLENARY}$`));
@@ -218,7 +222,7 @@ describe.skipIf(!hasBrowser)('session and lecture screens', () => {
       expect(await text(page, `${current} .agenda-button`)).toBe(texts.remove);
 
       // Another participant rated it 3 already: the answer to our 4 is the average of both.
-      await rateOverHttp(suite.backend, lecture, 3);
+      await rateOverHttp(backend, lecture, 3);
       await page.locator(`${current} .lecture-card[data-lecture-id="${lecture}"]`).click();
       await onScreen(page, 'lecture-page', new RegExp(`#!/lectures/${lecture}$`));
       expect(await text(page, `${current} .navbar .title`)).toBe(texts.lecture);
