@@ -65,9 +65,9 @@ describe('first start and restart', () => {
         body: `lect_id=${workRoom.lecture_id}`,
       });
       expect(seat.status).toBe(200);
-      const news = first.stores.news.index().length;
+      const news = (await first.stores.news.index()).length;
       expect(news).toBeGreaterThan(0);
-      expect(first.stores.polls.state(first.stores.polls.halls()[0].id)?.poll).not.toBeNull();
+      expect((await first.stores.polls.state((await first.stores.polls.halls())[0].id))?.poll).not.toBeNull();
       await first.close();
 
       const second = await startBackend({ dataDir, seedPackageVersion: 30, demoEmail: 'other-demo@velta.test', demoPassword: 'other-pass' });
@@ -84,7 +84,7 @@ describe('first start and restart', () => {
       }
       expect(await (await fetch(`${second.url}/schedule/latestVersion/28`)).json()).toBe(21);
       expect(await (await fetch(`${second.url}/mobile-app/checkAvailLect/${workRoom.lecture_id}`)).json()).toBe(workRoom.taken + 1);
-      expect(second.stores.news.index()).toHaveLength(news);
+      expect(await second.stores.news.index()).toHaveLength(news);
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
@@ -95,7 +95,7 @@ describe('first start and restart', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velta-seed-'));
     const backend = await startBackend({ dataDir });
     try {
-      const document = JSON.parse(new TextDecoder().decode(unzipSync(readFileSync(backend.stores.packages.current()!.path))['main.json'])) as {
+      const document = JSON.parse(new TextDecoder().decode(unzipSync(readFileSync((await backend.stores.packages.current())!.path))['main.json'])) as {
         lectures: { id: number | string; is_work_room: unknown; available_in_work_room: unknown; occupied_in_work_room: unknown }[];
       };
       const workRooms = document.lectures

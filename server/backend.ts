@@ -5,24 +5,24 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { appCacheControl } from './app-cache-control';
-import { registerAccountRoutes } from './account-routes';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
-import { AttemptCounter } from './attempt-counter';
-import { AdminOperations } from './admin-operations';
-import { registerApiRoutes } from './api-routes';
-import { registerAgendaRoutes } from './agenda-routes';
-import { dataDirError, openDatabase, type Db } from './db';
-import { STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE, StorageFailureLog, storageFailureStatus } from './storage-failure';
+import { appCacheControl } from './routes/app-cache-control';
+import { registerAccountRoutes } from './routes/account-routes';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits/account-limits';
+import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from './limits/attempt-counter';
+import { AdminOperations } from './admin/admin-operations';
+import { registerApiRoutes } from './routes/api-routes';
+import { registerAgendaRoutes } from './routes/agenda-routes';
+import { dataDirError, type Db } from './storage/db';
+import { STORAGE_FAILED_MESSAGE, STORAGE_FULL_MESSAGE, StorageFailureLog, storageFailureStatus } from './storage/storage-failure';
 import { NodeMailer, type Mailer } from './mailer';
-import { PasswordHasher, type HashingLimits } from './password-hash';
-import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
-import { PollChangeWaiter, type HoldCaps } from './poll-change-waiter';
-import { heldPollCaps, readOpenFileLimit, type OpenFileLimit } from './open-file-limit';
-import { addressLimit, registerRequestLimits, type RequestLimits } from './request-limits';
-import { BODY_LIMIT_BYTES, RequestError } from './request-values';
-import { registerScheduleRoutes } from './schedule-routes';
-import { seedIfEmpty } from './seed';
+import { PasswordHasher, type HashingLimits } from './limits/password-hash';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './limits/participant-limits';
+import { PollChangeWaiter, type HoldCaps } from './live/poll-change-waiter';
+import { heldPollCaps, readOpenFileLimit, type OpenFileLimit } from './limits/open-file-limit';
+import { addressLimit, registerRequestLimits, type RequestLimits } from './limits/request-limits';
+import { BODY_LIMIT_BYTES, RequestError } from './routes/request-values';
+import { registerScheduleRoutes } from './routes/schedule-routes';
+import { seedIfEmpty } from './stores/seed';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -33,20 +33,32 @@ import {
   DEFAULT_REQUEST_LIMITS,
   DEFAULT_SEED_PACKAGE_VERSION,
 } from './settings';
-import { registerSiteRoutes } from './site-routes';
-import { appContentSecurityPolicy, registerSecurityHeaders, type AppOrigins } from './security-headers';
-import { registerMapTileRoutes } from './map-tiles';
-import { vapidKeys, type VapidKeys } from './push-keys';
-import { DEFAULT_PUSH_SUBJECT, PushSender, type PushSenderOptions } from './push-sender';
-import { createStores, type Stores } from './stores';
-import { applyConnectionLimits, DEFAULT_CONNECTION_LIMITS, timeoutCheckInterval, type ConnectionLimits } from './connection-limits';
+import { registerSiteRoutes } from './routes/site-routes';
+import { appContentSecurityPolicy, registerSecurityHeaders, type AppOrigins } from './limits/security-headers';
+import { registerMapTileRoutes } from './routes/map-tiles';
+import { vapidKeys, type VapidKeys } from './stores/push-keys';
+import { DEFAULT_PUSH_SUBJECT, PushSender, type PushSenderOptions } from './live/push-sender';
+import { createStores, type Stores } from './stores/stores';
+import type { Database } from './storage/database';
+import { openStorage } from './storage/open-storage';
+import type { PostgresOptions } from './storage/postgres-engine';
+import { SqliteDatabase } from './storage/sqlite-engine';
+import { applyConnectionLimits, DEFAULT_CONNECTION_LIMITS, timeoutCheckInterval, type ConnectionLimits } from './limits/connection-limits';
 
 export interface BackendOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** Database, mail outbox and published packages live here. */
+  /** Database, mail outbox and published packages live here (the mail outbox only, with `databaseUrl`). */
   dataDir: string;
+  /** postgres://user:password@host:port/database: every store in PostgreSQL, shared with other instances. */
+  databaseUrl?: string;
+  postgres?: PostgresOptions;
+  /**
+   * Which proxies' X-Forwarded-For to believe (Fastify's trustProxy: true, or addresses), so that
+   * per-address limits see the client behind a load balancer; none when omitted.
+   */
+  trustProxy?: boolean | string;
   /** The built app to serve; omitted, only the endpoints are served. */
   appDir?: string;
   /** Logs every request; without it only warnings and errors are logged. */
@@ -109,7 +121,9 @@ export interface Backend {
   app: FastifyInstance;
   /** Base address, for example "http://127.0.0.1:39123". */
   url: string;
-  db: Db;
+  database: Database;
+  /** The SQLite handle, for tests that read rows directly; throws on PostgreSQL. */
+  readonly db: Db;
   stores: Stores;
   admin: AdminOperations;
   /** Held live-poll requests; tests wait on `waiting`. */
@@ -157,36 +171,44 @@ export function redactUrl(url: string): string {
 
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dataDir = resolve(options.dataDir);
-  const db = openDatabase(dataDir);
+  const database = await openStorage({ dataDir, databaseUrl: options.databaseUrl, postgres: options.postgres });
   // The logger exists only once Fastify is made, after seeding.
   let warn = (message: string) => console.warn(message);
-  const stores = createStores(db, dataDir, Date.now, {
-    hasher: options.hashingLimits && new PasswordHasher(options.hashingLimits),
-    participantTokenSecret: options.participantTokenSecret,
-    participantTokenLifetimeMs: options.participantTokenLifetimeMs,
-    packages: { keepVersions: options.keepPackageVersions, log: (message) => warn(message) },
-  });
+  const hasher = options.hashingLimits && new PasswordHasher(options.hashingLimits);
+  const storesOver = (over: Database) =>
+    createStores(over, dataDir, Date.now, {
+      hasher,
+      participantTokenSecret: options.participantTokenSecret,
+      participantTokenLifetimeMs: options.participantTokenLifetimeMs,
+      packages: { keepVersions: options.keepPackageVersions, log: (message) => warn(message) },
+    });
+  const stores = storesOver(database);
   const participantLimits = options.participantLimits ?? DEFAULT_PARTICIPANT_LIMITS;
   const openFileLimit = options.openFileLimit ?? readOpenFileLimit();
   const pollChanges = new PollChangeWaiter(stores.polls, undefined, heldPollCaps(options.longPollCaps ?? DEFAULT_LONG_POLL_CAPS, openFileLimit));
   const admin = new AdminOperations(stores, (hallId) => pollChanges.notify(hallId));
   let removedAtStart: Backend['removedAtStart'];
+  let stopListening = async () => {};
   let vapid: VapidKeys;
   try {
-    stores.secret.ensureLoaded();
-    vapid = vapidKeys(dataDir, options.vapidKeys);
-    await seedIfEmpty(stores, admin, {
-      seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
-      demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
-      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      seedPackage: options.seedPackage,
-      afterStep: options.afterSeedStep,
-      log: (message) => warn(message),
+    await stores.secret.ensureLoaded();
+    // Instances starting together on one database seed it once, one after the other, and make the push keys once.
+    vapid = await database.exclusively(() => vapidKeys(dataDir, options.vapidKeys, database.engine === 'postgres' ? database : undefined));
+    removedAtStart = await database.exclusively(async () => {
+      await seedIfEmpty(stores, storesOver, {
+        seedPackageVersion: options.seedPackageVersion ?? DEFAULT_SEED_PACKAGE_VERSION,
+        demoEmail: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+        demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        seedPackage: options.seedPackage,
+        afterStep: options.afterSeedStep,
+        log: (message) => warn(message),
+      });
+      return { leftovers: await stores.packages.removeLeftovers(), prunedVersions: await stores.packages.prune() };
     });
-    removedAtStart = { leftovers: stores.packages.removeLeftovers(), prunedVersions: stores.packages.prune() };
+    stopListening = await database.listenForPollChanges((hallId) => pollChanges.notify(hallId));
   } catch (error) {
-    db.close();
-    if (storageFailureStatus(error) === undefined) throw error;
+    await database.close();
+    if (storageFailureStatus(error) === undefined || database.engine !== 'sqlite') throw error;
     throw dataDirError(dataDir, error);
   }
 
@@ -206,6 +228,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ...(options.tls
       ? { https: { ...options.tls, connectionsCheckingInterval: timeoutCheckInterval(connectionLimits) } }
       : { http: { connectionsCheckingInterval: timeoutCheckInterval(connectionLimits) } }),
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
   });
   warn = (message) => app.log.warn(message);
@@ -235,6 +258,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/health', async () => ({ ok: true }));
+  // For a load balancer: this instance answers and its database does.
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      await database.ping();
+      return { ok: true, engine: database.engine };
+    } catch {
+      return reply.code(503).send({ error: STORAGE_FAILED_MESSAGE });
+    }
+  });
   registerScheduleRoutes(app, {
     ...stores,
     log: (message) => app.log.warn(message),
@@ -250,6 +283,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   const accountLimits = options.accountLimits ?? DEFAULT_ACCOUNT_LIMITS;
   const limitClock = options.limitClock ?? Date.now;
+  // Counted in the database when instances share one, so that guesses spread over instances gain nothing.
+  const attemptLedger = (scope: string) => (database.engine === 'postgres' ? new DatabaseAttemptLedger(database, scope) : new MemoryAttemptLedger());
   const perAddress = (name: string) => addressLimit(app, name, requestLimits.signIn, requestLimits.windowMs);
   registerSiteRoutes(app, {
     accounts: stores.accounts,
@@ -259,6 +294,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       failuresPerAccount: new AttemptCounter(
         { max: accountLimits.signInFailures, windowMs: accountLimits.signInFailureWindowMs, lockMs: accountLimits.signInLockoutMs },
         limitClock,
+        attemptLedger('sign-in-failures'),
       ),
     },
   });
@@ -301,6 +337,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       resetMailsPerEmail: new AttemptCounter(
         { max: 1, windowMs: accountLimits.resetMailIntervalMs, lockMs: accountLimits.resetMailIntervalMs },
         limitClock,
+        attemptLedger('reset-mails'),
       ),
       resetPagePerAddress: perAddress('reset-password'),
     },
@@ -325,7 +362,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   return {
     app,
     url: address,
-    db,
+    database,
+    get db(): Db {
+      if (!(database instanceof SqliteDatabase)) throw new Error('The backend runs on PostgreSQL, not on a SQLite file');
+      return database.file;
+    },
     stores,
     admin,
     pollChanges,
@@ -339,7 +380,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       // The released requests write their answers before their connections are closed.
       await new Promise((resolve) => setImmediate(resolve));
       await app.close();
-      db.close();
+      await stopListening();
+      await database.close();
     },
   };
 }

@@ -1,7 +1,7 @@
 // `npm start` / `npm run serve`: the app and all four servers on one machine. A new DATA_DIR starts seeded.
 import { readFileSync } from 'node:fs';
 import { startBackend } from './backend';
-import { DataDirError } from './db';
+import { isStorageStartError } from './storage/open-storage';
 import { readSettings, settingsHelp, type Settings } from './settings';
 
 if (process.argv.includes('--help') || process.argv.includes('-h')) {
@@ -23,9 +23,9 @@ try {
   console.error(`Error: cannot read the certificate or key: ${(error as Error).message}`);
   process.exit(2);
 }
-/** A data folder that cannot be used stops the start with one line that names it and the cause. */
+/** A data folder or database that cannot be used stops the start with one line that names it and the cause. */
 function stopOnDataDirError(error: unknown): never {
-  if (!(error instanceof DataDirError)) throw error;
+  if (!isStorageStartError(error)) throw error;
   console.error(`Error: ${error.message}`);
   process.exit(2);
 }
@@ -34,6 +34,9 @@ const backend = await startBackend({
   host: settings.host,
   port: settings.port,
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
+  postgres: { poolSize: settings.databasePoolSize },
+  trustProxy: settings.trustProxy,
   appDir: settings.appDir,
   logger: settings.logRequests,
   demoEmail: settings.demoEmail,
@@ -58,9 +61,9 @@ const backend = await startBackend({
   pushSender: { intervalMs: settings.pushIntervalMs },
 }).catch(stopOnDataDirError);
 
-const current = backend.stores.packages.announced();
+const current = await backend.stores.packages.announced();
 console.log(`VELTA 2021 app and reference backend: ${backend.url}/`);
-console.log(`Data: ${settings.dataDir} (package version ${current?.version ?? 'none'})`);
+console.log(`Data: ${settings.databaseUrl ? backend.database.description : settings.dataDir} (package version ${current?.version ?? 'none'})`);
 // The default demo password is public anyway; a password chosen through DEMO_PASSWORD is not echoed.
 const shownPassword = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD setting)' : settings.demoPassword;
 console.log(`Demo participant: ${settings.demoEmail} / ${shownPassword}`);

@@ -17,6 +17,23 @@ describe('backend settings', () => {
     expect(() => readSettings({ LONG_POLL_HOLD_MS: text })).toThrow(/LONG_POLL_HOLD_MS/);
   });
 
+  it.each([
+    [{}, undefined, undefined],
+    [{ DATABASE_URL: 'postgres://velta:secret@db.example.org:5432/velta', TRUST_PROXY: '1' }, 'postgres://velta:secret@db.example.org:5432/velta', true],
+    [{ DATABASE_URL: 'postgresql://db/velta', TRUST_PROXY: '127.0.0.1,10.0.0.0/8' }, 'postgresql://db/velta', '127.0.0.1,10.0.0.0/8'],
+    [{ TRUST_PROXY: '0' }, undefined, undefined],
+  ])('reads the database address and the proxies to trust from %o', (env, databaseUrl, trustProxy) => {
+    expect(readSettings(env)).toMatchObject({ databaseUrl, trustProxy });
+  });
+
+  it.each([
+    ['mysql://velta:secret@db/velta', 'must start with postgres://'],
+    ['//velta:secret@db/velta', 'must be a postgres://'],
+  ])('refuses DATABASE_URL=%s without repeating its password', (text, message) => {
+    expect(() => readSettings({ DATABASE_URL: text })).toThrow(message);
+    expect(() => readSettings({ DATABASE_URL: text })).not.toThrow('secret');
+  });
+
   it('takes generous request limits by default and each limit from its variable', () => {
     expect(readSettings({}).requestLimits).toEqual({ windowMs: 60000, writes: 1000, signIn: 100 });
     expect(readSettings({ RATE_LIMIT_WINDOW_MS: '1000', WRITE_RATE_LIMIT: '5', SIGN_IN_RATE_LIMIT: '2' }).requestLimits).toEqual({

@@ -1,23 +1,28 @@
 // Settings of the backend process, all from environment variables with the defaults listed in `settingsHelp`.
 import { resolve } from 'node:path';
-import type { RequestLimits } from './request-limits';
-import type { HoldCaps } from './poll-change-waiter';
-import type { AppOrigins } from './security-headers';
+import type { RequestLimits } from './limits/request-limits';
+import type { HoldCaps } from './live/poll-change-waiter';
+import type { AppOrigins } from './limits/security-headers';
 import { BACKEND_MAP_TILES, STANDARD_MAP_TILES } from '../src/config';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './account-limits';
-import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './password-hash';
-import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './participant-limits';
-import { MIN_CONFIGURED_SECRET_LENGTH, SECRET_FILE_NAME } from './server-secret';
-import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
-import { DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS } from './participant-token-store';
-import { FAILED_SIGN_IN_WEIGHT } from './request-limits';
-import { VAPID_KEYS_FILE_NAME, type VapidKeys } from './push-keys';
-import { DEFAULT_PUSH_SUBJECT } from './push-sender';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits/account-limits';
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './limits/password-hash';
+import { DEFAULT_PARTICIPANT_LIMITS, type ParticipantLimits } from './limits/participant-limits';
+import { MIN_CONFIGURED_SECRET_LENGTH, SECRET_FILE_NAME } from './stores/server-secret';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './limits/connection-limits';
+import { DEFAULT_PARTICIPANT_TOKEN_LIFETIME_MS } from './stores/participant-token-store';
+import { FAILED_SIGN_IN_WEIGHT } from './limits/request-limits';
+import { VAPID_KEYS_FILE_NAME, type VapidKeys } from './stores/push-keys';
+import { DEFAULT_PUSH_SUBJECT } from './live/push-sender';
 
 export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file of DATA_DIR. Never logged with its password. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For names the client. */
+  trustProxy: boolean | string | undefined;
   appDir: string;
   demoEmail: string;
   demoPassword: string;
@@ -80,10 +85,21 @@ const DEFAULT_PACKAGE_FILE_URL_PREFIX = 'app-cache://cache/';
 /** The app as built without VITE_ settings: every server on its own origin, the backend's placeholder tiles. */
 export const DEFAULT_APP_ORIGINS: AppOrigins = { mapTileUrl: BACKEND_MAP_TILES, contentSite: '', serverBases: [], packageFileUrlPrefix: DEFAULT_PACKAGE_FILE_URL_PREFIX };
 
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+
 export const settingsHelp = `Settings (environment variables):
   HOST                  address to listen on (127.0.0.1)
   PORT                  port to listen on (8080)
-  DATA_DIR              database, outbox and published packages (data/)
+  DATA_DIR              database, outbox and published packages (data/); with DATABASE_URL only the outbox
+  DATABASE_URL          postgres://user:password@host:port/database: keep everything (accounts, seats, ratings, news, polls,
+                        questions, published packages) in PostgreSQL instead, so that several instances can serve at once;
+                        the schema is made and migrated at start (unset: SQLite in DATA_DIR)
+  DATABASE_POOL_SIZE    PostgreSQL connections of one instance, besides the one that listens for poll changes (${DEFAULT_DATABASE_POOL_SIZE})
+  TRUST_PROXY           behind a load balancer: 1 to take the client's address from X-Forwarded-For of any proxy, or the
+                        balancers' addresses or networks (comma-separated, e.g. 127.0.0.1,10.0.0.0/8); unset: the connection's address.
+                        Per-address request limits, quotas and connection caps are counted by each instance on its own;
+                        sign-in lock-outs, reset-mail intervals, seats per address and work room and the questions per
+                        participant and hall are counted in the database, across instances
   APP_OUT_DIR           the built app to serve (dist/)
   DEMO_EMAIL            e-mail of the demo participant made on first start (${DEFAULT_DEMO_EMAIL})
   DEMO_PASSWORD         password of the demo participant (${DEFAULT_DEMO_PASSWORD})
@@ -179,6 +195,29 @@ function readSecret(text: string | undefined): string | undefined {
   return text;
 }
 
+/** TRUST_PROXY: "1"/"true", or the proxies' addresses; undefined when unset or "0". */
+export function readTrustProxy(text: string | undefined): boolean | string | undefined {
+  if (text === undefined || text === '' || text === '0' || text === 'false') return undefined;
+  if (text === '1' || text === 'true') return true;
+  return text;
+}
+
+/** DATABASE_URL: a postgres:// or postgresql:// address; the value is named without its password. */
+export function readDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must start with postgres://, not ${url.protocol}//`);
+  }
+  return text;
+}
+
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = positiveInteger('PORT', env.PORT, 8080, 0);
@@ -193,6 +232,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: resolve(env.DATA_DIR || 'data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_DATABASE_POOL_SIZE, 1, 1000),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     appDir: resolve(env.APP_OUT_DIR || 'dist'),
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

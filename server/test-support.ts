@@ -6,12 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { smallPackage } from '../package-format/small-package';
 import { startBackend, type Backend, type BackendOptions } from './backend';
-import { openDatabase, type Db } from './db';
-import type { ParticipantLimits } from './participant-limits';
-import { createStores, type Stores } from './stores';
-import { formBody, postFrom } from './loopback-flood';
+import type { Db } from './storage/db';
+import { SqliteDatabase } from './storage/sqlite-engine';
+import type { ParticipantLimits } from './limits/participant-limits';
+import { createStores, type Stores } from './stores/stores';
+import { formBody, postFrom } from './limits/loopback-flood';
 
-export { formBody, OTHER_CLIENT } from './loopback-flood';
+export { formBody, OTHER_CLIENT } from './limits/loopback-flood';
 
 export const WORK_ROOM_20 = 101;
 export const WORK_ROOM_1 = 102;
@@ -63,17 +64,18 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     host: '127.0.0.1',
     port: 0,
   });
-  return {
-    ...backend,
+  // Built on the backend rather than spread from it: its `db` is read only where a test asks for it.
+  return Object.assign(Object.create(backend) as Backend, {
     dataDir,
-    get: (path, init) => fetch(backend.url + path, init),
-    post: (path, fields, init) => fetch(backend.url + path, { method: 'POST', body: formBody(fields), ...init, headers: { 'content-type': 'application/x-www-form-urlencoded', ...init?.headers } }),
-    postFrom: (localAddress, path, fields) => postFrom(backend.url, localAddress, path, fields),
+    get: (path: string, init?: RequestInit) => fetch(backend.url + path, init),
+    post: (path: string, fields: Record<string, string | string[]>, init?: RequestInit) =>
+      fetch(backend.url + path, { method: 'POST', body: formBody(fields), ...init, headers: { 'content-type': 'application/x-www-form-urlencoded', ...init?.headers } }),
+    postFrom: (localAddress: string, path: string, fields: Record<string, string | string[]>) => postFrom(backend.url, localAddress, path, fields),
     close: async () => {
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
+  });
 }
 
 /** Waits for a condition of the server's own state, checking every few milliseconds. */
@@ -87,7 +89,9 @@ export async function until(condition: () => boolean | Promise<boolean>, timeout
 
 export interface StoreFixture {
   dataDir: string;
+  /** The SQLite file's handle, for reading rows directly. */
   db: Db;
+  database: SqliteDatabase;
   stores: Stores;
 }
 
@@ -97,14 +101,15 @@ export interface StoreFixture {
  */
 export function useStoreFixture(prefix: string): StoreFixture {
   const fixture = {} as StoreFixture;
-  beforeEach(() => {
+  beforeEach(async () => {
     fixture.dataDir = mkdtempSync(join(tmpdir(), prefix));
-    fixture.db = openDatabase(fixture.dataDir);
-    fixture.stores = createStores(fixture.db, fixture.dataDir);
-    fixture.stores.packages.publish(fixturePackage(1), 1);
+    fixture.database = SqliteDatabase.open(fixture.dataDir);
+    fixture.db = fixture.database.file;
+    fixture.stores = createStores(fixture.database, fixture.dataDir);
+    await fixture.stores.packages.publish(fixturePackage(1), 1);
   });
-  afterEach(() => {
-    fixture.db.close();
+  afterEach(async () => {
+    await fixture.database.close();
     rmSync(fixture.dataDir, { recursive: true, force: true });
   });
   return fixture;

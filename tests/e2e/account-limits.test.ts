@@ -2,7 +2,7 @@
 // registration field and a network that has used up its registrations, in both languages and both themes.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEFAULT_ACCOUNT_LIMITS } from '../../server/account-limits';
+import { DEFAULT_ACCOUNT_LIMITS } from '../../server/limits/account-limits';
 import { browserSuite, hasBrowser, newPhoneContext, screenshot, type BrowserSuite } from './harness';
 import { alertText, DEMO_EMAIL, DEMO_PASSWORD, transitionsEnded, withScreenshot } from './signed-in';
 

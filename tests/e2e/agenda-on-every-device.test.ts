@@ -22,8 +22,7 @@ describe.skipIf(!hasBrowser)('one agenda on every device of a participant', () =
   async function onServer(): Promise<string[]> {
     const check = await suite.backend.stores.accounts.check(DEMO_EMAIL, DEMO_PASSWORD);
     if (check.outcome !== 'ok') throw new Error('demo account missing');
-    return suite.backend.stores.agendas
-      .entries(check.user.id)
+    return (await suite.backend.stores.agendas.entries(check.user.id))
       .filter((entry) => entry.present)
       .map((entry) => `${entry.kind} ${entry.id}`)
       .sort();

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { QUESTION_MAX_LENGTH } from '../../src/services/question-service';
-import { MAX_QUESTION_LENGTH } from '../../server/api-routes';
+import { MAX_QUESTION_LENGTH } from '../../server/routes/api-routes';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, screenshot } from './harness';
 import { DEMO_EMAIL, openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
@@ -60,7 +60,7 @@ describe.skipIf(!hasBrowser)('questions to speakers', () => {
       expect(await notification.locator('.notification-title').textContent()).toBe(texts.ok);
       expect(await notification.locator('.notification-text').textContent()).toBe(texts.okText);
       expect(await form.locator('.ask-field-question textarea').inputValue()).toBe(question);
-      expect(questionsOfHall(2).map((entry) => [entry.question, entry.fromEmail])).toContainEqual([question, DEMO_EMAIL]);
+      expect((await questionsOfHall(2)).map((entry) => [entry.question, entry.fromEmail])).toContainEqual([question, DEMO_EMAIL]);
     });
   });
 
@@ -80,7 +80,7 @@ describe.skipIf(!hasBrowser)('questions to speakers', () => {
     expect(longest).toBe('в'.repeat(QUESTION_MAX_LENGTH));
     await page.locator('.ask-page .ask-submit-button').click();
     await page.locator('.notification.modal-in').waitFor();
-    expect(questionsOfHall(2).map((entry) => entry.question)).toContain(longest);
+    expect((await questionsOfHall(2)).map((entry) => entry.question)).toContain(longest);
   });
 
   it('shows the connection problem in place of the hall list when it cannot be loaded', async () => {

@@ -55,7 +55,7 @@ describe.skipIf(!hasBrowser)('agenda changes after a newer package', () => {
       await waitForProgramme(page);
       expect(await page.locator('.agenda-changes-notice.modal-in').count()).toBe(0);
 
-      backend.admin.publish(changedPackage(), 19);
+      await backend.admin.publish(changedPackage(), 19);
       await page.clock.fastForward(60000);
       const update = page.locator('.notification.modal-in');
       await update.waitFor();

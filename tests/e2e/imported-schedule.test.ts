@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { runAdmin } from '../../server/admin-command';
+import { runAdmin } from '../../server/admin/admin-command';
 import { reminderID } from '../../src/agenda/reminder-id';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';

@@ -177,7 +177,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
       await onProgramme(page);
       await expect.poll(() => pendingReminders(page)).toEqual([sessionReminder('en', ids.session), lectureReminder('en', ids.secondDayLecture)]);
 
-      local.admin.publish(startingSoon(VERSION + 1, ids.session, now, 60, ids.secondDayLecture), VERSION + 1);
+      await local.admin.publish(startingSoon(VERSION + 1, ids.session, now, 60, ids.secondDayLecture), VERSION + 1);
       await page.reload();
       await onProgramme(page);
       await expect.poll(async () => (await stored(page)).packVer).toBe(VERSION + 1);

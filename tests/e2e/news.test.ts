@@ -3,7 +3,7 @@
 // that cannot be downloaded leaving the participant on the list.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { runAdmin } from '../../server/admin-command';
+import { runAdmin } from '../../server/admin/admin-command';
 import { expectNoSeriousViolations } from './axe';
 import { browserSuite, hasBrowser, screenshot } from './harness';
 import { openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';

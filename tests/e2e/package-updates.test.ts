@@ -186,8 +186,8 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     expect(await storedPackVer(page)).toBe(18);
   }
 
-  function publish(version: number): void {
-    backend.admin.publish(zipPackage(buildSampleConference(version)), version);
+  async function publish(version: number): Promise<void> {
+    await backend.admin.publish(zipPackage(buildSampleConference(version)), version);
   }
 
   describe('start paths', () => {
@@ -269,7 +269,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
 
     it('a newer published version is downloaded and unpacked, and its backup is gone afterwards', async () => {
       await firstStart();
-      publish(19);
+      await publish(19);
       const uploads = countRequests(page, '/upload/');
       await restart(page, backend.url);
       await waitForProgramme(page);
@@ -319,7 +319,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
 
     it.each(kinds)('a %s archive restores the previous package, and Ignore shows it', async (kind) => {
       await firstStart();
-      publish(19);
+      await publish(19);
       await page.route(ZIP_ROUTE, serveArchive(breakPackage(kind, buildSampleConference(19))));
       await restart(page, backend.url);
       await expectNetErrorDialog(page, ['Retry', 'Ignore']);
@@ -334,7 +334,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     it.each(kinds)('a %s archive without a previous unpacked package: Ignore unpacks the shipped conf-17.zip', async (kind) => {
       await firstStart();
       await removeFromOpfs(page, 'cache', 'unpacked');
-      publish(19);
+      await publish(19);
       await page.route(ZIP_ROUTE, serveArchive(breakPackage(kind, buildSampleConference(19))));
       await restart(page, backend.url);
       await expectNetErrorDialog(page, ['Retry', 'Ignore']);
@@ -368,7 +368,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
   describe('interruptions', () => {
     it('Cancel during a download opens the dialog, hides Cancel, and Ignore keeps the previous package', async () => {
       await firstStart();
-      publish(19);
+      await publish(19);
       const hold = holdRequests();
       await page.route(ZIP_ROUTE, hold.handler);
       await restart(page, backend.url);
@@ -449,7 +449,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
 
     it('the tab closed during a download loads the new package when reopened', async () => {
       await firstStart();
-      publish(19);
+      await publish(19);
       const hold = holdRequests();
       await page.route(ZIP_ROUTE, hold.handler);
       await restart(page, backend.url);
@@ -467,7 +467,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     it('the tab closed during the unpacking starts on a whole package when reopened', async () => {
       await firstStart();
       // Big enough that the unpacking is still going on when the tab closes.
-      backend.admin.publish(zipPackage(buildSyntheticPackage(syntheticScale(1, 19, 400_000))), 19);
+      await backend.admin.publish(zipPackage(buildSyntheticPackage(syntheticScale(1, 19, 400_000))), 19);
       // The page freezes as soon as the unpacking shows; closing it then is the tab dying in the middle of it,
       // however fast this machine unpacks.
       await page.addInitScript(() => {
@@ -498,7 +498,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
         await writable.write('{"version":16}');
         await writable.close();
       });
-      publish(19);
+      await publish(19);
       await restart(page, backend.url);
       await waitForProgramme(page);
       expect(await storedPackVer(page)).toBe(19);
@@ -510,7 +510,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     it('announces a newer version within a minute, and a tap reloads into it', async () => {
       await page.clock.install();
       await firstStart();
-      publish(19);
+      await publish(19);
       await page.clock.fastForward(60000);
       const notification = page.locator('.notification.modal-in');
       await notification.waitFor();
@@ -526,7 +526,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     it('a notification closed by its close button keeps the app running and comes back at the next tick', async () => {
       await page.clock.install();
       await firstStart();
-      publish(19);
+      await publish(19);
       const checks = countRequests(page, '/schedule/latestVersion/');
       let loads = 0;
       page.on('load', () => (loads += 1));

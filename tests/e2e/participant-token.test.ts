@@ -3,7 +3,7 @@
 // whose stored token the server no longer accepts (a server reset, say) still votes, as anonymous.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accountVoter } from '../../server/poll-store';
+import { accountVoter } from '../../server/stores/poll-store';
 import { randomBytes } from 'node:crypto';
 import { browserSuite, hasBrowser } from './harness';
 import { waitForProgramme } from './extras-signed-in';
@@ -38,13 +38,13 @@ describe.skipIf(!hasBrowser)('votes of a signed-in participant', () => {
 
   it('counts the vote for the demo participant, once across devices', async () => {
     const demoId = (suite.backend.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id;
-    const poll = suite.backend.stores.polls.state(1)!.poll!;
+    const poll = (await suite.backend.stores.polls.state(1))!.poll!;
 
     const first = await votingOnNewDevice();
     await withScreenshot(first, 'participant-token-vote', async () => {
       await voteFor(first, 1);
       await expect.poll(() => first.locator('.voting-page .poll-total').textContent()).toBe('Voted: 1');
-      expect(suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
+      expect(await suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
     });
 
     const second = await votingOnNewDevice();
@@ -57,14 +57,14 @@ describe.skipIf(!hasBrowser)('votes of a signed-in participant', () => {
       await second.locator('.voting-page .poll-option-own').waitFor();
       expect(await second.locator('.voting-page .poll-option').nth(1).getAttribute('class')).toContain('poll-option-own');
       expect(await second.locator('.voting-page .poll-total').textContent()).toBe('Voted: 1');
-      expect(suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
+      expect(await suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(poll.options[1].id);
     });
   });
 
   it('counts the vote of a device whose token the server no longer accepts as anonymous, without an error', async () => {
     const demoId = (suite.backend.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id;
-    const poll = suite.backend.stores.polls.state(1)!.poll!;
-    const accountVote = suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId));
+    const poll = (await suite.backend.stores.polls.state(1))!.poll!;
+    const accountVote = await suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId));
     // A token of the right form that this server never signed: what a device keeps after the server was reset.
     const page = await votingOnNewDevice(randomBytes(43).toString('base64url'));
     await withScreenshot(page, 'participant-token-unknown', async () => {
@@ -72,8 +72,8 @@ describe.skipIf(!hasBrowser)('votes of a signed-in participant', () => {
       await page.locator('.voting-page .poll-option-own').waitFor();
       expect(await page.locator('.voting-page .poll-option').nth(3).getAttribute('class')).toContain('poll-option-own');
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);
-      expect(suite.backend.stores.polls.state(1)!.poll!.votes).toBe(poll.votes + 1);
-      expect(suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(accountVote);
+      expect((await suite.backend.stores.polls.state(1))!.poll!.votes).toBe(poll.votes + 1);
+      expect(await suite.backend.stores.polls.votedOption(poll.id, accountVoter(demoId))).toBe(accountVote);
     });
   });
 });

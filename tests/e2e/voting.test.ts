@@ -27,8 +27,8 @@ async function voteOverHttp(backend: TestBackend, pollId: number, optionId: numb
 }
 
 /** The Main Hall's poll of the seeded conference. */
-function mainHallPoll(backend: TestBackend) {
-  const { poll } = backend.stores.polls.state(1)!;
+async function mainHallPoll(backend: TestBackend) {
+  const { poll } = (await backend.stores.polls.state(1))!;
   if (!poll) throw new Error('The Main Hall has no open poll');
   return poll;
 }
@@ -97,7 +97,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
         expect(await page.locator('.voting-page .poll-vote-button').count()).toBe(0);
 
         // Another participant's vote reaches the screen through the held long poll.
-        const poll = mainHallPoll(suite.backend);
+        const poll = await mainHallPoll(suite.backend);
         await held();
         await voteOverHttp(suite.backend, poll.id, poll.options[2].id, { userID: 'other-participant-1' });
         await expect.poll(() => counts(page), { timeout: 5000 }).toEqual(['0 (0 %)', '1 (50 %)', '1 (50 %)', '0 (0 %)']);
@@ -144,7 +144,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
         await dialog.locator('.dialog-button', { hasText: 'Retry' }).click();
         await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
         await held();
-        const poll = mainHallPoll(suite.backend);
+        const poll = await mainHallPoll(suite.backend);
         await voteOverHttp(suite.backend, poll.id, poll.options[0].id, { userID: 'other-participant-2' });
         await expect.poll(() => page.locator('.voting-page .poll-total').textContent(), { timeout: 5000 }).toBe(`Voted: ${poll.votes + 1}`);
         expect(await page.locator('.dialog.modal-in').count()).toBe(0);
@@ -207,7 +207,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
         await setVisibility('hidden');
         const total = async () => Number(((await page.locator('.voting-page .poll-total').textContent()) ?? '').replace(/\D/g, ''));
         const before = await total();
-        const poll = mainHallPoll(suite.backend);
+        const poll = await mainHallPoll(suite.backend);
         await voteOverHttp(suite.backend, poll.id, poll.options[3].id, { userID: 'other-participant-3' });
         await expect.poll(total, { timeout: 5000 }).toBe(before + 1);
         expect(suite.backend.pollChanges.waiting).toBe(0);
@@ -238,7 +238,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
         // phone with their token, for the second option; a vote that only claims their user id changes nothing of it.
         const contacts = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('app-config') ?? '{}').contacts ?? '{}') as { userID: number; participantToken: string });
         expect(contacts.participantToken).toMatch(/\S/);
-        const poll = mainHallPoll(suite.backend);
+        const poll = await mainHallPoll(suite.backend);
         await voteOverHttp(suite.backend, poll.id, poll.options[1].id, { userID: String(contacts.userID), participantToken: contacts.participantToken });
         await voteOverHttp(suite.backend, poll.id, poll.options[3].id, { userID: String(contacts.userID) });
         await page.locator('.voting-page .poll-option').nth(0).click();
@@ -274,7 +274,7 @@ describe.skipIf(!hasBrowser)('live voting', () => {
         await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
         await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
         await expect.poll(() => refused.length).toBeGreaterThan(0);
-        const poll = mainHallPoll(suite.backend);
+        const poll = await mainHallPoll(suite.backend);
         await voteOverHttp(suite.backend, poll.id, poll.options[0].id, { uniqueID: 'busy-voter' });
         await page.locator('.voting-page .poll-option').nth(1).click();
         await page.locator('.voting-page .poll-vote-button').click();

@@ -12,7 +12,7 @@ describe.skipIf(!hasBrowser)('a token withdrawn by a new password', () => {
 
   /** Sets a new password through the reset page, as the link in the reset mail does. */
   async function resetDemoPassword(): Promise<void> {
-    const reset = suite.backend.stores.accounts.createResetToken(DEMO_EMAIL)!;
+    const reset = (await suite.backend.stores.accounts.createResetToken(DEMO_EMAIL))!;
     const page = await fetch(`${suite.backend.url}/reset-password`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -26,14 +26,14 @@ describe.skipIf(!hasBrowser)('a token withdrawn by a new password', () => {
     suite.contexts.push(context);
     await withScreenshot(page, 'withdrawn-token', async () => {
       const token = await page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('app-config')!).contacts) as { participantToken?: string }).participantToken);
-      expect(suite.backend.stores.participantTokens.participantOf(token!)?.email).toBe(DEMO_EMAIL);
+      expect((await suite.backend.stores.participantTokens.participantOf(token!))?.email).toBe(DEMO_EMAIL);
       await openFromMenu(page, 'menu-entry-voting', /#!\/voting\/$/);
       await page.locator('.voting-page select.hall-select').selectOption({ label: 'Main Hall' });
       await expect.poll(() => page.locator('.voting-page .poll-option').count()).toBe(4);
-      const votes = suite.backend.stores.polls.state(1)!.poll!.votes;
+      const votes = (await suite.backend.stores.polls.state(1))!.poll!.votes;
 
       await resetDemoPassword();
-      expect(suite.backend.stores.participantTokens.verdict(token!)).toEqual({ refused: 'withdrawn' });
+      expect(await suite.backend.stores.participantTokens.verdict(token!)).toEqual({ refused: 'withdrawn' });
       await page.locator('.voting-page .poll-option').nth(0).click();
       await page.locator('.voting-page .poll-vote-button').click();
 
@@ -41,7 +41,7 @@ describe.skipIf(!hasBrowser)('a token withdrawn by a new password', () => {
       await notice.waitFor();
       expect(await notice.textContent()).toContain('Your password has been changed, so you have been signed out. Please sign in with the new password.');
       await page.locator('.page-current .auth-form input[name="email"]').waitFor();
-      expect(suite.backend.stores.polls.state(1)!.poll!.votes).toBe(votes);
+      expect((await suite.backend.stores.polls.state(1))!.poll!.votes).toBe(votes);
       // The sign-in screen reads the contacts as their empty record: nobody, and no token.
       const contacts = await page.evaluate(() => (JSON.parse(localStorage.getItem('app-config')!) as Record<string, string | undefined>).contacts);
       expect(JSON.parse(contacts ?? '{}')).toEqual({ fromName: '', fromEmail: '', userID: null });
@@ -58,7 +58,7 @@ describe.skipIf(!hasBrowser)('a token withdrawn by a new password', () => {
       await page.locator('.auth-form input[name="password"]').press('Enter');
       await waitForProgramme(page);
       const fresh = await page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('app-config')!).contacts) as { participantToken?: string }).participantToken);
-      expect(suite.backend.stores.participantTokens.participantOf(fresh!)?.email).toBe(DEMO_EMAIL);
+      expect((await suite.backend.stores.participantTokens.participantOf(fresh!))?.email).toBe(DEMO_EMAIL);
     });
   });
 });

@@ -8,32 +8,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_ACCOUNT_LIMITS } from '../../server/account-limits';
+import { DEFAULT_ACCOUNT_LIMITS } from '../../server/limits/account-limits';
 import { startBackend } from '../../server/backend';
-import { OTHER_CLIENT, postFrom, spawnFlood } from '../../server/loopback-flood';
-import { readArchive } from '../../server/package-archive';
-import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/participant-limits';
-import { smallPackage } from '../../package-format/small-package';
+import { OTHER_CLIENT, postFrom, spawnFlood } from '../../server/limits/loopback-flood';
+import { readArchive } from '../../server/stores/package-archive';
+import { DEFAULT_PARTICIPANT_LIMITS } from '../../server/limits/participant-limits';
 import { zipPackage } from '../../package-format/zip-package';
+import { benchPackage, BENCH_LECTURES, BENCH_WORK_ROOM_ID } from './bench-package';
 
 const DURATION_S = 3;
 const CONNECTIONS = 10;
-const LECTURES = 50;
-const WORK_ROOM_ID = 1000;
+const LECTURES = BENCH_LECTURES;
+const WORK_ROOM_ID = BENCH_WORK_ROOM_ID;
 /** Incompressible bytes in the big package, stored as they are: the size of a package with many photos. */
 const BIG_PACKAGE_BYTES = 128 * 1024 * 1024;
 const DOWNLOAD_MEASURE_MS = 2000;
 const FLOOD_CONNECTIONS = 50;
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
-
-/** 50 ordinary lectures and one work room with seats enough that every sign-up of the run is a real insert. */
-function benchPackage(version: number): Uint8Array {
-  const lectures = [
-    ...Array.from({ length: LECTURES }, (_, index) => ({ id: index + 1, title_ru: 'Л', title_en: 'L', duration: 20, is_work_room: 0 })),
-    { id: WORK_ROOM_ID, title_ru: 'МК', title_en: 'WS', duration: 60, is_work_room: 1, available_in_work_room: 100_000_000 },
-  ];
-  return smallPackage({ version, lectures });
-}
 
 const SIGN_INS_MEASURED = 30;
 const RIGHT_PASSWORD_FLOOD_CONNECTIONS = 90;
@@ -119,7 +110,7 @@ export async function run(): Promise<string[]> {
     participantLimits: { ...DEFAULT_PARTICIPANT_LIMITS, anonymousSeatSignUps: NO_LIMIT, seatsPerAddressPerWorkRoom: NO_LIMIT },
   });
   try {
-    for (let id = 1; id <= LECTURES; id++) backend.stores.ratings.rate(id, 1 + (id % 5));
+    for (let id = 1; id <= LECTURES; id++) await backend.stores.ratings.rate(id, 1 + (id % 5));
     const ratingsQuery = Array.from({ length: LECTURES }, (_, index) => `lectureIds%5B%5D=${index + 1}`).join('&');
     const trivial = await load({ url: `${backend.url}/health` });
     const ratings = await load({ url: `${backend.url}/mobile/get-ratings?${ratingsQuery}` });
@@ -182,7 +173,7 @@ async function downloadDuringSignInFlood(): Promise<string> {
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, signInFailures: NO_LIMIT },
   });
   try {
-    backend.admin.publish(bigPackage(2));
+    await backend.admin.publish(bigPackage(2));
     const url = `${backend.url}/upload/conf-28.zip`;
     const idle = await downloadSpeed(url);
     const flood = autocannon(

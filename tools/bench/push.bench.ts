@@ -43,10 +43,10 @@ export async function run(): Promise<string[]> {
     const signedIn = await backend.stores.accounts.check('bench@velta.test', 'bench-pass');
     if (signedIn.outcome !== 'ok') throw new Error('the bench participant cannot sign in');
     const userId = signedIn.user.id;
-    backend.stores.agendas.merge(userId, [{ kind: 'session', id: SESSION, present: true, changedAt: clock }]);
+    await backend.stores.agendas.merge(userId, [{ kind: 'session', id: SESSION, present: true, changedAt: clock }]);
     const devices = await answerOf<StandInSubscription[]>(standIn, { ask: 'subscribe', count: REMINDERS });
     const subscriptions = devices.map(({ endpoint, keys }) => ({ userId, endpoint, ...keys, language: 'ru' as const }));
-    backend.stores.pushes.subscribeAll(subscriptions, clock);
+    await backend.stores.pushes.subscribeAll(subscriptions, clock);
     clock = SESSION_START - 5 * 60_000;
     const started = performance.now();
     const result = await backend.pushSender.tick();

@@ -1,0 +1,75 @@
+// The tables the stores read and write, as the query builder sees them; both engines create the same columns
+// (the SQLite file by its migrations in db.ts, PostgreSQL by those of postgres-engine.ts).
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column the database numbers on insert. */
+type Id = Generated<number>;
+/** 0 or 1 on both engines, so that rows read the same. */
+type Flag = number;
+
+export interface Schema {
+  meta: { key: string; value: string };
+  packages: { version: number; file: string; size: number; sha256: string; published_at: number };
+  package_lectures: { version: number; lecture_id: number; is_work_room: Flag; quota: number };
+  /** Archives kept in the database (PostgreSQL): each in parts of at most ARCHIVE_PART_BYTES, in order. */
+  package_archive_parts: { version: number; part: number; data: ColumnType<Buffer, Buffer | Uint8Array, never> };
+  /** `taken_from`: a keyed hash of the client address the seat was taken from, for the cap per address. */
+  seats: { id: Id; lecture_id: number; manage_key_hash: string; taken_at: number; user_id: number | null; taken_from: string | null };
+  rating_totals: { lecture_id: number; sum: number; count: number };
+  news: {
+    id: Id;
+    date: number;
+    title_ru: string;
+    title_en: string;
+    preview_ru: string;
+    preview_en: string;
+    full_ru: string;
+    full_en: string;
+    deleted_on: number | null;
+  };
+  halls: { id: Id; name_ru: string; name_en: string; poll_version: Generated<number> };
+  polls: { id: Id; hall_id: number; question: string; is_open: Flag; opened_at: number; closed_at: number | null };
+  poll_options: { id: Id; poll_id: number; position: number; text: string };
+  votes: { poll_id: number; participant: string; option_id: number; voted_at: number };
+  questions: { id: Id; hall_id: number; user_id: string; from_name: string; from_email: string; question: string; asked_at: number };
+  users: {
+    id: Id;
+    email: string;
+    password_hash: string;
+    lastname: string;
+    firstname: string;
+    secondname: string;
+    country: string;
+    city: string;
+    address: string;
+    postcode: string;
+    phone: string;
+    company_name: string;
+    prof_status: string;
+    position: string;
+    degree: string;
+    ads_agree: Flag;
+    created_at: number;
+    /** Participant tokens issued at or before this time (ms) are withdrawn. */
+    password_changed_at: Generated<number>;
+  };
+  password_resets: { token_hash: string; user_id: number; expires_at: number; used_at: number | null };
+  participant_tokens: { token_hash: string; user_id: number; issued_at: number };
+  participant_rates: { lecture_id: number; user_id: number; rate: number; rated_at: number };
+  agenda_entries: { user_id: number; kind: 'session' | 'lecture'; event_id: number; present: Flag; changed_at: number };
+  push_subscriptions: { id: Id; user_id: number; endpoint: string; p256dh: string; auth: string; language: string; created_at: number };
+  push_reminders: {
+    id: Id;
+    subscription_id: number;
+    reminder_id: number;
+    due_at: number;
+    starts_at: number;
+    payload: string;
+    state: Generated<'pending' | 'sent' | 'given-up'>;
+    attempts: Generated<number>;
+    next_attempt_at: number;
+    claimed_until: number | null;
+  };
+  /** Attempt counts shared by instances (PostgreSQL): sign-in failures per account, reset mails per address. */
+  attempts: { scope: string; key: string; count: number; window_start: number; locked_until: number };
+}

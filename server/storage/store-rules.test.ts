@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import { ENGINES, useEngineFixture } from '../../tests/support/engines';
+import { fixturePackage, PLAIN_LECTURE, UNKNOWN_LECTURE, WORK_ROOM_1, WORK_ROOM_20 } from '../test-support';
+import { AdminOperations } from '../admin/admin-operations';
+import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from '../limits/attempt-counter';
+import { ParticipantTokenStore } from '../stores/participant-token-store';
+import { accountVoter } from '../stores/poll-store';
+import type { Stores } from '../stores/stores';
+
+const account = (email: string) => ({
+  email,
+  password: 'secret-42',
+  lastname: 'Петрова',
+  firstname: 'Анна',
+  secondname: '',
+  country: '',
+  city: '',
+  address: '',
+  postcode: '',
+  phone: '',
+  company_name: '',
+  prof_status: '',
+  position: '',
+  degree: '',
+  ads_agree: false,
+});
+
+async function pollInNewHall(stores: Stores, options = ['A', 'B']) {
+  const hall = await stores.polls.addHall('Зал', 'Hall');
+  const poll = await stores.polls.open(hall.id, 'Вопрос?', options);
+  return { hallId: hall.id, poll };
+}
+
+async function collect(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+describe.each(ENGINES)('stores on %s', (engine) => {
+  const fixture = useEngineFixture(engine);
+
+  describe('seats', () => {
+    it.each([
+      ['an unknown lecture', UNKNOWN_LECTURE, 'unknown-lecture'],
+      ['a lecture without seats', PLAIN_LECTURE, 'not-a-work-room'],
+      ['a free work room', WORK_ROOM_1, 'taken'],
+    ])('answers a sign-up for %s with %s', async (_name, lectureId, outcome) => {
+      expect((await fixture.stores.seats.register(lectureId)).outcome).toBe(outcome);
+    });
+
+    it('sells each seat once when 60 sign-ups for 20 seats arrive together, also from a second instance', async () => {
+      const other = await fixture.otherStores();
+      const outcomes = await Promise.all(
+        Array.from({ length: 60 }, (_, index) => (index % 2 === 0 ? fixture.stores : other).seats.register(WORK_ROOM_20).then((result) => result.outcome)),
+      );
+      expect(outcomes.filter((outcome) => outcome === 'taken')).toHaveLength(20);
+      expect(outcomes.filter((outcome) => outcome === 'full')).toHaveLength(40);
+      expect(await other.seats.checkAvailability(WORK_ROOM_20)).toBe(20);
+    });
+
+    it('gives a participant with a token one seat and the same key on every sign-up, also through another instance', async () => {
+      const user = (await fixture.stores.accounts.register(account('seat@velta.test')))!;
+      const first = await fixture.stores.seats.register(WORK_ROOM_20, { ownerId: user.id });
+      const again = await (await fixture.otherStores()).seats.register(WORK_ROOM_20, { ownerId: user.id });
+      expect(first.outcome).toBe('taken');
+      expect(again).toMatchObject({ outcome: 'held', occupied: 1 });
+      if (first.outcome !== 'taken' || again.outcome !== 'held') throw new Error('no seat');
+      expect(again.manageKey).toBe(first.manageKey);
+    });
+
+    it('gives a seat back only with its key, and a token holder\'s only to its owner', async () => {
+      const owner = (await fixture.stores.accounts.register(account('owner@velta.test')))!;
+      const seat = await fixture.stores.seats.register(WORK_ROOM_20, { ownerId: owner.id });
+      if (seat.outcome !== 'taken') throw new Error(seat.outcome);
+      expect(await fixture.stores.seats.unregister(WORK_ROOM_20, '0'.repeat(32), owner.id)).toEqual({ outcome: 'no-such-seat' });
+      expect(await fixture.stores.seats.unregister(WORK_ROOM_20, seat.manageKey)).toEqual({ outcome: 'not-yours' });
+      expect(await fixture.stores.seats.unregister(WORK_ROOM_20, seat.manageKey, owner.id)).toEqual({ outcome: 'released', occupied: 0 });
+    });
+
+    it('caps the seats taken from one address in a work room, also across instances, and says full once it is full', async () => {
+      const from = { address: '203.0.113.7', maxSeats: 2 };
+      const other = await fixture.otherStores();
+      const outcomes = await Promise.all([0, 1, 2].map((index) => (index % 2 ? other : fixture.stores).seats.register(WORK_ROOM_20, { from }).then((result) => result.outcome)));
+      expect(outcomes.sort()).toEqual(['address-share-taken', 'taken', 'taken']);
+      expect((await fixture.stores.seats.register(WORK_ROOM_20, { from: { ...from, address: '203.0.113.8' } })).outcome).toBe('taken');
+      expect((await fixture.stores.seats.register(WORK_ROOM_1)).outcome).toBe('taken');
+      expect((await fixture.stores.seats.register(WORK_ROOM_1, { from: { address: '203.0.113.9', maxSeats: 0 } })).outcome).toBe('full');
+    });
+
+    it('asks the quota only for a sign-up that could take a seat, and takes nothing when it refuses', async () => {
+      const asked: number[] = [];
+      const refuse = async () => {
+        asked.push(1);
+        return false;
+      };
+      expect((await fixture.stores.seats.register(PLAIN_LECTURE, { admit: refuse })).outcome).toBe('not-a-work-room');
+      expect((await fixture.stores.seats.register(WORK_ROOM_20, { admit: refuse })).outcome).toBe('not-admitted');
+      expect(asked).toHaveLength(1);
+      expect(await fixture.stores.seats.checkAvailability(WORK_ROOM_20)).toBe(0);
+    });
+  });
+
+  describe('ratings', () => {
+    it('averages anonymous rates and counts a participant once, the latest rate replacing the earlier', async () => {
+      const user = (await fixture.stores.accounts.register(account('rater@velta.test')))!;
+      expect(await fixture.stores.ratings.rate(WORK_ROOM_20, 2)).toBe(2);
+      expect(await fixture.stores.ratings.rateAs(user.id, WORK_ROOM_20, 5)).toBe(3.5);
+      expect(await (await fixture.otherStores()).ratings.rateAs(user.id, WORK_ROOM_20, 3)).toBe(2.5);
+      expect(await fixture.stores.ratings.averages([WORK_ROOM_20, PLAIN_LECTURE])).toEqual({ [WORK_ROOM_20]: 2.5, [PLAIN_LECTURE]: null });
+    });
+
+    it('loses no rate of many sent together', async () => {
+      await Promise.all(Array.from({ length: 40 }, (_, index) => fixture.stores.ratings.rate(PLAIN_LECTURE, 1 + (index % 5))));
+      expect(await fixture.stores.ratings.averages([PLAIN_LECTURE])).toEqual({ [PLAIN_LECTURE]: 3 });
+    });
+  });
+
+  describe('news', () => {
+    it('lists items newest first, edits live ones and marks deleted ones', async () => {
+      const admin = new AdminOperations(fixture.stores);
+      const older = await admin.addNews({ title_ru: 'Старая', title_en: 'Old' }, 100);
+      const newer = await admin.addNews({ title_ru: 'Новая', title_en: 'New', full_en: '<p>full</p>' }, 200);
+      expect((await admin.editNews(older.id, { title_en: 'Older' })).title_en).toBe('Older');
+      await admin.deleteNews(newer.id);
+      expect(await fixture.stores.news.view(newer.id)).toBeUndefined();
+      await expect(admin.editNews(newer.id, { title_en: 'x' })).rejects.toThrow(`No live news item ${newer.id}`);
+      const index = await fixture.stores.news.index();
+      expect(index.map((item) => [item.id, item.title_en, item.deleted_on !== null])).toEqual([
+        [newer.id, 'New', true],
+        [older.id, 'Older', false],
+      ]);
+      expect(index[0]).not.toHaveProperty('full_en');
+    });
+  });
+
+  describe('polls', () => {
+    it.each([
+      ['a first vote', (poll: { id: number; options: { id: number }[] }) => [poll.id, poll.options[0].id], 'voted'],
+      ['an option of no poll', (poll: { id: number }) => [poll.id, 999999], 'unknown-option'],
+      ['an unknown poll', () => [999999, 1], 'unknown-poll'],
+    ])('answers %s with %s', async (_name, target, outcome) => {
+      const { poll } = await pollInNewHall(fixture.stores);
+      const [pollId, optionId] = target(poll);
+      expect((await fixture.stores.polls.vote(pollId, optionId, 'device:1')).outcome).toBe(outcome);
+    });
+
+    it('counts one vote per participant, moves the hall version on every change and closes the earlier poll', async () => {
+      const { hallId, poll } = await pollInNewHall(fixture.stores);
+      const other = await fixture.otherStores();
+      const opened = (await fixture.stores.polls.hallVersion(hallId))!;
+      const results = await Promise.all([
+        fixture.stores.polls.vote(poll.id, poll.options[1].id, accountVoter(7)),
+        other.polls.vote(poll.id, poll.options[0].id, accountVoter(7)),
+      ]);
+      expect(results.map((result) => result.outcome).sort()).toEqual(['already-voted', 'voted']);
+      expect(await fixture.stores.polls.hallVersion(hallId)).toBe(opened + 1);
+      const next = await other.polls.open(hallId, 'Второй?', ['X', 'Y']);
+      expect((await fixture.stores.polls.vote(poll.id, poll.options[0].id, 'device:2')).outcome).toBe('poll-closed');
+      expect((await fixture.stores.polls.state(hallId))?.poll?.id).toBe(next.id);
+      expect(await fixture.stores.polls.close(next.id)).toBe(true);
+      expect(await fixture.stores.polls.close(next.id)).toBe(false);
+      expect(await fixture.stores.polls.state(hallId)).toEqual({ poll: null, timestamp: opened + 3 });
+    });
+
+    it('tells the listeners of every instance which hall changed', async () => {
+      const heard: number[] = [];
+      const stop = await fixture.database.listenForPollChanges((hallId) => heard.push(hallId));
+      try {
+        const { hallId, poll } = await pollInNewHall(await fixture.otherStores());
+        await fixture.stores.polls.vote(poll.id, poll.options[0].id, 'device:3');
+        // SQLite has one process per file and announces nothing: the waiter re-reads the versions instead.
+        if (engine === 'sqlite') return expect(heard).toEqual([]);
+        await expect.poll(() => heard).toEqual([hallId, hallId]);
+      } finally {
+        await stop();
+      }
+    });
+  });
+
+  describe('questions', () => {
+    const quota = { perHall: 4, perParticipant: 2, windowMs: 60000 };
+    const question = (hallId: number, userId: string) => ({ hallId, userId, fromName: 'Гость', fromEmail: '', question: 'Вопрос?' });
+
+    it('keeps a participant and a hall to their quotas, counted across instances', async () => {
+      const hall = await fixture.stores.polls.addHall('Зал', 'Hall');
+      const other = await fixture.otherStores();
+      const ask = (userIds: string[]) =>
+        Promise.all(userIds.map((userId, index) => (index % 2 ? other : fixture.stores).questions.add(question(hall.id, userId), quota))).then((results) =>
+          results.map((result) => result.outcome).sort(),
+        );
+      expect(await ask(['7', '7', '7'])).toEqual(['added', 'added', 'participant-over-quota']);
+      expect(await ask(['', '', ''])).toEqual(['added', 'added', 'hall-full']);
+      expect((await fixture.stores.questions.forHall(hall.id)).map((entry) => entry.userId).sort()).toEqual(['', '', '7', '7']);
+    });
+  });
+
+  describe('accounts and tokens', () => {
+    it('registers an address once, also when two instances register it at once', async () => {
+      const other = await fixture.otherStores();
+      const [first, second] = await Promise.all([
+        fixture.stores.accounts.register(account('Twice@Velta.test')),
+        other.accounts.register(account('twice@velta.test')),
+      ]);
+      expect([first, second].filter((user) => user !== undefined)).toHaveLength(1);
+      expect((await fixture.stores.accounts.check('TWICE@velta.test', 'secret-42')).outcome).toBe('ok');
+      expect((await fixture.stores.accounts.check('twice@velta.test', 'wrong')).outcome).toBe('wrong-password');
+      expect((await fixture.stores.accounts.check('nobody@velta.test', 'secret-42')).outcome).toBe('unknown-email');
+    });
+
+    it('spends a reset token once', async () => {
+      await fixture.stores.accounts.register(account('reset@velta.test'));
+      const { token } = (await fixture.stores.accounts.createResetToken('reset@velta.test'))!;
+      expect(await fixture.stores.accounts.isResetTokenValid(token)).toBe(true);
+      expect(await Promise.all([fixture.stores.accounts.resetPassword(token, 'new-one-1'), fixture.stores.accounts.resetPassword(token, 'new-one-2')])).toContain(false);
+      expect(await fixture.stores.accounts.isResetTokenValid(token)).toBe(false);
+      expect((await fixture.stores.accounts.check('reset@velta.test', 'secret-42')).outcome).toBe('wrong-password');
+    });
+
+    it('withdraws the tokens issued before a password reset, on every instance', async () => {
+      let now = Date.UTC(2021, 5, 25);
+      const clock = () => now;
+      const user = (await fixture.stores.accounts.register(account('withdrawn@velta.test')))!;
+      const token = new ParticipantTokenStore(fixture.database, fixture.stores.secret, clock).issue(user.id);
+      now += 1;
+      const { token: reset } = (await fixture.stores.accounts.createResetToken('withdrawn@velta.test'))!;
+      expect(await fixture.stores.accounts.resetPassword(reset, 'new-secret-1')).toBe(true);
+      const elsewhere = new ParticipantTokenStore((await fixture.otherStores()).database, fixture.stores.secret, clock);
+      expect(await elsewhere.verdict(token)).toEqual({ refused: 'withdrawn' });
+    });
+
+    it('verifies a token issued by another instance with the kept secret', async () => {
+      const user = (await fixture.stores.accounts.register(account('token@velta.test')))!;
+      const token = fixture.stores.participantTokens.issue(user.id);
+      expect((await (await fixture.otherStores()).participantTokens.participantOf(token))?.id).toBe(user.id);
+      expect(await fixture.stores.participantTokens.participantOf(token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'))).toBeUndefined();
+    });
+  });
+
+  describe('lock-outs', () => {
+    it('locks a key once its failures over both instances reach the limit, and only that key', async () => {
+      const rule = { max: 5, windowMs: 60000, lockMs: 60000 };
+      const shared = new MemoryAttemptLedger();
+      const ledger = async () => (engine === 'postgres' ? new DatabaseAttemptLedger((await fixture.otherStores()).database, 'sign-in') : shared);
+      const counters = [new AttemptCounter(rule, Date.now, await ledger()), new AttemptCounter(rule, Date.now, await ledger())];
+      const results = await Promise.all(Array.from({ length: 8 }, (_, index) => counters[index % 2].recordUnlessLocked('guessed@velta.test')));
+      expect(results.filter((result) => result.lockedFor === 0)).toHaveLength(5);
+      expect(results.filter((result) => result.locks)).toHaveLength(1);
+      for (const counter of counters) expect(await counter.lockedFor('guessed@velta.test')).toBeGreaterThan(59000);
+      expect(await counters[1].lockedFor('other@velta.test')).toBe(0);
+    });
+  });
+
+  describe('packages', () => {
+    it('publishes the next version, serves its archive whole and by range, and prunes old versions', async () => {
+      const published = await fixture.stores.packages.publish(fixturePackage(0, 5));
+      expect(published.version).toBe(2);
+      expect((await fixture.stores.packages.lecture(WORK_ROOM_1))?.quota).toBe(5);
+      expect((await (await fixture.otherStores()).packages.announced())?.version).toBe(2);
+      const whole = Buffer.from(await fixture.stores.packages.archiveBytes(2));
+      expect(whole).toHaveLength(published.size);
+      if (fixture.stores.packages.keepsArchivesInDatabase) {
+        expect(await collect(fixture.stores.packages.archiveStream(published))).toEqual(whole);
+        expect(await collect(fixture.stores.packages.archiveStream(published, { start: 10, end: 99 }))).toEqual(whole.subarray(10, 100));
+      }
+      await expect(fixture.stores.packages.publish(fixturePackage(0), 2)).rejects.toThrow('Version 2 is not newer than the current version 2');
+      expect(await fixture.stores.packages.prune(1)).toEqual([1]);
+      expect((await fixture.stores.packages.current())?.version).toBe(2);
+    });
+
+    it('gives packages published at once by two instances each its own version', async () => {
+      const other = await fixture.otherStores();
+      const versions = await Promise.all([fixture.stores.packages.publish(fixturePackage(0, 2)), other.packages.publish(fixturePackage(0, 3))]);
+      expect(versions.map((published) => published.version).sort()).toEqual([2, 3]);
+    });
+  });
+});

@@ -1,0 +1,165 @@
+// Work-room seats. A sign-up returns a manage key, the participant's only proof of the seat; the database keeps
+// only its hash. Counting and taking a seat happen in one write transaction, so seats are never oversold, even
+// with the admin command or a second server process writing to the same file. A participant known by token holds
+// at most one seat per work room: the manage key of such a seat is derived from the server secret, so a second
+// sign-up (from another device, say) answers the same seat and key instead of taking another. A sign-up may name
+// the client address it comes from: the seats taken from one address in one work room are then capped, so that one
+// client with accounts of its own cannot take a whole work room. The address is kept only as a keyed hash.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database, Executor } from '../storage/database';
+import { PreparedQuery } from '../storage/prepared-query';
+import type { PackageStore } from './package-store';
+import type { ServerSecret } from './server-secret';
+
+export type SignUp =
+  | { outcome: 'taken'; manageKey: string; occupied: number }
+  /** The participant holds a seat of this work room already: that seat, with its key. */
+  | { outcome: 'held'; manageKey: string; occupied: number }
+  | { outcome: 'full'; occupied: number }
+  /** The caller's `admit` refused the sign-up (a quota): nothing was taken. */
+  | { outcome: 'not-admitted' }
+  /** The sign-up's address holds its share of the work room's seats already: nothing was taken. */
+  | { outcome: 'address-share-taken'; occupied: number }
+  | { outcome: 'not-a-work-room' }
+  | { outcome: 'unknown-lecture' };
+
+export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' } | { outcome: 'not-yours' };
+
+/** 128 bits of randomness, written as 32 hex digits. */
+const MANAGE_KEY_BYTES = 16;
+export const MANAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
+const OWNED_KEY_PURPOSE = 'seat-manage-key-v1';
+const ADDRESS_PURPOSE = 'seat-address-v1';
+
+export interface SignUpOptions {
+  /** The participant known by token; the seat is then theirs alone to give back. */
+  ownerId?: number;
+  /** Asked once the lecture is known to be a work room, so that a quota counts only sign-ups that could take a seat. */
+  admit?: () => boolean | Promise<boolean>;
+  /** The client key of the sign-up's address, and how many seats of one work room may be taken from it. */
+  from?: { address: string; maxSeats: number };
+}
+
+function hashKey(manageKey: string): string {
+  return createHash('sha256').update(manageKey).digest('hex');
+}
+
+export class SeatStore {
+  /** The queries of every sign-up, compiled once for this store's engine. */
+  private readonly countSeats = new PreparedQuery(
+    (db, lectureId: number) => db.selectFrom('seats').select((eb) => eb.fn.countAll<number>().as('n')).where('lecture_id', '=', lectureId),
+    [-1],
+  );
+  private readonly insertSeat = new PreparedQuery(
+    (db, lectureId: number, manageKeyHash: string, takenAt: number, userId: number | null, takenFrom: string | null) =>
+      db.insertInto('seats').values({ lecture_id: lectureId, manage_key_hash: manageKeyHash, taken_at: takenAt, user_id: userId, taken_from: takenFrom }),
+    [-1, 'hash', -2, -3, 'from'],
+  );
+
+  constructor(
+    private readonly database: Database,
+    private readonly packages: PackageStore,
+    private readonly secret: ServerSecret,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Taken seats of a lecture of the current package; undefined for an unknown lecture. */
+  async checkAvailability(lectureId: number): Promise<number | undefined> {
+    if (!(await this.packages.lecture(lectureId))) return undefined;
+    return this.occupied(this.database.db, lectureId);
+  }
+
+  async register(lectureId: number, { ownerId, admit, from }: SignUpOptions = {}): Promise<SignUp> {
+    const lecture = await this.packages.lecture(lectureId);
+    if (!lecture) return { outcome: 'unknown-lecture' };
+    if (!lecture.isWorkRoom) return { outcome: 'not-a-work-room' };
+    if (admit && !(await admit())) return { outcome: 'not-admitted' };
+    // Seats from one address never exceed the occupied ones: a cap at or above the quota cannot bind.
+    const share = from && from.maxSeats < lecture.quota ? { hash: this.secret.mac(ADDRESS_PURPOSE, from.address).subarray(0, 16).toString('hex'), maxSeats: from.maxSeats } : undefined;
+    return this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null, share));
+  }
+
+  private async takeSeat(
+    trx: Executor,
+    lectureId: number,
+    quota: number,
+    ownerId: number | null,
+    share: { hash: string; maxSeats: number } | undefined,
+  ): Promise<SignUp> {
+    if (ownerId !== null) {
+      const held = await trx
+        .selectFrom('seats')
+        .select(['id', 'manage_key_hash', 'taken_at'])
+        .where('lecture_id', '=', lectureId)
+        .where('user_id', '=', ownerId)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+      if (held) {
+        const manageKey = this.ownedKey(lectureId, ownerId, held.taken_at);
+        // A seat taken before keys were derived has a random key, which cannot be answered again: it gets the
+        // derived one, and the earlier key no longer gives it back.
+        if (held.manage_key_hash !== hashKey(manageKey)) {
+          await trx.updateTable('seats').set({ manage_key_hash: hashKey(manageKey) }).where('id', '=', held.id).execute();
+        }
+        return { outcome: 'held', manageKey, occupied: await this.occupied(trx, lectureId) };
+      }
+    }
+    if (share) {
+      const fromAddress = await trx
+        .selectFrom('seats')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('lecture_id', '=', lectureId)
+        .where('taken_from', '=', share.hash)
+        .executeTakeFirstOrThrow();
+      if (Number(fromAddress.n) >= share.maxSeats) {
+        const occupied = await this.occupied(trx, lectureId);
+        return { outcome: occupied >= quota ? 'full' : 'address-share-taken', occupied };
+      }
+    }
+    const occupied = await this.occupied(trx, lectureId);
+    if (occupied >= quota) return { outcome: 'full', occupied };
+    const takenAt = this.now();
+    const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
+    await this.insertSeat.execute(trx, lectureId, hashKey(manageKey), takenAt, ownerId, share?.hash ?? null);
+    return { outcome: 'taken', manageKey, occupied: occupied + 1 };
+  }
+
+  /**
+   * The key proves the seat, so a seat can be given back even after a package dropped its lecture; a seat taken
+   * with a token also needs its owner as `senderId`, so that a leaked key alone cannot free it.
+   */
+  async unregister(lectureId: number, manageKey: string, senderId?: number): Promise<Cancellation> {
+    return this.database.write([seatLock(lectureId)], async (trx): Promise<Cancellation> => {
+      const seat = await trx
+        .selectFrom('seats')
+        .select('user_id')
+        .where('lecture_id', '=', lectureId)
+        .where('manage_key_hash', '=', hashKey(manageKey))
+        .executeTakeFirst();
+      if (!seat) return { outcome: 'no-such-seat' };
+      if (seat.user_id !== null && seat.user_id !== senderId) return { outcome: 'not-yours' };
+      const removed = await trx
+        .deleteFrom('seats')
+        .where('lecture_id', '=', lectureId)
+        .where('manage_key_hash', '=', hashKey(manageKey))
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) return { outcome: 'no-such-seat' };
+      return { outcome: 'released', occupied: await this.occupied(trx, lectureId) };
+    });
+  }
+
+  /** The key of a participant's seat: taken again after a give-back, the seat has a new time and a new key. */
+  private ownedKey(lectureId: number, ownerId: number, takenAt: number): string {
+    return this.secret.mac(OWNED_KEY_PURPOSE, `${lectureId}:${ownerId}:${takenAt}`).subarray(0, MANAGE_KEY_BYTES).toString('hex');
+  }
+
+  private async occupied(executor: Executor, lectureId: number): Promise<number> {
+    return Number((await this.countSeats.first(executor, lectureId))!.n);
+  }
+}
+
+/** Sign-ups and give-backs of one work room count and write in turn. */
+function seatLock(lectureId: number): string {
+  return `seats:${lectureId}`;
+}
