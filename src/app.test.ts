@@ -6,6 +6,7 @@ import { agendaProgramme, settle } from './agenda/agenda-test-kit';
 import { createFakePlatform } from './platform/fake/create-fake-platform';
 import { FakeLocalNotifications } from './platform/fake/fake-local-notifications';
 import { Translator } from './shell/translator';
+import { MessageCatalogue } from './shell/message-catalogue';
 
 describe('the composition root', () => {
   it('reschedules the agenda reminders in the new language when the language changes', async () => {
@@ -14,7 +15,7 @@ describe('the composition root', () => {
     onTestFinished(() => void vi.useRealTimers());
     const notifications = new FakeLocalNotifications();
     const platform = { ...createFakePlatform(), notifications };
-    const translator = new Translator('ru');
+    const translator = new Translator('ru', MessageCatalogue);
     const context = createAppContext(createStartUpObjects(platform), translator);
     const schedule = context.schedule!;
     await schedule.init(agendaProgramme());
@@ -29,7 +30,7 @@ describe('the composition root', () => {
   });
 
   it('gives the loader the venue places that the map screen reads', async () => {
-    const context = createAppContext(createStartUpObjects(createFakePlatform()), new Translator('en'));
+    const context = createAppContext(createStartUpObjects(createFakePlatform()), new Translator('en', MessageCatalogue));
     // Wiring only: the loader's own tests show that it hands the package's map objects to what it is given.
     const { packageLoader } = await context.packageUpdates();
     const loaderDependencies = (packageLoader as unknown as { _deps: { venuePlaces?: unknown } })._deps;

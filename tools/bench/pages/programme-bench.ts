@@ -11,6 +11,7 @@ import { EventBus } from '../../../src/events/event-bus';
 import { installFramework7 } from '../../../src/shell/install-framework7';
 import { installTranslation } from '../../../src/shell/translation-plugin';
 import { Translator } from '../../../src/shell/translator';
+import { MessageCatalogue } from '../../../src/shell/message-catalogue';
 import Programme from '../../../src/screens/programme.vue';
 import { dayLists, isProgrammeSession } from '../../../src/screens/programme/day-lists';
 import { timeLineText } from '../../../src/screens/cards/card-rules';
@@ -19,7 +20,7 @@ interface MainRouter {
   navigate(url: string, options?: { animate?: boolean }): unknown;
 }
 
-const translator = new Translator('en');
+const translator = new Translator('en', MessageCatalogue);
 const eventBus = new EventBus();
 const schedule = new Schedule({ eventBus, locale: () => translator.locale });
 
