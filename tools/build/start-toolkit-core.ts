@@ -27,9 +27,10 @@ export function startCore(source: string): string {
 /** The late chunks' name for the modal base, which the toolkit's package does not export. */
 export const MODAL_MODULE = 'framework7/components/modal';
 
-export function startToolkitCore(): Plugin {
+/** Resolves the modal base's name to its module in the toolkit's package; the unit tests' config uses it too. */
+export function toolkitModalModule(): Plugin {
   return {
-    name: 'start-toolkit-core',
+    name: 'toolkit-modal-module',
     enforce: 'pre',
     async resolveId(id, importer) {
       if (id !== MODAL_MODULE) return undefined;
@@ -37,9 +38,20 @@ export function startToolkitCore(): Plugin {
       if (!core) throw new Error('framework7/lite cannot be resolved');
       return join(dirname(core.id.split('?')[0]), 'components/modal/modal.js');
     },
-    transform(code, id) {
-      if (!liteCore.test(id.split('?')[0])) return undefined;
-      return { code: startCore(code), map: null };
-    },
   };
+}
+
+/** The start core (a build's only), and the modal base's name. */
+export function startToolkitCore(): Plugin[] {
+  return [
+    toolkitModalModule(),
+    {
+      name: 'start-toolkit-core',
+      apply: 'build',
+      transform(code, id) {
+        if (!liteCore.test(id.split('?')[0])) return undefined;
+        return { code: startCore(code), map: null };
+      },
+    },
+  ];
 }
