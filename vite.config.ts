@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, ICON_BLUE, appIcons } from './tools/build/app-icons.ts';
 import { precompressedCopies } from './tools/build/precompressed-copies.ts';
 import { platformThemeStyles } from './tools/build/platform-theme-styles.ts';
+import { startToolkitCore } from './tools/build/start-toolkit-core.ts';
 
 const staticDir = resolve(import.meta.dirname, 'static');
 
@@ -90,6 +91,7 @@ export default defineConfig({
     staticFolder(),
     prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME),
     platformThemeStyles(),
+    startToolkitCore(),
     appIcons(),
     installableApp,
     precompressedCopies(),

@@ -8,6 +8,7 @@ import { queuedWorkDone } from '../tests/fakes/queued-work';
 import { createFakePlatform } from './platform/fake/create-fake-platform';
 import { FakeLocalNotifications } from './platform/fake/fake-local-notifications';
 import { Translator } from './shell/translator';
+import { MessageCatalogue } from './shell/message-catalogue';
 
 describe('the composition root', () => {
   it('reschedules the agenda reminders in the new language when the language changes', async () => {
@@ -16,7 +17,7 @@ describe('the composition root', () => {
     onTestFinished(() => void vi.useRealTimers());
     const notifications = new FakeLocalNotifications();
     const platform = { ...createFakePlatform(), notifications };
-    const translator = new Translator('ru');
+    const translator = new Translator('ru', MessageCatalogue);
     const context = createAppContext(createStartUpObjects(platform), translator);
     const schedule = context.schedule!;
     await schedule.init(agendaProgramme());
@@ -31,7 +32,7 @@ describe('the composition root', () => {
   });
 
   it('gives the loader the venue places that the map screen reads', async () => {
-    const context = createAppContext(createStartUpObjects(createFakePlatform()), new Translator('en'));
+    const context = createAppContext(createStartUpObjects(createFakePlatform()), new Translator('en', MessageCatalogue));
     // Wiring only: the loader's own tests show that it hands the package's map objects to what it is given.
     const { packageLoader } = await context.packageUpdates();
     const loaderDependencies = (packageLoader as unknown as { _deps: { venuePlaces?: unknown } })._deps;

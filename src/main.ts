@@ -23,7 +23,9 @@ import type { ShellApp } from './shell/shell-app';
 import { addLatePart, preloadLateParts } from './shell/late-parts';
 import { linkThemeStylesheet } from './shell/theme-stylesheet';
 import { installTranslation } from './shell/translation-plugin';
-import { Translator } from './shell/translator';
+import { Translator, type Locale } from './shell/translator';
+import type { MessageTable } from './shell/message-table';
+import { loadMessageTable } from './shell/message-table-loader';
 
 /** Fetched at once, or after the first screen; a failure is the loading screen's to meet and tell. */
 function fetchPackageUpdates(context: AppContext): Promise<PackageUpdates> {
@@ -66,6 +68,16 @@ async function prepareReturningStart(returning: Promise<boolean>, context: AppCo
   }
 }
 
+/** The start language's texts; without them (a chunk that cannot be fetched) the keys show, and the start goes on. */
+async function startTable(locale: Locale): Promise<MessageTable | undefined> {
+  try {
+    return await loadMessageTable(locale);
+  } catch (error) {
+    console.error('Could not load the texts', error);
+    return undefined;
+  }
+}
+
 async function start(): Promise<void> {
   const appBuild = new AppBuildUpdates();
   const buildAtStart = appBuild.takeWaitingBuild();
@@ -76,6 +88,8 @@ async function start(): Promise<void> {
   const styles = linkThemeStylesheet(theme);
   // The language choice waits for the device; the toolkit's components are installed meanwhile.
   const language = chooseLanguage(startUp.storage, platform.device.languageTag);
+  // Only the shown language's texts come before the first screen; the other's when it is chosen.
+  const startTexts = language.then(startTable);
   installFramework7();
   const requestedRoute = platform.addressBar?.initialRoute() ?? '/';
   const initialRoute = startRoute(requestedRoute);
@@ -83,7 +97,8 @@ async function start(): Promise<void> {
   returning.catch(() => {});
   if ((await buildAtStart) === 'reloading') return;
   appBuild.register();
-  const translator = new Translator(await language);
+  const startLanguage = await language;
+  const translator = new Translator(startLanguage, { [startLanguage]: await startTexts }, undefined, loadMessageTable);
   followLanguage(translator, document.documentElement);
   const context = createAppContext(startUp, translator);
   routeContext.provide(context);

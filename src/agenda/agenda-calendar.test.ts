@@ -3,6 +3,7 @@ import ICAL from 'ical.js';
 import { buildSchedule, hall, lecture, packageDocument, session, speaker } from '../conference/model-test-kit';
 import type { PackageDocument } from '../conference/package-document';
 import { Translator } from '../shell/translator';
+import { MessageCatalogue } from '../shell/message-catalogue';
 import { agendaCalendar } from './agenda-calendar';
 import type { AgendaEvent } from './agenda-event';
 
@@ -21,7 +22,7 @@ const document = (zone?: string): PackageDocument => ({
 
 async function exported(zone?: string) {
   const { schedule } = await buildSchedule(document(zone));
-  const translator = new Translator('en');
+  const translator = new Translator('en', MessageCatalogue);
   const events: AgendaEvent[] = [schedule.sessions.get(5)!, schedule.lectures.get(50)!];
   const text = await agendaCalendar(events, {
     model: schedule,
@@ -84,7 +85,7 @@ describe('agendaCalendar', () => {
     const { schedule } = await buildSchedule(doc);
     const text = await agendaCalendar([schedule.sessions.get(1)!, schedule.sessions.get(2)!], {
       model: schedule,
-      localised: (record, field) => new Translator('en').localisedField(record, field),
+      localised: (record, field) => new Translator('en', MessageCatalogue).localisedField(record, field),
       uidDomain: 'x.example',
       calendarName: 'x',
     });

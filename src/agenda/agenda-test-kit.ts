@@ -4,6 +4,7 @@ import type { Schedule } from '../conference/schedule';
 import type { Locale, PackageDocument } from '../conference/package-document';
 import { FakeLocalNotifications } from '../platform/fake/fake-local-notifications';
 import { Translator } from '../shell/translator';
+import { MessageCatalogue } from '../shell/message-catalogue';
 import { MyAgenda } from './my-agenda';
 import { Reminders, type ReminderNavigation } from './reminders';
 
@@ -54,7 +55,7 @@ export async function agendaKit(
 ): Promise<AgendaKit> {
   const { schedule } = await buildSchedule(options.programme ?? agendaProgramme());
   const notifications = options.notifications === null ? undefined : (options.notifications ?? new FakeLocalNotifications());
-  const translator = new Translator(options.locale ?? 'ru');
+  const translator = new Translator(options.locale ?? 'ru', MessageCatalogue);
   const logged: string[] = [];
   const log = {
     log: (...parts: unknown[]) => void logged.push(parts.map(String).join(' ')),

@@ -9,6 +9,7 @@ import Registration from './registration.vue';
 import ForgotPassword from './forgot-password.vue';
 import type { AppContext } from '../app-context';
 import { Translator } from '../shell/translator';
+import { MessageCatalogue } from '../shell/message-catalogue';
 import { FormDrafts } from '../storage/form-drafts';
 import { RegistrationService } from '../services/registration-service';
 import { PasswordResetService } from '../services/password-reset-service';
@@ -23,7 +24,7 @@ function openScreen(screen: Component, script: Scripted[]) {
   const http = new ScriptedHttp(script);
   const store = new MemoryStore();
   const alerts: string[] = [];
-  const translator = new Translator('en');
+  const translator = new Translator('en', MessageCatalogue);
   const context = {
     translator,
     deviceShell: { alert: async (text: string) => void alerts.push(text) },

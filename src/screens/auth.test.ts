@@ -6,6 +6,7 @@ import Framework7Vue from 'framework7-vue';
 import Auth from './auth.vue';
 import type { AppContext } from '../app-context';
 import { Translator } from '../shell/translator';
+import { MessageCatalogue } from '../shell/message-catalogue';
 import type { UiPort } from '../shell/ui-port';
 import { FormDrafts } from '../storage/form-drafts';
 import { FakeSessionStore } from '../platform/fake/fake-session-store';
@@ -41,7 +42,7 @@ async function openScreen(script: Scripted[], options: { contacts?: string; sess
   if (options.contacts !== undefined) store.document.set('contacts', options.contacts);
   const session = options.session ?? new FakeSessionStore();
   const ui = new AlertRecorder();
-  const translator = new Translator('en');
+  const translator = new Translator('en', MessageCatalogue);
   const log = { warn: vi.fn(), error: vi.fn() };
   const context = {
     translator,

@@ -14,6 +14,7 @@ import { AppContextKey, type AppContext } from '../app-context';
 import { installFramework7 } from '../shell/install-framework7';
 import { installTranslation } from '../shell/translation-plugin';
 import { Translator } from '../shell/translator';
+import { MessageCatalogue } from '../shell/message-catalogue';
 import LectureScreen from './lecture.vue';
 import SessionScreen from './session.vue';
 
@@ -59,7 +60,7 @@ async function model(): Promise<Schedule> {
 }
 
 function fakeContext(schedule: Schedule) {
-  const translator = new Translator('en');
+  const translator = new Translator('en', MessageCatalogue);
   const calls: string[] = [];
   const context = {
     translator,

@@ -12,6 +12,7 @@ import { installFramework7 } from '../shell/install-framework7';
 import programmeToolkit from '../shell/programme-toolkit-module';
 import { installTranslation } from '../shell/translation-plugin';
 import { Translator, type Locale } from '../shell/translator';
+import { MessageCatalogue } from '../shell/message-catalogue';
 import Programme from './programme.vue';
 import { AgendaChangeWatch } from '../agenda/agenda-change-watch';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
@@ -61,7 +62,7 @@ async function model(withColours = true): Promise<Schedule> {
 }
 
 function mountScreen(component: Component, schedule: Schedule, locale: Locale = 'en') {
-  const translator = new Translator(locale);
+  const translator = new Translator(locale, MessageCatalogue);
   const agendaChanges = new AgendaChangeWatch({ store: new MemoryStore(), model: () => schedule });
   const context = { translator, schedule, config, agendaChanges } as unknown as AppContext;
   // The screen inside a whole toolkit app, as its bars and sheets need one.

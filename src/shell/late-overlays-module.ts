@@ -2,6 +2,7 @@
 // opens at a tap or over a change notice; sheets, login screens and popovers, which no screen opens), with their
 // styles, as one chunk (./late-overlays.ts installs it).
 import Actions from 'framework7/components/actions';
+import Modal from 'framework7/components/modal';
 import LoginScreen from 'framework7/components/login-screen';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
@@ -12,5 +13,6 @@ import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/sheet/css';
 
-// Action sheets build their modal through the popup component: popups go first.
-export default [Popup, Actions, Sheet, LoginScreen, Popover];
+// The modal base first, which the start leaves out (tools/build/start-toolkit-core.ts); action sheets build
+// their modal through the popup component: popups before them.
+export default [Modal, Popup, Actions, Sheet, LoginScreen, Popover];

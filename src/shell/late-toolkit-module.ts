@@ -11,7 +11,14 @@ export interface ModuleTakingApp {
   useModule(module: Framework7Plugin): void;
 }
 
+/** The modules the toolkit's class holds, by name. */
+function installedModules(): Record<string, unknown> {
+  return (Framework7.prototype as unknown as { modules?: Record<string, unknown> }).modules ?? {};
+}
+
 export function installLateModule(app: ModuleTakingApp, module: Framework7Plugin): void {
+  // A module that two late chunks need (the modal base) is installed once; so is one the start installed.
+  if (Object.hasOwn(installedModules(), module.name)) return;
   Framework7.use(module);
   app.useModuleParams(module, app.params);
   app.useModule(module);

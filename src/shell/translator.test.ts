@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { computed, effectScope, nextTick, watch } from 'vue';
 import type { Catalogue } from './message-catalogue';
 import { Translator, type Locale } from './translator';
+import { MessageCatalogue } from './message-catalogue';
 
 describe('Translator.translate', () => {
   it.each([
@@ -23,7 +24,7 @@ describe('Translator.translate', () => {
     ['en', 'no news', 'Information is to be posted soon'],
     ['ru', 'no news', 'Пока нет новостей'],
   ] as const)('in %s gives "%s" as %s', (locale, key, text) => {
-    expect(new Translator(locale).translate(key)).toBe(text);
+    expect(new Translator(locale, MessageCatalogue).translate(key)).toBe(text);
   });
 
   it.each([
@@ -38,7 +39,7 @@ describe('Translator.translate', () => {
     'registration.constructor',
     'Invalid email.',
   ])('shows the key "%s" itself when neither table has a text', (key) => {
-    for (const locale of ['ru', 'en'] as const) expect(new Translator(locale).translate(key)).toBe(key);
+    for (const locale of ['ru', 'en'] as const) expect(new Translator(locale, MessageCatalogue).translate(key)).toBe(key);
   });
 
   it.each([
@@ -50,7 +51,7 @@ describe('Translator.translate', () => {
     ['en', 'version schedule', {}, 'Package Version: {packVer}'],
     ['en', 'version schedule', { other: 1 }, 'Package Version: {packVer}'],
   ] as const)('in %s fills the placeholders of "%s" with %o', (locale, key, params, text) => {
-    expect(new Translator(locale).translate(key, params)).toBe(text);
+    expect(new Translator(locale, MessageCatalogue).translate(key, params)).toBe(text);
   });
 
   it('fills every placeholder, numbers included, and the same one more than once', () => {
@@ -59,7 +60,7 @@ describe('Translator.translate', () => {
   });
 
   it('fills the crash report text with size and countdown', () => {
-    const text = new Translator('en').translate('crash confirm', { size: '12 KiB', secondsLeftToAutoSend: 9 });
+    const text = new Translator('en', MessageCatalogue).translate('crash confirm', { size: '12 KiB', secondsLeftToAutoSend: 9 });
     expect(text).toContain('Report size: <b>12 KiB</b>');
     expect(text).toContain('Auto sending in <b>9 sec.</b>');
   });
@@ -67,7 +68,7 @@ describe('Translator.translate', () => {
 
 describe('Translator.locale', () => {
   it('shows English for a language it does not know', () => {
-    const translator = new Translator('de' as Locale);
+    const translator = new Translator('de' as Locale, MessageCatalogue);
     expect(translator.locale).toBe('en');
     translator.locale = 'ru';
     translator.locale = 'fr' as Locale;
@@ -75,14 +76,14 @@ describe('Translator.locale', () => {
   });
 
   it('works through operations handed on alone', () => {
-    const { translate, formatDate, localisedField } = new Translator('ru');
+    const { translate, formatDate, localisedField } = new Translator('ru', MessageCatalogue);
     expect(translate('cancel')).toBe('Отмена');
     expect(formatDate(new Date(2021, 5, 25, 9, 5), 'time')).toBe('09:05');
     expect(localisedField({ name_ru: 'Зал А' }, 'name')).toBe('Зал А');
   });
 
   it('switches every computed text at once when the locale changes', async () => {
-    const translator = new Translator('ru');
+    const translator = new Translator('ru', MessageCatalogue);
     const scope = effectScope();
     const seen: string[] = [];
     scope.run(() => {
@@ -97,7 +98,7 @@ describe('Translator.locale', () => {
   });
 
   it('re-renders dates and localised fields in the new language', async () => {
-    const translator = new Translator('en');
+    const translator = new Translator('en', MessageCatalogue);
     const scope = effectScope();
     let shown = '';
     scope.run(() => {
@@ -127,11 +128,11 @@ describe('Translator.localisedField', () => {
     ['en', 'missing', ''],
     ['en', 'votes', '0'],
   ] as [Locale, string, string][])('in %s gives field %s as "%s"', (locale, field, value) => {
-    expect(new Translator(locale).localisedField(record, field)).toBe(value);
+    expect(new Translator(locale, MessageCatalogue).localisedField(record, field)).toBe(value);
   });
 
   it('gives nothing for a null or non-text member', () => {
-    const translator = new Translator('en');
+    const translator = new Translator('en', MessageCatalogue);
     expect(translator.localisedField({ title_en: null }, 'title')).toBe('');
     expect(translator.localisedField({ title_en: { text: 'x' } }, 'title')).toBe('');
   });
@@ -142,6 +143,76 @@ describe('Translator.localisedField', () => {
         return 'Main hall';
       }
     }
-    expect(new Translator('en').localisedField(new Place(), 'title')).toBe('Main hall');
+    expect(new Translator('en', MessageCatalogue).localisedField(new Place(), 'title')).toBe('Main hall');
+  });
+});
+
+describe('Translator with a table fetched when its language is chosen', () => {
+  const english = { settings: 'Settings' };
+  const russian = { settings: 'Настройки' };
+
+  function heldLoader() {
+    const arrivals: ((table: typeof russian) => void)[] = [];
+    const loadTable = vi.fn((_locale: Locale) => new Promise<typeof russian>((resolve) => arrivals.push(resolve)));
+    return { loadTable, arrive: (table: typeof russian) => arrivals.shift()?.(table) };
+  }
+
+  it('keeps showing the previous language until the chosen one arrives, then shows it whole', async () => {
+    const { loadTable, arrive } = heldLoader();
+    const translator = new Translator('en', { en: english }, undefined, loadTable);
+    expect(loadTable).not.toHaveBeenCalled();
+    const scope = effectScope();
+    const shown = scope.run(() => computed(() => `${translator.locale} ${translator.translate('settings')}`))!;
+    translator.locale = 'ru';
+    expect(loadTable).toHaveBeenCalledWith('ru');
+    expect(shown.value).toBe('en Settings');
+    arrive(russian);
+    await translator.tableReady();
+    expect(shown.value).toBe('ru Настройки');
+    translator.locale = 'en';
+    translator.locale = 'ru';
+    expect(shown.value).toBe('ru Настройки');
+    expect(loadTable).toHaveBeenCalledTimes(1);
+    scope.stop();
+  });
+
+  it('stays on the language chosen last when an earlier choice arrives after it', async () => {
+    const { loadTable, arrive } = heldLoader();
+    const translator = new Translator('en', { en: english }, undefined, loadTable);
+    translator.locale = 'ru';
+    translator.locale = 'en';
+    arrive(russian);
+    await vi.waitFor(() => expect(loadTable).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(translator.locale).toBe('en');
+    expect(translator.translate('settings')).toBe('Settings');
+    // Its table is at hand now: choosing it again shows it at once.
+    translator.locale = 'ru';
+    expect(translator.translate('settings')).toBe('Настройки');
+  });
+
+  it('keeps the shown language when the table cannot be fetched, and tries again when chosen again', async () => {
+    const loadTable = vi.fn(async (_locale: Locale) => Promise.reject(new Error('offline')));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const translator = new Translator('en', { en: english }, undefined, loadTable);
+    translator.locale = 'ru';
+    await translator.tableReady();
+    expect(translator.locale).toBe('en');
+    expect(translator.translate('settings')).toBe('Settings');
+    expect(error).toHaveBeenCalled();
+    translator.locale = 'ru';
+    expect(loadTable).toHaveBeenCalledTimes(2);
+    await translator.tableReady();
+    error.mockRestore();
+  });
+
+  it('fetches the start language when its table is missing, and shows its texts once there', async () => {
+    const translator = new Translator('ru', {}, undefined, async () => russian);
+    const scope = effectScope();
+    const shown = scope.run(() => computed(() => translator.translate('settings')))!;
+    expect(shown.value).toBe('settings');
+    await translator.tableReady();
+    expect(shown.value).toBe('Настройки');
+    scope.stop();
   });
 });

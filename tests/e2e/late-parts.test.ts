@@ -82,7 +82,7 @@ describe.skipIf(!hasBrowser)('programme parts that load later', () => {
       await context.addInitScript({ content: firstScreenWatcher(SIGN_IN_FORM) });
       await page.route('**/assets/*.{js,css}', (route) => {
         const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-        if (name.startsWith('index-') || name.startsWith('start-')) return route.continue();
+        if (name.startsWith('index-') || name.startsWith('start-') || name.startsWith('message-catalogue-') || name.startsWith('reminder-texts-')) return route.continue();
         asked.push(name);
         return holding ? void held.push(route) : route.continue();
       });
@@ -100,9 +100,16 @@ describe.skipIf(!hasBrowser)('programme parts that load later', () => {
       holding = false;
       for (const route of held.splice(0)) await route.continue();
       expect(await alertText(page)).toContain('Password is incorrect');
-      // Requested after the frame that showed the form: the start script and its theme's styles only before it.
+      // Requested after the frame that showed the form: the start script, its theme's styles and the texts of
+      // the start language (with the part both languages' texts share) only before it.
       const requests = await page.evaluate(requestsAroundFirstScreen);
-      expect(requests.before.map((path) => path.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual(['assets/index.js', 'assets/start-ios.css']);
+      expect(requests.before.map((path) => path.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual([
+        'assets/index.js',
+        'assets/message-catalogue-en.js',
+        'assets/reminder-texts.js',
+        'assets/start-ios.css',
+      ]);
+      expect(requests.after.some((path) => path.includes('message-catalogue-ru'))).toBe(false);
       expect(requests.after.length).toBeGreaterThan(0);
     } catch (error) {
       await screenshot(page, 'late-parts-first-screen');

@@ -1,9 +1,10 @@
 // Unpacking a 25 MB conference package into OPFS in headless Chromium with every check on (CRC-32, sizes, names),
 // against `unzip -q` of the same archive and against the file system's own speed for the same files (the fastest
 // of writing them, already unpacked, on the page and through the two OPFS write paths of a dedicated worker:
-// writable streams, which the unzipper uses, and synchronous access handles). Medians of five runs, each run
-// taking every way in turn; the longest main-thread task during the unpacking tells whether the page stayed
-// responsive.
+// writable streams, which the unzipper uses, and synchronous access handles). Medians of seven runs, each run
+// taking every way in turn; the figure against the floor is the median of each run's own ratio, whose two
+// sides were measured seconds apart, so that a busy moment of the machine weighs on both. The longest
+// main-thread task during the unpacking tells whether the page stayed responsive.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,7 @@ import { zipPackage } from '../../package-format/zip-package';
 
 declare const filesHarness: FilesHarness;
 
-const RUNS = 5;
+const RUNS = 7;
 const FLOOR_TARGET = 0.85;
 
 function median(values: number[]): number {
@@ -184,8 +185,10 @@ export async function run(): Promise<string[]> {
     const megabytes = (archive.length / (1024 * 1024)).toFixed(1);
     // The file system's own speed: the fastest way measured here to write the same files, already unpacked.
     const floorMs = Math.min(measured.rawMs, measured.streamMs, measured.syncMs);
+    const runRatios = times.unpackTimes.map((unpackMs, index) => Math.min(times.rawTimes[index], times.streamTimes[index], times.syncTimes[index]) / unpackMs);
     const ofFloor =
-      `unpack: ${(floorMs / measured.ms).toFixed(2)} of writing the same files alone (${floorMs.toFixed(0)} ms, the fastest write path below; target at least ${FLOOR_TARGET}); ` +
+      `unpack: ${median(runRatios).toFixed(2)} of writing the same files alone (median of the runs' own ratios, ${Math.min(...runRatios).toFixed(2)}–${Math.max(...runRatios).toFixed(2)}; ` +
+      `floor ${floorMs.toFixed(0)} ms, the fastest write path below; target at least ${FLOOR_TARGET}); ` +
       `${(measured.rawMs / measured.ms).toFixed(2)} of the same writes on the page; reading the archive takes ${measured.readMs.toFixed(0)} ms of it`;
     const stall = measured.longestTask === 0 ? 'none over 50 ms' : `${measured.longestTask.toFixed(0)} ms`;
     if (!hasUnzip()) {

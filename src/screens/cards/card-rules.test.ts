@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import { Translator } from '../../shell/translator';
+import { MessageCatalogue } from '../../shell/message-catalogue';
 import {
   eventKind,
   freeSeats,
@@ -66,7 +67,7 @@ describe('speaker name', () => {
     ['en', { showLastName: true, showCity: true }, speaker({ firstName_en: 'Anna', lastName_en: '', city_en: '' }), 'Anna'],
     ['en', { showLastName: true, showCity: false }, speaker({ firstName_en: 'Anna&#9829;', lastName_en: 'Zorina&#x2665;' }), 'Anna Zorina&#x2665;'],
   ] as const)('in %s with %o shows %j', async (locale, options, fields, shown) => {
-    const translator = new Translator(locale);
+    const translator = new Translator(locale, MessageCatalogue);
     const { schedule } = await buildSchedule(packageDocument({ speakers: [{ ...fields, id: 7 }] }));
     expect(speakerNameHtml(schedule.speakers.get(7)!, options, translator.localisedField)).toBe(shown);
   });

@@ -5,6 +5,7 @@ import type { Component } from 'vue';
 import { AppContextKey, type AppContext } from '../../app-context';
 import { installTranslation } from '../../shell/translation-plugin';
 import { Translator, type Locale } from '../../shell/translator';
+import { MessageCatalogue } from '../../shell/message-catalogue';
 
 export interface MountedInView {
   wrapper: ReturnType<typeof mount>;
@@ -23,7 +24,7 @@ export function mountInView<C extends Component>(
   view.className = 'view';
   (view as unknown as { f7View: unknown }).f7View = { router: { navigate: (path: string) => opened.push(path) } };
   document.body.append(view);
-  const translator = new Translator(locale);
+  const translator = new Translator(locale, MessageCatalogue);
   // Cards read the translator of the context, and whatever a test adds.
   const context = { translator, ...extraContext } as unknown as AppContext;
   const wrapper = mount(component as Component, {

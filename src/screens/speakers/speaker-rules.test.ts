@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { buildSchedule, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import type { Speaker } from '../../conference/speaker';
 import { Translator } from '../../shell/translator';
+import { MessageCatalogue } from '../../shell/message-catalogue';
 import { chronoEvents, isListed, roleKeys, roleLine, rolesEvents, sortedSpeakers } from './speaker-rules';
 
-const english = new Translator('en');
-const russian = new Translator('ru');
+const english = new Translator('en', MessageCatalogue);
+const russian = new Translator('ru', MessageCatalogue);
 
 describe('speakers list order', () => {
   it('sorts by first name, then last name, by code units, equal names keeping the id order', async () => {

@@ -12,6 +12,7 @@ import type { ModelEvents } from '../../../src/conference/model-context';
 import { installFramework7 } from '../../../src/shell/install-framework7';
 import { installTranslation } from '../../../src/shell/translation-plugin';
 import { Translator } from '../../../src/shell/translator';
+import { MessageCatalogue } from '../../../src/shell/message-catalogue';
 import Programme from '../../../src/screens/programme.vue';
 import { dayLists, isProgrammeSession } from '../../../src/screens/programme/day-lists';
 import { timeLineText } from '../../../src/screens/cards/card-rules';
@@ -21,7 +22,7 @@ interface MainRouter {
   navigate(url: string, options?: { animate?: boolean }): unknown;
 }
 
-const translator = new Translator('en');
+const translator = new Translator('en', MessageCatalogue);
 const eventBus = new EventBus<ModelEvents>();
 const schedule = new Schedule({ eventBus, locale: () => translator.locale });
 
