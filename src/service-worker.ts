@@ -37,10 +37,12 @@ interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
   clients: {
+    claim(): Promise<void>;
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowLike[]>;
     openWindow(url: string): Promise<unknown>;
   };
-  registration: { scope: string; showNotification(title: string, options: object): Promise<void> };
+  registration: { scope: string; active: unknown; showNotification(title: string, options: object): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
   addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
@@ -56,6 +58,17 @@ const OTHER_WINDOWS_PAUSE_MS = 100;
 // Written out as `self.__WB_MANIFEST`: the build puts the list of the shell's files in its place.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+// The first worker of this browser takes the window that installed it at once. That window has the same build
+// as the kept shell, and until then nothing serves it: the screens it has not opened yet would need the network
+// for the rest of the first session. A later build never takes a running window (below).
+let firstInstall = false;
+scope.addEventListener('install', () => {
+  firstInstall = scope.registration.active === null;
+});
+scope.addEventListener('activate', (event) => {
+  if (firstInstall) event.waitUntil(scope.clients.claim());
+});
 
 async function onlyWindow(asking: WindowLike | null): Promise<boolean> {
   for (let check = 0; check < OTHER_WINDOWS_CHECKS; check++) {

@@ -156,6 +156,31 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
     await screenshot(second, 'offline-second-start');
   });
 
+  it('opens screens not yet seen from the kept shell when the first session loses the network', async () => {
+    const server = await backend();
+    const ctx = await context();
+    await signedIn(ctx);
+    const page = await ctx.newPage();
+    await page.goto(`${server.url}/`);
+    await page.waitForURL(PROGRAMME);
+    await page.locator('.programme-page .session-card').first().waitFor();
+    expect(await shellKept(page)).toBe('activated');
+    // The worker that installed in this first session serves it from then on.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await stop(server);
+
+    // The side menu is open over the programme at landing; a tap beside it closes it.
+    await page.mouse.click(375, 400);
+    await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
+    await current(page, '[data-role="session"][data-no-caption]').first().click();
+    await page.waitForURL(/#!\/sessions\/\d+$/);
+    await current(page, '.lecture-card').first().click();
+    await page.waitForURL(/#!\/lectures\/\d+$/);
+    await current(page, '.agenda-button').waitFor();
+    expect(await page.locator('.view-main .chunk-failure-page').count()).toBe(0);
+    await screenshot(page, 'offline-first-session-lecture');
+  });
+
   it('takes a new build of the app at the next start, not during the running session', async () => {
     const served = mkdtempSync(join(tmpdir(), 'velta-app-build-1-'));
     const secondBuild = mkdtempSync(join(tmpdir(), 'velta-app-build-2-'));

@@ -59,6 +59,26 @@ describe.skipIf(!hasBrowser)('the speakers list search', () => {
     });
   });
 
+  it.each(['ios', 'android'] as const)('on %s in Russian, "Озерский" typed with a plain е finds the speaker written "Озёрский"', async (platform) => {
+    const { context, page } = await signedIn(suite.browser, suite.backend.url, { locale: 'ru-RU', platform, viewport: VIEWPORT });
+    suite.contexts.push(context);
+    await withScreenshot(page, `speakers-search-yo-${platform}`, async () => {
+      await openFromMenu(page, 'menu-entry-speakers', /#!\/speakers\/$/);
+      const field = await openSearch(page);
+      await page.keyboard.type('Павел Озерский');
+      await expect.poll(() => shownNames(page)).toEqual([expect.stringMatching(/^Павел Озёрский( |$)/)]);
+      expect(await page.locator(`${list} .speakers-nothing-found`).isVisible()).toBe(false);
+      // A query that matches nobody hides every card and says so.
+      await field.fill('');
+      await page.keyboard.type('Озёрскийы');
+      await expect.poll(() => shownNames(page)).toEqual([]);
+      await expect.poll(() => page.locator(`${list} .speakers-nothing-found`).isVisible()).toBe(true);
+      // Closing the search shows every card again.
+      await page.locator(`${list} .searchbar-disable-button`).click();
+      await expect.poll(async () => (await shownNames(page)).length).toBe(await page.locator(`${list} .speaker-card`).count());
+    });
+  });
+
   it('searches also when the search bar arrives only after the list was filled', async () => {
     const held: Route[] = [];
     let holding = true;

@@ -3,10 +3,37 @@ import { buildSchedule, lecture, packageDocument, session, speaker } from '../..
 import type { Speaker } from '../../conference/speaker';
 import { Translator } from '../../shell/translator';
 import { MessageCatalogue } from '../../shell/message-catalogue';
-import { chronoEvents, isListed, roleKeys, roleLine, rolesEvents, sortedSpeakers } from './speaker-rules';
+import { chronoEvents, isListed, matchesSpeakerQuery, roleKeys, roleLine, rolesEvents, sortedSpeakers } from './speaker-rules';
 
 const english = new Translator('en', MessageCatalogue);
 const russian = new Translator('ru', MessageCatalogue);
+
+describe('speakers list search', () => {
+  const people = packageDocument({
+    speakers: [
+      speaker({ id: 1, firstName_ru: 'Павел', lastName_ru: 'Озёрский', city: 'Самара', firstName_en: 'Pável', lastName_en: 'Ozersky', city_en: 'Samara' }),
+      speaker({ id: 2, firstName_ru: '<b>Андрей</b>', lastName_ru: 'Зорин', city: 'Казань', firstName_en: 'Andrey', lastName_en: 'Zorin', city_en: '' }),
+    ],
+  });
+
+  it.each([
+    ['ru', 'Озерский', [1]],
+    ['ru', 'озёрский', [1]],
+    ['ru', 'павел  ОЗЕРСКИЙ', [1]],
+    ['ru', 'андреи', [2]],
+    ['ru', 'казань', [2]],
+    ['ru', 'Павел Зорин', []],
+    ['en', 'pavel', [1]],
+    ['en', 'Pável Samara', [1]],
+    ['en', 'Озерский', []],
+    ['en', '   ', [1, 2]],
+  ])('in %s, "%s" shows the speakers %j', async (language, query, shown) => {
+    const translator = language === 'ru' ? russian : english;
+    const { schedule } = await buildSchedule(people);
+    const found = [...schedule.speakers.values()].filter((one) => matchesSpeakerQuery(one, translator.localisedField, query)).map((one) => one.id);
+    expect(found).toEqual(shown);
+  });
+});
 
 describe('speakers list order', () => {
   it('sorts by first name, then last name, by code units, equal names keeping the id order', async () => {

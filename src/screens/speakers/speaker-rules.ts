@@ -1,5 +1,6 @@
 // What the speaker card, the speakers list and the speaker screen show, as plain functions of the model.
 import type { Lecture } from '../../conference/lecture';
+import { searchForm } from '../../conference/programme-search';
 import type { Session } from '../../conference/session';
 import type { Speaker } from '../../conference/speaker';
 import type { LocalisedField } from '../cards/card-rules';
@@ -35,6 +36,18 @@ export function sortedSpeakers(speakers: Iterable<Speaker>, localisedField: Loca
         compareCodeUnits(localisedField(a, 'firstName'), localisedField(b, 'firstName')) ||
         compareCodeUnits(localisedField(a, 'lastName'), localisedField(b, 'lastName')),
     );
+}
+
+/**
+ * Whether every word of the query is part of the speaker's name line as the list's card shows it (first name,
+ * last name, city), both compared without diacritics and case: "Озерский" finds "Озёрский", "Pável" finds "Pavel".
+ * A query without words leaves every speaker shown.
+ */
+export function matchesSpeakerQuery(speaker: Speaker, localisedField: LocalisedField, query: string): boolean {
+  const words = searchForm(query).split(' ').filter((word) => word !== '');
+  if (words.length === 0) return true;
+  const line = searchForm(['firstName', 'lastName', 'city'].map((field) => localisedField(speaker, field)).join(' '));
+  return words.every((word) => line.includes(word));
 }
 
 /** Whether the speakers list shows the speaker (`no_export` is tested as a truth value). */
