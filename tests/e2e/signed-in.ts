@@ -28,6 +28,8 @@ export async function submitDemoSignIn(page: Page): Promise<void> {
 
 /** Opens a screen from the side menu by its entry class (for example "menu-entry-news"). */
 export async function openFromMenu(page: Page, entryClass: string, url: RegExp): Promise<void> {
+  // A menu still sliding in (after loading) is open already: its panel would take the tap on the menu button.
+  await transitionsEnded(page);
   if ((await page.locator('.panel-left.panel-in').count()) === 0) {
     await page.locator('.page-current .menu-button').click();
     await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(1);
