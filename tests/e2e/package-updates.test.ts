@@ -190,6 +190,20 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     await backend.admin.publish(zipPackage(buildSampleConference(version)), version);
   }
 
+  /** A new tab of the same profile opens the app and reaches the programme. */
+  async function reopenTab(): Promise<void> {
+    page = await context.newPage();
+    await page.goto(`${backend.url}/`);
+    await waitForProgramme(page);
+  }
+
+  /** The app holds `version`, unpacked whole, and the previous package's backup is gone. */
+  async function expectWholePackage(version: number): Promise<void> {
+    expect(await storedPackVer(page)).toBe(version);
+    await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
+    expect((await opfsState(page)).unpackedVersion).toBe(version);
+  }
+
   describe('start paths', () => {
     it('first start online downloads and unpacks the package, then shows the programme', async () => {
       const uploads = countRequests(page, '/upload/');
@@ -274,9 +288,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await restart(page, backend.url);
       await waitForProgramme(page);
       expect(uploads.count).toBe(1);
-      expect(await storedPackVer(page)).toBe(19);
-      await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
-      expect((await opfsState(page)).unpackedVersion).toBe(19);
+      await expectWholePackage(19);
     });
   });
 
@@ -456,12 +468,8 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await cancelButton(page).waitFor();
       await page.close();
       hold.release();
-      page = await context.newPage();
-      await page.goto(`${backend.url}/`);
-      await waitForProgramme(page);
-      expect(await storedPackVer(page)).toBe(19);
-      await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
-      expect((await opfsState(page)).unpackedVersion).toBe(19);
+      await reopenTab();
+      await expectWholePackage(19);
     });
 
     it('the tab closed during the unpacking starts on a whole package when reopened', async () => {
@@ -481,12 +489,8 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await restart(page, backend.url);
       await frozen;
       await page.close();
-      page = await context.newPage();
-      await page.goto(`${backend.url}/`);
-      await waitForProgramme(page);
-      expect(await storedPackVer(page)).toBe(19);
-      await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
-      expect((await opfsState(page)).unpackedVersion).toBe(19);
+      await reopenTab();
+      await expectWholePackage(19);
     });
 
     it('a leftover unpacked.old from an interrupted run is cleared and the new package loads', async () => {
