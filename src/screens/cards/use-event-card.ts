@@ -6,6 +6,8 @@ import { openInView } from './open-in-view';
 
 export interface EventCard {
   title: ComputedRef<string>;
+  /** What makes the card a link for the keyboard and for assistive technology; a caption is none. */
+  linkAttributes: ComputedRef<{ role?: 'link'; tabindex?: number }>;
   open(domEvent: Event): void;
 }
 
@@ -13,6 +15,7 @@ export function useEventCard<Shown extends { is_caption: boolean }>(shown: () =>
   const { translator } = useAppContext();
   return {
     title: computed(() => translator.localisedField(shown(), 'title')),
+    linkAttributes: computed(() => (shown().is_caption ? {} : { role: 'link', tabindex: 0 })),
     open(domEvent: Event): void {
       if (shown().is_caption) return;
       openInView(domEvent.currentTarget as Element, path(shown()));
