@@ -261,24 +261,19 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       expect(texts).toEqual(['Loading...', 'Connecting...', 'Processing...', 'Updating news...']);
     });
 
-    it('a current package whose cache was cleared is unpacked again from conf.zip without download', async () => {
+    it.each([
+      ['a current package whose cache was cleared is unpacked again from conf.zip without download', 'cache', 'unpacked', 0],
+      ['a current package whose conf.zip is missing is downloaded again', 'data', 'conf.zip', 1],
+    ] as const)('%s', async (_name, dir, removed, downloads) => {
       await firstStart();
-      await removeFromOpfs(page, 'cache', 'unpacked');
+      await removeFromOpfs(page, dir, removed);
       const uploads = countRequests(page, '/upload/');
       await restart(page, backend.url);
       await waitForProgramme(page);
-      expect(uploads.count).toBe(0);
-      expect((await opfsState(page)).unpackedVersion).toBe(18);
-    });
-
-    it('a current package whose conf.zip is missing is downloaded again', async () => {
-      await firstStart();
-      await removeFromOpfs(page, 'data', 'conf.zip');
-      const uploads = countRequests(page, '/upload/');
-      await restart(page, backend.url);
-      await waitForProgramme(page);
-      expect(uploads.count).toBe(1);
-      expect((await opfsState(page)).data).toContain('conf.zip');
+      expect(uploads.count).toBe(downloads);
+      const state = await opfsState(page);
+      expect(state.data).toContain('conf.zip');
+      expect(state.unpackedVersion).toBe(18);
     });
 
     it('a newer published version is downloaded and unpacked, and its backup is gone afterwards', async () => {
