@@ -190,6 +190,17 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     await backend.admin.publish(zipPackage(buildSampleConference(version)), version);
   }
 
+  /** A restart after package 19 is published, whose download is held back while its Cancel button shows. */
+  async function downloadHeld(): Promise<ReturnType<typeof holdRequests>> {
+    await firstStart();
+    await publish(19);
+    const hold = holdRequests();
+    await page.route(ZIP_ROUTE, hold.handler);
+    await restart(page, backend.url);
+    await cancelButton(page).waitFor();
+    return hold;
+  }
+
   /** A new tab of the same profile opens the app and reaches the programme. */
   async function reopenTab(): Promise<void> {
     page = await context.newPage();
@@ -374,12 +385,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
 
   describe('interruptions', () => {
     it('Cancel during a download opens the dialog, hides Cancel, and Ignore keeps the previous package', async () => {
-      await firstStart();
-      await publish(19);
-      const hold = holdRequests();
-      await page.route(ZIP_ROUTE, hold.handler);
-      await restart(page, backend.url);
-      await cancelButton(page).waitFor();
+      const hold = await downloadHeld();
       // The version check answered, so the download shows the determinate bar.
       expect(await bars(page)).toEqual({ endless: 0, determinate: 1 });
       await screenshot(page, 'package-updates-downloading');
@@ -455,12 +461,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     });
 
     it('the tab closed during a download loads the new package when reopened', async () => {
-      await firstStart();
-      await publish(19);
-      const hold = holdRequests();
-      await page.route(ZIP_ROUTE, hold.handler);
-      await restart(page, backend.url);
-      await cancelButton(page).waitFor();
+      const hold = await downloadHeld();
       await page.close();
       hold.release();
       await reopenTab();
