@@ -416,28 +416,19 @@ describe('PackageLoader faults', () => {
     expect(rig.loadedVersions()).toEqual([]);
   });
 
-  it('names the bad record of a model that cannot be built', async () => {
+  it.each([
+    ['names the bad record of a model that cannot be built', new ScheduleInitError('"sessions" holds the id 4 twice'), 'main.json: &quot;sessions&quot; holds the id 4 twice'],
+    ['quotes an error text in the alert as text, not markup', new Error('bad picture <img src=x onerror=alert(1)>'), 'bad picture &lt;img src=x onerror=alert(1)&gt;'],
+  ])('%s', async (_name, failure, shownText) => {
     const rig = await setUp();
     rig.schedule.init = async () => {
-      throw new ScheduleInitError('"sessions" holds the id 4 twice');
+      throw failure;
     };
     rig.loader.start();
     await queuedWorkDone();
     rig.downloader.last.succeed(packageArchive(18));
     await queuedWorkDone();
-    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>main.json: &quot;sessions&quot; holds the id 4 twice']);
-  });
-
-  it('quotes an error text in the alert as text, not markup', async () => {
-    const rig = await setUp();
-    rig.schedule.init = async () => {
-      throw new Error('bad picture <img src=x onerror=alert(1)>');
-    };
-    rig.loader.start();
-    await queuedWorkDone();
-    rig.downloader.last.succeed(packageArchive(18));
-    await queuedWorkDone();
-    expect(rig.ui.alerts).toEqual(['Всё плохо:<br><br>bad picture &lt;img src=x onerror=alert(1)&gt;']);
+    expect(rig.ui.alerts).toEqual([`Всё плохо:<br><br>${shownText}`]);
   });
 
   it('a failed backup move ends in the file-error alert', async () => {

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { expectNoSeriousViolations } from './axe';
-import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
+import { browserSuite, hasBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart, type TestBackend } from './harness';
 import { withScreenshot } from './signed-in';
 import { sideMenuGone } from './extras-signed-in';
 
@@ -82,6 +82,29 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
     await page.goto(`${suite.backend.url}${options.path ?? '/'}`);
     await onProgramme(page);
     return page;
+  }
+
+  /**
+   * Runs `steps` on the programme screen of a backend of its own, whose package starts the agenda's session
+   * `minutes` after `now`; `before` runs on the new page before it opens the app.
+   */
+  async function withNearSession(
+    options: { now: number; minutes: number; agenda: { kind: string; id: number }[]; before?: (page: Page) => Promise<void> },
+    steps: (page: Page, local: TestBackend) => Promise<void>,
+  ): Promise<void> {
+    const local = await startTestBackend({ seedPackageVersion: VERSION, seedPackage: (version) => startingSoon(version, ids.session, options.now, options.minutes) });
+    try {
+      const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
+      suite.contexts.push(context);
+      await storeBeforeFirstStart(context, storedDocument(options.agenda));
+      const page = await context.newPage();
+      await options.before?.(page);
+      await page.goto(`${local.url}/`);
+      await onProgramme(page);
+      await steps(page, local);
+    } finally {
+      await local.close();
+    }
   }
 
   async function onProgramme(page: Page): Promise<void> {
@@ -167,14 +190,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
 
   it('drops an entry whose lecture a newer package no longer has, and its reminder with it', async () => {
     const now = Date.now();
-    const local = await startTestBackend({ seedPackageVersion: VERSION, seedPackage: (version) => startingSoon(version, ids.session, now, 60) });
-    try {
-      const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
-      suite.contexts.push(context);
-      await storeBeforeFirstStart(context, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
-      const page = await context.newPage();
-      await page.goto(`${local.url}/`);
-      await onProgramme(page);
+    await withNearSession({ now, minutes: 60, agenda: [{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }] }, async (page, local) => {
       await expect.poll(() => pendingReminders(page)).toEqual([sessionReminder('en', ids.session), lectureReminder('en', ids.secondDayLecture)]);
 
       await local.admin.publish(startingSoon(VERSION + 1, ids.session, now, 60, ids.secondDayLecture), VERSION + 1);
@@ -183,22 +199,12 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
       await expect.poll(async () => (await stored(page)).packVer).toBe(VERSION + 1);
       expect(JSON.parse(String((await stored(page)).myAgenda))).toEqual([{ kind: 'session', id: ids.session }]);
       expect(await pendingReminders(page)).toEqual([sessionReminder('en', ids.session)]);
-    } finally {
-      await local.close();
-    }
+    });
   });
 
   it('fires a reminder 5 minutes before a near session; its tap opens the session with the side panel closed', async () => {
     const now = Date.now();
-    const local = await startTestBackend({ seedPackageVersion: VERSION, seedPackage: (version) => startingSoon(version, ids.session, now, 10) });
-    try {
-      const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
-      suite.contexts.push(context);
-      await storeBeforeFirstStart(context, storedDocument([{ kind: 'session', id: ids.session }]));
-      const page = await context.newPage();
-      await page.clock.install({ time: now });
-      await page.goto(`${local.url}/`);
-      await onProgramme(page);
+    await withNearSession({ now, minutes: 10, agenda: [{ kind: 'session', id: ids.session }], before: (page) => page.clock.install({ time: now }) }, async (page) => {
       await withScreenshot(page, 'my-agenda-reminder', async () => {
         await page.locator('.menu-left.panel-in').waitFor();
         expect(await page.locator('.notification').count()).toBe(0);
@@ -222,21 +228,12 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
         await expect.poll(() => page.locator('.menu-left.panel-in').count()).toBe(0);
         expect(await pendingReminders(page)).toEqual([]);
       });
-    } finally {
-      await local.close();
-    }
+    });
   });
 
   it('reschedules the pending reminders in the language chosen in the settings', async () => {
     const now = Date.now();
-    const local = await startTestBackend({ seedPackageVersion: VERSION, seedPackage: (version) => startingSoon(version, ids.session, now, 60) });
-    try {
-      const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
-      suite.contexts.push(context);
-      await storeBeforeFirstStart(context, storedDocument([{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }]));
-      const page = await context.newPage();
-      await page.goto(`${local.url}/`);
-      await onProgramme(page);
+    await withNearSession({ now, minutes: 60, agenda: [{ kind: 'session', id: ids.session }, { kind: 'lecture', id: ids.secondDayLecture }] }, async (page) => {
       await withScreenshot(page, 'my-agenda-language', async () => {
         await expect.poll(() => pendingReminders(page)).toEqual([sessionReminder('en', ids.session), lectureReminder('en', ids.secondDayLecture)]);
         await page.locator('.menu-left.panel-in').waitFor();
@@ -248,9 +245,7 @@ describe.skipIf(!hasBrowser)('my agenda, reminders and seats', () => {
         const texts = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { pending: { title: string }[] }).pending.map((n) => n.title).sort(), NOTIFICATIONS_RECORD);
         expect(texts).toEqual(['Скоро начнётся доклад', 'Скоро начнётся секция']);
       });
-    } finally {
-      await local.close();
-    }
+    });
   });
 
   it('started from a reminder tap, shows the programme and then the event', async () => {

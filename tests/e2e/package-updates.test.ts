@@ -190,6 +190,31 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     await backend.admin.publish(zipPackage(buildSampleConference(version)), version);
   }
 
+  /** A restart after package 19 is published, whose download is held back while its Cancel button shows. */
+  async function downloadHeld(): Promise<ReturnType<typeof holdRequests>> {
+    await firstStart();
+    await publish(19);
+    const hold = holdRequests();
+    await page.route(ZIP_ROUTE, hold.handler);
+    await restart(page, backend.url);
+    await cancelButton(page).waitFor();
+    return hold;
+  }
+
+  /** A new tab of the same profile opens the app and reaches the programme. */
+  async function reopenTab(): Promise<void> {
+    page = await context.newPage();
+    await page.goto(`${backend.url}/`);
+    await waitForProgramme(page);
+  }
+
+  /** The app holds `version`, unpacked whole, and the previous package's backup is gone. */
+  async function expectWholePackage(version: number): Promise<void> {
+    expect(await storedPackVer(page)).toBe(version);
+    await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
+    expect((await opfsState(page)).unpackedVersion).toBe(version);
+  }
+
   describe('start paths', () => {
     it('first start online downloads and unpacks the package, then shows the programme', async () => {
       const uploads = countRequests(page, '/upload/');
@@ -247,24 +272,19 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       expect(texts).toEqual(['Loading...', 'Connecting...', 'Processing...', 'Updating news...']);
     });
 
-    it('a current package whose cache was cleared is unpacked again from conf.zip without download', async () => {
+    it.each([
+      ['a current package whose cache was cleared is unpacked again from conf.zip without download', 'cache', 'unpacked', 0],
+      ['a current package whose conf.zip is missing is downloaded again', 'data', 'conf.zip', 1],
+    ] as const)('%s', async (_name, dir, removed, downloads) => {
       await firstStart();
-      await removeFromOpfs(page, 'cache', 'unpacked');
+      await removeFromOpfs(page, dir, removed);
       const uploads = countRequests(page, '/upload/');
       await restart(page, backend.url);
       await waitForProgramme(page);
-      expect(uploads.count).toBe(0);
-      expect((await opfsState(page)).unpackedVersion).toBe(18);
-    });
-
-    it('a current package whose conf.zip is missing is downloaded again', async () => {
-      await firstStart();
-      await removeFromOpfs(page, 'data', 'conf.zip');
-      const uploads = countRequests(page, '/upload/');
-      await restart(page, backend.url);
-      await waitForProgramme(page);
-      expect(uploads.count).toBe(1);
-      expect((await opfsState(page)).data).toContain('conf.zip');
+      expect(uploads.count).toBe(downloads);
+      const state = await opfsState(page);
+      expect(state.data).toContain('conf.zip');
+      expect(state.unpackedVersion).toBe(18);
     });
 
     it('a newer published version is downloaded and unpacked, and its backup is gone afterwards', async () => {
@@ -274,9 +294,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await restart(page, backend.url);
       await waitForProgramme(page);
       expect(uploads.count).toBe(1);
-      expect(await storedPackVer(page)).toBe(19);
-      await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
-      expect((await opfsState(page)).unpackedVersion).toBe(19);
+      await expectWholePackage(19);
     });
   });
 
@@ -367,12 +385,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
 
   describe('interruptions', () => {
     it('Cancel during a download opens the dialog, hides Cancel, and Ignore keeps the previous package', async () => {
-      await firstStart();
-      await publish(19);
-      const hold = holdRequests();
-      await page.route(ZIP_ROUTE, hold.handler);
-      await restart(page, backend.url);
-      await cancelButton(page).waitFor();
+      const hold = await downloadHeld();
       // The version check answered, so the download shows the determinate bar.
       expect(await bars(page)).toEqual({ endless: 0, determinate: 1 });
       await screenshot(page, 'package-updates-downloading');
@@ -448,20 +461,11 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     });
 
     it('the tab closed during a download loads the new package when reopened', async () => {
-      await firstStart();
-      await publish(19);
-      const hold = holdRequests();
-      await page.route(ZIP_ROUTE, hold.handler);
-      await restart(page, backend.url);
-      await cancelButton(page).waitFor();
+      const hold = await downloadHeld();
       await page.close();
       hold.release();
-      page = await context.newPage();
-      await page.goto(`${backend.url}/`);
-      await waitForProgramme(page);
-      expect(await storedPackVer(page)).toBe(19);
-      await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
-      expect((await opfsState(page)).unpackedVersion).toBe(19);
+      await reopenTab();
+      await expectWholePackage(19);
     });
 
     it('the tab closed during the unpacking starts on a whole package when reopened', async () => {
@@ -481,12 +485,8 @@ describe.skipIf(!hasBrowser)('package updates', () => {
       await restart(page, backend.url);
       await frozen;
       await page.close();
-      page = await context.newPage();
-      await page.goto(`${backend.url}/`);
-      await waitForProgramme(page);
-      expect(await storedPackVer(page)).toBe(19);
-      await expect.poll(async () => (await opfsState(page)).backupPresent).toBe(false);
-      expect((await opfsState(page)).unpackedVersion).toBe(19);
+      await reopenTab();
+      await expectWholePackage(19);
     });
 
     it('a leftover unpacked.old from an interrupted run is cleared and the new package loads', async () => {
