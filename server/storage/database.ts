@@ -36,6 +36,8 @@ export interface Database {
   ping(): Promise<void>;
   /** Whether a claim of queued rows can pass rows that another transaction holds (FOR UPDATE SKIP LOCKED). */
   readonly locksRowsForClaims: boolean;
+  /** Whether a statement may write in its WITH clause (PostgreSQL), so that a dependent pair of writes is one statement. */
+  readonly writesInWithClauses: boolean;
   /** Where package archives live: files in the data folder (one machine) or rows of the database (shared). */
   readonly archivesInDatabase: boolean;
   /** Names the database for messages, without its password. */
@@ -51,6 +53,7 @@ export class BoundDatabase implements Database {
   readonly engine: Engine;
   readonly archivesInDatabase: boolean;
   readonly locksRowsForClaims: boolean;
+  readonly writesInWithClauses: boolean;
   readonly description: string;
 
   constructor(
@@ -62,6 +65,7 @@ export class BoundDatabase implements Database {
     this.engine = outer.engine;
     this.archivesInDatabase = outer.archivesInDatabase;
     this.locksRowsForClaims = outer.locksRowsForClaims;
+    this.writesInWithClauses = outer.writesInWithClauses;
     this.description = outer.description;
   }
 

@@ -95,6 +95,18 @@ function diskIsFull(dataDir: string): boolean {
   }
 }
 
+/**
+ * Seats taken per work room: a sign-up takes one by raising its room's count below the quota, instead of counting
+ * the room's seats. Filled from the seats already taken; running it again over kept counts changes nothing.
+ */
+export const SEAT_COUNTS_MIGRATION = `
+  CREATE TABLE IF NOT EXISTS seat_counts (lecture_id INTEGER PRIMARY KEY, taken INTEGER NOT NULL);
+  INSERT INTO seat_counts (lecture_id, taken)
+    SELECT lecture_id, COUNT(*) FROM seats WHERE true GROUP BY lecture_id
+    ON CONFLICT (lecture_id) DO UPDATE SET taken = excluded.taken;
+  DELETE FROM seat_counts WHERE lecture_id NOT IN (SELECT lecture_id FROM seats);
+  `;
+
 /** Each entry moves the schema one version forward; never edit a released entry, append a new one. */
 const migrations: string[] = [
   `
@@ -262,6 +274,7 @@ const migrations: string[] = [
   );
   CREATE INDEX push_reminders_due ON push_reminders(state, next_attempt_at);
   `,
+  SEAT_COUNTS_MIGRATION,
 ];
 
 /**

@@ -42,6 +42,18 @@ export function describePostgresUrl(url: string): string {
   }
 }
 
+/**
+ * Seats taken per work room: a sign-up takes one by raising its room's count below the quota, instead of counting
+ * the room's seats. Filled from the seats already taken; running it again over kept counts changes nothing.
+ */
+export const SEAT_COUNTS_MIGRATION = `
+  CREATE TABLE IF NOT EXISTS seat_counts (lecture_id BIGINT PRIMARY KEY, taken BIGINT NOT NULL);
+  INSERT INTO seat_counts (lecture_id, taken)
+    SELECT lecture_id, COUNT(*) FROM seats GROUP BY lecture_id
+    ON CONFLICT (lecture_id) DO UPDATE SET taken = excluded.taken;
+  DELETE FROM seat_counts WHERE lecture_id NOT IN (SELECT lecture_id FROM seats);
+  `;
+
 /** Each entry moves the schema one version forward; never edit a released entry, append a new one. */
 const migrations: string[] = [
   `
@@ -195,6 +207,7 @@ const migrations: string[] = [
     PRIMARY KEY (scope, key)
   );
   `,
+  SEAT_COUNTS_MIGRATION,
 ];
 
 /** Transaction locks, sorted so that two transactions that take the same ones never wait for each other crosswise. */
@@ -211,6 +224,7 @@ export class PostgresDatabase implements Database {
   readonly engine = 'postgres';
   readonly db: Executor;
   readonly locksRowsForClaims = true;
+  readonly writesInWithClauses = true;
   readonly archivesInDatabase = true;
   readonly description: string;
   private readonly pool: pg.Pool;

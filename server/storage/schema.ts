@@ -15,6 +15,8 @@ export interface Schema {
   package_archive_parts: { version: number; part: number; data: ColumnType<Buffer, Buffer | Uint8Array, never> };
   /** `taken_from`: a keyed hash of the client address the seat was taken from, for the cap per address. */
   seats: { id: Id; lecture_id: number; manage_key_hash: string; taken_at: number; user_id: number | null; taken_from: string | null };
+  /** Seats taken per work room, kept with every sign-up and give-back, so that neither counts the room's seats. */
+  seat_counts: { lecture_id: number; taken: number };
   rating_totals: { lecture_id: number; sum: number; count: number };
   news: {
     id: Id;

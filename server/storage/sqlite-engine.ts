@@ -51,6 +51,7 @@ export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
   readonly db: Executor;
   readonly locksRowsForClaims = false;
+  readonly writesInWithClauses = false;
   readonly archivesInDatabase = false;
   readonly description: string;
 

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINES, useEngineFixture } from '../../tests/support/engines';
 import { fixturePackage, PLAIN_LECTURE, UNKNOWN_LECTURE, WORK_ROOM_1, WORK_ROOM_20 } from '../test-support';
+import { sql } from 'kysely';
 import { AdminOperations } from '../admin/admin-operations';
 import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from '../limits/attempt-counter';
 import { ParticipantTokenStore } from '../stores/participant-token-store';
 import { accountVoter } from '../stores/poll-store';
-import type { Stores } from '../stores/stores';
+import { createStores, type Stores } from '../stores/stores';
+import type { Database } from './database';
+import { SEAT_COUNTS_MIGRATION as SQLITE_SEAT_COUNTS } from './db';
+import { openStorage } from './open-storage';
+import { SEAT_COUNTS_MIGRATION as POSTGRES_SEAT_COUNTS } from './postgres-engine';
+import { SqliteDatabase } from './sqlite-engine';
 
 const account = (email: string) => ({
   email,
@@ -29,6 +35,17 @@ async function pollInNewHall(stores: Stores, options = ['A', 'B']) {
   const hall = await stores.polls.addHall('Зал', 'Hall');
   const poll = await stores.polls.open(hall.id, 'Вопрос?', options);
   return { hallId: hall.id, poll };
+}
+
+/** Runs the engine's migration that makes the seat counts, as a start of a database from before them does. */
+async function migrateSeatCounts(database: Database): Promise<void> {
+  if (database instanceof SqliteDatabase) database.file.exec(SQLITE_SEAT_COUNTS);
+  else await sql.raw(POSTGRES_SEAT_COUNTS).execute(database.db);
+}
+
+async function seatRows(database: Database, lectureId: number): Promise<number> {
+  const row = await database.db.selectFrom('seats').select((eb) => eb.fn.countAll<number>().as('n')).where('lecture_id', '=', lectureId).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 async function collect(stream: NodeJS.ReadableStream): Promise<Buffer> {
@@ -86,6 +103,60 @@ describe.each(ENGINES)('stores on %s', (engine) => {
       expect((await fixture.stores.seats.register(WORK_ROOM_20, { from: { ...from, address: '203.0.113.8' } })).outcome).toBe('taken');
       expect((await fixture.stores.seats.register(WORK_ROOM_1)).outcome).toBe('taken');
       expect((await fixture.stores.seats.register(WORK_ROOM_1, { from: { address: '203.0.113.9', maxSeats: 0 } })).outcome).toBe('full');
+    });
+
+    it('takes one seat for a participant signing up many times at once through two instances', async () => {
+      const user = (await fixture.stores.accounts.register(account('eager@velta.test')))!;
+      const other = await fixture.otherStores();
+      const outcomes = await Promise.all(
+        Array.from({ length: 10 }, (_, index) => (index % 2 ? other : fixture.stores).seats.register(WORK_ROOM_20, { ownerId: user.id }).then((result) => result.outcome)),
+      );
+      expect(outcomes.sort()).toEqual(['taken', ...Array<string>(9).fill('held')].sort());
+      expect(await seatRows(fixture.database, WORK_ROOM_20)).toBe(1);
+      expect(await fixture.stores.seats.checkAvailability(WORK_ROOM_20)).toBe(1);
+    });
+
+    it('frees each seat once when its give-backs race sign-ups for a full room, and the count stays the seats held', async () => {
+      const other = await fixture.otherStores();
+      const taken = await Promise.all(Array.from({ length: 20 }, () => fixture.stores.seats.register(WORK_ROOM_20)));
+      const keys = taken.map((seat) => (seat.outcome === 'taken' ? seat.manageKey : ''));
+      expect(keys.filter(Boolean)).toHaveLength(20);
+      // Ten seats are each given back twice, once through each instance, while 30 sign-ups try for the freed ones.
+      const [giveBacks, signUps] = await Promise.all([
+        Promise.all(keys.slice(0, 10).flatMap((key) => [fixture.stores, other].map((stores) => stores.seats.unregister(WORK_ROOM_20, key).then((result) => result.outcome)))),
+        Promise.all(Array.from({ length: 30 }, (_, index) => (index % 2 ? other : fixture.stores).seats.register(WORK_ROOM_20).then((result) => result.outcome))),
+      ]);
+      expect(giveBacks.filter((outcome) => outcome === 'released')).toHaveLength(10);
+      expect(giveBacks.filter((outcome) => outcome === 'no-such-seat')).toHaveLength(10);
+      const held = await seatRows(fixture.database, WORK_ROOM_20);
+      expect(held).toBe(20 - 10 + signUps.filter((outcome) => outcome === 'taken').length);
+      expect(held).toBeLessThanOrEqual(20);
+      expect(await other.seats.checkAvailability(WORK_ROOM_20)).toBe(held);
+    });
+
+    it('counts the seats of a database from before the counts when it starts, and counting again changes nothing', async () => {
+      for (let seat = 0; seat < 3; seat++) expect((await fixture.stores.seats.register(WORK_ROOM_20)).outcome).toBe('taken');
+      const given = await fixture.stores.seats.register(WORK_ROOM_20);
+      if (given.outcome !== 'taken') throw new Error(given.outcome);
+      expect((await fixture.stores.seats.unregister(WORK_ROOM_20, given.manageKey)).outcome).toBe('released');
+      expect((await fixture.stores.seats.register(WORK_ROOM_1)).outcome).toBe('taken');
+      await sql`DROP TABLE seat_counts`.execute(fixture.database.db);
+      await migrateSeatCounts(fixture.database);
+      const counts = async (stores: Stores) => [await stores.seats.checkAvailability(WORK_ROOM_20), await stores.seats.checkAvailability(WORK_ROOM_1)];
+      expect(await counts(fixture.stores)).toEqual([3, 1]);
+      await migrateSeatCounts(fixture.database);
+      expect(await counts(fixture.stores)).toEqual([3, 1]);
+      // Reopened, as after a restart: the counts are kept, and the full room stays full.
+      const reopened = await openStorage(fixture.place);
+      try {
+        const stores = createStores(reopened, fixture.place.dataDir);
+        await stores.secret.ensureLoaded();
+        expect(await counts(stores)).toEqual([3, 1]);
+        expect(await stores.seats.register(WORK_ROOM_1)).toEqual({ outcome: 'full', occupied: 1 });
+        expect(await stores.seats.register(WORK_ROOM_20)).toMatchObject({ outcome: 'taken', occupied: 4 });
+      } finally {
+        await reopened.close();
+      }
     });
 
     it('asks the quota only for a sign-up that could take a seat, and takes nothing when it refuses', async () => {

@@ -1,12 +1,16 @@
 // Work-room seats. A sign-up returns a manage key, the participant's only proof of the seat; the database keeps
-// only its hash. Counting and taking a seat happen in one write transaction, so seats are never oversold, even
-// with the admin command or a second server process writing to the same file. A participant known by token holds
-// at most one seat per work room: the manage key of such a seat is derived from the server secret, so a second
-// sign-up (from another device, say) answers the same seat and key instead of taking another. A sign-up may name
-// the client address it comes from: the seats taken from one address in one work room are then capped, so that one
-// client with accounts of its own cannot take a whole work room. The address is kept only as a keyed hash.
+// only its hash. Each work room keeps the count of its taken seats (seat_counts): a sign-up takes a seat by raising
+// that count while it is below the quota and inserts the seat in the same transaction, so seats are never oversold,
+// even with the admin command or a second server process writing to the same database, and no sign-up counts the
+// room's seats. A participant known by token holds at most one seat per work room: the manage key of such a seat is
+// derived from the server secret, so a second sign-up (from another device, say) answers the same seat and key
+// instead of taking another. A sign-up may name the client address it comes from: the seats taken from one address
+// in one work room are then capped, so that one client with accounts of its own cannot take a whole work room. The
+// address is kept only as a keyed hash.
 import { createHash, randomBytes } from 'node:crypto';
+import { sql, type QueryCreator } from 'kysely';
 import type { Database, Executor } from '../storage/database';
+import type { Schema } from '../storage/schema';
 import { PreparedQuery } from '../storage/prepared-query';
 import type { PackageStore } from './package-store';
 import type { ServerSecret } from './server-secret';
@@ -46,14 +50,42 @@ function hashKey(manageKey: string): string {
 
 export class SeatStore {
   /** The queries of every sign-up, compiled once for this store's engine. */
-  private readonly countSeats = new PreparedQuery(
-    (db, lectureId: number) => db.selectFrom('seats').select((eb) => eb.fn.countAll<number>().as('n')).where('lecture_id', '=', lectureId),
-    [-1],
-  );
+  private readonly readTaken = new PreparedQuery((db, lectureId: number) => db.selectFrom('seat_counts').select('taken').where('lecture_id', '=', lectureId), [-1]);
+  /** Raises the room's count while it is below the quota (the first seat makes the row); no row: the room is full. */
+  private readonly raiseTaken = new PreparedQuery((db, lectureId: number, quota: number) => raiseTaken(db, lectureId, quota), [-1, -2]);
   private readonly insertSeat = new PreparedQuery(
     (db, lectureId: number, manageKeyHash: string, takenAt: number, userId: number | null, takenFrom: string | null) =>
       db.insertInto('seats').values({ lecture_id: lectureId, manage_key_hash: manageKeyHash, taken_at: takenAt, user_id: userId, taken_from: takenFrom }),
     [-1, 'hash', -2, -3, 'from'],
+  );
+  /**
+   * Both writes of a taken seat in one statement, where the engine allows it: the room's count row stays locked
+   * only while the server runs it, not while this process waits between statements.
+   */
+  private readonly raiseTakenAndInsertSeat = new PreparedQuery(
+    (db, lectureId: number, quota: number, seatLectureId: number, manageKeyHash: string, takenAt: number, userId: number | null, takenFrom: string | null) =>
+      db
+        .with('raised', (db) => raiseTaken(db, lectureId, quota))
+        .with('seat', (db) =>
+          db
+            .insertInto('seats')
+            .columns(['lecture_id', 'manage_key_hash', 'taken_at', 'user_id', 'taken_from'])
+            .expression((eb) =>
+              eb
+                .selectFrom('raised')
+                .select([
+                  sql<number>`cast(${seatLectureId} as bigint)`.as('lecture_id'),
+                  sql<string>`cast(${manageKeyHash} as text)`.as('manage_key_hash'),
+                  sql<number>`cast(${takenAt} as bigint)`.as('taken_at'),
+                  sql<number | null>`cast(${userId} as bigint)`.as('user_id'),
+                  sql<string | null>`cast(${takenFrom} as text)`.as('taken_from'),
+                ]),
+            )
+            .returning('id'),
+        )
+        .selectFrom('raised')
+        .select('taken'),
+    [-1, -2, -3, 'hash', -4, -5, 'from'],
   );
 
   constructor(
@@ -76,7 +108,12 @@ export class SeatStore {
     if (admit && !(await admit())) return { outcome: 'not-admitted' };
     // Seats from one address never exceed the occupied ones: a cap at or above the quota cannot bind.
     const share = from && from.maxSeats < lecture.quota ? { hash: this.secret.mac(ADDRESS_PURPOSE, from.address).subarray(0, 16).toString('hex'), maxSeats: from.maxSeats } : undefined;
-    return this.database.write([seatLock(lectureId)], (trx) => this.takeSeat(trx, lectureId, lecture.quota, ownerId ?? null, share));
+    const owner = ownerId ?? null;
+    // One participant's sign-ups, and those of one address, check what they hold in turn; sign-ups of others only
+    // meet at the room's count row.
+    const locks = [...(owner === null ? [] : [ownerLock(lectureId, owner)]), ...(share ? [addressLock(lectureId, share.hash)] : [])];
+    if (locks.length === 0 && this.database.writesInWithClauses) return this.takeFreeSeat(this.database.db, lectureId, lecture.quota, null, undefined);
+    return this.database.write(locks, (trx) => this.takeSeat(trx, lectureId, lecture.quota, owner, share));
   }
 
   private async takeSeat(
@@ -117,12 +154,24 @@ export class SeatStore {
         return { outcome: occupied >= quota ? 'full' : 'address-share-taken', occupied };
       }
     }
-    const occupied = await this.occupied(trx, lectureId);
-    if (occupied >= quota) return { outcome: 'full', occupied };
+    return this.takeFreeSeat(trx, lectureId, quota, ownerId, share?.hash);
+  }
+
+  /** Takes a seat if the room has one free: its count raised and the seat inserted, all or nothing. */
+  private async takeFreeSeat(executor: Executor, lectureId: number, quota: number, ownerId: number | null, takenFrom: string | undefined): Promise<SignUp> {
+    // The first seat of a room makes its count row at 1, which only a room with seats may do.
+    if (quota < 1) return { outcome: 'full', occupied: await this.occupied(executor, lectureId) };
     const takenAt = this.now();
     const manageKey = ownerId === null ? randomBytes(MANAGE_KEY_BYTES).toString('hex') : this.ownedKey(lectureId, ownerId, takenAt);
-    await this.insertSeat.execute(trx, lectureId, hashKey(manageKey), takenAt, ownerId, share?.hash ?? null);
-    return { outcome: 'taken', manageKey, occupied: occupied + 1 };
+    let raised: { taken: number } | undefined;
+    if (this.database.writesInWithClauses) {
+      raised = await this.raiseTakenAndInsertSeat.first(executor, lectureId, quota, lectureId, hashKey(manageKey), takenAt, ownerId, takenFrom ?? null);
+    } else {
+      raised = await this.raiseTaken.first(executor, lectureId, quota);
+      if (raised) await this.insertSeat.execute(executor, lectureId, hashKey(manageKey), takenAt, ownerId, takenFrom ?? null);
+    }
+    if (!raised) return { outcome: 'full', occupied: await this.occupied(executor, lectureId) };
+    return { outcome: 'taken', manageKey, occupied: Number(raised.taken) };
   }
 
   /**
@@ -130,7 +179,8 @@ export class SeatStore {
    * with a token also needs its owner as `senderId`, so that a leaked key alone cannot free it.
    */
   async unregister(lectureId: number, manageKey: string, senderId?: number): Promise<Cancellation> {
-    return this.database.write([seatLock(lectureId)], async (trx): Promise<Cancellation> => {
+    // The seat's row is locked by its delete: of two give-backs of one seat, the second deletes nothing.
+    return this.database.write([], async (trx): Promise<Cancellation> => {
       const seat = await trx
         .selectFrom('seats')
         .select('user_id')
@@ -145,7 +195,13 @@ export class SeatStore {
         .where('manage_key_hash', '=', hashKey(manageKey))
         .executeTakeFirst();
       if (Number(removed.numDeletedRows) === 0) return { outcome: 'no-such-seat' };
-      return { outcome: 'released', occupied: await this.occupied(trx, lectureId) };
+      const lowered = await trx
+        .updateTable('seat_counts')
+        .set((eb) => ({ taken: eb('taken', '-', eb.lit(1)) }))
+        .where('lecture_id', '=', lectureId)
+        .returning('taken')
+        .executeTakeFirstOrThrow();
+      return { outcome: 'released', occupied: Number(lowered.taken) };
     });
   }
 
@@ -155,11 +211,29 @@ export class SeatStore {
   }
 
   private async occupied(executor: Executor, lectureId: number): Promise<number> {
-    return Number((await this.countSeats.first(executor, lectureId))!.n);
+    return Number((await this.readTaken.first(executor, lectureId))?.taken ?? 0);
   }
 }
 
-/** Sign-ups and give-backs of one work room count and write in turn. */
-function seatLock(lectureId: number): string {
-  return `seats:${lectureId}`;
+function raiseTaken(db: QueryCreator<Schema>, lectureId: number, quota: number) {
+  return db
+    .insertInto('seat_counts')
+    .values({ lecture_id: lectureId, taken: sql.lit(1) })
+    .onConflict((conflict) =>
+      conflict
+        .column('lecture_id')
+        .doUpdateSet((eb) => ({ taken: eb('seat_counts.taken', '+', eb.lit(1)) }))
+        .where('seat_counts.taken', '<', quota),
+    )
+    .returning('taken');
+}
+
+/** A participant's sign-ups for one work room check for the seat they hold in turn. */
+function ownerLock(lectureId: number, ownerId: number): string {
+  return `seats:${lectureId}:owner:${ownerId}`;
+}
+
+/** Sign-ups from one address for one work room count its seats in turn. */
+function addressLock(lectureId: number, addressHash: string): string {
+  return `seats:${lectureId}:address:${addressHash}`;
 }

@@ -39,6 +39,9 @@ export async function run(): Promise<string[]> {
 
     const signUp = { method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `lect_id=${BENCH_WORK_ROOM_ID}` };
     const ratingsPath = `/mobile/get-ratings?${Array.from({ length: BENCH_LECTURES }, (_, index) => `lectureIds%5B%5D=${index + 1}`).join('&')}`;
+    // Fresh instances compile their code and open their connections on the first requests; the SQLite line is
+    // measured on a server that answered other loads first, so these are warmed for a second, uncounted.
+    await spread(instances.slice(0, 2), '/mobile-app/regLect', { ...signUp, duration: 1 });
     const signUps = [await spread(instances.slice(0, 1), '/mobile-app/regLect', signUp), await spread(instances.slice(0, 2), '/mobile-app/regLect', signUp)];
     const ratings = [await spread(instances.slice(0, 1), ratingsPath), await spread(instances.slice(0, 2), ratingsPath)];
     const woken = await heldPollsWoken(instances);
