@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { useStoreFixture } from '../test-support';
+import { buildSyntheticPackage, syntheticScale, zipPackage } from '../../tools/package-builder/index';
 
 describe('package store', () => {
   const fixture = useStoreFixture('velta-packages-');
@@ -42,5 +43,12 @@ describe('package store', () => {
     const quotas = fixture.db.prepare('SELECT quota FROM package_lectures WHERE version > 1 AND lecture_id = 102').pluck().all() as number[];
     expect(new Set(quotas).size).toBe(20);
     expect(readdirSync(join(fixture.dataDir, 'packages')).filter((name) => !/^conf-\d+\.zip$/.test(name))).toEqual([]);
+  });
+
+  it('publishes a programme of more lectures than one statement can bind, and stores every lecture', async () => {
+    // 2,000 sessions of 5 lectures: four values a row would be 40,000 in one statement, past SQLite's 32,766.
+    const { version } = await fixture.stores.packages.publish(zipPackage(buildSyntheticPackage(syntheticScale(16, 2))));
+    const stored = fixture.db.prepare('SELECT COUNT(DISTINCT lecture_id) FROM package_lectures WHERE version = ?').pluck().get(version);
+    expect(stored).toBe(10_000);
   });
 });
