@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { smallPackage } from '../../package-format/small-package';
 import { useStoreFixture } from '../test-support';
 
 describe('package store', () => {
@@ -42,5 +43,20 @@ describe('package store', () => {
     const quotas = fixture.db.prepare('SELECT quota FROM package_lectures WHERE version > 1 AND lecture_id = 102').pluck().all() as number[];
     expect(new Set(quotas).size).toBe(20);
     expect(readdirSync(join(fixture.dataDir, 'packages')).filter((name) => !/^conf-\d+\.zip$/.test(name))).toEqual([]);
+  });
+
+  it('publishes a programme of more lectures than one statement can bind, and stores every lecture', async () => {
+    // Four values a row: 10,000 lectures would be 40,000 in one statement, past SQLite's 32,766.
+    const lectures = Array.from({ length: 10_000 }, (_, index) => ({ id: 10_000 + index, title_ru: 'Л', title_en: 'L', duration: 20, is_work_room: 0 }));
+    const { version } = await fixture.stores.packages.publish(
+      smallPackage({
+        version: 2,
+        halls: [{ id: 1, title_ru: 'Зал', title_en: 'Hall' }],
+        sessions: [{ id: 1, title_ru: 'Сессия', title_en: 'Session', start_timestamp: 1624600800, hall_id: 1, colour_id: null }],
+        lectures,
+      }),
+    );
+    const stored = fixture.db.prepare('SELECT COUNT(DISTINCT lecture_id) FROM package_lectures WHERE version = ?').pluck().get(version);
+    expect(stored).toBe(10_000);
   });
 });

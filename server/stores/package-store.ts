@@ -34,6 +34,8 @@ const ARCHIVE = /^conf-(\d+)\.zip$/;
 const STALE_TEMPORARY_MS = 60 * 60 * 1000;
 /** Archives kept in the database are written and read in parts of this size, never loaded whole. */
 export const ARCHIVE_PART_BYTES = 256 * 1024;
+/** Package lectures written by one statement: 4 bound values a row, well below SQLite's 32,766 a statement. */
+const LECTURE_ROWS_PER_INSERT = 1000;
 
 function processIsAlive(pid: number): boolean {
   try {
@@ -202,10 +204,16 @@ export class PackageStore {
           .insertInto('packages')
           .values({ version: target, file: staged.file, size: staged.bytes.length, sha256: staged.sha256, published_at: this.now() })
           .execute();
-        if (lectures.length > 0) {
+        // In rows of a bounded count: one statement for a whole large programme would pass SQLite's limit of
+        // bound variables, and the publication would fail.
+        for (let first = 0; first < lectures.length; first += LECTURE_ROWS_PER_INSERT) {
           await trx
             .insertInto('package_lectures')
-            .values(lectures.map((lecture) => ({ version: target, lecture_id: lecture.id, is_work_room: lecture.isWorkRoom ? 1 : 0, quota: lecture.quota })))
+            .values(
+              lectures
+                .slice(first, first + LECTURE_ROWS_PER_INSERT)
+                .map((lecture) => ({ version: target, lecture_id: lecture.id, is_work_room: lecture.isWorkRoom ? 1 : 0, quota: lecture.quota })),
+            )
             .execute();
         }
         if (inDatabase) {

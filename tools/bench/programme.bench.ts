@@ -14,6 +14,7 @@ import { buildSyntheticPackage, decodeDocument, syntheticScale } from '../packag
 import type { PackageDocument } from '../../src/conference/package-document';
 import type { programmeBench } from './pages/programme-bench';
 import { median, percentile } from './median';
+import { toolkitModalModule } from '../build/start-toolkit-core';
 
 const RUNS = 5;
 const SCALE = 16;
@@ -27,12 +28,15 @@ async function buildBenchPage(outDir: string): Promise<void> {
     root: pagesDir,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [toolkitModalModule(), vue()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000, rollupOptions: { input: join(pagesDir, 'programme-bench.html') } },
   });
 }
 
-async function scrolled(browser: Browser, url: string, document: PackageDocument) {
+/** The DevTools CPU throttling of the throttled scroll: a mid-range phone. */
+const THROTTLING = 4;
+
+async function scrolled(browser: Browser, url: string, document: PackageDocument, throttling = 1) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -40,6 +44,8 @@ async function scrolled(browser: Browser, url: string, document: PackageDocument
     await page.waitForFunction(() => 'programmeBench' in globalThis);
     await page.evaluate((doc) => (globalThis as unknown as { programmeBench: Bench }).programmeBench.load(doc), document);
     await page.evaluate(() => (globalThis as unknown as { programmeBench: Bench }).programmeBench.renderProgramme());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     return await page.evaluate(() => (globalThis as unknown as { programmeBench: Bench }).programmeBench.scrollFrames());
   } finally {
     await context.close();
@@ -85,6 +91,7 @@ export async function run(): Promise<string[]> {
       plain.push((await timedOnce(browser, url, document, 'renderStatic', shown.cards)).ms);
     }
     const frames = await scrolled(browser, url, document);
+    const throttledFrames = await scrolled(browser, url, document, THROTTLING);
     const screenMs = median(screen);
     const plainMs = median(plain);
     return [
@@ -92,6 +99,8 @@ export async function run(): Promise<string[]> {
         `(target <= 3; the day of ${sessions} sessions of the ${SCALE}x package, static html for the ${onScreen} cards on screen, median of ${RUNS})`,
       `programme scroll: frame median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 0.95).toFixed(1)} ms, ` +
         `max ${Math.max(...frames).toFixed(1)} ms (the day shown, one step a frame; 16.7 ms is 60 fps)`,
+      `programme scroll throttled ${THROTTLING}x: frame p95 ${percentile(throttledFrames, 0.95).toFixed(1)} ms, ` +
+        `frames over 17 ms: ${throttledFrames.filter((time) => time > 17).length} of ${throttledFrames.length}`,
     ];
   } finally {
     await browser.close();

@@ -45,6 +45,26 @@ export function speakerNameHtml(speaker: Speaker, options: SpeakerNameOptions, l
   return withoutDecimalCharacterReferences(name);
 }
 
+/**
+ * The usual run of names, no one in bold and no markup in any, as one plain text ("A, B, C"); null when a
+ * name needs markup of its own (the active speaker, a name holding HTML).
+ */
+export function plainSpeakerRun(
+  speakers: readonly Speaker[],
+  activeSpeaker: Speaker | null,
+  options: SpeakerNameOptions,
+  localisedField: LocalisedField,
+): string | null {
+  let text = '';
+  for (const [index, speaker] of speakers.entries()) {
+    if (activeSpeaker !== null && speaker.id === activeSpeaker.id) return null;
+    const html = speakerNameHtml(speaker, options, localisedField);
+    if (/[<&]/.test(html)) return null;
+    text += index === 0 ? html : ', ' + html;
+  }
+  return text;
+}
+
 /** "—" until a lecture has a rating, else the average with exactly two decimals. */
 export function ratingText(rating: number | null | undefined): string {
   return typeof rating === 'number' && Number.isFinite(rating) ? rating.toFixed(2) : '\u2014';
