@@ -2,7 +2,7 @@
 // The admin command runs these against the same database file; tests call them in-process.
 import { readFileSync, statSync } from 'node:fs';
 import { readPackageDirectory, zipPackage } from '../tools/package-builder/index';
-import { checkPackage } from '../tools/package-builder/package-check';
+import { checkPackage, type PackageSummary } from '../tools/package-builder/package-check';
 import { unpackLikeTheApp } from '../tools/package-builder/unpack-like-the-app';
 import type { NewsItem, NewsTexts } from './news-store';
 import type { PublishedPackage } from './package-store';
@@ -12,6 +12,13 @@ import type { Stores } from './stores';
 function zipOf(source: string | Uint8Array): Uint8Array {
   if (typeof source !== 'string') return source;
   return statSync(source).isDirectory() ? zipPackage(readPackageDirectory(source)) : new Uint8Array(readFileSync(source));
+}
+
+/** A package that passed the publishing check: its bytes, its files as the app unpacks them, and what it holds. */
+export interface CheckedPackage {
+  zip: Uint8Array;
+  files: ReadonlyMap<string, Uint8Array>;
+  summary: PackageSummary;
 }
 
 export class AdminOperations {
@@ -31,10 +38,18 @@ export class AdminOperations {
    * the app would stop on is refused with a `PackageCheckError` that names the first bad record.
    */
   async publishChecked(source: string | Uint8Array, version?: number): Promise<PublishedPackage> {
+    return this.publishCheckedPackage(await this.checkForPublishing(source), version);
+  }
+
+  /** The check `publishChecked` runs, on its own: refuses with a `PackageCheckError`, publishes nothing. */
+  async checkForPublishing(source: string | Uint8Array): Promise<CheckedPackage> {
     const zip = zipOf(source);
     const files = await unpackLikeTheApp(zip);
-    await checkPackage(files);
-    return this.stores.packages.publish(zip, version, files);
+    return { zip, files, summary: await checkPackage(files) };
+  }
+
+  publishCheckedPackage(checked: CheckedPackage, version?: number): PublishedPackage {
+    return this.stores.packages.publish(checked.zip, version, checked.files);
   }
 
   addNews(texts: Partial<NewsTexts> & { title_ru: string; title_en: string }, dateSeconds?: number): NewsItem {

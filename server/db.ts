@@ -213,6 +213,27 @@ const migrations: string[] = [
   CREATE INDEX questions_by_hall ON questions(hall_id);
   CREATE INDEX questions_by_user ON questions(user_id, asked_at);
   `,
+  `
+  -- How many rates of each value a lecture got; the rates before this table are known only for participants
+  -- with a token, so a lecture's count may exceed the sum of its values.
+  CREATE TABLE rating_counts (
+    lecture_id INTEGER NOT NULL,
+    rate INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (lecture_id, rate)
+  );
+  INSERT INTO rating_counts (lecture_id, rate, count) SELECT lecture_id, rate, COUNT(*) FROM participant_rates GROUP BY lecture_id, rate;
+  -- Who published each package version, and from what; kept when the version's archive is pruned.
+  CREATE TABLE releases (
+    version INTEGER PRIMARY KEY,
+    published_by TEXT NOT NULL,
+    published_at INTEGER NOT NULL,
+    source TEXT NOT NULL,
+    restored_version INTEGER,
+    sessions INTEGER NOT NULL,
+    lectures INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

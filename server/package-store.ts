@@ -69,6 +69,12 @@ export class PackageStore {
     return row && this.toPackage(row);
   }
 
+  /** The published version of that number, while it is kept; undefined after it was pruned. */
+  published(version: number): PublishedPackage | undefined {
+    const row = this.db.prepare('SELECT * FROM packages WHERE version = ?').get(version) as PackageRow | undefined;
+    return row && this.toPackage(row);
+  }
+
   /** The newest package whose archive is on disk, readable and of its published size; undefined when none is. */
   announced(): PublishedPackage | undefined {
     for (const row of this.db.prepare('SELECT * FROM packages ORDER BY version DESC').iterate() as IterableIterator<PackageRow>) {

@@ -1,5 +1,6 @@
 // Lecture ratings: a running sum and count per lecture. Anonymous rates are only added to it; a participant known
-// by token has one rate per lecture, which a later rate replaces.
+// by token has one rate per lecture, which a later rate replaces. Beside the totals, the number of rates of each
+// value (1 to 5) is kept for the organisers' report.
 import type { Db } from './db';
 
 export class RatingStore {
@@ -7,6 +8,7 @@ export class RatingStore {
   private readonly averagesStatement;
   private readonly addStatement;
   private readonly rateAsParticipant;
+  private readonly rateAnonymously;
 
   constructor(
     db: Db,
@@ -22,6 +24,15 @@ export class RatingStore {
       `INSERT INTO rating_totals (lecture_id, sum, count) VALUES (?, ?, 1)
        ON CONFLICT(lecture_id) DO UPDATE SET sum = sum + excluded.sum, count = count + 1`,
     );
+    const countStatement = db.prepare(
+      `INSERT INTO rating_counts (lecture_id, rate, count) VALUES (?, ?, 1)
+       ON CONFLICT(lecture_id, rate) DO UPDATE SET count = count + 1`,
+    );
+    const uncountStatement = db.prepare('UPDATE rating_counts SET count = count - 1 WHERE lecture_id = ? AND rate = ? AND count > 0');
+    this.rateAnonymously = db.transaction((lectureId: number, rate: number): void => {
+      this.addStatement.run(lectureId, rate);
+      countStatement.run(lectureId, rate);
+    });
     const earlierStatement = db.prepare('SELECT rate FROM participant_rates WHERE lecture_id = ? AND user_id = ?');
     const insertOwnStatement = db.prepare('INSERT INTO participant_rates (lecture_id, user_id, rate, rated_at) VALUES (?, ?, ?, ?)');
     const replaceOwnStatement = db.prepare('UPDATE participant_rates SET rate = ?, rated_at = ? WHERE lecture_id = ? AND user_id = ?');
@@ -31,10 +42,12 @@ export class RatingStore {
       if (earlier) {
         replaceOwnStatement.run(rate, this.now(), lectureId, userId);
         shiftStatement.run(rate - earlier.rate, lectureId);
+        uncountStatement.run(lectureId, earlier.rate);
       } else {
         insertOwnStatement.run(lectureId, userId, rate, this.now());
         this.addStatement.run(lectureId, rate);
       }
+      countStatement.run(lectureId, rate);
     });
   }
 
@@ -49,7 +62,7 @@ export class RatingStore {
 
   /** Adds one rate (1 to 5, checked by the caller) and answers the new average. */
   rate(lectureId: number, rate: number): number {
-    this.addStatement.run(lectureId, rate);
+    this.rateAnonymously.immediate(lectureId, rate);
     return this.average(lectureId)!;
   }
 

@@ -1,0 +1,143 @@
+// Releasing the programme from the console. An upload (or an earlier version to publish again) is first checked
+// exactly as the admin command's publish checks it and compared with the current version; the organiser sees the
+// first refusal or the changes, and only a confirmation publishes. A confirmation of a preview made against a
+// version that is no longer the current one is refused, so nobody publishes changes they have not seen.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { PackageDocument } from '../../src/conference';
+import type { AdminOperations, CheckedPackage } from '../admin-operations';
+import { readMeta, writeMeta } from '../db';
+import { PackageCheckError } from '../../tools/package-builder/package-check';
+import { PackageError, readMainDocument } from '../package-archive';
+import type { PublishedPackage } from '../package-store';
+import type { Stores } from '../stores';
+import type { CurrentProgramme } from './current-programme';
+import { programmeOf, releaseChanges, type Programme, type ReleaseChanges } from './release-changes';
+import { ReleaseHistoryStore, type ReleaseRecord } from './release-history-store';
+import { ReleaseRefusal, uploadedArchive, type ImportOptions } from './release-upload';
+
+/** The id map of the last published schedule import. */
+const IMPORT_IDS_KEY = 'schedule_import_ids';
+/** A preview not confirmed within this time is forgotten. */
+const PREVIEW_LIFETIME_MS = 30 * 60 * 1000;
+
+export interface ReleasePreview {
+  /** Names this preview in the confirmation. */
+  id: string;
+  source: string;
+  restoredVersion: number | null;
+  /** The version the changes are counted against; null before the first one. */
+  baseVersion: number | null;
+  changes: ReleaseChanges;
+  notes: string[];
+}
+
+interface PendingRelease {
+  preview: ReleasePreview;
+  staff: string;
+  checked: CheckedPackage;
+  ids?: string;
+  expiresAt: number;
+}
+
+export class ProgrammeReleases {
+  readonly history: ReleaseHistoryStore;
+  /** At most one preview per staff member: a new upload replaces the earlier one. */
+  private readonly pending = new Map<string, PendingRelease>();
+
+  constructor(
+    private readonly stores: Stores,
+    private readonly admin: AdminOperations,
+    private readonly current: CurrentProgramme,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.history = new ReleaseHistoryStore(stores.db);
+  }
+
+  /** Checks an uploaded zip or schedule file and shows what publishing it would change. */
+  async previewUpload(staff: string, fileName: string, bytes: Uint8Array, options: ImportOptions = {}): Promise<ReleasePreview> {
+    const upload = uploadedArchive(fileName, bytes, readMeta(this.stores.db, IMPORT_IDS_KEY), options);
+    return this.prepare(staff, fileName, null, upload.zip, upload.notes, upload.ids);
+  }
+
+  /** Shows what publishing an earlier version's content again would change. */
+  async previewRestore(staff: string, version: number): Promise<ReleasePreview> {
+    const earlier = this.stores.packages.published(version);
+    if (!earlier) throw new ReleaseRefusal(`Version ${version} is not kept any more`, 404);
+    if (this.stores.packages.current()?.version === version) throw new ReleaseRefusal(`Version ${version} is the current version`, 409);
+    let zip: Uint8Array;
+    try {
+      zip = new Uint8Array(readFileSync(earlier.path));
+    } catch {
+      throw new ReleaseRefusal(`The archive of version ${version} cannot be read`, 404);
+    }
+    return this.prepare(staff, '', version, zip, []);
+  }
+
+  /** Publishes the staff member's preview as the next version; refused when another version was published since. */
+  publish(staff: string, previewId: string): ReleaseRecord {
+    const pending = this.pending.get(staff);
+    if (!pending || pending.preview.id !== previewId || pending.expiresAt <= this.now()) {
+      throw new ReleaseRefusal('This preview is no longer open: upload the file again', 404);
+    }
+    if ((this.stores.packages.current()?.version ?? null) !== pending.preview.baseVersion) {
+      this.pending.delete(staff);
+      throw new ReleaseRefusal('Another version was published since this preview: upload the file again to see its changes', 409);
+    }
+    const { checked, preview } = pending;
+    // The version, its record and the import's id map are kept together or not at all.
+    const release = this.stores.db
+      .transaction((): ReleaseRecord => {
+        const published = this.admin.publishCheckedPackage(checked);
+        const record = {
+          version: published.version,
+          publishedBy: staff,
+          publishedAt: published.publishedAt,
+          source: preview.source,
+          restoredVersion: preview.restoredVersion,
+          sessions: checked.summary.sessions,
+          lectures: checked.summary.lectures,
+        };
+        this.history.record(record);
+        if (pending.ids !== undefined) writeMeta(this.stores.db, IMPORT_IDS_KEY, pending.ids);
+        return { ...record, archiveKept: true };
+      })
+      .immediate();
+    this.pending.delete(staff);
+    return release;
+  }
+
+  discard(staff: string): void {
+    this.pending.delete(staff);
+  }
+
+  /** The current version's archive, for download; undefined before the first one. */
+  currentPackage(): PublishedPackage | undefined {
+    return this.stores.packages.announced();
+  }
+
+  private async prepare(staff: string, source: string, restoredVersion: number | null, zip: Uint8Array, notes: string[], ids?: string): Promise<ReleasePreview> {
+    let checked: CheckedPackage;
+    let after: Programme;
+    try {
+      checked = await this.admin.checkForPublishing(zip);
+      after = await programmeOf(readMainDocument(Object.fromEntries(checked.files)) as unknown as PackageDocument);
+    } catch (error) {
+      // The publishing check names what it refuses; anything else it throws is a fault of ours, not of the file.
+      if (error instanceof PackageCheckError || error instanceof PackageError) throw new ReleaseRefusal(error.message);
+      throw error;
+    }
+    const base = this.stores.packages.current();
+    const before = base ? await this.current.of(base) : { events: [] };
+    const preview: ReleasePreview = {
+      id: randomBytes(12).toString('hex'),
+      source,
+      restoredVersion,
+      baseVersion: base?.version ?? null,
+      changes: releaseChanges(before, after),
+      notes,
+    };
+    this.pending.set(staff, { preview, staff, checked, ids, expiresAt: this.now() + PREVIEW_LIFETIME_MS });
+    return preview;
+  }
+}
