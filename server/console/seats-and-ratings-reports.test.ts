@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { PLAIN_LECTURE, WORKSHOP_1, WORKSHOP_20, useStoreFixture } from '../test-support';
+import { CurrentProgramme } from './current-programme';
+import { RatingsReport, ratingRows, sortRatings, type LectureRating } from './ratings-report';
+import { WorkRoomSeatsReport, workRoomSeatRows } from './work-room-seats-report';
+
+describe('work room seats and ratings reports', () => {
+  const fixture = useStoreFixture('velta-reports-');
+
+  async function participant(email: string, lastname: string, firstname: string): Promise<number> {
+    const user = await fixture.stores.accounts.register({
+      email,
+      password: 'secret-42',
+      lastname,
+      firstname,
+      secondname: '',
+      country: '',
+      city: '',
+      address: '',
+      postcode: '',
+      phone: '',
+      company_name: '',
+      prof_status: '',
+      position: '',
+      degree: '',
+      ads_agree: false,
+    });
+    return user!.id;
+  }
+
+  it('lists each work room with its quota, named holders and anonymous seats, and frees a seat', async () => {
+    const anna = await participant('anna@example.org', 'Петрова', 'Анна');
+    fixture.stores.seats.register(WORKSHOP_20, anna);
+    fixture.stores.seats.register(WORKSHOP_20);
+    fixture.stores.seats.register(WORKSHOP_20);
+    const report = new WorkRoomSeatsReport(fixture.db, new CurrentProgramme(fixture.stores.packages));
+    const rooms = await report.workRooms();
+    expect(rooms.map((room) => [room.lectureId, room.quota, room.taken, room.anonymous])).toEqual([
+      [WORKSHOP_20, 20, 3, 2],
+      [WORKSHOP_1, 1, 0, 0],
+    ]);
+    expect(rooms[0].holders).toMatchObject([{ lastName: 'Петрова', firstName: 'Анна', email: 'anna@example.org' }]);
+
+    const rows = workRoomSeatRows(rooms);
+    expect(rows[0]).toEqual(['lecture_id', 'work_room', 'quota', 'taken', 'anonymous', 'seat_id', 'last_name', 'first_name', 'second_name', 'email', 'taken_at']);
+    expect(rows.slice(1).map((row) => [row[0], row[4], row[6], row[9]])).toEqual([
+      [String(WORKSHOP_20), '2', 'Петрова', 'anna@example.org'],
+      [String(WORKSHOP_1), '0', '', ''],
+    ]);
+
+    const seat = rooms[0].holders[0].seatId;
+    expect(report.free(WORKSHOP_1, seat)).toBe(false);
+    expect(report.free(WORKSHOP_20, seat)).toBe(true);
+    expect(report.free(WORKSHOP_20, seat)).toBe(false);
+    // What the app reads at its next refresh.
+    expect(fixture.stores.seats.checkAvailability(WORKSHOP_20)).toBe(2);
+    expect((await report.workRooms())[0]).toMatchObject({ taken: 2, anonymous: 2, holders: [] });
+  });
+
+  it('gives each lecture its average, number of rates and the rates of each value, a replaced rate moving between values', async () => {
+    const anna = await participant('anna@example.org', 'Петрова', 'Анна');
+    fixture.stores.ratings.rateAs(anna, WORKSHOP_20, 2);
+    fixture.stores.ratings.rate(WORKSHOP_20, 5);
+    fixture.stores.ratings.rate(WORKSHOP_20, 5);
+    fixture.stores.ratings.rateAs(anna, WORKSHOP_20, 4);
+    fixture.stores.ratings.rate(PLAIN_LECTURE, 1);
+    const ratings = await new RatingsReport(fixture.db, new CurrentProgramme(fixture.stores.packages)).lectures();
+    const byId = new Map(ratings.map((rating) => [rating.lectureId, rating]));
+    expect(byId.get(WORKSHOP_20)).toMatchObject({ average: 14 / 3, count: 3, distribution: [0, 0, 0, 1, 2], uncounted: 0 });
+    expect(byId.get(PLAIN_LECTURE)).toMatchObject({ average: 1, count: 1, distribution: [1, 0, 0, 0, 0] });
+    expect(byId.get(WORKSHOP_1)).toMatchObject({ average: null, count: 0, distribution: [0, 0, 0, 0, 0] });
+    expect(ratingRows(ratings.filter((rating) => rating.lectureId === WORKSHOP_20))).toEqual([
+      ['lecture_id', 'lecture', 'start', 'hall', 'average', 'rates', 'rated_1', 'rated_2', 'rated_3', 'rated_4', 'rated_5', 'uncounted'],
+      [String(WORKSHOP_20), 'WS', '', '', '4.67', '3', '0', '0', '0', '1', '2', '0'],
+    ]);
+  });
+
+  it('counts rates from before the values were kept as uncounted, not as any value', async () => {
+    fixture.db.prepare('INSERT INTO rating_totals (lecture_id, sum, count) VALUES (?, 9, 3)').run(PLAIN_LECTURE);
+    fixture.stores.ratings.rate(PLAIN_LECTURE, 3);
+    const ratings = await new RatingsReport(fixture.db, new CurrentProgramme(fixture.stores.packages)).lectures();
+    expect(ratings.find((rating) => rating.lectureId === PLAIN_LECTURE)).toMatchObject({ count: 4, average: 3, distribution: [0, 0, 1, 0, 0], uncounted: 3 });
+  });
+
+  const rating = (lectureId: number, title: string, average: number | null, count: number, start: number | null): LectureRating => ({
+    lectureId,
+    title_ru: '',
+    title_en: title,
+    start,
+    hall: null,
+    average,
+    count,
+    distribution: [0, 0, 0, 0, 0],
+    uncounted: 0,
+  });
+  const table = [rating(1, 'Beta', 4, 2, 300), rating(2, 'alpha', null, 0, 100), rating(3, 'Gamma', 2.5, 9, 200), rating(4, 'Delta', 4, 5, 50)];
+
+  it.each([
+    ['title', false, [2, 1, 4, 3]],
+    ['start', false, [4, 2, 3, 1]],
+    ['average', false, [3, 4, 1, 2]],
+    ['average', true, [4, 1, 3, 2]],
+    ['count', true, [3, 4, 1, 2]],
+  ] as const)('sorts by %s (descending: %s), unrated last by average, ties by start', (key, descending, order) => {
+    expect(sortRatings(table, key, descending).map((entry) => entry.lectureId)).toEqual(order);
+  });
+});
