@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { PackageDocument } from '../../src/conference';
 import { readArchive, readMainDocument } from '../package-archive';
 import type { PackageStore, PublishedPackage } from '../package-store';
-import { programmeOf, type Programme, type ReleaseEvent } from './release-changes';
+import type { ReleaseEvent } from '../../src/console/ops-api';
+import { programmeOf, type Programme } from './release-changes';
 
 export class CurrentProgramme {
   private cached: { version: number; programme: Programme } | undefined;

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { PackageDocument } from '../../src/conference';
+import type { ReleasePreview, ReleaseRecord } from '../../src/console/ops-api';
 import type { AdminOperations, CheckedPackage } from '../admin-operations';
 import { readMeta, writeMeta } from '../db';
 import { PackageCheckError } from '../../tools/package-builder/package-check';
@@ -12,25 +13,14 @@ import { PackageError, readMainDocument } from '../package-archive';
 import type { PublishedPackage } from '../package-store';
 import type { Stores } from '../stores';
 import type { CurrentProgramme } from './current-programme';
-import { programmeOf, releaseChanges, type Programme, type ReleaseChanges } from './release-changes';
-import { ReleaseHistoryStore, type ReleaseRecord } from './release-history-store';
+import { programmeOf, releaseChanges, type Programme } from './release-changes';
+import { ReleaseHistoryStore } from './release-history-store';
 import { ReleaseRefusal, uploadedArchive, type ImportOptions } from './release-upload';
 
 /** The id map of the last published schedule import. */
 const IMPORT_IDS_KEY = 'schedule_import_ids';
 /** A preview not confirmed within this time is forgotten. */
 const PREVIEW_LIFETIME_MS = 30 * 60 * 1000;
-
-export interface ReleasePreview {
-  /** Names this preview in the confirmation. */
-  id: string;
-  source: string;
-  restoredVersion: number | null;
-  /** The version the changes are counted against; null before the first one. */
-  baseVersion: number | null;
-  changes: ReleaseChanges;
-  notes: string[];
-}
 
 interface PendingRelease {
   preview: ReleasePreview;

@@ -1,25 +1,9 @@
 // How each lecture of the current package was rated: average, number of rates and how many of each value 1–5.
 // Rates sent before the values were counted are in the average and the number but in no value: `uncounted` says
 // how many, so the distribution never claims more than is known.
+import type { LectureRating, RatingSortKey } from '../../src/console/ops-api';
 import type { Db } from '../db';
 import type { CurrentProgramme } from './current-programme';
-
-export interface LectureRating {
-  lectureId: number;
-  title_ru: string;
-  title_en: string;
-  start: number | null;
-  hall: string | null;
-  /** Null for a lecture nobody rated. */
-  average: number | null;
-  count: number;
-  /** Rates of 1, 2, 3, 4 and 5, in that order. */
-  distribution: [number, number, number, number, number];
-  uncounted: number;
-}
-
-export const ratingSortKeys = ['title', 'start', 'average', 'count'] as const;
-export type RatingSortKey = (typeof ratingSortKeys)[number];
 
 export class RatingsReport {
   private readonly totalsStatement;

@@ -3,38 +3,13 @@
 // with the app's own model and compared by the facts the app's change notice compares (real instants, hall ids).
 import { Schedule, type PackageDocument } from '../../src/conference';
 import { eventFacts, type EventFacts, type EventKind } from '../../src/conference/package-changes';
+import type { ReleaseChanges, ReleaseEvent } from '../../src/console/ops-api';
 import { EventBus } from '../../src/shell/event-bus';
 import { plainText } from '../../src/agenda/agenda-calendar';
-
-/** One event as organisers read it: plain titles, hall names, real instants (epoch ms). */
-export interface ReleaseEvent {
-  kind: EventKind;
-  id: number;
-  title_ru: string;
-  title_en: string;
-  start: number | null;
-  end: number | null;
-  hall: string | null;
-}
 
 /** The programme of one package version: every session and lecture with its facts. */
 export interface Programme {
   events: ReleaseEvent[];
-}
-
-export interface ChangedEvent {
-  before: ReleaseEvent;
-  after: ReleaseEvent;
-}
-
-export interface ReleaseChanges {
-  added: ReleaseEvent[];
-  removed: ReleaseEvent[];
-  /** Start, end or hall differ. */
-  moved: ChangedEvent[];
-  /** A title differs in either language. */
-  renamed: ChangedEvent[];
-  counts: Record<'sessions' | 'lectures', { before: number; after: number }>;
 }
 
 /** The programme of a package document, read by the app's model; a document the model refuses throws its error. */

@@ -1,21 +1,7 @@
 // Who published each package version and from what. A version published by the admin command has no record
 // here and is listed with an empty publisher; a record outlives its archive, which the package store prunes.
+import type { ReleaseRecord } from '../../src/console/ops-api';
 import type { Db } from '../db';
-
-export interface ReleaseRecord {
-  version: number;
-  /** The staff member's e-mail; empty for a version published on the server's command line. */
-  publishedBy: string;
-  publishedAt: number;
-  /** The uploaded file's name, or empty. */
-  source: string;
-  /** The earlier version whose content this one published again. */
-  restoredVersion: number | null;
-  sessions: number | null;
-  lectures: number | null;
-  /** The archive is still kept, so the version can be published again. */
-  archiveKept: boolean;
-}
 
 export type NewRelease = Pick<ReleaseRecord, 'version' | 'publishedBy' | 'publishedAt' | 'source' | 'restoredVersion'> & {
   sessions: number;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PLAIN_LECTURE, WORKSHOP_1, WORKSHOP_20, useStoreFixture } from '../test-support';
 import { CurrentProgramme } from './current-programme';
-import { RatingsReport, ratingRows, sortRatings, type LectureRating } from './ratings-report';
+import type { LectureRating } from '../../src/console/ops-api';
+import { RatingsReport, ratingRows, sortRatings } from './ratings-report';
 import { WorkRoomSeatsReport, workRoomSeatRows } from './work-room-seats-report';
 
 describe('work room seats and ratings reports', () => {

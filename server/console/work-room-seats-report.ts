@@ -1,29 +1,9 @@
 // The seats of every work room of the current package, for organisers: taken and quota, and who holds them. A seat
 // taken with a participant token names its holder; a seat taken anonymously is only counted (its manage key is all
 // the server knows of it). Freeing a seat deletes it: the count the app reads drops at its next refresh.
+import type { SeatHolder, WorkRoomSeats } from '../../src/console/ops-api';
 import type { Db } from '../db';
 import type { CurrentProgramme } from './current-programme';
-
-export interface SeatHolder {
-  seatId: number;
-  lastName: string;
-  firstName: string;
-  secondName: string;
-  email: string;
-  takenAt: number;
-}
-
-export interface WorkRoomSeats {
-  lectureId: number;
-  title_ru: string;
-  title_en: string;
-  start: number | null;
-  hall: string | null;
-  quota: number;
-  taken: number;
-  anonymous: number;
-  holders: SeatHolder[];
-}
 
 interface HolderRow {
   id: number;
