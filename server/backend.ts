@@ -36,6 +36,8 @@ import { registerSiteRoutes } from './site-routes';
 import { appContentSecurityPolicy, registerSecurityHeaders, type AppOrigins } from './security-headers';
 import { registerMapTileRoutes } from './map-tiles';
 import { createStores, type Stores } from './stores';
+import { registerConsole } from './console/console-module';
+import { LIVE_HOLD_MS } from '../src/console/console-api';
 
 export interface BackendOptions {
   host?: string;
@@ -208,6 +210,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     ),
   });
   registerMapTileRoutes(app);
+  const hallChanges = registerConsole(app, {
+    stores,
+    admin,
+    accountLimits,
+    limitClock,
+    signInPerAddress: perAddress('console-sign-in'),
+    liveHoldMs: Math.min(options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS, LIVE_HOLD_MS),
+  });
+  pollChanges.onNotify((hallId) => hallChanges.notify(hallId));
+  stores.questions.onChange((hallId) => hallChanges.notify(hallId));
 
   let publicUrl = options.publicUrl;
   registerAccountRoutes(app, {
@@ -247,7 +259,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
   }
 
-  app.addHook('onClose', async () => pollChanges.releaseAll());
+  app.addHook('onClose', async () => {
+    pollChanges.releaseAll();
+    hallChanges.releaseAll();
+  });
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   publicUrl ??= address;
   return {
@@ -261,6 +276,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     removedAtStart,
     close: async () => {
       pollChanges.releaseAll();
+      hallChanges.releaseAll();
       // The released requests write their answers before their connections are closed.
       await new Promise((resolve) => setImmediate(resolve));
       await app.close();

@@ -24,6 +24,7 @@ interface Waiter {
 export class PollChangeWaiter {
   private readonly waiters = new Set<Waiter>();
   private readonly heldByAddress = new Map<string, number>();
+  private readonly listeners: ((hallId: number) => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -75,6 +76,12 @@ export class PollChangeWaiter {
     for (const waiter of [...this.waiters]) {
       if (waiter.hallId === hallId && this.versions.hallVersion(hallId) !== waiter.seenVersion) waiter.wake();
     }
+    for (const listener of this.listeners) listener(hallId);
+  }
+
+  /** `listener` hears the hall of every `notify`, for waiters of versions that include this one. */
+  onNotify(listener: (hallId: number) => void): void {
+    this.listeners.push(listener);
   }
 
   /** Answers every held request now (server shutdown). */

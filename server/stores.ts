@@ -4,12 +4,13 @@ import type { Db } from './db';
 import { NewsStore } from './news-store';
 import { ParticipantTokenStore } from './participant-token-store';
 import { PackageStore, type PackageStoreOptions } from './package-store';
-import type { PasswordHasher } from './password-hash';
+import { PasswordHasher } from './password-hash';
 import { PollStore } from './poll-store';
 import { QuestionStore } from './question-store';
 import { RatingStore } from './rating-store';
 import { SeatStore } from './seat-store';
 import { ServerSecret } from './server-secret';
+import { StaffStore } from './console/staff-store';
 
 export interface Stores {
   db: Db;
@@ -20,6 +21,8 @@ export interface Stores {
   polls: PollStore;
   questions: QuestionStore;
   accounts: AccountStore;
+  /** Staff of the organisers' console; never participants. */
+  staff: StaffStore;
   participantTokens: ParticipantTokenStore;
   /** Signs participant tokens and the manage keys of seats held by token. */
   secret: ServerSecret;
@@ -34,6 +37,8 @@ export function createStores(
 ): Stores {
   const packages = new PackageStore(db, dataDir, now, options.packages);
   const secret = ServerSecret.configuredOrKept(dataDir, options.participantTokenSecret);
+  // One bound on hashing for participants' and staff's passwords together.
+  const hasher = options.hasher ?? new PasswordHasher();
   return {
     db,
     packages,
@@ -42,7 +47,8 @@ export function createStores(
     news: new NewsStore(db, now),
     polls: new PollStore(db, now),
     questions: new QuestionStore(db, now),
-    accounts: new AccountStore(db, now, options.hasher),
+    accounts: new AccountStore(db, now, hasher),
+    staff: new StaffStore(db, now, hasher),
     participantTokens: new ParticipantTokenStore(db, secret, now),
     secret,
   };
