@@ -219,6 +219,16 @@ export class PackageStore {
     return row && { id: row.lecture_id, isWorkRoom: row.is_work_room === 1, quota: row.quota };
   }
 
+  /** The work rooms of the current package with their quotas, by lecture id. */
+  workRooms(): { lectureId: number; quota: number }[] {
+    return this.db
+      .prepare(
+        `SELECT lecture_id AS lectureId, quota FROM package_lectures
+         WHERE version = (SELECT MAX(version) FROM packages) AND is_work_room = 1 ORDER BY lecture_id`,
+      )
+      .all() as { lectureId: number; quota: number }[];
+  }
+
   private toPackage(row: PackageRow): PublishedPackage {
     return {
       version: row.version,

@@ -11,7 +11,7 @@ export class RatingStore {
   private readonly rateAnonymously;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number = Date.now,
   ) {
     // One query for a whole screen's lectures, the ids passed as one JSON list.
@@ -70,6 +70,19 @@ export class RatingStore {
   rateAs(userId: number, lectureId: number, rate: number): number {
     this.rateAsParticipant.immediate(lectureId, userId, rate);
     return this.average(lectureId)!;
+  }
+
+  /** Every rated lecture's sum and number of rates, and how many rates of each value 1–5 it got. */
+  tallies(): Map<number, { sum: number; count: number; values: [number, number, number, number, number] }> {
+    const tallies = new Map<number, { sum: number; count: number; values: [number, number, number, number, number] }>();
+    for (const row of this.db.prepare('SELECT lecture_id, sum, count FROM rating_totals').all() as { lecture_id: number; sum: number; count: number }[]) {
+      tallies.set(row.lecture_id, { sum: row.sum, count: row.count, values: [0, 0, 0, 0, 0] });
+    }
+    for (const row of this.db.prepare('SELECT lecture_id, rate, count FROM rating_counts WHERE rate BETWEEN 1 AND 5').all() as { lecture_id: number; rate: number; count: number }[]) {
+      const tally = tallies.get(row.lecture_id);
+      if (tally) tally.values[row.rate - 1] = row.count;
+    }
+    return tallies;
   }
 
   private average(lectureId: number): number | null {

@@ -18,6 +18,17 @@ export type SignUp =
   | { outcome: 'not-a-workshop' }
   | { outcome: 'unknown-lecture' };
 
+/** A seat taken with a participant token, with the participant's name and e-mail. */
+export interface HeldSeat {
+  seatId: number;
+  lectureId: number;
+  takenAt: number;
+  lastName: string;
+  firstName: string;
+  secondName: string;
+  email: string;
+}
+
 export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' } | { outcome: 'not-yours' };
 
 /** 128 bits of randomness, written as 32 hex digits. */
@@ -101,6 +112,28 @@ export class SeatStore {
         return { outcome: 'released', occupied: this.occupied(lectureId) };
       })
       .immediate();
+  }
+
+  /** Taken seats by lecture id, for every lecture that has one. */
+  takenByLecture(): Map<number, number> {
+    const rows = this.db.prepare('SELECT lecture_id, COUNT(*) AS taken FROM seats GROUP BY lecture_id').all() as { lecture_id: number; taken: number }[];
+    return new Map(rows.map((row) => [row.lecture_id, row.taken]));
+  }
+
+  /** Every seat taken with a participant token, oldest first. */
+  heldSeats(): HeldSeat[] {
+    return this.db
+      .prepare(
+        `SELECT seats.id AS seatId, seats.lecture_id AS lectureId, seats.taken_at AS takenAt, users.lastname AS lastName,
+                users.firstname AS firstName, users.secondname AS secondName, users.email
+         FROM seats JOIN users ON users.id = seats.user_id ORDER BY seats.taken_at, seats.id`,
+      )
+      .all() as HeldSeat[];
+  }
+
+  /** Frees a seat by its id, whoever holds it (an organiser's decision); false when it is not taken (any more). */
+  free(lectureId: number, seatId: number): boolean {
+    return this.db.prepare('DELETE FROM seats WHERE id = ? AND lecture_id = ?').run(seatId, lectureId).changes === 1;
   }
 
   /** The key of a participant's seat: taken again after a give-back, the seat has a new time and a new key. */

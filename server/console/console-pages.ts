@@ -1,4 +1,7 @@
 // The console pages' endpoint modules, each registered behind the staff guard. A new page adds its module here.
 import type { ConsoleRoutes } from './console-context';
+import { ratingRoutes } from './rating-routes';
+import { releaseRoutes } from './release-routes';
+import { workRoomRoutes } from './work-room-routes';
 
-export const CONSOLE_PAGE_ROUTES: ConsoleRoutes[] = [];
+export const CONSOLE_PAGE_ROUTES: ConsoleRoutes[] = [releaseRoutes, workRoomRoutes, ratingRoutes];

@@ -2,42 +2,30 @@
 // Rates sent before the values were counted are in the average and the number but in no value: `uncounted` says
 // how many, so the distribution never claims more than is known.
 import type { LectureRating, RatingSortKey } from '../../src/console/ops-api';
-import type { Db } from '../db';
+import type { RatingStore } from '../rating-store';
 import type { CurrentProgramme } from './current-programme';
 
 export class RatingsReport {
-  private readonly totalsStatement;
-  private readonly countsStatement;
-
   constructor(
-    db: Db,
+    private readonly ratings: RatingStore,
     private readonly programme: CurrentProgramme,
-  ) {
-    this.totalsStatement = db.prepare('SELECT lecture_id, sum, count FROM rating_totals');
-    this.countsStatement = db.prepare('SELECT lecture_id, rate, count FROM rating_counts WHERE rate BETWEEN 1 AND 5');
-  }
+  ) {}
 
   /** Every lecture of the current package, rated or not. */
   async lectures(): Promise<LectureRating[]> {
     const lectures = await this.programme.lectures();
-    const totals = new Map((this.totalsStatement.all() as { lecture_id: number; sum: number; count: number }[]).map((row) => [row.lecture_id, row]));
-    const distributions = new Map<number, LectureRating['distribution']>();
-    for (const row of this.countsStatement.all() as { lecture_id: number; rate: number; count: number }[]) {
-      const distribution = distributions.get(row.lecture_id) ?? [0, 0, 0, 0, 0];
-      distribution[row.rate - 1] = row.count;
-      distributions.set(row.lecture_id, distribution);
-    }
+    const tallies = this.ratings.tallies();
     return [...lectures.values()].map((lecture): LectureRating => {
-      const total = totals.get(lecture.id);
-      const distribution = distributions.get(lecture.id) ?? [0, 0, 0, 0, 0];
-      const count = total?.count ?? 0;
+      const tally = tallies.get(lecture.id);
+      const distribution = tally?.values ?? [0, 0, 0, 0, 0];
+      const count = tally?.count ?? 0;
       return {
         lectureId: lecture.id,
         title_ru: lecture.title_ru,
         title_en: lecture.title_en,
         start: lecture.start,
         hall: lecture.hall,
-        average: total && total.count > 0 ? total.sum / total.count : null,
+        average: tally && count > 0 ? tally.sum / count : null,
         count,
         distribution,
         uncounted: Math.max(0, count - distribution.reduce((sum, value) => sum + value, 0)),

@@ -34,7 +34,7 @@ describe('work room seats and ratings reports', () => {
     fixture.stores.seats.register(WORKSHOP_20, anna);
     fixture.stores.seats.register(WORKSHOP_20);
     fixture.stores.seats.register(WORKSHOP_20);
-    const report = new WorkRoomSeatsReport(fixture.db, new CurrentProgramme(fixture.stores.packages));
+    const report = new WorkRoomSeatsReport(fixture.stores, new CurrentProgramme(fixture.stores.packages));
     const rooms = await report.workRooms();
     expect(rooms.map((room) => [room.lectureId, room.quota, room.taken, room.anonymous])).toEqual([
       [WORKSHOP_20, 20, 3, 2],
@@ -65,7 +65,7 @@ describe('work room seats and ratings reports', () => {
     fixture.stores.ratings.rate(WORKSHOP_20, 5);
     fixture.stores.ratings.rateAs(anna, WORKSHOP_20, 4);
     fixture.stores.ratings.rate(PLAIN_LECTURE, 1);
-    const ratings = await new RatingsReport(fixture.db, new CurrentProgramme(fixture.stores.packages)).lectures();
+    const ratings = await new RatingsReport(fixture.stores.ratings, new CurrentProgramme(fixture.stores.packages)).lectures();
     const byId = new Map(ratings.map((rating) => [rating.lectureId, rating]));
     expect(byId.get(WORKSHOP_20)).toMatchObject({ average: 14 / 3, count: 3, distribution: [0, 0, 0, 1, 2], uncounted: 0 });
     expect(byId.get(PLAIN_LECTURE)).toMatchObject({ average: 1, count: 1, distribution: [1, 0, 0, 0, 0] });
@@ -79,7 +79,7 @@ describe('work room seats and ratings reports', () => {
   it('counts rates from before the values were kept as uncounted, not as any value', async () => {
     fixture.db.prepare('INSERT INTO rating_totals (lecture_id, sum, count) VALUES (?, 9, 3)').run(PLAIN_LECTURE);
     fixture.stores.ratings.rate(PLAIN_LECTURE, 3);
-    const ratings = await new RatingsReport(fixture.db, new CurrentProgramme(fixture.stores.packages)).lectures();
+    const ratings = await new RatingsReport(fixture.stores.ratings, new CurrentProgramme(fixture.stores.packages)).lectures();
     expect(ratings.find((rating) => rating.lectureId === PLAIN_LECTURE)).toMatchObject({ count: 4, average: 3, distribution: [0, 0, 1, 0, 0], uncounted: 3 });
   });
 

@@ -2,62 +2,36 @@
 // taken with a participant token names its holder; a seat taken anonymously is only counted (its manage key is all
 // the server knows of it). Freeing a seat deletes it: the count the app reads drops at its next refresh.
 import type { SeatHolder, WorkRoomSeats } from '../../src/console/ops-api';
-import type { Db } from '../db';
+import type { Stores } from '../stores';
 import type { CurrentProgramme } from './current-programme';
 
-interface HolderRow {
-  id: number;
-  lecture_id: number;
-  taken_at: number;
-  lastname: string;
-  firstname: string;
-  secondname: string;
-  email: string;
-}
-
 export class WorkRoomSeatsReport {
-  private readonly workRoomsStatement;
-  private readonly countsStatement;
-  private readonly holdersStatement;
-  private readonly freeStatement;
-
   constructor(
-    db: Db,
+    private readonly stores: Pick<Stores, 'packages' | 'seats'>,
     private readonly programme: CurrentProgramme,
-  ) {
-    this.workRoomsStatement = db.prepare(
-      `SELECT lecture_id, quota FROM package_lectures
-       WHERE version = (SELECT MAX(version) FROM packages) AND is_work_room = 1 ORDER BY lecture_id`,
-    );
-    this.countsStatement = db.prepare('SELECT lecture_id, COUNT(*) AS taken FROM seats GROUP BY lecture_id');
-    this.holdersStatement = db.prepare(
-      `SELECT seats.id, seats.lecture_id, seats.taken_at, users.lastname, users.firstname, users.secondname, users.email
-       FROM seats JOIN users ON users.id = seats.user_id ORDER BY seats.taken_at, seats.id`,
-    );
-    this.freeStatement = db.prepare('DELETE FROM seats WHERE id = ? AND lecture_id = ?');
-  }
+  ) {}
 
   /** Work rooms in the order of the programme (by start, then id). */
   async workRooms(): Promise<WorkRoomSeats[]> {
     const lectures = await this.programme.lectures();
-    const taken = new Map((this.countsStatement.all() as { lecture_id: number; taken: number }[]).map((row) => [row.lecture_id, row.taken]));
+    const taken = this.stores.seats.takenByLecture();
     const holders = new Map<number, SeatHolder[]>();
-    for (const row of this.holdersStatement.all() as HolderRow[]) {
-      const list = holders.get(row.lecture_id) ?? [];
-      list.push({ seatId: row.id, lastName: row.lastname, firstName: row.firstname, secondName: row.secondname, email: row.email, takenAt: row.taken_at });
-      holders.set(row.lecture_id, list);
+    for (const { lectureId, ...holder } of this.stores.seats.heldSeats()) {
+      const list = holders.get(lectureId) ?? [];
+      list.push(holder);
+      holders.set(lectureId, list);
     }
-    const rooms = (this.workRoomsStatement.all() as { lecture_id: number; quota: number }[]).map((row): WorkRoomSeats => {
-      const lecture = lectures.get(row.lecture_id);
-      const named = holders.get(row.lecture_id) ?? [];
-      const count = taken.get(row.lecture_id) ?? 0;
+    const rooms = this.stores.packages.workRooms().map(({ lectureId, quota }): WorkRoomSeats => {
+      const lecture = lectures.get(lectureId);
+      const named = holders.get(lectureId) ?? [];
+      const count = taken.get(lectureId) ?? 0;
       return {
-        lectureId: row.lecture_id,
+        lectureId,
         title_ru: lecture?.title_ru ?? '',
         title_en: lecture?.title_en ?? '',
         start: lecture?.start ?? null,
         hall: lecture?.hall ?? null,
-        quota: row.quota,
+        quota,
         taken: count,
         anonymous: count - named.length,
         holders: named,
@@ -68,7 +42,7 @@ export class WorkRoomSeatsReport {
 
   /** Frees the seat of that id in that work room; false when there is no such seat (freed already). */
   free(lectureId: number, seatId: number): boolean {
-    return this.freeStatement.run(seatId, lectureId).changes === 1;
+    return this.stores.seats.free(lectureId, seatId);
   }
 }
 

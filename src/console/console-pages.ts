@@ -11,6 +11,9 @@ export interface ConsolePage {
 }
 
 export const CONSOLE_PAGES: ConsolePage[] = [
+  { path: 'releases', title: 'page.releases', load: () => import('./pages/releases-page.vue'), organiserOnly: true },
+  { path: 'work-rooms', title: 'page.workRooms', load: () => import('./pages/work-rooms-page.vue'), organiserOnly: true },
+  { path: 'ratings', title: 'page.ratings', load: () => import('./pages/ratings-page.vue'), organiserOnly: true },
   { path: 'audit', title: 'page.audit', load: () => import('./pages/audit-page.vue'), organiserOnly: true },
 ];
 

@@ -1,0 +1,113 @@
+// The programme releases page's endpoints, for organisers: the history and the current version, a preview of an
+// upload or of an earlier version, the publishing of a preview, and the current package for download.
+import { isKnownTimeZone, parseDayChange } from '../../src/conference';
+import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, type ImportMode, type ReleasePreview, type ReleaseRecord } from '../../src/console/ops-api';
+import { FileUnavailableError, sendFile } from '../file-response';
+import { fieldsOf, RequestError, requireId, textValue } from '../request-values';
+import { audit, type ConsoleRoutes } from './console-context';
+import { CurrentProgramme } from './current-programme';
+import { ProgrammeReleases } from './programme-releases';
+import { ReleaseRefusal, type ImportOptions } from './release-upload';
+import { requireOrganiser } from './staff-guard';
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** The JSON around the file's base64 text. */
+const UPLOAD_BODY_LIMIT = Math.ceil((RELEASE_UPLOAD_MAX_BYTES * 4) / 3) + 64 * 1024;
+
+export interface ReleasesOverview {
+  current: { version: number; size: number; publishedAt: number } | null;
+  history: ReleaseRecord[];
+}
+
+function importOptions(fields: Record<string, unknown>): ImportOptions {
+  const options: ImportOptions = {};
+  const mode = textValue(fields.mode, 'mode', 10);
+  if (mode !== '') {
+    if (!(IMPORT_MODES as readonly string[]).includes(mode)) throw new RequestError(`mode must be one of ${IMPORT_MODES.join(', ')}`);
+    options.mode = mode as ImportMode;
+  }
+  const timeZone = textValue(fields.timeZone, 'timeZone', 100).trim();
+  if (timeZone !== '') {
+    if (!isKnownTimeZone(timeZone)) throw new RequestError(`${timeZone} is not a known time zone`);
+    options.timeZone = timeZone;
+  }
+  const dayChange = textValue(fields.dayChange, 'dayChange', 5).trim();
+  if (dayChange !== '') {
+    if (parseDayChange(dayChange) === null) throw new RequestError('dayChange must be a time of day HH:MM');
+    options.dayChange = dayChange;
+  }
+  return options;
+}
+
+/** A refusal of the releases becomes the request's answer; anything else stays a fault. */
+async function answering<T>(work: () => Promise<T> | T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof ReleaseRefusal) throw new RequestError(error.message, error.status);
+    throw error;
+  }
+}
+
+export const releaseRoutes: ConsoleRoutes = (api, context) => {
+  const { stores } = context;
+  const releases = new ProgrammeReleases(stores, context.admin, new CurrentProgramme(stores.packages));
+
+  api.get(OPS_PATHS.releases, async (request): Promise<ReleasesOverview> => {
+    requireOrganiser(request);
+    const current = releases.currentPackage();
+    return { current: current ? { version: current.version, size: current.size, publishedAt: current.publishedAt } : null, history: releases.history.list() };
+  });
+
+  api.post(OPS_PATHS.releasePreview, { bodyLimit: UPLOAD_BODY_LIMIT }, async (request): Promise<ReleasePreview> => {
+    const member = requireOrganiser(request);
+    const fields = fieldsOf(request.body);
+    const fileName = textValue(fields.fileName, 'fileName', 255).trim();
+    if (fileName === '') throw new RequestError('fileName must name the uploaded file');
+    const content = textValue(fields.content, 'content', UPLOAD_BODY_LIMIT);
+    if (!BASE64.test(content)) throw new RequestError('content must be the file in base64');
+    const bytes = new Uint8Array(Buffer.from(content, 'base64'));
+    if (bytes.length > RELEASE_UPLOAD_MAX_BYTES) throw new RequestError(`The file is larger than ${RELEASE_UPLOAD_MAX_BYTES / 1024 / 1024} MiB`, 413);
+    const options = importOptions(fields);
+    return answering(() => releases.previewUpload(member.email, fileName, bytes, options));
+  });
+
+  api.post(OPS_PATHS.restorePreview, async (request): Promise<ReleasePreview> => {
+    const member = requireOrganiser(request);
+    const version = requireId(fieldsOf(request.body).version, 'version');
+    return answering(() => releases.previewRestore(member.email, version));
+  });
+
+  api.post(OPS_PATHS.releasePublish, async (request): Promise<ReleaseRecord> => {
+    const member = requireOrganiser(request);
+    const previewId = textValue(fieldsOf(request.body).previewId, 'previewId', 64);
+    const release = await answering(() => releases.publish(member.email, previewId));
+    const what = release.restoredVersion === null ? release.source : `content of version ${release.restoredVersion}`;
+    audit(context, request, 'release.publish', `version ${release.version}`, what);
+    return release;
+  });
+
+  api.post(OPS_PATHS.releaseDiscard, async (request) => {
+    releases.discard(requireOrganiser(request).email);
+    return { ok: true };
+  });
+
+  api.get(OPS_PATHS.currentPackage, async (request, reply) => {
+    requireOrganiser(request);
+    const current = releases.currentPackage();
+    if (!current) throw new RequestError('No package has been published yet', 404);
+    reply.header('Content-Disposition', `attachment; filename="conf-${current.version}.zip"`);
+    try {
+      return await sendFile(request, reply, {
+        path: current.path,
+        size: current.size,
+        etag: `"${current.version}-${current.sha256.slice(0, 16)}"`,
+        contentType: 'application/zip',
+        modifiedAt: current.publishedAt,
+      });
+    } catch (error) {
+      if (error instanceof FileUnavailableError) throw new RequestError('The current package cannot be read', 503);
+      throw error;
+    }
+  });
+};
