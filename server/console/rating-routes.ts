@@ -11,7 +11,7 @@ function sortOf(query: unknown): { key: RatingSortKey; descending: boolean } {
   const fields = fieldsOf(query);
   const key = textValue(fields.sort, 'sort', 20) || 'start';
   if (!(RATING_SORT_KEYS as readonly string[]).includes(key)) throw new RequestError(`sort must be one of ${RATING_SORT_KEYS.join(', ')}`);
-  const order = textValue(fields.order, 'order', 4) || 'asc';
+  const order = textValue(fields.order, 'order', 10) || 'asc';
   if (order !== 'asc' && order !== 'desc') throw new RequestError('order must be asc or desc');
   return { key: key as RatingSortKey, descending: order === 'desc' };
 }
