@@ -25,6 +25,7 @@ export class RatingsReport {
         title_en: lecture.title_en,
         start: lecture.start,
         hall: lecture.hall,
+        timeZone: lecture.timeZone,
         average: tally && count > 0 ? tally.sum / count : null,
         count,
         distribution,

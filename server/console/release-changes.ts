@@ -18,6 +18,8 @@ export async function programmeOf(document: PackageDocument): Promise<Programme>
   await schedule.init(document);
   const hallNames = new Map<number, string>();
   for (const hall of schedule.halls.values()) hallNames.set(hall.id, plainText(hall.title_en || hall.title_ru || String(hall.id)));
+  // Without a zone of its own, the programme runs on the fixed UTC+3 rule (signs are inverted in Etc names).
+  const timeZone = schedule.modelTime.timeZoneName ?? 'Etc/GMT-3';
   const events: ReleaseEvent[] = [];
   for (const kind of ['session', 'lecture'] as const) {
     for (const id of (kind === 'session' ? schedule.sessions : schedule.lectures).keys()) {
@@ -30,6 +32,7 @@ export async function programmeOf(document: PackageDocument): Promise<Programme>
         start: facts.start,
         end: facts.end,
         hall: facts.hallId === null ? null : (hallNames.get(facts.hallId) ?? String(facts.hallId)),
+        timeZone,
       });
     }
   }

@@ -89,6 +89,7 @@ describe('work room seats and ratings reports', () => {
     title_en: title,
     start,
     hall: null,
+    timeZone: 'UTC',
     average,
     count,
     distribution: [0, 0, 0, 0, 0],

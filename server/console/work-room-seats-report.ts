@@ -31,6 +31,7 @@ export class WorkRoomSeatsReport {
         title_en: lecture?.title_en ?? '',
         start: lecture?.start ?? null,
         hall: lecture?.hall ?? null,
+        timeZone: lecture?.timeZone ?? 'UTC',
         quota,
         taken: count,
         anonymous: count - named.length,

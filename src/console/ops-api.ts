@@ -46,6 +46,8 @@ export interface ReleaseEvent {
   start: number | null;
   end: number | null;
   hall: string | null;
+  /** The conference's IANA zone, in which times are shown. */
+  timeZone: string;
 }
 
 export interface ChangedEvent {
@@ -105,6 +107,7 @@ export interface WorkRoomSeats {
   title_en: string;
   start: number | null;
   hall: string | null;
+  timeZone: string;
   quota: number;
   taken: number;
   /** Seats taken without a participant token: counted, with no name. */
@@ -118,6 +121,7 @@ export interface LectureRating {
   title_en: string;
   start: number | null;
   hall: string | null;
+  timeZone: string;
   /** Null for a lecture nobody rated. */
   average: number | null;
   count: number;

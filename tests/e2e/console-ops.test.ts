@@ -205,7 +205,7 @@ describe.skipIf(!hasBrowser)('console: ratings', () => {
       await page.locator('.console-sort-average').click();
       await expect.poll(() => page.locator('.console-rating').first().getAttribute('data-lecture-id')).toBe(String(LECTURE));
       expect(await page.locator('th[aria-sort="descending"]').count()).toBe(1);
-      const csv = await page.evaluate(async (href) => (await fetch(href)).text(), await page.locator('.console-ratings-export').getAttribute('href'));
+      const csv = await page.evaluate(async (href) => (await fetch(href)).text(), (await page.locator('.console-ratings-export').getAttribute('href')) ?? '');
       expect(csv.split('\r\n')[1]).toMatch(new RegExp(`^${LECTURE},.*,3\\.67,3,0,1,0,1,1,0$`));
       await checkBothLanguages(page, 'Оценки');
       await screenshot(page, 'console-ratings');
