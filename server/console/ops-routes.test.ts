@@ -89,6 +89,19 @@ describe('who may use the releases, work rooms and ratings endpoints', () => {
     expect(currentVersion()).toBe(seeded);
     expect(auditedSince(audited)).toEqual([]);
   });
+
+  it('refuses an upload without an organiser’s session before reading its body', async () => {
+    // Were the body read first, this one would be refused as bad JSON (400).
+    const send = (session?: StaffSession) =>
+      fetch(`${backend.url}${CONSOLE_API}${OPS_PATHS.releasePreview}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(session ? { cookie: session.cookie, [CONSOLE_CSRF_HEADER]: session.csrf } : {}) },
+        body: '{"fileName": "a.zip", "content": ' + 'x'.repeat(200_000),
+      });
+    expect((await send()).status).toBe(401);
+    expect((await send(moderator)).status).toBe(403);
+    expect((await send(organiser)).status).toBe(400);
+  });
 });
 
 describe('bad input', () => {

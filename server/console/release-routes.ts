@@ -1,6 +1,8 @@
 // The programme releases page's endpoints, for organisers: the history and the current version, a preview of an
 // upload or of an earlier version, the publishing of a preview, and the current package for download.
+import type { FastifyRequest } from 'fastify';
 import { isKnownTimeZone, parseDayChange } from '../../src/conference';
+import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/console/console-api';
 import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, type ImportMode, type ReleasePreview, type ReleaseRecord } from '../../src/console/ops-api';
 import { FileUnavailableError, sendFile } from '../file-response';
 import { fieldsOf, RequestError, requireId, textValue } from '../request-values';
@@ -8,7 +10,8 @@ import { audit, type ConsoleRoutes } from './console-context';
 import { CurrentProgramme } from './current-programme';
 import { ProgrammeReleases } from './programme-releases';
 import { ReleaseRefusal, type ImportOptions } from './release-upload';
-import { requireOrganiser } from './staff-guard';
+import { cookieValue, requireOrganiser } from './staff-guard';
+import { sameSecret, StaffSessions } from './staff-sessions';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** The JSON around the file's base64 text. */
@@ -52,6 +55,20 @@ async function answering<T>(work: () => Promise<T> | T): Promise<T> {
 export const releaseRoutes: ConsoleRoutes = (api, context) => {
   const { stores } = context;
   const releases = new ProgrammeReleases(stores, context.admin, new CurrentProgramme(stores.packages));
+  const sessions = new StaffSessions(stores.db);
+  /**
+   * An upload may be large: it is read only for an organiser's live session with its CSRF token, checked before
+   * the body arrives (the guard checks all again once it is read).
+   */
+  const organiserBeforeBody = async (request: FastifyRequest): Promise<void> => {
+    const id = cookieValue(request, CONSOLE_SESSION_COOKIE);
+    const session = id ? sessions.resume(id) : undefined;
+    const member = session && stores.staff.byId(session.staffId);
+    if (!session || !member) throw new RequestError('Sign in to the console first', 401);
+    if (member.role !== 'organiser') throw new RequestError('Only organisers may do this', 403);
+    const token = request.headers[CONSOLE_CSRF_HEADER];
+    if (typeof token !== 'string' || !sameSecret(token, session.csrfToken)) throw new RequestError('The request lacks the console token; reload the page', 403);
+  };
 
   api.get(OPS_PATHS.releases, async (request): Promise<ReleasesOverview> => {
     requireOrganiser(request);
@@ -59,7 +76,7 @@ export const releaseRoutes: ConsoleRoutes = (api, context) => {
     return { current: current ? { version: current.version, size: current.size, publishedAt: current.publishedAt } : null, history: releases.history.list() };
   });
 
-  api.post(OPS_PATHS.releasePreview, { bodyLimit: UPLOAD_BODY_LIMIT }, async (request): Promise<ReleasePreview> => {
+  api.post(OPS_PATHS.releasePreview, { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: organiserBeforeBody }, async (request): Promise<ReleasePreview> => {
     const member = requireOrganiser(request);
     const fields = fieldsOf(request.body);
     const fileName = textValue(fields.fileName, 'fileName', 255).trim();
