@@ -1,4 +1,8 @@
 // The console pages' endpoint modules, each registered behind the staff guard. A new page adds its module here.
 import type { ConsoleRoutes } from './console-context';
+import { newsRoutes } from './news-routes';
+import { pollRoutes } from './poll-routes';
+import { projectorRoutes } from './projector-routes';
+import { questionRoutes } from './question-routes';
 
-export const CONSOLE_PAGE_ROUTES: ConsoleRoutes[] = [];
+export const CONSOLE_PAGE_ROUTES: ConsoleRoutes[] = [questionRoutes, pollRoutes, projectorRoutes, newsRoutes];

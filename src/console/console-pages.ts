@@ -11,8 +11,14 @@ export interface ConsolePage {
 }
 
 export const CONSOLE_PAGES: ConsolePage[] = [
+  { path: 'questions', title: 'page.questions', load: () => import('./pages/questions-page.vue') },
+  { path: 'polls', title: 'page.polls', load: () => import('./pages/polls-page.vue') },
+  { path: 'news', title: 'page.news', load: () => import('./pages/news-page.vue'), organiserOnly: true },
   { path: 'audit', title: 'page.audit', load: () => import('./pages/audit-page.vue'), organiserOnly: true },
 ];
 
 /** Projector views: plain pages opened from a secret link, without a staff session. */
-export const PROJECTOR_PAGES: ConsolePage[] = [];
+export const PROJECTOR_PAGES: ConsolePage[] = [
+  { path: 'projector/questions', title: 'projector.linkQuestions', load: () => import('./projector/projector-questions.vue') },
+  { path: 'projector/poll', title: 'projector.linkPoll', load: () => import('./projector/projector-poll.vue') },
+];
