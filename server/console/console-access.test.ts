@@ -61,7 +61,7 @@ describe('console access', () => {
     const signIn = await backend.post('/mobile/check-user', { email: 'demo@velta.test', password: 'demo-pass' });
     const { participantToken } = ((await signIn.json()) as { user: { participantToken: string } }).user;
     expect(participantToken).toBeTruthy();
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       { cookie: `${CONSOLE_SESSION_COOKIE}=${participantToken}` },
       { authorization: `Bearer ${participantToken}` },
       { cookie: `participantToken=${participantToken}` },
