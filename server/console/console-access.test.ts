@@ -51,7 +51,33 @@ const GUARDED: [method: string, path: string][] = [
   ['DELETE', '/news/1'],
 ];
 
+/** Every route of the server under /console/api with its methods, read from the router's own tree. */
+function consoleRoutes(): [method: string, path: string][] {
+  const stack: string[] = [];
+  const routes: [string, string][] = [];
+  for (const line of backend.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│├└─\s]*)(\S.*?) \(([A-Z, ]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    stack.length = depth;
+    const path = (stack[depth - 1] ?? '') + match[2];
+    stack.push(path);
+    if (!path.startsWith('/console/api/')) continue;
+    for (const method of match[3].split(', ')) if (method !== 'HEAD') routes.push([method, path.slice('/console/api'.length)]);
+  }
+  return routes;
+}
+
+const PUBLIC = ['GET /health', 'GET /projector/:hallId/questions', 'GET /projector/:hallId/poll', 'POST /session'];
+
 describe('console access', () => {
+  it('guards every console route the server has, but sign-in, health and the token-checked projector views', () => {
+    const withIds = (path: string) => path.replace(':action', 'approve').replace(/:\w+/g, '1');
+    const routes = consoleRoutes().filter(([method, path]) => !PUBLIC.includes(`${method} ${path}`));
+    expect(routes.length).toBeGreaterThan(10);
+    expect(routes.map(([method, path]) => [method, withIds(path)]).sort()).toEqual([...GUARDED].sort());
+  });
+
   it.each(GUARDED)('%s %s answers 401 without a staff session', async (method, path) => {
     const response = await fetch(`${backend.url}/console/api${path}`, { method, headers: method === 'GET' || method === 'DELETE' ? {} : { 'content-type': 'application/json' }, body: method === 'GET' || method === 'DELETE' ? undefined : '{}' });
     expect(response.status).toBe(401);
