@@ -179,6 +179,8 @@ describe.skipIf(!hasBrowser)('organisers’ console', () => {
 
       await phone.reload();
       await waitForProgramme(phone);
+      // The hand-over opens the side menu, as at every start.
+      await expect.poll(() => phone.locator('.panel-left.panel-in').count()).toBe(1);
       await openFromMenu(phone, 'menu-entry-news', /#!\/news\/$/);
       await expect.poll(() => phone.locator('.news-page .news-card .news-card-title').allTextContents()).toContain('Coffee break moved');
     });
