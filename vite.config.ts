@@ -57,6 +57,20 @@ function chunkName(pattern: string) {
   };
 }
 
+// The console is not the installable app: the manifest link that the app's plugin writes into every page is
+// taken out of the console's.
+function consoleWithoutManifest(): Plugin {
+  return {
+    name: 'console-without-manifest',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => (context.path === '/console/index.html' ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html),
+    },
+  };
+}
+
 // The installable app: its manifest, and the service worker that keeps the app shell (src/service-worker.ts).
 const installableApp = VitePWA({
   strategies: 'injectManifest',
@@ -107,6 +121,7 @@ export default defineConfig({
     platformThemeStyles(),
     appIcons(),
     installableApp,
+    consoleWithoutManifest(),
     precompressedCopies(),
   ],
   resolve: { alias: [...swiperCoreOnly, noRouteOpenIn] },

@@ -100,6 +100,8 @@ export interface Backend {
   admin: AdminOperations;
   /** Held live-poll requests; tests wait on `waiting`. */
   pollChanges: PollChangeWaiter;
+  /** Held live-list requests of the console; tests and the bench wait on `waiting`. */
+  consoleChanges: PollChangeWaiter;
   /** The open-file limit the caps were fitted to; undefined where the system does not tell it. */
   openFileLimit: OpenFileLimit | undefined;
   /** What the start removed: temporary archives of killed publishes and archives of versions pruned. */
@@ -272,6 +274,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     stores,
     admin,
     pollChanges,
+    consoleChanges: hallChanges,
     openFileLimit,
     removedAtStart,
     close: async () => {

@@ -34,6 +34,11 @@ export class NewsStore {
       .all() as NewsIndexEntry[];
   }
 
+  /** Every live item with its full texts, newest first. */
+  live(): NewsItem[] {
+    return this.db.prepare('SELECT * FROM news WHERE deleted_on IS NULL ORDER BY date DESC, id DESC').all() as NewsItem[];
+  }
+
   /** A live item with its full texts. */
   view(id: number): NewsItem | undefined {
     return this.db.prepare('SELECT * FROM news WHERE id = ? AND deleted_on IS NULL').get(id) as NewsItem | undefined;

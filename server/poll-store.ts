@@ -2,6 +2,7 @@
 // the hall's poll version; that version is the `timestamp` of poll answers, so a long poll can tell whether
 // the client has seen the latest state.
 import type { Db } from './db';
+import type { PollResult } from '../src/console/console-api';
 
 export interface ApiHall {
   id: number;
@@ -146,6 +147,14 @@ export class PollStore {
       | { option_id: number }
       | undefined;
     return row?.option_id;
+  }
+
+  /** Every poll of the hall with its results, the latest opened first. */
+  history(hallId: number): PollResult[] {
+    const rows = this.db
+      .prepare('SELECT id, hall_id, question, is_open, opened_at, closed_at FROM polls WHERE hall_id = ? ORDER BY opened_at DESC, id DESC')
+      .all(hallId) as (PollRow & { opened_at: number; closed_at: number | null })[];
+    return rows.map((row) => ({ ...this.poll(row), hallId: row.hall_id, isOpen: row.is_open === 1, openedAt: row.opened_at, closedAt: row.closed_at }));
   }
 
   hallOfPoll(pollId: number): number | undefined {

@@ -72,7 +72,7 @@ const en = {
   'polls.none': 'No poll is open in this hall.',
   'polls.past': 'Past polls',
   'polls.noPast': 'No past polls.',
-  'polls.votes': '{n} votes',
+  'polls.votes': 'Votes: {n}',
   'polls.closedAt': 'closed {time}',
   'news.compose': 'New news item',
   'news.editing': 'Editing news item {id}',

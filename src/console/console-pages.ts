@@ -11,6 +11,9 @@ export interface ConsolePage {
 }
 
 export const CONSOLE_PAGES: ConsolePage[] = [
+  { path: 'questions', title: 'page.questions', load: () => import('./pages/questions-page.vue') },
+  { path: 'polls', title: 'page.polls', load: () => import('./pages/polls-page.vue') },
+  { path: 'news', title: 'page.news', load: () => import('./pages/news-page.vue'), organiserOnly: true },
   { path: 'releases', title: 'page.releases', load: () => import('./pages/releases-page.vue'), organiserOnly: true },
   { path: 'work-rooms', title: 'page.workRooms', load: () => import('./pages/work-rooms-page.vue'), organiserOnly: true },
   { path: 'ratings', title: 'page.ratings', load: () => import('./pages/ratings-page.vue'), organiserOnly: true },
@@ -18,4 +21,7 @@ export const CONSOLE_PAGES: ConsolePage[] = [
 ];
 
 /** Projector views: plain pages opened from a secret link, without a staff session. */
-export const PROJECTOR_PAGES: ConsolePage[] = [];
+export const PROJECTOR_PAGES: ConsolePage[] = [
+  { path: 'projector/questions', title: 'projector.linkQuestions', load: () => import('./projector/projector-questions.vue') },
+  { path: 'projector/poll', title: 'projector.linkPoll', load: () => import('./projector/projector-poll.vue') },
+];

@@ -1,7 +1,7 @@
 // A hall's live list: asks for it, then asks again with the version it got, which the server holds until the
 // list changes (a long poll). Starts over when the hall changes; stops with the component.
 import { onUnmounted, ref, watch, type Ref } from 'vue';
-import type { ConsoleClient } from './console-client';
+import { ConsoleApiError, type ConsoleClient } from './console-client';
 
 /** After a failed request the next waits this long, so that a stopped server is not asked in a tight loop. */
 const RETRY_AFTER_FAILURE_MS = 2000;
@@ -28,6 +28,9 @@ export function useLiveHall<T extends { version: number }>(
       } catch (failure) {
         if (signal.aborted) return;
         error.value = (failure as Error).message;
+        // A refusal (a renewed projector link, a hall taken away) shows nothing more; an unreachable server
+        // leaves the last list in place.
+        if (failure instanceof ConsoleApiError && failure.status >= 400 && failure.status < 500) data.value = undefined;
         version = undefined;
         await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_FAILURE_MS));
       }
