@@ -49,6 +49,17 @@ const GUARDED: [method: string, path: string][] = [
   ['POST', '/news'],
   ['PUT', '/news/1'],
   ['DELETE', '/news/1'],
+  ['GET', '/releases'],
+  ['POST', '/releases/preview'],
+  ['POST', '/releases/restore-preview'],
+  ['POST', '/releases/publish'],
+  ['POST', '/releases/discard'],
+  ['GET', '/releases/current.zip'],
+  ['GET', '/work-rooms'],
+  ['GET', '/work-rooms.csv'],
+  ['POST', '/work-rooms/free-seat'],
+  ['GET', '/ratings'],
+  ['GET', '/ratings.csv'],
 ];
 
 /** Every route of the server under /console/api with its methods, read from the router's own tree. */
