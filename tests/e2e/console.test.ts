@@ -213,7 +213,7 @@ describe.skipIf(!hasBrowser)('organisers’ console', () => {
 
     const organiser = await consoleAs('organiser', 'questions', { locale });
     expect(await organiser.locator('html').getAttribute('lang')).toBe(locale.slice(0, 2));
-    for (const path of ['questions', 'polls', 'news', 'audit']) {
+    for (const path of ['questions', 'polls', 'news', 'releases', 'work-rooms', 'ratings', 'audit']) {
       await organiser.goto(`${suite.backend.url}/console/#/${path}`);
       await organiser.locator(`.console-${path}`).waitFor();
       await organiser.locator('.console-hall-select, .console-table, .console-news-form, .console-muted').first().waitFor();
@@ -230,7 +230,7 @@ describe.skipIf(!hasBrowser)('organisers’ console', () => {
   it('switches its language with the switch and keeps it', async () => {
     const organiser = await consoleAs('organiser', 'questions');
     await organiser.locator('.console-language-ru').click();
-    await expect.poll(() => organiser.locator('.console-nav a').allTextContents()).toEqual(['Вопросы', 'Голосования', 'Новости', 'Журнал действий']);
+    await expect.poll(() => organiser.locator('.console-nav a').allTextContents()).toEqual(['Вопросы', 'Голосования', 'Новости', 'Выпуски программы', 'Мастер-классы', 'Оценки', 'Журнал действий']);
     expect(await organiser.locator('html').getAttribute('lang')).toBe('ru');
     await organiser.reload();
     await expect.poll(() => organiser.locator('.console-sign-out').textContent()).toBe('Выйти');
