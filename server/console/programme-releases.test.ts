@@ -68,7 +68,7 @@ describe('programme releases', () => {
     expect(changes.added.map((event) => `${event.kind} ${event.id}`)).toEqual(['lecture 104']);
     expect(changes.removed.map((event) => `${event.kind} ${event.id}`).sort()).toEqual(['lecture 102', 'lecture 103']);
     // The session and its lecture changed hall; the hall's name is read as plain text.
-    expect(changes.moved.map(({ after }) => `${after.kind} ${after.id} ${after.hall}`)).toEqual(['session 1 Hall & Annex', `lecture ${WORKSHOP_20} Hall & Annex`]);
+    expect(changes.moved.map(({ after }) => `${after.kind} ${after.id} ${after.hall_en}`)).toEqual(['session 1 Hall & Annex', `lecture ${WORKSHOP_20} Hall & Annex`]);
     expect(changes.renamed.map(({ before, after }) => [before.title_en, after.title_en])).toEqual([['WS', 'Workshop renamed']]);
     expect(changes.counts).toEqual({ sessions: { before: 1, after: 1 }, lectures: { before: 3, after: 2 } });
     expect(fixture.stores.packages.current()?.version).toBe(1);
@@ -111,8 +111,8 @@ describe('programme releases', () => {
     expect(second.changes.removed).toEqual([]);
     expect(second.changes.added.map((event) => event.title_en)).toEqual(['Closing', 'Closing']);
     const movedKeynote = second.changes.moved.find((change) => change.after.kind === 'session');
-    expect(movedKeynote?.before).toMatchObject({ title_en: 'Keynote', hall: 'Hall One', start: Date.parse('2022-01-20T10:30:00+01:00') });
-    expect(movedKeynote?.after).toMatchObject({ title_en: 'Keynote', hall: 'Room Two', start: Date.parse('2022-01-20T11:00:00+01:00') });
+    expect(movedKeynote?.before).toMatchObject({ title_en: 'Keynote', hall_en: 'Hall One', start: Date.parse('2022-01-20T10:30:00+01:00') });
+    expect(movedKeynote?.after).toMatchObject({ title_en: 'Keynote', hall_en: 'Room Two', start: Date.parse('2022-01-20T11:00:00+01:00') });
     expect(second.notes[0]).toMatch(/Imported 3 events/);
   });
 

@@ -3,7 +3,7 @@
 // with the app's own model and compared by the facts the app's change notice compares (real instants, hall ids).
 import { Schedule, type PackageDocument } from '../../src/conference';
 import { eventFacts, type EventFacts, type EventKind } from '../../src/conference/package-changes';
-import type { ReleaseChanges, ReleaseEvent } from '../../src/console/ops-api';
+import type { HallNames, ReleaseChanges, ReleaseEvent } from '../../src/console/ops-api';
 import { EventBus } from '../../src/shell/event-bus';
 import { plainText } from '../../src/agenda/agenda-calendar';
 
@@ -16,8 +16,8 @@ export interface Programme {
 export async function programmeOf(document: PackageDocument): Promise<Programme> {
   const schedule = new Schedule({ eventBus: new EventBus(), logger: { error: () => undefined } });
   await schedule.init(document);
-  const hallNames = new Map<number, string>();
-  for (const hall of schedule.halls.values()) hallNames.set(hall.id, plainText(hall.title_en || hall.title_ru || String(hall.id)));
+  const hallNames = new Map<number, HallNames>();
+  for (const hall of schedule.halls.values()) hallNames.set(hall.id, { hall_ru: plainText(hall.title_ru ?? ''), hall_en: plainText(hall.title_en ?? '') });
   // Without a zone of its own, the programme runs on the fixed UTC+3 rule (signs are inverted in Etc names).
   const timeZone = schedule.modelTime.timeZoneName ?? 'Etc/GMT-3';
   const events: ReleaseEvent[] = [];
@@ -31,7 +31,8 @@ export async function programmeOf(document: PackageDocument): Promise<Programme>
         title_en: plainText(facts.title_en ?? ''),
         start: facts.start,
         end: facts.end,
-        hall: facts.hallId === null ? null : (hallNames.get(facts.hallId) ?? String(facts.hallId)),
+        hallId: facts.hallId,
+        ...((facts.hallId === null ? undefined : hallNames.get(facts.hallId)) ?? { hall_ru: null, hall_en: null }),
         timeZone,
       });
     }
@@ -58,7 +59,7 @@ export function releaseChanges(before: Programme, after: Programme): ReleaseChan
   for (const now of after.events) {
     const was = earlier.get(keyOf(now));
     if (!was) continue;
-    if (was.start !== now.start || was.end !== now.end || was.hall !== now.hall) changes.moved.push({ before: was, after: now });
+    if (was.start !== now.start || was.end !== now.end || was.hallId !== now.hallId) changes.moved.push({ before: was, after: now });
     if (was.title_ru !== now.title_ru || was.title_en !== now.title_en) changes.renamed.push({ before: was, after: now });
   }
   return changes;

@@ -37,15 +37,21 @@ export interface ReleaseUpload {
 
 export type ReleaseEventKind = 'session' | 'lecture';
 
-/** One event as organisers read it: plain titles, hall name, real instants (epoch ms). */
-export interface ReleaseEvent {
+/** A hall's plain name in both languages. */
+export interface HallNames {
+  hall_ru: string | null;
+  hall_en: string | null;
+}
+
+/** One event as organisers read it: plain titles, hall, real instants (epoch ms). */
+export interface ReleaseEvent extends HallNames {
   kind: ReleaseEventKind;
   id: number;
   title_ru: string;
   title_en: string;
   start: number | null;
   end: number | null;
-  hall: string | null;
+  hallId: number | null;
   /** The conference's IANA zone, in which times are shown. */
   timeZone: string;
 }
@@ -101,12 +107,11 @@ export interface SeatHolder {
   takenAt: number;
 }
 
-export interface WorkRoomSeats {
+export interface WorkRoomSeats extends HallNames {
   lectureId: number;
   title_ru: string;
   title_en: string;
   start: number | null;
-  hall: string | null;
   timeZone: string;
   quota: number;
   taken: number;
@@ -115,12 +120,11 @@ export interface WorkRoomSeats {
   holders: SeatHolder[];
 }
 
-export interface LectureRating {
+export interface LectureRating extends HallNames {
   lectureId: number;
   title_ru: string;
   title_en: string;
   start: number | null;
-  hall: string | null;
   timeZone: string;
   /** Null for a lecture nobody rated. */
   average: number | null;
