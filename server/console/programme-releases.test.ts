@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { smallPackage } from '../../tools/package-builder/small-package';
 import { AdminOperations } from '../admin-operations';
@@ -116,6 +117,15 @@ describe('programme releases', () => {
     expect(second.notes[0]).toMatch(/Imported 3 events/);
   });
 
+  it('forgets a preview not confirmed within half an hour', async () => {
+    let now = Date.now();
+    const desk = new ProgrammeReleases(fixture.stores, new AdminOperations(fixture.stores), new CurrentProgramme(fixture.stores.packages), () => now);
+    const preview = await desk.previewUpload(ORGANISER, 'next.zip', fixturePackage(1, 5));
+    now += 30 * 60 * 1000;
+    expect(() => desk.publish(ORGANISER, preview.id)).toThrow(/no longer open/);
+    expect(fixture.stores.packages.current()?.version).toBe(1);
+  });
+
   it('refuses a confirmation once another version was published after the preview', async () => {
     const desk = releases();
     const preview = await desk.previewUpload(ORGANISER, 'next.zip', fixturePackage(1, 5));
@@ -139,6 +149,17 @@ describe('programme releases', () => {
     expect(() => desk.publish(ORGANISER, preview.id)).toThrow(/UNIQUE/);
     expect(fixture.stores.packages.current()?.version).toBe(1);
     expect(fixture.stores.packages.announced()?.version).toBe(1);
+  });
+
+  it('keeps no record and no id map when publishing itself fails', async () => {
+    const desk = releases();
+    const preview = await desk.previewUpload(ORGANISER, 'schedule.xml', frabXml([opening]));
+    // A folder where the new archive goes makes its rename fail.
+    mkdirSync(join(fixture.stores.packages.directory, 'conf-2.zip'));
+    expect(() => desk.publish(ORGANISER, preview.id)).toThrow();
+    expect(fixture.stores.packages.current()?.version).toBe(1);
+    expect(desk.history.list().map((release) => release.version)).toEqual([1]);
+    expect(readMeta(fixture.db, 'schedule_import_ids')).toBeUndefined();
   });
 
   it('publishes an earlier version again as a new version, showing the changes backwards', async () => {

@@ -75,14 +75,15 @@ export class ProgrammeReleases {
       throw new ReleaseRefusal('Another version was published since this preview: upload the file again to see its changes', 409);
     }
     const { checked, preview } = pending;
-    // The version, its record and the import's id map are kept together or not at all.
+    // The version, its record and the import's id map are kept together or not at all. The write lock is held
+    // from here, so the next version is known; the record and the id map come first, as publishing removes the
+    // archives of old versions once it has its own.
     const release = this.stores.db
       .transaction((): ReleaseRecord => {
-        const published = this.admin.publishCheckedPackage(checked);
         const record = {
-          version: published.version,
+          version: (this.stores.packages.current()?.version ?? 0) + 1,
           publishedBy: staff,
-          publishedAt: published.publishedAt,
+          publishedAt: this.now(),
           source: preview.source,
           restoredVersion: preview.restoredVersion,
           sessions: checked.summary.sessions,
@@ -90,6 +91,7 @@ export class ProgrammeReleases {
         };
         this.history.record(record);
         if (pending.ids !== undefined) writeMeta(this.stores.db, IMPORT_IDS_KEY, pending.ids);
+        this.admin.publishCheckedPackage(checked, record.version);
         return { ...record, archiveKept: true };
       })
       .immediate();
@@ -127,6 +129,8 @@ export class ProgrammeReleases {
       changes: releaseChanges(before, after),
       notes,
     };
+    // Each preview holds its package in memory: the ones nobody confirmed go once they have expired.
+    for (const [member, waiting] of this.pending) if (waiting.expiresAt <= this.now()) this.pending.delete(member);
     this.pending.set(staff, { preview, staff, checked, ids, expiresAt: this.now() + PREVIEW_LIFETIME_MS });
     return preview;
   }

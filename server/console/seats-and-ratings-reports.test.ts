@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db';
+import { RatingStore } from '../rating-store';
 import { PLAIN_LECTURE, WORKSHOP_1, WORKSHOP_20, useStoreFixture } from '../test-support';
 import { CurrentProgramme } from './current-programme';
 import type { LectureRating } from '../../src/console/ops-api';
@@ -81,6 +83,20 @@ describe('work room seats and ratings reports', () => {
     fixture.stores.ratings.rate(PLAIN_LECTURE, 3);
     const ratings = await new RatingsReport(fixture.stores.ratings, new CurrentProgramme(fixture.stores.packages)).lectures();
     expect(ratings.find((rating) => rating.lectureId === PLAIN_LECTURE)).toMatchObject({ count: 4, average: 3, distribution: [0, 0, 1, 0, 0], uncounted: 3 });
+  });
+
+  it('counts by value the rates that participants sent before the values were kept', async () => {
+    const anna = await participant('anna@example.org', 'Петрова', 'Анна');
+    // The database as the version before made it: rates of participants, no counts by value.
+    const version = fixture.db.pragma('user_version', { simple: true }) as number;
+    fixture.db.exec('DROP TABLE rating_counts; DROP TABLE releases');
+    fixture.db.pragma(`user_version = ${version - 1}`);
+    fixture.db.prepare('INSERT INTO participant_rates (lecture_id, user_id, rate, rated_at) VALUES (?, ?, 4, 0)').run(PLAIN_LECTURE, anna);
+    fixture.db.prepare('INSERT INTO rating_totals (lecture_id, sum, count) VALUES (?, 7, 2)').run(PLAIN_LECTURE);
+    fixture.db.close();
+    fixture.db = openDatabase(fixture.dataDir);
+    const ratings = new RatingStore(fixture.db);
+    expect(ratings.tallies().get(PLAIN_LECTURE)).toEqual({ sum: 7, count: 2, values: [0, 0, 0, 1, 0] });
   });
 
   const rating = (lectureId: number, title: string, average: number | null, count: number, start: number | null): LectureRating => ({
