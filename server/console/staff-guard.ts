@@ -16,10 +16,22 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A console route that needs no staff session: sign-in, the projector views. */
     consolePublic?: boolean;
+    /**
+     * Body types a state-changing console route takes besides JSON, for example an uploaded archive
+     * ("application/zip"); such a body arrives as a Buffer.
+     */
+    consoleBodyTypes?: string[];
   }
 }
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Binary bodies the console's upload routes may declare; read whole, up to the route's body limit. */
+export const CONSOLE_BINARY_TYPES = ['application/octet-stream', 'application/zip', 'application/xml', 'text/xml', 'text/calendar'];
+
+function mediaType(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
 
 /** The value of one cookie of the request, or undefined. */
 export function cookieValue(request: FastifyRequest, name: string): string | undefined {
@@ -40,13 +52,15 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, i
 export function registerStaffGuard(api: FastifyInstance, staff: StaffStore, sessions: StaffSessions): void {
   api.decorateRequest('consoleStaff', null);
   api.decorateRequest('consoleSession', null);
+  api.addContentTypeParser(CONSOLE_BINARY_TYPES, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   api.addHook('preHandler', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const isStateChanging = STATE_CHANGING.has(request.method);
-    // A JSON body cannot be sent across origins without the browser asking first, which this server refuses.
-    if (isStateChanging && request.body !== undefined && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
-      throw new RequestError('The console sends JSON', 415);
-    }
+    // A JSON body (or an upload's) cannot be sent across origins without the browser asking first, which this
+    // server refuses; a form body could.
+    const type = mediaType(request.headers['content-type']);
+    const accepted = type === 'application/json' || (request.routeOptions.config.consoleBodyTypes ?? []).includes(type);
+    if (isStateChanging && request.body !== undefined && !accepted) throw new RequestError('The console sends JSON', 415);
     if (request.routeOptions.config.consolePublic) return;
     const id = cookieValue(request, CONSOLE_SESSION_COOKIE);
     const session = id ? sessions.resume(id) : undefined;
@@ -56,6 +70,7 @@ export function registerStaffGuard(api: FastifyInstance, staff: StaffStore, sess
       const token = request.headers[CONSOLE_CSRF_HEADER];
       if (typeof token !== 'string' || !sameSecret(token, session.csrfToken)) throw new RequestError('The request lacks the console token; reload the page', 403);
     }
+    if (session.touched) setSessionCookie(request, reply, id);
     request.consoleStaff = member;
     request.consoleSession = { id, csrfToken: session.csrfToken };
   });

@@ -10,6 +10,8 @@ const TOUCH_EVERY_MS = 60_000;
 export interface StaffSession {
   staffId: number;
   csrfToken: string;
+  /** The session's activity was written now: its cookie is sent again, so that it lives as long as the session. */
+  touched: boolean;
 }
 
 function hashId(id: string): string {
@@ -54,8 +56,9 @@ export class StaffSessions {
       this.db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?').run(idHash);
       return undefined;
     }
-    if (now - row.last_seen_at >= TOUCH_EVERY_MS) this.db.prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE id_hash = ?').run(now, idHash);
-    return { staffId: row.staff_id, csrfToken: row.csrf_token };
+    const touched = now - row.last_seen_at >= TOUCH_EVERY_MS;
+    if (touched) this.db.prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE id_hash = ?').run(now, idHash);
+    return { staffId: row.staff_id, csrfToken: row.csrf_token, touched };
   }
 
   end(id: string): void {

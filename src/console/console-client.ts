@@ -14,6 +14,14 @@ export class ConsoleApiError extends Error {
   }
 }
 
+/** A body sent as it is, not as JSON. */
+class RawBody {
+  constructor(
+    readonly file: Blob,
+    readonly contentType: string,
+  ) {}
+}
+
 /** How often an unreachable server is asked whether it is back. */
 export const RECOVERY_CHECK_MS = 2000;
 
@@ -51,6 +59,11 @@ export class ConsoleClient {
     return this.call<T>('DELETE', path);
   }
 
+  /** Sends a file as the body of a POST, as its own type (the route names the types it takes). */
+  upload<T>(path: string, file: Blob, contentType = file.type || 'application/octet-stream'): Promise<T> {
+    return this.call<T>('POST', path, new RawBody(file, contentType));
+  }
+
   /** The address of a download (a CSV export), which the browser fetches with the cookie. */
   url(path: string): string {
     return `${CONSOLE_API}${path}`;
@@ -59,13 +72,14 @@ export class ConsoleClient {
   private async call<T>(method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json', 'accept-language': this.language() };
     if (method !== 'GET') headers[CONSOLE_CSRF_HEADER] = this.csrfToken;
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    const raw = body instanceof RawBody ? body : undefined;
+    if (body !== undefined) headers['content-type'] = raw ? raw.contentType : 'application/json';
     let response: Response;
     try {
       response = await this.fetcher(`${CONSOLE_API}${path}`, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: raw ? raw.file : body === undefined ? undefined : JSON.stringify(body),
         credentials: 'same-origin',
         cache: 'no-store',
         signal,
