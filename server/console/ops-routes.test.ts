@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { CONSOLE_API, CONSOLE_CSRF_HEADER } from '../../src/console/console-api';
-import { OPS_PATHS, type LectureRating, type ReleasePreview, type ReleaseRecord, type WorkRoomSeats } from '../../src/console/ops-api';
+import { OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type LectureRating, type ReleasePreview, type ReleaseRecord, type WorkRoomSeats } from '../../src/console/ops-api';
 import { CONFERENCE_ID } from '../schedule-routes';
 import { smallPackage } from '../../tools/package-builder/small-package';
 import { PLAIN_LECTURE, WORKSHOP_20, fixturePackage, startTestBackend, type TestBackend } from '../test-support';
@@ -34,12 +34,19 @@ async function signIn(email: string): Promise<StaffSession> {
   return { cookie, csrf: ((await response.json()) as { csrfToken: string }).csrfToken };
 }
 
+/** A console request; `body` is sent as JSON, or as it is when it is an upload. */
 function call(path: string, session: StaffSession | undefined, body?: unknown, options: { csrf?: boolean } = {}): Promise<Response> {
   const headers: Record<string, string> = {};
   if (session) headers.cookie = session.cookie;
   if (session && options.csrf !== false) headers[CONSOLE_CSRF_HEADER] = session.csrf;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  return fetch(`${backend.url}${CONSOLE_API}${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const raw = body instanceof Upload ? body : undefined;
+  if (body !== undefined) headers['content-type'] = raw ? RELEASE_UPLOAD_TYPE : 'application/json';
+  const target = raw ? `${path}?${new URLSearchParams({ fileName: raw.fileName, ...raw.query })}` : path;
+  return fetch(`${backend.url}${CONSOLE_API}${target}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: raw ? new Blob([new Uint8Array(raw.bytes)]) : body === undefined ? undefined : JSON.stringify(body),
+  });
 }
 
 async function json<T>(response: Response, status = 200): Promise<T> {
@@ -48,7 +55,14 @@ async function json<T>(response: Response, status = 200): Promise<T> {
   return JSON.parse(text) as T;
 }
 
-const upload = (bytes: Uint8Array, fileName = 'next.zip', extra: Record<string, string> = {}) => ({ fileName, content: Buffer.from(bytes).toString('base64'), ...extra });
+class Upload {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly fileName: string,
+    readonly query: Record<string, string>,
+  ) {}
+}
+const upload = (bytes: Uint8Array, fileName = 'next.zip', query: Record<string, string> = {}) => new Upload(bytes, fileName, query);
 const currentVersion = () => backend.stores.packages.current()?.version;
 const auditActions = () => (backend.db.prepare('SELECT action FROM audit_log ORDER BY id').pluck().all() as string[]).filter((action) => !action.startsWith('sign-'));
 /** The audit entries written since `before` (a length of `auditActions()`). */
@@ -91,23 +105,23 @@ describe('who may use the releases, work rooms and ratings endpoints', () => {
   });
 
   it('refuses an upload without an organiser’s session before reading its body', async () => {
-    // Were the body read first, this one would be refused as bad JSON (400).
+    // Were the body read first, one over the size limit would be refused as too large (413).
     const send = (session?: StaffSession) =>
-      fetch(`${backend.url}${CONSOLE_API}${OPS_PATHS.releasePreview}`, {
+      fetch(`${backend.url}${CONSOLE_API}${OPS_PATHS.releasePreview}?fileName=a.zip`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(session ? { cookie: session.cookie, [CONSOLE_CSRF_HEADER]: session.csrf } : {}) },
-        body: '{"fileName": "a.zip", "content": ' + 'x'.repeat(200_000),
+        headers: { 'content-type': RELEASE_UPLOAD_TYPE, ...(session ? { cookie: session.cookie, [CONSOLE_CSRF_HEADER]: session.csrf } : {}) },
+        body: new Uint8Array(RELEASE_UPLOAD_MAX_BYTES + 1),
       });
     expect((await send()).status).toBe(401);
     expect((await send(moderator)).status).toBe(403);
-    expect((await send(organiser)).status).toBe(400);
+    expect((await send(organiser)).status).toBe(413);
   });
 });
 
 describe('bad input', () => {
   it.each([
-    ['no file name', OPS_PATHS.releasePreview, { content: 'AAAA' }, 400, /fileName/],
-    ['content that is not base64', OPS_PATHS.releasePreview, { fileName: 'a.zip', content: '<not base64>' }, 400, /base64/],
+    ['no file name', OPS_PATHS.releasePreview, upload(fixturePackage(1), ''), 400, /fileName/],
+    ['a file sent as JSON', OPS_PATHS.releasePreview, { fileName: 'a.zip', content: 'UEsDBA==' }, 415, /application\/octet-stream/],
     ['an unknown import mode', OPS_PATHS.releasePreview, upload(new Uint8Array([1]), 'a.xml', { mode: 'tracks' }), 400, /mode must be one of flat, blocks/],
     ['an unknown time zone', OPS_PATHS.releasePreview, upload(new Uint8Array([1]), 'a.xml', { timeZone: 'Mars/Olympus' }), 400, /Mars\/Olympus is not a known time zone/],
     ['a day change that is no time', OPS_PATHS.releasePreview, upload(new Uint8Array([1]), 'a.xml', { dayChange: '25:99' }), 400, /dayChange/],

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { isKnownTimeZone, parseDayChange } from '../../src/conference';
 import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/console/console-api';
-import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, type ImportMode, type ReleasePreview, type ReleaseRecord } from '../../src/console/ops-api';
+import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type ImportMode, type ReleasePreview, type ReleaseRecord } from '../../src/console/ops-api';
 import { FileUnavailableError, sendFile } from '../file-response';
 import { fieldsOf, RequestError, requireId, textValue } from '../request-values';
 import { audit, type ConsoleRoutes } from './console-context';
@@ -13,9 +13,6 @@ import { ReleaseRefusal, type ImportOptions } from './release-upload';
 import { cookieValue, requireOrganiser } from './staff-guard';
 import { sameSecret, StaffSessions } from './staff-sessions';
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-/** The JSON around the file's base64 text. */
-const UPLOAD_BODY_LIMIT = Math.ceil((RELEASE_UPLOAD_MAX_BYTES * 4) / 3) + 64 * 1024;
 
 export interface ReleasesOverview {
   current: { version: number; size: number; publishedAt: number } | null;
@@ -76,18 +73,20 @@ export const releaseRoutes: ConsoleRoutes = (api, context) => {
     return { current: current ? { version: current.version, size: current.size, publishedAt: current.publishedAt } : null, history: releases.history.list() };
   });
 
-  api.post(OPS_PATHS.releasePreview, { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: organiserBeforeBody }, async (request): Promise<ReleasePreview> => {
-    const member = requireOrganiser(request);
-    const fields = fieldsOf(request.body);
-    const fileName = textValue(fields.fileName, 'fileName', 255).trim();
-    if (fileName === '') throw new RequestError('fileName must name the uploaded file');
-    const content = textValue(fields.content, 'content', UPLOAD_BODY_LIMIT);
-    if (!BASE64.test(content)) throw new RequestError('content must be the file in base64');
-    const bytes = new Uint8Array(Buffer.from(content, 'base64'));
-    if (bytes.length > RELEASE_UPLOAD_MAX_BYTES) throw new RequestError(`The file is larger than ${RELEASE_UPLOAD_MAX_BYTES / 1024 / 1024} MiB`, 413);
-    const options = importOptions(fields);
-    return answering(() => releases.previewUpload(member.email, fileName, bytes, options));
-  });
+  api.post(
+    OPS_PATHS.releasePreview,
+    { bodyLimit: RELEASE_UPLOAD_MAX_BYTES, onRequest: organiserBeforeBody, config: { consoleBodyTypes: [RELEASE_UPLOAD_TYPE] } },
+    async (request): Promise<ReleasePreview> => {
+      const member = requireOrganiser(request);
+      if (!Buffer.isBuffer(request.body)) throw new RequestError(`The file must be sent as ${RELEASE_UPLOAD_TYPE}`, 415);
+      const fields = fieldsOf(request.query);
+      const fileName = textValue(fields.fileName, 'fileName', 255).trim();
+      if (fileName === '') throw new RequestError('fileName must name the uploaded file');
+      const options = importOptions(fields);
+      const bytes = new Uint8Array(request.body.buffer, request.body.byteOffset, request.body.length);
+      return answering(() => releases.previewUpload(member.email, fileName, bytes, options));
+    },
+  );
 
   api.post(OPS_PATHS.restorePreview, async (request): Promise<ReleasePreview> => {
     const member = requireOrganiser(request);

@@ -3,7 +3,7 @@
 
 export const OPS_PATHS = {
   releases: '/releases',
-  /** POST an upload (`ReleaseUpload`): answers a `ReleasePreview`. */
+  /** POST the file as the body (`application/octet-stream`), `ReleaseUpload` in the query: answers a `ReleasePreview`. */
   releasePreview: '/releases/preview',
   /** POST `{ version }`: a preview of publishing that earlier version's content again. */
   restorePreview: '/releases/restore-preview',
@@ -19,16 +19,17 @@ export const OPS_PATHS = {
   ratingsCsv: '/ratings.csv',
 } as const;
 
-/** Uploads are sent as base64 inside JSON; this many bytes of file at most. */
+/** An upload has this many bytes at most. */
 export const RELEASE_UPLOAD_MAX_BYTES = 50 * 1024 * 1024;
+/** The body type an upload is sent as, whatever the file: its name tells the format. */
+export const RELEASE_UPLOAD_TYPE = 'application/octet-stream';
 
 export const IMPORT_MODES = ['flat', 'blocks'] as const;
 export type ImportMode = (typeof IMPORT_MODES)[number];
 
+/** What the query of an upload gives besides the file. */
 export interface ReleaseUpload {
   fileName: string;
-  /** The file's bytes in base64. */
-  content: string;
   /** For schedule files: how events become sessions, and the conference's zone and day change if the file lacks them. */
   mode?: ImportMode;
   timeZone?: string;
