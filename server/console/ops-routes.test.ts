@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { CONSOLE_API, CONSOLE_CSRF_HEADER } from '../../src/console/console-api';
-import { OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type LectureRating, type ReleasePreview, type ReleaseRecord, type WorkRoomSeats } from '../../src/console/ops-api';
+import { OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type LectureRating, type ReleasePreview, type ReleaseRecord, type ReleasesOverview, type WorkRoomSeats } from '../../src/console/ops-api';
 import { CONFERENCE_ID } from '../schedule-routes';
 import { smallPackage } from '../../tools/package-builder/small-package';
 import { PLAIN_LECTURE, WORKSHOP_20, fixturePackage, startTestBackend, type TestBackend } from '../test-support';
@@ -161,8 +161,8 @@ describe('flows', () => {
     const restore = await json<ReleasePreview>(await call(OPS_PATHS.restorePreview, organiser, { version: seeded }));
     expect(restore.restoredVersion).toBe(seeded);
     await json(await call(OPS_PATHS.releasePublish, organiser, { previewId: restore.id }));
-    const { current, history } = await json<{ current: { version: number }; history: ReleaseRecord[] }>(await call(OPS_PATHS.releases, organiser));
-    expect(current.version).toBe(seeded + 2);
+    const { current, history } = await json<ReleasesOverview>(await call(OPS_PATHS.releases, organiser));
+    expect(current?.version).toBe(seeded + 2);
     expect(history.map((entry) => [entry.version, entry.publishedBy, entry.restoredVersion])).toEqual([
       [seeded + 2, ORGANISER, seeded],
       [seeded + 1, ORGANISER, null],

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { isKnownTimeZone, parseDayChange } from '../../src/conference';
 import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/console/console-api';
-import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type ImportMode, type ReleasePreview, type ReleaseRecord } from '../../src/console/ops-api';
+import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type ImportMode, type ReleasePreview, type ReleaseRecord, type ReleasesOverview } from '../../src/console/ops-api';
 import { FileUnavailableError, sendFile } from '../file-response';
 import { fieldsOf, RequestError, requireId, textValue } from '../request-values';
 import { audit, type ConsoleRoutes } from './console-context';
@@ -12,12 +12,6 @@ import { ProgrammeReleases } from './programme-releases';
 import { ReleaseRefusal, type ImportOptions } from './release-upload';
 import { cookieValue, requireOrganiser } from './staff-guard';
 import { sameSecret, StaffSessions } from './staff-sessions';
-
-
-export interface ReleasesOverview {
-  current: { version: number; size: number; publishedAt: number } | null;
-  history: ReleaseRecord[];
-}
 
 function importOptions(fields: Record<string, unknown>): ImportOptions {
   const options: ImportOptions = {};

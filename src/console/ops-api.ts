@@ -99,6 +99,12 @@ export interface ReleaseRecord {
   archiveKept: boolean;
 }
 
+/** The current version (null before the first) and every version published, newest first. */
+export interface ReleasesOverview {
+  current: { version: number; size: number; publishedAt: number } | null;
+  history: ReleaseRecord[];
+}
+
 export interface SeatHolder {
   seatId: number;
   lastName: string;
