@@ -68,8 +68,3 @@ export function releaseChanges(before: Programme, after: Programme): ReleaseChan
 function countOf(programme: Programme, kind: EventKind): number {
   return programme.events.filter((event) => event.kind === kind).length;
 }
-
-/** True when nothing of the programme differs. */
-export function isUnchanged(changes: ReleaseChanges): boolean {
-  return changes.added.length + changes.removed.length + changes.moved.length + changes.renamed.length === 0;
-}
