@@ -193,6 +193,15 @@ describe('projector links', () => {
     expect((await fetch(`${backend.url}/console/api/projector/1/poll?token=${token}`)).status).toBe(404);
     expect((await projector(1, renewed.token)).status).toBe(200);
   });
+
+  it('blank a projector that is waiting for a change when its link is renewed', async () => {
+    const { token } = (await (await organiser.get('/halls/2/projector-link')).json()) as { token: string };
+    const first = (await (await fetch(`${backend.url}/console/api/projector/2/questions?token=${token}`)).json()) as { version: number };
+    const waiting = fetch(`${backend.url}/console/api/projector/2/questions?token=${token}&version=${first.version}`);
+    await expect.poll(() => backend.consoleChanges.waiting).toBeGreaterThan(0);
+    await organiser.send('POST', '/halls/2/projector-link');
+    expect((await waiting).status).toBe(404);
+  });
 });
 
 describe('audit log', () => {

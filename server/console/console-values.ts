@@ -1,4 +1,5 @@
 // Reading the console's JSON bodies and paths: every value checked, with a message the console shows.
+import type { FastifyReply } from 'fastify';
 import { RequestError, requireId } from '../request-values';
 
 /** A text field of a JSON body, trimmed; `required` refuses an empty one. */
@@ -22,7 +23,7 @@ export function pathId(params: unknown, name: string): number {
 }
 
 /** Sends `text` as a CSV download named `fileName`. */
-export function csvDownload(reply: import('fastify').FastifyReply, fileName: string, text: string): string {
+export function csvDownload(reply: FastifyReply, fileName: string, text: string): string {
   reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${fileName}"`);
   return text;
 }

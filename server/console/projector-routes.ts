@@ -14,6 +14,7 @@ export const projectorRoutes: ConsoleRoutes = (api, context) => {
   api.get('/projector/:hallId/questions', { config: { consolePublic: true } }, async (request, reply): Promise<ProjectorQuestions> => {
     const { hallId, version } = opened(context, request);
     await waitForHallChange(context, request, reply, hallId, version);
+    // Checked again after the wait: a link renewed meanwhile shows nothing more.
     checkToken(context, request, hallId);
     return { version: context.hallVersion(hallId)!, hallName: hallName(context, hallId), ...questions.projector(hallId) };
   });

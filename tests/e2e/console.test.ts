@@ -227,6 +227,30 @@ describe.skipIf(!hasBrowser)('organisers’ console', () => {
     await expectNoSeriousViolations(projector);
   });
 
+  it('fits a tablet held upright: no page is wider than the screen', async () => {
+    const email = await addStaff(suite.backend, `tablet-${++staffCount}@velta.test`);
+    const { context, page } = await consoleSignedIn(suite.browser, suite.backend, email, 'questions');
+    suite.contexts.push(context);
+    await page.setViewportSize({ width: 768, height: 1024 });
+    for (const path of ['questions', 'polls', 'news', 'audit']) {
+      await page.goto(`${suite.backend.url}/console/#/${path}`);
+      await page.locator(`.console-${path}`).waitFor();
+      await page.locator('.console-hall-select, .console-table, .console-news-form').first().waitFor();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), path).toBeLessThanOrEqual(768);
+    }
+    await screenshot(page, 'console-audit-tablet');
+  });
+
+  it('shows a projector link without its token as no longer valid', async () => {
+    const context = await suite.browser.newContext();
+    suite.contexts.push(context);
+    const projector = await context.newPage();
+    await projector.goto(`${suite.backend.url}/console/#/projector/questions?hall=1&token=made-up`);
+    await expect.poll(() => projector.locator('.projector-closed').textContent()).toBe('Link no longer valid.');
+    await projector.goto(`${suite.backend.url}/console/#/projector/poll`);
+    await expect.poll(() => projector.locator('.projector-closed').textContent()).toBe('Link no longer valid.');
+  });
+
   it('switches its language with the switch and keeps it', async () => {
     const organiser = await consoleAs('organiser', 'questions');
     await organiser.locator('.console-language-ru').click();

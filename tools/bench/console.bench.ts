@@ -1,6 +1,7 @@
 // How soon a question a participant sends appears in a moderator's console: the console is open in Chromium on
 // the hall's questions, 50 questions are sent one after another as the app sends them, and each is timed from
-// the moment it is sent to the moment the console's page shows it (a mutation observer in the page notes it).
+// the moment it is sent to the moment the console's page shows it (a mutation observer in the page notes it),
+// beside the time of the sending request alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -47,6 +48,7 @@ export async function run(): Promise<string[]> {
     });
 
     const delays: number[] = [];
+    const requests: number[] = [];
     for (let index = 0; index < QUESTIONS; index++) {
       const question = `Bench question ${index}`;
       // Sent once the console waits on the server again, as it does between questions in a hall.
@@ -58,11 +60,17 @@ export async function run(): Promise<string[]> {
         body: new URLSearchParams({ hallID: '1', question, fromName: 'Bench', fromEmail: '', confID: '28', userID: '' }),
       });
       if (answer.status !== 200) throw new Error(`Question refused: ${answer.status}`);
+      requests.push(Date.now() - sentAt);
       const shownAt = await page.waitForFunction((text) => (window as { __shown?: Record<string, number> }).__shown?.[text], question).then((handle) => handle.jsonValue());
       delays.push(Number(shownAt) - sentAt);
     }
     delays.sort((a, b) => a - b);
-    return [`console: question shown to the moderator ${percentile(delays, 0.5)} ms p50, ${percentile(delays, 0.95)} ms p95 after sending (${QUESTIONS} questions)`];
+    requests.sort((a, b) => a - b);
+    const ratio = percentile(delays, 0.5) / Math.max(1, percentile(requests, 0.5));
+    return [
+      `console: question shown to the moderator ${percentile(delays, 0.5)} ms p50, ${percentile(delays, 0.95)} ms p95 after sending (${QUESTIONS} questions)`,
+      `console: shown to the moderator ${ratio.toFixed(1)}x the sending request's own time (p50 ${percentile(requests, 0.5)} ms); target p95 <= 500 ms`,
+    ];
   } finally {
     await browser.close();
     await backend.close();
