@@ -261,6 +261,14 @@ const migrations: string[] = [
     PRIMARY KEY (lecture_id, rate)
   );
   INSERT INTO rating_counts (lecture_id, rate, count) SELECT lecture_id, rate, COUNT(*) FROM participant_rates GROUP BY lecture_id, rate;
+  -- Seats an organiser freed: the holder's app still has the manage key, and giving the seat back with it is
+  -- answered as done.
+  CREATE TABLE freed_seats (
+    manage_key_hash TEXT PRIMARY KEY,
+    lecture_id INTEGER NOT NULL,
+    user_id INTEGER,
+    freed_at INTEGER NOT NULL
+  );
   -- Who published each package version, and from what; kept when the version's archive is pruned.
   CREATE TABLE releases (
     version INTEGER PRIMARY KEY,

@@ -105,7 +105,7 @@ export class SeatStore {
     return this.db
       .transaction((): Cancellation => {
         const seat = this.ownerStatement.get(lectureId, hashKey(manageKey)) as { user_id: number | null } | undefined;
-        if (!seat) return { outcome: 'no-such-seat' };
+        if (!seat) return this.giveBackFreed(lectureId, manageKey, senderId);
         if (seat.user_id !== null && seat.user_id !== senderId) return { outcome: 'not-yours' };
         const removed = this.deleteStatement.run(lectureId, hashKey(manageKey)).changes;
         if (removed === 0) return { outcome: 'no-such-seat' };
@@ -131,9 +131,35 @@ export class SeatStore {
       .all() as HeldSeat[];
   }
 
-  /** Frees a seat by its id, whoever holds it (an organiser's decision); false when it is not taken (any more). */
+  /**
+   * Frees a seat by its id, whoever holds it (an organiser's decision); false when it is not taken (any more).
+   * The holder's app still shows the seat as theirs, and its give-back is answered as done once.
+   */
   free(lectureId: number, seatId: number): boolean {
-    return this.db.prepare('DELETE FROM seats WHERE id = ? AND lecture_id = ?').run(seatId, lectureId).changes === 1;
+    return this.db
+      .transaction((): boolean => {
+        const seat = this.db.prepare('SELECT manage_key_hash, user_id FROM seats WHERE id = ? AND lecture_id = ?').get(seatId, lectureId) as
+          | { manage_key_hash: string; user_id: number | null }
+          | undefined;
+        if (!seat) return false;
+        this.db.prepare('DELETE FROM seats WHERE id = ?').run(seatId);
+        this.db
+          .prepare('INSERT OR REPLACE INTO freed_seats (manage_key_hash, lecture_id, user_id, freed_at) VALUES (?, ?, ?, ?)')
+          .run(seat.manage_key_hash, lectureId, seat.user_id, this.now());
+        return true;
+      })
+      .immediate();
+  }
+
+  /** The give-back of a seat an organiser freed: done already, with the same owner check as a held seat's. */
+  private giveBackFreed(lectureId: number, manageKey: string, senderId: number | undefined): Cancellation {
+    const freed = this.db.prepare('SELECT user_id FROM freed_seats WHERE manage_key_hash = ? AND lecture_id = ?').get(hashKey(manageKey), lectureId) as
+      | { user_id: number | null }
+      | undefined;
+    if (!freed) return { outcome: 'no-such-seat' };
+    if (freed.user_id !== null && freed.user_id !== senderId) return { outcome: 'not-yours' };
+    this.db.prepare('DELETE FROM freed_seats WHERE manage_key_hash = ?').run(hashKey(manageKey));
+    return { outcome: 'released', occupied: this.occupied(lectureId) };
   }
 
   /** The key of a participant's seat: taken again after a give-back, the seat has a new time and a new key. */

@@ -33,7 +33,7 @@ describe('work room seats and ratings reports', () => {
 
   it('lists each work room with its quota, named holders and anonymous seats, and frees a seat', async () => {
     const anna = await participant('anna@example.org', 'Петрова', 'Анна');
-    fixture.stores.seats.register(WORKSHOP_20, anna);
+    const annasSeat = fixture.stores.seats.register(WORKSHOP_20, anna);
     fixture.stores.seats.register(WORKSHOP_20);
     fixture.stores.seats.register(WORKSHOP_20);
     const report = new WorkRoomSeatsReport(fixture.stores, new CurrentProgramme(fixture.stores.packages));
@@ -58,6 +58,13 @@ describe('work room seats and ratings reports', () => {
     // What the app reads at its next refresh.
     expect(fixture.stores.seats.checkAvailability(WORKSHOP_20)).toBe(2);
     expect((await report.workRooms())[0]).toMatchObject({ taken: 2, anonymous: 2, holders: [] });
+
+    // Anna's app still holds the seat: giving it back is answered as done, once, and only to her.
+    if (annasSeat.outcome !== 'taken') throw new Error(annasSeat.outcome);
+    const other = await participant('other@example.org', 'Иванов', 'Иван');
+    expect(fixture.stores.seats.unregister(WORKSHOP_20, annasSeat.manageKey, other).outcome).toBe('not-yours');
+    expect(fixture.stores.seats.unregister(WORKSHOP_20, annasSeat.manageKey, anna)).toEqual({ outcome: 'released', occupied: 2 });
+    expect(fixture.stores.seats.unregister(WORKSHOP_20, annasSeat.manageKey, anna).outcome).toBe('no-such-seat');
   });
 
   it('gives each lecture its average, number of rates and the rates of each value, a replaced rate moving between values', async () => {
@@ -89,7 +96,7 @@ describe('work room seats and ratings reports', () => {
     const anna = await participant('anna@example.org', 'Петрова', 'Анна');
     // The database as the version before made it: rates of participants, no counts by value.
     const version = fixture.db.pragma('user_version', { simple: true }) as number;
-    fixture.db.exec('DROP TABLE rating_counts; DROP TABLE releases');
+    fixture.db.exec('DROP TABLE rating_counts; DROP TABLE freed_seats; DROP TABLE releases');
     fixture.db.pragma(`user_version = ${version - 1}`);
     fixture.db.prepare('INSERT INTO participant_rates (lecture_id, user_id, rate, rated_at) VALUES (?, ?, 4, 0)').run(PLAIN_LECTURE, anna);
     fixture.db.prepare('INSERT INTO rating_totals (lecture_id, sum, count) VALUES (?, 7, 2)').run(PLAIN_LECTURE);

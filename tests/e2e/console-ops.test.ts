@@ -167,6 +167,10 @@ describe.skipIf(!hasBrowser)('console: workshops', () => {
       await phone.locator(`${current}.programme-page`).waitFor();
       await openRoute(phone, `/lectures/${WORKSHOP}/`, 'lecture-page');
       await expect.poll(async () => Number(await text(phone, `${current} .seats-free`))).toBe(free);
+      // The phone still lists the seat as its own; giving it back works and leaves the count as it is.
+      await phone.locator(`${current} .seats-drop`).click();
+      await phone.locator(`${current} .seats-take`).waitFor();
+      expect(Number(await text(phone, `${current} .seats-free`))).toBe(free);
     } catch (error) {
       await screenshot(page, 'console-work-rooms-failure');
       await screenshot(phone, 'console-work-rooms-phone-failure');
