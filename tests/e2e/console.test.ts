@@ -232,10 +232,10 @@ describe.skipIf(!hasBrowser)('organisers’ console', () => {
     const { context, page } = await consoleSignedIn(suite.browser, suite.backend, email, 'questions');
     suite.contexts.push(context);
     await page.setViewportSize({ width: 768, height: 1024 });
-    for (const path of ['questions', 'polls', 'news', 'audit']) {
+    for (const path of ['questions', 'polls', 'news', 'releases', 'work-rooms', 'ratings', 'audit']) {
       await page.goto(`${suite.backend.url}/console/#/${path}`);
       await page.locator(`.console-${path}`).waitFor();
-      await page.locator('.console-hall-select, .console-table, .console-news-form').first().waitFor();
+      await page.locator('.console-hall-select, .console-table, .console-news-form, .console-work-room').first().waitFor();
       expect(await page.evaluate(() => document.documentElement.scrollWidth), path).toBeLessThanOrEqual(768);
     }
     await screenshot(page, 'console-audit-tablet');
