@@ -156,6 +156,9 @@ describe.skipIf(!hasBrowser)('console: workshops', () => {
       expect(await text(page, `.console-work-room[data-lecture-id="${WORKSHOP}"] .console-work-room-counts`)).toBe(`${quota - free + 1} of ${quota} seats taken, ${quota - free} of them anonymously`);
       expect(await room.locator('.console-seat-holder td').allTextContents()).toEqual(['Демо Участник Конференции', DEMO_EMAIL, expect.any(String), 'Free the seat']);
       await checkBothLanguages(page, 'Мастер-классы');
+      // A tablet held upright shows the holders without scrolling sideways.
+      await page.setViewportSize({ width: 768, height: 1024 });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(768);
 
       page.once('dialog', (dialog) => void dialog.accept());
       await room.locator('.console-seat-free').click();
