@@ -43,6 +43,34 @@ const swiperCoreOnly = [
 // component; no route of the app does, so a stand-in that says so takes its place.
 const noRouteOpenIn = { find: /^\.\/router-open-in\.js$/, replacement: resolve(import.meta.dirname, 'tools/build/no-route-open-in.ts') };
 
+// The organisers' console is a second page of the build (console/index.html); its own chunks carry this prefix,
+// so that the app's service worker leaves them out.
+const CONSOLE_CHUNK_PREFIX = 'console-';
+const consoleSources = [resolve(import.meta.dirname, 'src/console') + sep, resolve(import.meta.dirname, 'console/index.html')];
+
+function chunkName(pattern: string) {
+  return (chunk: { name: string; facadeModuleId: string | null; moduleIds: string[] }) => {
+    const modules = chunk.facadeModuleId ? [chunk.facadeModuleId] : chunk.moduleIds;
+    const ownModules = modules.filter((id) => !id.includes('node_modules'));
+    const ofConsole = ownModules.length > 0 && ownModules.every((id) => consoleSources.some((source) => normalize(id).startsWith(source)));
+    return `assets/${ofConsole ? CONSOLE_CHUNK_PREFIX : ''}${pattern}`;
+  };
+}
+
+// The console is not the installable app: the manifest link that the app's plugin writes into every page is
+// taken out of the console's.
+function consoleWithoutManifest(): Plugin {
+  return {
+    name: 'console-without-manifest',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => (context.path === '/console/index.html' ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html),
+    },
+  };
+}
+
 // The installable app: its manifest, and the service worker that keeps the app shell (src/service-worker.ts).
 const installableApp = VitePWA({
   strategies: 'injectManifest',
@@ -79,7 +107,8 @@ const installableApp = VitePWA({
     // The app shell: every built file. Not the shipped package (the loader unpacks and keeps it), nor the
     // compressed copies of the files.
     globPatterns: ['**/*.{js,css,html,png,svg}'],
-    globIgnores: ['static/res/**', '**/*.br', '**/*.gz'],
+    // Nor the organisers' console: a separate page that a participant's phone never opens.
+    globIgnores: ['static/res/**', '**/*.br', '**/*.gz', 'console/**', `assets/${CONSOLE_CHUNK_PREFIX}*`],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 });
@@ -92,6 +121,7 @@ export default defineConfig({
     platformThemeStyles(),
     appIcons(),
     installableApp,
+    consoleWithoutManifest(),
     precompressedCopies(),
   ],
   resolve: { alias: [...swiperCoreOnly, noRouteOpenIn] },
@@ -105,6 +135,11 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      input: { index: resolve(import.meta.dirname, 'index.html'), console: resolve(import.meta.dirname, 'console/index.html') },
+      output: {
+        entryFileNames: chunkName('[name]-[hash].js'),
+        chunkFileNames: chunkName('[name]-[hash].js'),
+      },
       treeshake: {
         // The toolkit's Vue package declares no side effects: its index would keep every component in the chunk
         // that imports it, also those a later chunk brings (the search bar's). Its modules only define components.
