@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './axe';
 import { addStaff, consoleSignedIn } from './console-staff';
-import { browserSuite, hasBrowser, screenshot } from './harness';
+import { browserSuite, expectPolicyBlocks, hasBrowser, screenshot } from './harness';
 import { waitForProgramme } from './extras-signed-in';
 import { openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
 
@@ -162,6 +162,9 @@ describe.skipIf(!hasBrowser)('organisers’ console', () => {
   it('publishes a news item whose preview the app’s sanitiser draws, and the app shows it at its next refresh', async () => {
     const phone = (await signedIn(suite.browser, suite.backend.url, { platform: 'android' })).page;
     const organiser = await consoleAs('organiser', 'news');
+    // The sanitiser's parsing (in the console's preview and in the app) loads the picture, whose handler the
+    // page's policy refuses to run.
+    expectPolicyBlocks(/script-src-attr blocked inline|Executing inline event handler/);
     await withScreenshot(organiser, 'console-news', async () => {
       const form = organiser.locator('.console-news-form');
       await form.locator('input[name="title_ru"]').fill('Кофе-брейк перенесён');
