@@ -64,22 +64,22 @@ export class StaffStore {
     }
     const passwordHash = await this.hasher.hash(checkedPassword(password));
     const taken = () => new StaffInputError(`${address} is staff already`);
-    return this.database
-      .write([STAFF_LOCK], async (trx) => {
-      if (await this.row(trx, address)) throw taken();
-      const { id } = await trx
-        .insertInto('staff')
-        .values({ email: address, password_hash: passwordHash, role, created_at: this.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const halls = [...new Set(hallIds)];
-      if (halls.length > 0) await trx.insertInto('staff_halls').values(halls.map((hallId) => ({ staff_id: id, hall_id: hallId }))).execute();
-      return (await this.member(trx, id))!;
-    })
-      .catch((error: unknown) => {
-        // Another instance added the address between the look and the insert.
-        throw this.database.isUniqueViolation(error) ? taken() : error;
+    try {
+      return await this.database.write([STAFF_LOCK], async (trx) => {
+        if (await this.row(trx, address)) throw taken();
+        const { id } = await trx
+          .insertInto('staff')
+          .values({ email: address, password_hash: passwordHash, role, created_at: this.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const halls = [...new Set(hallIds)];
+        if (halls.length > 0) await trx.insertInto('staff_halls').values(halls.map((hallId) => ({ staff_id: id, hall_id: hallId }))).execute();
+        return (await this.member(trx, id))!;
       });
+    } catch (error) {
+      // Another instance added the address between the look and the insert.
+      throw this.database.isUniqueViolation(error) ? taken() : error;
+    }
   }
 
   /** False when no staff member has the address. Their sessions end with them. */
