@@ -55,7 +55,7 @@ describe('staff guard', () => {
   });
 
   it('ends the sessions of a member who is removed', async () => {
-    fixture.stores.staff.remove('o@velta.test');
+    await fixture.stores.staff.remove('o@velta.test');
     expect((await app.inject({ method: 'GET', url: '/read', headers: headers() })).statusCode).toBe(401);
   });
 });
