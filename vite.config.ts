@@ -43,18 +43,15 @@ const swiperCoreOnly = [
 // component; no route of the app does, so a stand-in that says so takes its place.
 const noRouteOpenIn = { find: /^\.\/router-open-in\.js$/, replacement: resolve(import.meta.dirname, 'tools/build/no-route-open-in.ts') };
 
-// The organisers' console is a second page of the build (console/index.html); its own chunks carry this prefix,
-// so that the app's service worker leaves them out.
+// The organisers' console is a second page (console/index.html), built after the app by a build of its own
+// (VELTA_BUILD=console) into the same folder: one build of both would move the code they share (Vue, the preload
+// helper) into chunks of their own, which the app's start would then have to fetch before its first screen. Every
+// chunk of the console's build carries this prefix, so that the app's service worker leaves them out.
 const CONSOLE_CHUNK_PREFIX = 'console-';
-const consoleSources = [resolve(import.meta.dirname, 'src/console') + sep, resolve(import.meta.dirname, 'console/index.html')];
+const buildingConsole = process.env.VELTA_BUILD === 'console';
 
-function chunkName(pattern: string) {
-  return (chunk: { name: string; facadeModuleId: string | null; moduleIds: string[] }) => {
-    const modules = chunk.facadeModuleId ? [chunk.facadeModuleId] : chunk.moduleIds;
-    const ownModules = modules.filter((id) => !id.includes('node_modules'));
-    const ofConsole = ownModules.length > 0 && ownModules.every((id) => consoleSources.some((source) => normalize(id).startsWith(source)));
-    return `assets/${ofConsole ? CONSOLE_CHUNK_PREFIX : ''}${pattern}`;
-  };
+function chunkName(pattern: string): string {
+  return `assets/${buildingConsole ? CONSOLE_CHUNK_PREFIX : ''}${pattern}`;
 }
 
 // The console is not the installable app: the manifest link that the app's plugin writes into every page is
@@ -116,11 +113,9 @@ const installableApp = VitePWA({
 export default defineConfig({
   plugins: [
     vue(),
-    staticFolder(),
-    prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME),
-    platformThemeStyles(),
-    appIcons(),
-    installableApp,
+    ...(buildingConsole
+      ? []
+      : [staticFolder(), prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME), platformThemeStyles(), appIcons(), installableApp]),
     consoleWithoutManifest(),
     precompressedCopies(),
   ],
@@ -132,10 +127,11 @@ export default defineConfig({
   base: './',
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
-    emptyOutDir: true,
+    // The console's build adds its page to the app's.
+    emptyOutDir: !buildingConsole,
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
-      input: { index: resolve(import.meta.dirname, 'index.html'), console: resolve(import.meta.dirname, 'console/index.html') },
+      input: buildingConsole ? { console: resolve(import.meta.dirname, 'console/index.html') } : { index: resolve(import.meta.dirname, 'index.html') },
       output: {
         entryFileNames: chunkName('[name]-[hash].js'),
         chunkFileNames: chunkName('[name]-[hash].js'),
