@@ -44,6 +44,31 @@ const swiperCoreOnly = [
 // component; no route of the app does, so a stand-in that says so takes its place.
 const noRouteOpenIn = { find: /^\.\/router-open-in\.js$/, replacement: resolve(import.meta.dirname, 'tools/build/no-route-open-in.ts') };
 
+// The organisers' console is a second page (console/index.html), built after the app by a build of its own
+// (VELTA_BUILD=console) into the same folder: one build of both would move the code they share (Vue, the preload
+// helper) into chunks of their own, which the app's start would then have to fetch before its first screen. Every
+// chunk of the console's build carries this prefix, so that the app's service worker leaves them out.
+const CONSOLE_CHUNK_PREFIX = 'console-';
+const buildingConsole = process.env.VELTA_BUILD === 'console';
+
+function chunkName(pattern: string): string {
+  return `assets/${buildingConsole ? CONSOLE_CHUNK_PREFIX : ''}${pattern}`;
+}
+
+// The console is not the installable app: the manifest link that the app's plugin writes into every page is
+// taken out of the console's.
+function consoleWithoutManifest(): Plugin {
+  return {
+    name: 'console-without-manifest',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => (context.path === '/console/index.html' ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html),
+    },
+  };
+}
+
 // The installable app: its manifest, and the service worker that keeps the app shell (src/service-worker.ts).
 const installableApp = VitePWA({
   strategies: 'injectManifest',
@@ -80,7 +105,8 @@ const installableApp = VitePWA({
     // The app shell: every built file. Not the shipped package (the loader unpacks and keeps it), nor the
     // compressed copies of the files.
     globPatterns: ['**/*.{js,css,html,png,svg}'],
-    globIgnores: ['static/res/**', '**/*.br', '**/*.gz'],
+    // Nor the organisers' console: a separate page that a participant's phone never opens.
+    globIgnores: ['static/res/**', '**/*.br', '**/*.gz', 'console/**', `assets/${CONSOLE_CHUNK_PREFIX}*`],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 });
@@ -88,12 +114,10 @@ const installableApp = VitePWA({
 export default defineConfig({
   plugins: [
     vue(),
-    staticFolder(),
-    prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME),
-    platformThemeStyles(),
-    startToolkitCore(),
-    appIcons(),
-    installableApp,
+    ...(buildingConsole
+      ? []
+      : [staticFolder(), prederivedThemePalettes(Object.values(THEME_COLOURS), MD_COLOUR_SCHEME), platformThemeStyles(), startToolkitCore(), appIcons(), installableApp]),
+    consoleWithoutManifest(),
     precompressedCopies(),
   ],
   resolve: { alias: [...swiperCoreOnly, noRouteOpenIn] },
@@ -104,9 +128,15 @@ export default defineConfig({
   base: './',
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
-    emptyOutDir: true,
+    // The console's build adds its page to the app's.
+    emptyOutDir: !buildingConsole,
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      input: buildingConsole ? { console: resolve(import.meta.dirname, 'console/index.html') } : { index: resolve(import.meta.dirname, 'index.html') },
+      output: {
+        entryFileNames: chunkName('[name]-[hash].js'),
+        chunkFileNames: chunkName('[name]-[hash].js'),
+      },
       treeshake: {
         // The toolkit's Vue package declares no side effects: its index would keep every component in the chunk
         // that imports it, also those a later chunk brings (the search bar's). Its modules only define components.

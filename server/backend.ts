@@ -44,6 +44,8 @@ import { openStorage } from './storage/open-storage';
 import type { PostgresOptions } from './storage/postgres-engine';
 import { SqliteDatabase } from './storage/sqlite-engine';
 import { applyConnectionLimits, DEFAULT_CONNECTION_LIMITS, timeoutCheckInterval, type ConnectionLimits } from './limits/connection-limits';
+import { registerConsole } from './console/console-module';
+import { LIVE_HOLD_MS } from '../src/console/console-api';
 
 export interface BackendOptions {
   host?: string;
@@ -132,6 +134,8 @@ export interface Backend {
   pushSender: PushSender;
   /** The public half of the VAPID pair that the pushes are signed with. */
   vapidPublicKey: string;
+  /** Held live-list requests of the console; tests and the bench wait on `waiting`. */
+  consoleChanges: PollChangeWaiter;
   /** The open-file limit the caps were fitted to; undefined where the system does not tell it. */
   openFileLimit: OpenFileLimit | undefined;
   /** What the start removed: temporary archives of killed publishes and archives of versions pruned. */
@@ -314,6 +318,17 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     vapid,
     subject: options.pushSubject ?? DEFAULT_PUSH_SUBJECT,
   });
+  const hallChanges = registerConsole(app, {
+    stores,
+    admin,
+    accountLimits,
+    limitClock,
+    signInPerAddress: perAddress('console-sign-in'),
+    failureLedger: attemptLedger('console-sign-in-failures'),
+    liveHoldMs: Math.min(options.longPollHoldMs ?? DEFAULT_LONG_POLL_HOLD_MS, LIVE_HOLD_MS),
+  });
+  pollChanges.onNotify((hallId) => hallChanges.notify(hallId));
+  stores.questions.onChange((hallId) => hallChanges.notify(hallId));
 
   let publicUrl = options.publicUrl;
   registerAccountRoutes(app, {
@@ -355,7 +370,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
   }
 
-  app.addHook('onClose', async () => pollChanges.releaseAll());
+  app.addHook('onClose', async () => {
+    pollChanges.releaseAll();
+    hallChanges.releaseAll();
+  });
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   publicUrl ??= address;
   if (options.pushSender?.start !== false) pushSender.start();
@@ -372,11 +390,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     pollChanges,
     pushSender,
     vapidPublicKey: vapid.publicKey,
+    consoleChanges: hallChanges,
     openFileLimit,
     removedAtStart,
     close: async () => {
       await pushSender.stop();
       pollChanges.releaseAll();
+      hallChanges.releaseAll();
       // The released requests write their answers before their connections are closed.
       await new Promise((resolve) => setImmediate(resolve));
       await app.close();

@@ -9,6 +9,7 @@ import type { PostgresCluster } from '../tests/support/postgres-cluster';
 import { PostgresDatabase } from './storage/postgres-engine';
 import { createStores, type Stores } from './stores/stores';
 import { formBody, fixturePackage, WORK_ROOM_1, WORK_ROOM_20 } from './test-support';
+import { CONSOLE_API, CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE, type HallQuestions } from '../src/console/console-api';
 
 const post = (url: string, path: string, fields: Record<string, string>) =>
   fetch(url + path, { method: 'POST', body: formBody(fields), headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' } });
@@ -60,6 +61,36 @@ describe('two instances on one PostgreSQL database', () => {
     const woken = await held;
     expect(Date.now() - votedAt).toBeLessThan(1000);
     expect(woken.timestamp).toBeGreaterThan(state.timestamp);
+  });
+
+  it('wakes a console question list held on one instance within a second of a moderation through the other', async () => {
+    const [holder, moderator] = instances;
+    await stores.staff.add('scale-organiser@velta.test', 'a-long-password', 'organiser', []);
+    const signIn = await fetch(`${moderator.url}${CONSOLE_API}/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'scale-organiser@velta.test', password: 'a-long-password' }),
+    });
+    expect(signIn.status).toBe(200);
+    const { csrfToken } = (await signIn.json()) as { csrfToken: string };
+    // The session is kept in the shared database: its cookie opens the console on either instance.
+    const cookie = `${CONSOLE_SESSION_COOKIE}=${/velta_console=([^;]+)/.exec(signIn.headers.get('set-cookie') ?? '')![1]}`;
+    const added = await stores.questions.add({ hallId: 1, userId: '', fromName: 'Guest', fromEmail: '', question: 'Across?' }, { perHall: 100, perParticipant: 10, windowMs: 60000 });
+    if (added.outcome !== 'added') throw new Error(added.outcome);
+    const list = async (query = '') => (await (await fetch(`${holder.url}${CONSOLE_API}/halls/1/questions${query}`, { headers: { cookie } })).json()) as HallQuestions;
+    const before = await list();
+    const held = list(`?version=${before.version}`);
+    const movedAt = Date.now();
+    const approve = await fetch(`${moderator.url}${CONSOLE_API}/questions/${added.id}/approve`, {
+      method: 'POST',
+      headers: { cookie, [CONSOLE_CSRF_HEADER]: csrfToken, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(approve.status).toBe(200);
+    const woken = await held;
+    expect(Date.now() - movedAt).toBeLessThan(1000);
+    expect(woken.version).toBeGreaterThan(before.version);
+    expect(woken.questions.find((question) => question.id === added.id)?.status).toBe('approved');
   });
 
   it('sells exactly 20 seats of 500 sign-ups spread over both instances by the balancer', async () => {

@@ -7,10 +7,10 @@ import { parseArgs } from 'node:util';
 import { writeFileAtomically } from './package-builder/write-file-atomically';
 import { buildSampleConference, buildSyntheticPackage, encodeDocument, syntheticDay, syntheticScale, writePackageDirectory, zipPackage, type PackageFiles } from './package-builder';
 import { checkPackage, PackageCheckError } from '../package-format/package-check';
-import { IdMap } from './importers/id-map';
-import { ImportError } from './importers/imported-schedule';
-import { detectFormat, importFormats, readSchedule, type ImportFormat } from './importers/import-schedule';
-import { toPackage, type ImportMode } from './importers/package-mapping';
+import { IdMap } from '../package-format/importers/id-map';
+import { ImportError } from '../package-format/importers/imported-schedule';
+import { detectFormat, importFormats, readSchedule, type ImportFormat } from '../package-format/importers/import-schedule';
+import { toPackage, type ImportMode } from '../package-format/importers/package-mapping';
 import { defaultPhotoLimits, importSpeakerPhotos, PhotoCache, type PhotoLimits } from './importers/speaker-photos';
 import { isKnownTimeZone, parseDayChange } from '../src/conference/model-time';
 

@@ -6,6 +6,7 @@ import type { Database } from '../storage/database';
 import { openStorage } from '../storage/open-storage';
 import type { NewsTexts } from '../stores/news-store';
 import { createStores } from '../stores/stores';
+import { readStdinLine, runStaffCommand, staffHelp } from '../console/staff-command';
 
 export const adminHelp = `Usage: npm run admin -- <command>   (works on the database in DATA_DIR, default data/)
 
@@ -20,6 +21,7 @@ export const adminHelp = `Usage: npm run admin -- <command>   (works on the data
   poll open <hallId> --question HTML --option TEXT --option TEXT [...]
                                      open a poll (a poll still open in that hall is closed)
   poll close <pollId>                close a poll
+${staffHelp}
   --help                             this text
 
 A running server sees every change: held live-poll requests answer within a quarter of a second.`;
@@ -60,6 +62,8 @@ export interface AdminContext {
   printError?: (line: string) => void;
   /** Published package versions kept after a publish (KEEP_PACKAGE_VERSIONS); all when omitted. */
   keepPackageVersions?: number;
+  /** Reads a password for the staff commands; the first line of standard input when omitted. */
+  readPassword?: () => Promise<string>;
 }
 
 /** Runs one command; answers the process exit code. */
@@ -75,6 +79,11 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
     const stores = createStores(database, resolve(dataDir), undefined, { packages: { keepVersions: context.keepPackageVersions, log: printError } });
     const admin = new AdminOperations(stores);
     const [command, action, ...rest] = argv;
+    if (command === 'staff') {
+      const readPassword = context.readPassword ?? readStdinLine;
+      await runStaffCommand(argv.slice(1), stores.staff, { print, readPassword }, (message) => new UsageError(message));
+      return 0;
+    }
     switch (`${command} ${command === 'publish' ? '' : (action ?? '')}`.trim()) {
       case 'publish': {
         const { values, positionals } = parseArgs({ args: argv.slice(1), options: { version: { type: 'string' } }, allowPositionals: true });

@@ -3,16 +3,23 @@
 import { readFileSync, statSync } from 'node:fs';
 import { readPackageDirectory } from '../../package-format/package-files';
 import { zipPackage } from '../../package-format/zip-package';
-import { checkPackage } from '../../package-format/package-check';
+import { checkPackage, type PackageSummary } from '../../package-format/package-check';
 import { unpackLikeTheApp } from '../../package-format/unpack-like-the-app';
 import type { NewsItem, NewsTexts } from '../stores/news-store';
-import type { PublishedPackage } from '../stores/package-store';
+import type { PublishHook, PublishedPackage } from '../stores/package-store';
 import type { Poll } from '../stores/poll-store';
 import type { Stores } from '../stores/stores';
 
 function zipOf(source: string | Uint8Array): Uint8Array {
   if (typeof source !== 'string') return source;
   return statSync(source).isDirectory() ? zipPackage(readPackageDirectory(source)) : new Uint8Array(readFileSync(source));
+}
+
+/** A package that passed the publishing check: its bytes, its files as the app unpacks them, and what it holds. */
+export interface CheckedPackage {
+  zip: Uint8Array;
+  files: ReadonlyMap<string, Uint8Array>;
+  summary: PackageSummary;
 }
 
 export class AdminOperations {
@@ -32,10 +39,19 @@ export class AdminOperations {
    * the app would stop on is refused with a `PackageCheckError` that names the first bad record.
    */
   async publishChecked(source: string | Uint8Array, version?: number): Promise<PublishedPackage> {
+    return this.publishCheckedPackage(await this.checkForPublishing(source), version);
+  }
+
+  /** The check `publishChecked` runs, on its own: refuses with a `PackageCheckError`, publishes nothing. */
+  async checkForPublishing(source: string | Uint8Array): Promise<CheckedPackage> {
     const zip = zipOf(source);
     const files = await unpackLikeTheApp(zip);
-    await checkPackage(files);
-    return this.stores.packages.publish(zip, version, files);
+    return { zip, files, summary: await checkPackage(files) };
+  }
+
+  /** `withinPublish` writes in the publish's transaction, knowing the version: it is kept only with the version. */
+  publishCheckedPackage(checked: CheckedPackage, version?: number, withinPublish?: PublishHook): Promise<PublishedPackage> {
+    return this.stores.packages.publish(checked.zip, version, checked.files, withinPublish);
   }
 
   async addNews(texts: Partial<NewsTexts> & { title_ru: string; title_en: string }, dateSeconds?: number): Promise<NewsItem> {

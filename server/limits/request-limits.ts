@@ -7,6 +7,7 @@ import { Endpoints } from '../../src/contract/server-contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from './client-address';
 import { AGENDA_SYNC_PATH, PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from '../../src/agenda/agenda-sync-contract';
+import { CONSOLE_API } from '../../src/console/console-api';
 
 export interface RequestLimits {
   /** Length of the counting window in milliseconds. */
@@ -24,11 +25,35 @@ export interface RequestLimits {
 /** What a failed sign-in counts against its address's `signIn` allowance; one that succeeds counts once. */
 export const FAILED_SIGN_IN_WEIGHT = 4;
 
+/** The console's state-changing routes: each also needs a staff session and its CSRF token. */
+const CONSOLE_WRITE_ROUTES = [
+  'questions/:questionId/:action',
+  'halls/:hallId/projector-link',
+  'halls/:hallId/polls',
+  'polls/:pollId/close',
+  'news',
+  'releases/preview',
+  'releases/restore-preview',
+  'releases/publish',
+  'releases/discard',
+  'work-rooms/free-seat',
+].map((route) => `${CONSOLE_API}/${route}`);
+
 /** The POST routes the plugin limits at `writes` per window. */
-export const WRITE_ROUTES: readonly string[] = [Endpoints.submitRate, `${Endpoints.vote}:pollId`, Endpoints.askQuestion, Endpoints.takeSeat, Endpoints.giveSeatBack, AGENDA_SYNC_PATH, PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH];
+export const WRITE_ROUTES: readonly string[] = [
+  Endpoints.submitRate,
+  `${Endpoints.vote}:pollId`,
+  Endpoints.askQuestion,
+  Endpoints.takeSeat,
+  Endpoints.giveSeatBack,
+  AGENDA_SYNC_PATH,
+  PUSH_SUBSCRIBE_PATH,
+  PUSH_UNSUBSCRIBE_PATH,
+  ...CONSOLE_WRITE_ROUTES,
+];
 
 /** The POST routes that count their requests in their handlers, through an `AddressLimit`, and so not by the plugin. */
-export const ROUTES_LIMITED_IN_HANDLER: readonly string[] = [Endpoints.checkUser, Endpoints.registration, Endpoints.restorePassword, '/reset-password'];
+export const ROUTES_LIMITED_IN_HANDLER: readonly string[] = [Endpoints.checkUser, Endpoints.registration, Endpoints.restorePassword, '/reset-password', `${CONSOLE_API}/session`];
 
 const declaredPostRoutes = new WeakMap<FastifyInstance, string[]>();
 

@@ -25,6 +25,7 @@ interface Waiter {
 export class PollChangeWaiter {
   private readonly waiters = new Set<Waiter>();
   private readonly heldByAddress = new Map<string, number>();
+  private readonly listeners: ((hallId: number) => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private checking = false;
 
@@ -81,6 +82,7 @@ export class PollChangeWaiter {
 
   /** Wakes the waiters of a hall whose version has changed (in this process or, announced, in another). */
   notify(hallId: number): void {
+    for (const listener of this.listeners) listener(hallId);
     if (![...this.waiters].some((waiter) => waiter.hallId === hallId)) return;
     void this.versions.hallVersion(hallId).then(
       (version) => {
@@ -88,6 +90,11 @@ export class PollChangeWaiter {
       },
       () => {},
     );
+  }
+
+  /** `listener` hears the hall of every `notify`, for waiters of versions that include this one. */
+  onNotify(listener: (hallId: number) => void): void {
+    this.listeners.push(listener);
   }
 
   /** Answers every held request now (server shutdown). */

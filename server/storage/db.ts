@@ -275,6 +275,73 @@ const migrations: string[] = [
   CREATE INDEX push_reminders_due ON push_reminders(state, next_attempt_at);
   `,
   SEAT_COUNTS_MIGRATION,
+  `
+  -- The organisers' console: staff (never participants), their halls, sessions and the audit log of their actions.
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('organiser', 'moderator')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_halls (
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    hall_id INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, hall_id)
+  );
+  -- Session ids are kept only as SHA-256 hashes.
+  CREATE TABLE staff_sessions (
+    id_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    staff_email TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    details TEXT NOT NULL
+  );
+  -- A moderator's verdict on a question: new, approved, hidden or answered; one pinned question per hall.
+  ALTER TABLE questions ADD COLUMN status TEXT NOT NULL DEFAULT 'new';
+  ALTER TABLE questions ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0;
+  -- Bumped on every change of the hall's questions; the console's live lists wait on it and the poll version.
+  ALTER TABLE halls ADD COLUMN question_version INTEGER NOT NULL DEFAULT 1;
+  -- Renewing a hall's projector link moves its generation on; the link is a MAC of hall and generation.
+  ALTER TABLE halls ADD COLUMN projector_generation INTEGER NOT NULL DEFAULT 1;
+  `,
+  `
+  -- How many rates of each value a lecture got; the rates before this table are known only for participants
+  -- with a token, so a lecture's count may exceed the sum of its values.
+  CREATE TABLE rating_counts (
+    lecture_id INTEGER NOT NULL,
+    rate INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (lecture_id, rate)
+  );
+  INSERT INTO rating_counts (lecture_id, rate, count) SELECT lecture_id, rate, COUNT(*) FROM participant_rates GROUP BY lecture_id, rate;
+  -- Seats an organiser freed: the holder's app still has the manage key, and giving the seat back with it is
+  -- answered as done.
+  CREATE TABLE freed_seats (
+    manage_key_hash TEXT PRIMARY KEY,
+    lecture_id INTEGER NOT NULL,
+    user_id INTEGER,
+    freed_at INTEGER NOT NULL
+  );
+  -- Who published each package version, and from what; kept when the version's archive is pruned.
+  CREATE TABLE releases (
+    version INTEGER PRIMARY KEY,
+    published_by TEXT NOT NULL,
+    published_at INTEGER NOT NULL,
+    source TEXT NOT NULL,
+    restored_version INTEGER,
+    sessions INTEGER NOT NULL,
+    lectures INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

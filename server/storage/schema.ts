@@ -29,11 +29,30 @@ export interface Schema {
     full_en: string;
     deleted_on: number | null;
   };
-  halls: { id: Id; name_ru: string; name_en: string; poll_version: Generated<number> };
+  halls: {
+    id: Id;
+    name_ru: string;
+    name_en: string;
+    poll_version: Generated<number>;
+    /** Moves on with every change of the hall's questions. */
+    question_version: Generated<number>;
+    /** Renewing the hall's projector link moves it on. */
+    projector_generation: Generated<number>;
+  };
   polls: { id: Id; hall_id: number; question: string; is_open: Flag; opened_at: number; closed_at: number | null };
   poll_options: { id: Id; poll_id: number; position: number; text: string };
   votes: { poll_id: number; participant: string; option_id: number; voted_at: number };
-  questions: { id: Id; hall_id: number; user_id: string; from_name: string; from_email: string; question: string; asked_at: number };
+  questions: {
+    id: Id;
+    hall_id: number;
+    user_id: string;
+    from_name: string;
+    from_email: string;
+    question: string;
+    asked_at: number;
+    status: Generated<'new' | 'approved' | 'hidden' | 'answered'>;
+    pinned: Generated<Flag>;
+  };
   users: {
     id: Id;
     email: string;
@@ -73,5 +92,25 @@ export interface Schema {
     claimed_until: number | null;
   };
   /** Attempt counts shared by instances (PostgreSQL): sign-in failures per account, reset mails per address. */
+  /** How many rates of each value a lecture got, for the organisers' report. */
+  rating_counts: { lecture_id: number; rate: number; count: number };
+  /** Seats an organiser freed: their holder's give-back is answered as done once. */
+  freed_seats: { manage_key_hash: string; lecture_id: number; user_id: number | null; freed_at: number };
+  /** Who published each package version and from what; kept when its archive is pruned. */
+  releases: {
+    version: number;
+    published_by: string;
+    published_at: number;
+    source: string;
+    restored_version: number | null;
+    sessions: number;
+    lectures: number;
+  };
+  /** Staff of the organisers' console (never participants), their halls, sessions and the log of their actions. */
+  staff: { id: Id; email: string; password_hash: string; role: 'organiser' | 'moderator'; created_at: number };
+  staff_halls: { staff_id: number; hall_id: number };
+  /** Session ids kept only as SHA-256 hashes. */
+  staff_sessions: { id_hash: string; staff_id: number; csrf_token: string; created_at: number; last_seen_at: number };
+  audit_log: { id: Id; at: number; staff_email: string; action: string; target: string; details: string };
   attempts: { scope: string; key: string; count: number; window_start: number; locked_until: number };
 }

@@ -12,6 +12,12 @@ import { SEAT_COUNTS_MIGRATION as SQLITE_SEAT_COUNTS } from './db';
 import { openStorage } from './open-storage';
 import { SEAT_COUNTS_MIGRATION as POSTGRES_SEAT_COUNTS } from './postgres-engine';
 import { SqliteDatabase } from './sqlite-engine';
+import { AuditLog } from '../stores/audit-log';
+import { ProjectorLinks } from '../stores/projector-links';
+import { StaffSessions, STAFF_SESSION_IDLE_MS } from '../stores/staff-sessions';
+import { CurrentProgramme } from '../console/current-programme';
+import { ProgrammeReleases } from '../console/programme-releases';
+import { readArchive, readMainDocument } from '../stores/package-archive';
 
 const account = (email: string) => ({
   email,
@@ -343,6 +349,198 @@ describe.each(ENGINES)('stores on %s', (engine) => {
       const other = await fixture.otherStores();
       const versions = await Promise.all([fixture.stores.packages.publish(fixturePackage(0, 2)), other.packages.publish(fixturePackage(0, 3))]);
       expect(versions.map((published) => published.version).sort()).toEqual([2, 3]);
+    });
+  });
+
+  describe('the organisers\' console', () => {
+    const ORGANISER = 'organiser@velta.test';
+
+    it('adds a staff address once, also from two instances at once, and checks passwords like participants\'', async () => {
+      const other = await fixture.otherStores();
+      const hall = await fixture.stores.polls.addHall('Зал', 'Hall');
+      const added = await Promise.allSettled([
+        fixture.stores.staff.add('Mod@Velta.test', 'a-long-password', 'moderator', [hall.id]),
+        other.staff.add('mod@velta.test', 'a-long-password', 'moderator', [hall.id]),
+      ]);
+      expect(added.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+      expect(added.find((result) => result.status === 'rejected')).toMatchObject({ reason: { message: 'mod@velta.test is staff already' } });
+      expect(await other.staff.list()).toMatchObject([{ email: 'mod@velta.test', role: 'moderator', hallIds: [hall.id] }]);
+      expect((await fixture.stores.staff.check('MOD@velta.test', 'a-long-password')).outcome).toBe('ok');
+      expect((await fixture.stores.staff.check('mod@velta.test', 'wrong-password')).outcome).toBe('wrong-password');
+      expect((await fixture.stores.staff.check('nobody@velta.test', 'a-long-password')).outcome).toBe('unknown-email');
+    });
+
+    it('locks a staff address after its failures on either instance, and lets it in once the lock ends', async () => {
+      let now = Date.UTC(2021, 5, 25);
+      const rule = { max: 3, windowMs: 60000, lockMs: 60000 };
+      const shared = new MemoryAttemptLedger();
+      const ledger = async () => (engine === 'postgres' ? new DatabaseAttemptLedger((await fixture.otherStores()).database, 'console-sign-in-failures') : shared);
+      const counters = [new AttemptCounter(rule, () => now, await ledger()), new AttemptCounter(rule, () => now, await ledger())];
+      for (const index of [0, 1, 0]) {
+        expect(await counters[index].admit(ORGANISER)).toBe(0);
+        await counters[index].settle(ORGANISER, 'failed');
+      }
+      expect(await counters[1].admit(ORGANISER)).toBeGreaterThan(59000);
+      now += 60000;
+      expect(await counters[1].admit(ORGANISER)).toBe(0);
+    });
+
+    it('binds each session to its own CSRF token, ends it after its idle time and with a new password, on every instance', async () => {
+      let now = Date.UTC(2021, 5, 25);
+      const member = await fixture.stores.staff.add(ORGANISER, 'a-long-password', 'organiser', []);
+      const here = new StaffSessions(fixture.database, () => now);
+      const elsewhere = new StaffSessions((await fixture.otherStores()).database, () => now);
+      const first = await here.start(member.id);
+      const second = await here.start(member.id);
+      expect(first.csrfToken).not.toBe(second.csrfToken);
+      expect(await elsewhere.resume(first.id)).toMatchObject({ staffId: member.id, csrfToken: first.csrfToken });
+      expect(await elsewhere.resume(second.id)).toMatchObject({ csrfToken: second.csrfToken });
+      expect(await elsewhere.resume(first.id + 'x')).toBeUndefined();
+
+      now += STAFF_SESSION_IDLE_MS - 1;
+      // Used just in time: its idle time starts again; the other one has ended.
+      expect(await here.resume(first.id)).toMatchObject({ touched: true });
+      now += 2;
+      expect(await elsewhere.resume(second.id)).toBeUndefined();
+      expect(await elsewhere.resume(first.id)).toBeDefined();
+      await here.end(first.id);
+      expect(await elsewhere.resume(first.id)).toBeUndefined();
+
+      const third = await here.start(member.id);
+      expect(await fixture.stores.staff.setPassword(ORGANISER, 'another-long-password')).toBe(true);
+      expect(await elsewhere.resume(third.id)).toBeUndefined();
+      const fourth = await here.start(member.id);
+      expect(await fixture.stores.staff.remove(ORGANISER)).toBe(true);
+      expect(await elsewhere.resume(fourth.id)).toBeUndefined();
+    });
+
+    it('moves questions through their states, one pinned per hall, and tells every instance of each change', async () => {
+      const quota = { perHall: 10, perParticipant: 10, windowMs: 60000 };
+      const hall = await fixture.stores.polls.addHall('Зал', 'Hall');
+      const ask = async (text: string) => {
+        const added = await fixture.stores.questions.add({ hallId: hall.id, userId: '', fromName: 'Гость', fromEmail: '', question: text }, quota);
+        if (added.outcome !== 'added') throw new Error(added.outcome);
+        return added.id;
+      };
+      const heard: number[] = [];
+      const stop = await fixture.database.listenForPollChanges((hallId) => heard.push(hallId));
+      try {
+        const first = await ask('Первый?');
+        const second = await ask('Второй?');
+        const other = await fixture.otherStores();
+        const before = (await other.questions.hallVersion(hall.id))!;
+        const states = async () => (await other.questions.moderation(hall.id)).map((entry) => [entry.id, entry.status, entry.pinned]);
+
+        expect(await other.questions.moderate(first, 'pin')).toBe(true);
+        expect(await states()).toEqual([
+          [second, 'new', false],
+          [first, 'approved', true],
+        ]);
+        await fixture.stores.questions.moderate(second, 'pin');
+        expect(await states()).toEqual([
+          [second, 'approved', true],
+          [first, 'approved', false],
+        ]);
+        await fixture.stores.questions.moderate(second, 'hide');
+        await fixture.stores.questions.moderate(first, 'answered');
+        expect(await states()).toEqual([
+          [second, 'hidden', false],
+          [first, 'answered', false],
+        ]);
+        await fixture.stores.questions.moderate(first, 'approve');
+        expect(await fixture.stores.questions.projector(hall.id)).toMatchObject({ pinned: null, approved: [{ id: first, question: 'Первый?' }] });
+        expect(await fixture.stores.questions.moderate(999999, 'approve')).toBe(false);
+        expect(await fixture.stores.questions.hallVersion(hall.id)).toBe(before + 5);
+        if (engine === 'sqlite') return expect(heard).toEqual([]);
+        await expect.poll(() => heard.length).toBe(7);
+        expect(new Set(heard)).toEqual(new Set([hall.id]));
+      } finally {
+        await stop();
+      }
+    });
+
+    it('keeps the audit entries newest first, page by page, with their details cut short', async () => {
+      let now = 1000;
+      const audit = new AuditLog(fixture.database, () => now++);
+      for (const action of ['poll.open', 'poll.close', 'news.publish']) await audit.record(ORGANISER, action, 'hall 1', action === 'news.publish' ? 'x'.repeat(600) : '');
+      const latest = await new AuditLog((await fixture.otherStores()).database).latest(2);
+      expect(latest.map((entry) => [entry.action, entry.at, entry.staffEmail])).toEqual([
+        ['news.publish', 1002, ORGANISER],
+        ['poll.close', 1001, ORGANISER],
+      ]);
+      expect(latest[0].details).toHaveLength(500);
+      expect((await audit.latest(10, latest[1].id)).map((entry) => entry.action)).toEqual(['poll.open']);
+    });
+
+    it('renews a hall\'s projector link, closing the earlier one on every instance', async () => {
+      const here = new ProjectorLinks(fixture.database, fixture.stores.secret);
+      const other = await fixture.otherStores();
+      const elsewhere = new ProjectorLinks(other.database, other.secret);
+      const { id } = await fixture.stores.polls.addHall('Зал', 'Hall');
+      const token = (await here.token(id))!;
+      expect(await elsewhere.opens(id, token)).toBe(true);
+      const renewed = (await elsewhere.renew(id))!;
+      expect(renewed).not.toBe(token);
+      expect(await here.opens(id, token)).toBe(false);
+      expect(await here.opens(id, renewed)).toBe(true);
+      expect(await here.token(999999)).toBeUndefined();
+    });
+
+    it('publishes a release with who published it, an earlier version again as a new version, and nothing when its record fails', async () => {
+      const desk = (stores: Stores) => new ProgrammeReleases(stores, new AdminOperations(stores), new CurrentProgramme(stores.packages));
+      const releases = desk(fixture.stores);
+      const next = await releases.previewUpload(ORGANISER, 'next.zip', fixturePackage(1, 5));
+      expect(await releases.publish(ORGANISER, next.id)).toMatchObject({ version: 2, publishedBy: ORGANISER, source: 'next.zip', restoredVersion: null });
+
+      const restore = await releases.previewRestore(ORGANISER, 1);
+      expect(restore.baseVersion).toBe(2);
+      expect(await releases.publish(ORGANISER, restore.id)).toMatchObject({ version: 3, restoredVersion: 1 });
+      const restored = readMainDocument(readArchive(await fixture.stores.packages.archiveBytes(3))) as { version: number };
+      expect(restored.version).toBe(3);
+      expect((await fixture.stores.packages.lecture(WORK_ROOM_1))?.quota).toBe(1);
+
+      // A record of the next version already there makes the publish fail as a whole.
+      const elsewhere = desk(await fixture.otherStores());
+      const failing = await elsewhere.previewUpload(ORGANISER, 'next.zip', fixturePackage(1, 7));
+      await fixture.database.db
+        .insertInto('releases')
+        .values({ version: 4, published_by: 'x', published_at: 0, source: '', restored_version: null, sessions: 0, lectures: 0 })
+        .execute();
+      await expect(elsewhere.publish(ORGANISER, failing.id)).rejects.toThrow();
+      expect((await fixture.stores.packages.current())?.version).toBe(3);
+      expect(await fixture.stores.packages.published(4)).toBeUndefined();
+      expect((await releases.history.list()).map((release) => [release.version, release.publishedBy, release.archiveKept])).toEqual([
+        [4, 'x', false],
+        [3, ORGANISER, true],
+        [2, ORGANISER, true],
+        [1, '', true],
+      ]);
+    });
+
+    it('frees a held seat for the organisers and answers its holder\'s give-back as done once, and only the holder\'s', async () => {
+      const holder = (await fixture.stores.accounts.register(account('holder@velta.test')))!;
+      const stranger = (await fixture.stores.accounts.register(account('stranger@velta.test')))!;
+      const seat = await fixture.stores.seats.register(WORK_ROOM_20, { ownerId: holder.id });
+      await fixture.stores.seats.register(WORK_ROOM_20);
+      if (seat.outcome !== 'taken') throw new Error(seat.outcome);
+      const other = await fixture.otherStores();
+      const [held] = await other.seats.heldSeats();
+      expect(held).toMatchObject({ lectureId: WORK_ROOM_20, email: 'holder@velta.test', lastName: 'Петрова' });
+      expect(await other.seats.free(WORK_ROOM_1, held.seatId)).toBe(false);
+      expect(await other.seats.free(WORK_ROOM_20, held.seatId)).toBe(true);
+      expect(await fixture.stores.seats.free(WORK_ROOM_20, held.seatId)).toBe(false);
+      expect((await fixture.stores.seats.takenByLecture()).get(WORK_ROOM_20)).toBe(1);
+      expect(await fixture.stores.seats.unregister(WORK_ROOM_20, seat.manageKey, stranger.id)).toEqual({ outcome: 'not-yours' });
+      expect(await fixture.stores.seats.unregister(WORK_ROOM_20, seat.manageKey, holder.id)).toEqual({ outcome: 'released', occupied: 1 });
+      expect(await fixture.stores.seats.unregister(WORK_ROOM_20, seat.manageKey, holder.id)).toEqual({ outcome: 'no-such-seat' });
+    });
+
+    it('counts the rates of each value, a replaced rate moving from its old value to its new one', async () => {
+      const user = (await fixture.stores.accounts.register(account('tally@velta.test')))!;
+      await fixture.stores.ratings.rateAs(user.id, WORK_ROOM_20, 2);
+      await Promise.all([fixture.stores.ratings.rate(WORK_ROOM_20, 5), (await fixture.otherStores()).ratings.rate(WORK_ROOM_20, 5)]);
+      await fixture.stores.ratings.rateAs(user.id, WORK_ROOM_20, 4);
+      expect((await fixture.stores.ratings.tallies()).get(WORK_ROOM_20)).toEqual({ sum: 14, count: 3, values: [0, 0, 0, 1, 2] });
     });
   });
 });

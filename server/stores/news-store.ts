@@ -32,6 +32,11 @@ export class NewsStore {
     return this.database.db.selectFrom('news').select(INDEX_COLUMNS).orderBy('date', 'desc').orderBy('id', 'desc').execute();
   }
 
+  /** Every live item with its full texts, newest first. */
+  async live(): Promise<NewsItem[]> {
+    return this.database.db.selectFrom('news').selectAll().where('deleted_on', 'is', null).orderBy('date', 'desc').orderBy('id', 'desc').execute();
+  }
+
   /** A live item with its full texts. */
   async view(id: number): Promise<NewsItem | undefined> {
     return this.database.db.selectFrom('news').selectAll().where('id', '=', id).where('deleted_on', 'is', null).executeTakeFirst();

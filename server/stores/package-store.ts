@@ -20,6 +20,9 @@ export interface PublishedPackage {
   publishedAt: number;
 }
 
+/** Writes of a caller that belong to a publish: run in its transaction, with the version it takes. */
+export type PublishHook = (trx: Executor, version: number) => Promise<void>;
+
 export interface PackageStoreOptions {
   /** Published versions kept by `prune`, which runs after every publish; all are kept when omitted. */
   keepVersions?: number;
@@ -184,7 +187,7 @@ export class PackageStore {
    * `unpacked` is the archive as the app unpacks it, when the caller has it: a restamped archive keeps the names
    * the app reads (an archive from Windows may name its entries in a code page that the plain reading garbles).
    */
-  async publish(zip: Uint8Array, version?: number, unpacked?: ReadonlyMap<string, Uint8Array>): Promise<PublishedPackage> {
+  async publish(zip: Uint8Array, version?: number, unpacked?: ReadonlyMap<string, Uint8Array>, withinPublish?: PublishHook): Promise<PublishedPackage> {
     const files = unpacked ? Object.fromEntries(unpacked) : readArchive(zip);
     const lectures = lecturesOf(readMainDocument(files));
     const inDatabase = this.database.archivesInDatabase;
@@ -200,6 +203,7 @@ export class PackageStore {
           if (staged.temporary) rmSync(staged.temporary, { force: true });
           staged = this.stage(zip, files, target);
         }
+        if (withinPublish) await withinPublish(trx, target);
         await trx
           .insertInto('packages')
           .values({ version: target, file: staged.file, size: staged.bytes.length, sha256: staged.sha256, published_at: this.now() })
@@ -293,6 +297,24 @@ export class PackageStore {
     const temporary = join(this.directory, `.${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
     writeFileSync(temporary, bytes);
     return { version, file, bytes, sha256, temporary };
+  }
+
+  /** The published version of that number, while it is kept; undefined after it was pruned. */
+  async published(version: number): Promise<PublishedPackage | undefined> {
+    const row = await this.database.db.selectFrom('packages').selectAll().where('version', '=', version).executeTakeFirst();
+    return row && this.toPackage(row);
+  }
+
+  /** The work rooms of the current package with their quotas, by lecture id. */
+  async workRooms(): Promise<{ lectureId: number; quota: number }[]> {
+    const { db } = this.database;
+    return db
+      .selectFrom('package_lectures')
+      .select(['lecture_id as lectureId', 'quota'])
+      .where('version', '=', (eb) => eb.selectFrom('packages').select((inner) => inner.fn.max('version').as('latest')))
+      .where('is_work_room', '=', 1)
+      .orderBy('lecture_id')
+      .execute();
   }
 
   /** The lecture of that id in the current package, or undefined when there is none. */

@@ -3,6 +3,7 @@
 // the client has seen the latest state.
 import { sql } from 'kysely';
 import type { Database, Executor } from '../storage/database';
+import type { PollResult } from '../../src/console/console-api';
 
 export interface ApiHall {
   id: number;
@@ -158,6 +159,23 @@ export class PollStore {
       .where('participant', '=', participant)
       .executeTakeFirst();
     return row?.option_id;
+  }
+
+  /** Every poll of the hall with its results, the latest opened first. */
+  async history(hallId: number): Promise<PollResult[]> {
+    const { db } = this.database;
+    const rows = await db
+      .selectFrom('polls')
+      .select(['id', 'hall_id', 'question', 'is_open', 'opened_at', 'closed_at'])
+      .where('hall_id', '=', hallId)
+      .orderBy('opened_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const results: PollResult[] = [];
+    for (const row of rows) {
+      results.push({ ...(await this.poll(db, row)), hallId: row.hall_id, isOpen: row.is_open === 1, openedAt: row.opened_at, closedAt: row.closed_at });
+    }
+    return results;
   }
 
   async hallOfPoll(pollId: number): Promise<number | undefined> {

@@ -27,6 +27,17 @@ export type SignUp =
   | { outcome: 'not-a-work-room' }
   | { outcome: 'unknown-lecture' };
 
+/** A seat taken with a participant token, with the participant's name and e-mail. */
+export interface HeldSeat {
+  seatId: number;
+  lectureId: number;
+  takenAt: number;
+  lastName: string;
+  firstName: string;
+  secondName: string;
+  email: string;
+}
+
 export type Cancellation = { outcome: 'released'; occupied: number } | { outcome: 'no-such-seat' } | { outcome: 'not-yours' };
 
 /** 128 bits of randomness, written as 32 hex digits. */
@@ -187,7 +198,7 @@ export class SeatStore {
         .where('lecture_id', '=', lectureId)
         .where('manage_key_hash', '=', hashKey(manageKey))
         .executeTakeFirst();
-      if (!seat) return { outcome: 'no-such-seat' };
+      if (!seat) return this.giveBackFreed(trx, lectureId, manageKey, senderId);
       if (seat.user_id !== null && seat.user_id !== senderId) return { outcome: 'not-yours' };
       const removed = await trx
         .deleteFrom('seats')
@@ -203,6 +214,76 @@ export class SeatStore {
         .executeTakeFirstOrThrow();
       return { outcome: 'released', occupied: Number(lowered.taken) };
     });
+  }
+
+  /** Taken seats by lecture id, for every lecture that has one. */
+  async takenByLecture(): Promise<Map<number, number>> {
+    const rows = await this.database.db
+      .selectFrom('seats')
+      .select(['lecture_id', (eb) => eb.fn.countAll<number>().as('taken')])
+      .groupBy('lecture_id')
+      .execute();
+    return new Map(rows.map((row) => [row.lecture_id, Number(row.taken)]));
+  }
+
+  /** Every seat taken with a participant token, oldest first. */
+  async heldSeats(): Promise<HeldSeat[]> {
+    return this.database.db
+      .selectFrom('seats')
+      .innerJoin('users', 'users.id', 'seats.user_id')
+      .select([
+        'seats.id as seatId',
+        'seats.lecture_id as lectureId',
+        'seats.taken_at as takenAt',
+        'users.lastname as lastName',
+        'users.firstname as firstName',
+        'users.secondname as secondName',
+        'users.email as email',
+      ])
+      .orderBy('seats.taken_at')
+      .orderBy('seats.id')
+      .execute();
+  }
+
+  /**
+   * Frees a seat by its id, whoever holds it (an organiser's decision); false when it is not taken (any more).
+   * The holder's app still shows the seat as theirs, and its give-back is answered as done once.
+   */
+  async free(lectureId: number, seatId: number): Promise<boolean> {
+    // As with a give-back, the delete locks the seat's row: of two frees of one seat, the second deletes nothing,
+    // and only the one that deleted lowers the work room's count.
+    return this.database.write([], async (trx) => {
+      const seat = await trx.selectFrom('seats').select(['manage_key_hash', 'user_id']).where('id', '=', seatId).where('lecture_id', '=', lectureId).executeTakeFirst();
+      if (!seat) return false;
+      const removed = await trx.deleteFrom('seats').where('id', '=', seatId).executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) return false;
+      await trx
+        .updateTable('seat_counts')
+        .set((eb) => ({ taken: eb('taken', '-', eb.lit(1)) }))
+        .where('lecture_id', '=', lectureId)
+        .execute();
+      const freed = { lecture_id: lectureId, user_id: seat.user_id, freed_at: this.now() };
+      await trx
+        .insertInto('freed_seats')
+        .values({ manage_key_hash: seat.manage_key_hash, ...freed })
+        .onConflict((conflict) => conflict.column('manage_key_hash').doUpdateSet(freed))
+        .execute();
+      return true;
+    });
+  }
+
+  /** The give-back of a seat an organiser freed: done already, with the same owner check as a held seat's. */
+  private async giveBackFreed(trx: Executor, lectureId: number, manageKey: string, senderId: number | undefined): Promise<Cancellation> {
+    const freed = await trx
+      .selectFrom('freed_seats')
+      .select('user_id')
+      .where('manage_key_hash', '=', hashKey(manageKey))
+      .where('lecture_id', '=', lectureId)
+      .executeTakeFirst();
+    if (!freed) return { outcome: 'no-such-seat' };
+    if (freed.user_id !== null && freed.user_id !== senderId) return { outcome: 'not-yours' };
+    await trx.deleteFrom('freed_seats').where('manage_key_hash', '=', hashKey(manageKey)).execute();
+    return { outcome: 'released', occupied: await this.occupied(trx, lectureId) };
   }
 
   /** The key of a participant's seat: taken again after a give-back, the seat has a new time and a new key. */

@@ -5,13 +5,14 @@ import { NewsStore } from './news-store';
 import { ParticipantTokenStore } from './participant-token-store';
 import { announcedPackageEvents } from './package-events';
 import { PackageStore, type PackageStoreOptions } from './package-store';
-import type { PasswordHasher } from '../limits/password-hash';
+import { PasswordHasher } from '../limits/password-hash';
 import { PollStore } from './poll-store';
 import { PushStore } from './push-store';
 import { QuestionStore } from './question-store';
 import { RatingStore } from './rating-store';
 import { SeatStore } from './seat-store';
 import { ServerSecret } from './server-secret';
+import { StaffStore } from './staff-store';
 import type { Database } from '../storage/database';
 
 export interface Stores {
@@ -23,6 +24,8 @@ export interface Stores {
   polls: PollStore;
   questions: QuestionStore;
   accounts: AccountStore;
+  /** Staff of the organisers' console; never participants. */
+  staff: StaffStore;
   participantTokens: ParticipantTokenStore;
   /** Each participant's agenda, kept for all their devices. */
   agendas: AgendaStore;
@@ -47,6 +50,8 @@ export function createStores(
   const shared = database.engine === 'postgres' ? database : undefined;
   const secret = ServerSecret.configuredOrKept(dataDir, options.participantTokenSecret, shared);
   const agendas = new AgendaStore(database, now);
+  // One bound on hashing for participants' and staff's passwords together.
+  const hasher = options.hasher ?? new PasswordHasher();
   return {
     database,
     packages,
@@ -55,7 +60,8 @@ export function createStores(
     news: new NewsStore(database, now),
     polls: new PollStore(database, now),
     questions: new QuestionStore(database, now),
-    accounts: new AccountStore(database, now, options.hasher),
+    accounts: new AccountStore(database, now, hasher),
+    staff: new StaffStore(database, now, hasher),
     participantTokens: new ParticipantTokenStore(database, secret, now, options.participantTokenLifetimeMs),
     agendas,
     pushes: new PushStore(database, announcedPackageEvents(packages, options.packages?.log), (userId) => agendas.entries(userId)),

@@ -5,9 +5,9 @@ import { performance } from 'node:perf_hooks';
 import { Schedule } from '../../src/conference/schedule';
 import { EventBus } from '../../src/events/event-bus';
 import type { ModelEvents } from '../../src/conference/model-context';
-import { readFrabJson } from '../importers/frab-json';
-import { IdMap } from '../importers/id-map';
-import { toPackage } from '../importers/package-mapping';
+import { readFrabJson } from '../../package-format/importers/frab-json';
+import { IdMap } from '../../package-format/importers/id-map';
+import { toPackage } from '../../package-format/importers/package-mapping';
 import { SeededRandom } from '../package-builder/seeded-random';
 
 const eventCount = 2000;

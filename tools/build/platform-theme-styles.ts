@@ -47,7 +47,8 @@ export function platformThemeStyles(): Plugin {
       // Before the bundler lists the styles that the index page links and that later chunks load with them.
       order: 'pre',
       handler(_options, bundle) {
-        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+        // The app's entry; the organisers' console, a second entry, keeps its own plain sheet.
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'index');
         const imported = entry?.type === 'chunk' ? entry.viteMetadata?.importedCss : undefined;
         if (!imported) return;
         if (imported.size !== 1) this.error(`The start styles should be one sheet, not ${imported.size}`);
@@ -65,7 +66,8 @@ export function platformThemeStyles(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
+      handler(_html, context) {
+        if (context.path !== '/index.html') return [];
         return themeSheets.map(({ theme, fileName }) => ({
           tag: 'meta',
           attrs: { name: THEME_STYLESHEET_META, 'data-theme': theme, content: `./${fileName}` },

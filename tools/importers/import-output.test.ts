@@ -6,9 +6,9 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { syntheticScheduleJson } from '../bench/import.bench';
 import { encodeDocument } from '../../package-format/package-files';
-import { IdMap } from './id-map';
-import { detectFormat, readSchedule } from './import-schedule';
-import { toPackage, type ImportMode } from './package-mapping';
+import { IdMap } from '../../package-format/importers/id-map';
+import { detectFormat, readSchedule } from '../../package-format/importers/import-schedule';
+import { toPackage, type ImportMode } from '../../package-format/importers/package-mapping';
 
 const fixtures = resolve(__dirname, '../../tests/fixtures/schedules');
 

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { importSpeakerPhotos, PhotoCache, pictureFormatOf, type PhotoLimits } from './speaker-photos';
-import type { SpeakerPhotoSource } from './package-mapping';
+import type { SpeakerPhotoSource } from '../../package-format/importers/package-mapping';
 
 const root = resolve(__dirname, '../..');
 

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { concatBytes } from '../../src/platform/files/concat-bytes';
 import { writeFileAtomically } from '../package-builder/write-file-atomically';
-import { webAddressOf } from './about-links';
-import type { SpeakerPhotoSource } from './package-mapping';
+import { webAddressOf } from '../../package-format/importers/about-links';
+import type { SpeakerPhotoSource } from '../../package-format/importers/package-mapping';
 
 /** The speaker screen shows its photo at 100 × 100 CSS pixels: twice that for sharp screens. */
 export const PHOTO_SIDE = 200;

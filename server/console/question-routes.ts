@@ -1,0 +1,65 @@
+// The questions of a hall for its moderators: the live list (newest first), the moderator's actions, the CSV
+// export, and the hall's projector link.
+import { RequestError } from '../routes/request-values';
+import { QUESTION_ACTIONS, type HallQuestions, type ProjectorLinkView, type QuestionAction } from '../../src/console/console-api';
+import { audit, waitForHallChange, type ConsoleRoutes } from './console-context';
+import { csvText } from './csv';
+import { csvDownload, pathId } from './console-values';
+import { requireHall, requireOrganiser } from './staff-guard';
+
+export const questionRoutes: ConsoleRoutes = (api, context) => {
+  const { questions, polls } = context.stores;
+  const knownHall = async (hallId: number): Promise<number> => {
+    if (!(await polls.hallExists(hallId))) throw new RequestError('No such hall', 404);
+    return hallId;
+  };
+
+  api.get('/halls/:hallId/questions', async (request, reply): Promise<HallQuestions> => {
+    const hallId = await knownHall(pathId(request.params, 'hallId'));
+    requireHall(request, hallId);
+    await waitForHallChange(context, request, reply, hallId, String((request.query as Record<string, unknown>).version ?? ''));
+    return { version: (await context.hallVersion(hallId))!, questions: await questions.moderation(hallId) };
+  });
+
+  api.post('/questions/:questionId/:action', async (request) => {
+    const id = pathId(request.params, 'questionId');
+    const action = (request.params as { action: string }).action;
+    if (!QUESTION_ACTIONS.includes(action as QuestionAction)) throw new RequestError(`Unknown action ${action}`, 404);
+    const hallId = await questions.hallOfQuestion(id);
+    if (hallId === undefined) throw new RequestError('No such question', 404);
+    requireHall(request, hallId);
+    await questions.moderate(id, action as QuestionAction);
+    await audit(context, request, `question.${action}`, `question ${id} (hall ${hallId})`);
+    return { ok: true };
+  });
+
+  api.get('/halls/:hallId/questions.csv', async (request, reply) => {
+    const hallId = await knownHall(pathId(request.params, 'hallId'));
+    requireHall(request, hallId);
+    const rows = (await questions.moderation(hallId)).map((question) => [
+      question.id,
+      new Date(question.askedAt).toISOString(),
+      question.fromName,
+      question.question,
+      question.status,
+      question.pinned ? 'yes' : 'no',
+    ]);
+    return csvDownload(reply, `questions-hall-${hallId}.csv`, csvText(['id', 'asked_at', 'from', 'question', 'status', 'pinned'], rows));
+  });
+
+  api.get('/halls/:hallId/projector-link', async (request): Promise<ProjectorLinkView> => {
+    const hallId = await knownHall(pathId(request.params, 'hallId'));
+    requireHall(request, hallId);
+    return { hallId, token: (await context.projectorLinks.token(hallId))! };
+  });
+
+  api.post('/halls/:hallId/projector-link', async (request): Promise<ProjectorLinkView> => {
+    const hallId = await knownHall(pathId(request.params, 'hallId'));
+    requireOrganiser(request);
+    const token = (await context.projectorLinks.renew(hallId))!;
+    await audit(context, request, 'projector.renew', `hall ${hallId}`);
+    // Projectors holding the old link stop at their next answer.
+    context.hallChanges.releaseAll();
+    return { hallId, token };
+  });
+};
