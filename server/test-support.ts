@@ -19,6 +19,27 @@ export const WORK_ROOM_1 = 102;
 export const PLAIN_LECTURE = 103;
 export const UNKNOWN_LECTURE = 999;
 
+/** The registration fields of a test participant: the e-mail and names given, every other field empty. */
+export function participantFields(email: string, lastname = 'Петрова', firstname = 'Анна') {
+  return {
+    email,
+    password: 'secret-42',
+    lastname,
+    firstname,
+    secondname: '',
+    country: '',
+    city: '',
+    address: '',
+    postcode: '',
+    phone: '',
+    company_name: '',
+    prof_status: '',
+    position: '',
+    degree: '',
+    ads_agree: false,
+  };
+}
+
 /** A minimal package: a 20-seat work room, a small work room (1 seat unless given) and an ordinary lecture. */
 export function fixturePackage(version: number | string, smallQuota = 1): Uint8Array {
   return smallPackage({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteDatabase } from '../storage/sqlite-engine';
 import { RatingStore } from '../stores/rating-store';
-import { PLAIN_LECTURE, WORK_ROOM_1, WORK_ROOM_20, useStoreFixture } from '../test-support';
+import { participantFields, PLAIN_LECTURE, WORK_ROOM_1, WORK_ROOM_20, useStoreFixture } from '../test-support';
 import { CurrentProgramme } from './current-programme';
 import type { LectureRating } from '../../src/console/ops-api';
 import { RatingsReport, ratingRows, sortRatings } from './ratings-report';
@@ -11,23 +11,7 @@ describe('work room seats and ratings reports', () => {
   const fixture = useStoreFixture('velta-reports-');
 
   async function participant(email: string, lastname: string, firstname: string): Promise<number> {
-    const user = await fixture.stores.accounts.register({
-      email,
-      password: 'secret-42',
-      lastname,
-      firstname,
-      secondname: '',
-      country: '',
-      city: '',
-      address: '',
-      postcode: '',
-      phone: '',
-      company_name: '',
-      prof_status: '',
-      position: '',
-      degree: '',
-      ads_agree: false,
-    });
+    const user = await fixture.stores.accounts.register(participantFields(email, lastname, firstname));
     return user!.id;
   }
 

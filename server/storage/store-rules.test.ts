@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINES, useEngineFixture } from '../../tests/support/engines';
-import { fixturePackage, PLAIN_LECTURE, UNKNOWN_LECTURE, WORK_ROOM_1, WORK_ROOM_20 } from '../test-support';
+import { fixturePackage, participantFields, PLAIN_LECTURE, UNKNOWN_LECTURE, WORK_ROOM_1, WORK_ROOM_20 } from '../test-support';
 import { sql } from 'kysely';
 import { AdminOperations } from '../admin/admin-operations';
 import { AttemptCounter, DatabaseAttemptLedger, MemoryAttemptLedger } from '../limits/attempt-counter';
@@ -19,23 +19,7 @@ import { CurrentProgramme } from '../console/current-programme';
 import { ProgrammeReleases } from '../console/programme-releases';
 import { readArchive, readMainDocument } from '../stores/package-archive';
 
-const account = (email: string) => ({
-  email,
-  password: 'secret-42',
-  lastname: 'Петрова',
-  firstname: 'Анна',
-  secondname: '',
-  country: '',
-  city: '',
-  address: '',
-  postcode: '',
-  phone: '',
-  company_name: '',
-  prof_status: '',
-  position: '',
-  degree: '',
-  ads_agree: false,
-});
+const account = (email: string) => participantFields(email);
 
 async function pollInNewHall(stores: Stores, options = ['A', 'B']) {
   const hall = await stores.polls.addHall('Зал', 'Hall');
