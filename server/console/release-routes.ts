@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { isKnownTimeZone, parseDayChange } from '../../src/conference';
 import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/console/console-api';
 import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type ImportMode, type ReleasePreview, type ReleaseRecord, type ReleasesOverview } from '../../src/console/ops-api';
-import { FileUnavailableError, sendFile, sendStream } from '../routes/file-response';
+import { FileUnavailableError } from '../routes/file-response';
+import { sendPackageArchive } from '../routes/package-download';
 import { fieldsOf, RequestError, requireId, textValue } from '../routes/request-values';
 import { audit, type ConsoleRoutes } from './console-context';
 import { CurrentProgramme } from './current-programme';
@@ -116,15 +117,7 @@ export const releaseRoutes: ConsoleRoutes = (api, context) => {
     if (!current) throw new RequestError('No package has been published yet', 404);
     reply.header('Content-Disposition', `attachment; filename="conf-${current.version}.zip"`);
     try {
-      const file = {
-        path: current.path,
-        size: current.size,
-        etag: `"${current.version}-${current.sha256.slice(0, 16)}"`,
-        contentType: 'application/zip',
-        modifiedAt: current.publishedAt,
-      };
-      if (stores.packages.keepsArchivesInDatabase) return sendStream(request, reply, file, (range) => stores.packages.archiveStream(current, range));
-      return await sendFile(request, reply, file);
+      return await sendPackageArchive(request, reply, stores.packages, current);
     } catch (error) {
       if (error instanceof FileUnavailableError) throw new RequestError('The current package cannot be read', 503);
       throw error;

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { AddressQuota } from '../limits/address-quota';
 import { clientKey } from '../limits/client-address';
 import { isSafeCallbackName, jsonpBody } from './jsonp';
-import { FileUnavailableError, sendFile, sendStream } from './file-response';
+import { FileUnavailableError } from './file-response';
+import { sendPackageArchive } from './package-download';
 import type { NewsStore } from '../stores/news-store';
 import type { PackageStore } from '../stores/package-store';
 import type { ParticipantTokenStore } from '../stores/participant-token-store';
@@ -66,15 +67,7 @@ export function registerScheduleRoutes(app: FastifyInstance, services: ScheduleS
       throw new RequestError('No package has been published yet', 404);
     }
     try {
-      const file = {
-        path: current.path,
-        size: current.size,
-        etag: `"${current.version}-${current.sha256.slice(0, 16)}"`,
-        contentType: 'application/zip',
-        modifiedAt: current.publishedAt,
-      };
-      if (packages.keepsArchivesInDatabase) return sendStream(request, reply, file, (range) => packages.archiveStream(current, range));
-      return await sendFile(request, reply, file);
+      return await sendPackageArchive(request, reply, packages, current);
     } catch (error) {
       if (!(error instanceof FileUnavailableError)) throw error;
       // Gone between the check and the open: the next version check announces an older readable one.
