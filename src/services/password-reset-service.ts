@@ -1,7 +1,7 @@
 // Password reset: the account server mails a new password to the address.
 import { Endpoints } from '../contract/server-contract';
 import { type Http } from './http';
-import { refusalText } from './refusal';
+import { isRefusal, refusalText } from './refusal';
 
 
 export type PasswordResetResult =
@@ -24,7 +24,7 @@ export class PasswordResetService {
     if (typeof answer !== 'object' || answer === null) return { kind: 'no-answer' };
     const { result, message, error } = answer as { result?: unknown; message?: unknown; error?: unknown };
     if (result === true) return { kind: 'sent', message: message === undefined || message === null ? '' : refusalText(message) };
-    if (error !== undefined && error !== null && error !== false && error !== '') return { kind: 'refused', text: refusalText(error) };
+    if (isRefusal(error)) return { kind: 'refused', text: refusalText(error) };
     return { kind: 'no-answer' };
   }
 }

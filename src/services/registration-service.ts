@@ -1,10 +1,10 @@
 // Registration of a new participant on the account server; a success signs the participant in.
 import { Endpoints } from '../contract/server-contract';
-import { HttpFailure, type Http, type HttpParams } from './http';
-import { writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
+import { HttpFailure, type HttpParams } from './http';
+import type { Contacts, ContactsLog } from './contacts';
 import { answeredToken } from './participant-token';
-import { refusalText } from './refusal';
-import { isSafeForSecrets } from './secure-address';
+import { isRefusal, refusalText } from './refusal';
+import { keepSignedIn, refuseUnsafeAddress, type SigningInOptions } from './signing-in';
 import { REGISTRATION_FIELD_NAMES, type RegistrationForm } from './registration-form';
 
 
@@ -14,16 +14,9 @@ export type RegistrationResult =
   /** An answer without success and without `error`: nothing to show. */
   | { kind: 'no-answer' };
 
-export interface RegistrationServiceOptions {
-  http: Pick<Http, 'post'>;
-  store: ContactsStore;
+export interface RegistrationServiceOptions extends SigningInOptions {
   /** Base address of the account server; empty means the app's own origin. */
   accountBase: string;
-  log?: ContactsLog;
-  /** Told once the contacts of a new sign-in are stored (the agenda kept on the server is fetched then). */
-  onSignedIn?: () => void;
-  /** Whether a password may be sent to the address; default: https or this machine only. */
-  isSafeAddress?: (address: string) => boolean;
 }
 
 function text(value: unknown): string {
@@ -51,10 +44,7 @@ export class RegistrationService {
     for (const name of REGISTRATION_FIELD_NAMES) values[name] = form[name].value;
     const params: HttpParams = { form: values };
     const url = this._options.accountBase + Endpoints.registration;
-    if (!(this._options.isSafeAddress ?? isSafeForSecrets)(url)) {
-      this._log.error('Not sending a password over an insecure connection', url);
-      throw new HttpFailure('other', `insecure address ${url}`);
-    }
+    refuseUnsafeAddress(url, this._options, this._log);
     const answer = await this._options.http.post<unknown>(url, params).promise;
     if (typeof answer !== 'object' || answer === null) return { kind: 'no-answer' };
     const { result, user, error } = answer as { result?: unknown; user?: unknown; error?: unknown };
@@ -62,11 +52,10 @@ export class RegistrationService {
       const contacts = contactsOf(user);
       // A success that names no account cannot sign anybody in; it is a server fault.
       if (!contacts) throw new HttpFailure('other', 'registration answer without a user', 200, JSON.stringify(answer));
-      await writeContacts(this._options.store, contacts).catch((failure: unknown) => this._log.error('Could not store the contacts', failure));
-      this._options.onSignedIn?.();
+      await keepSignedIn(contacts, this._options, this._log);
       return { kind: 'registered', contacts };
     }
-    if (error !== undefined && error !== null && error !== false && error !== '') return { kind: 'refused', text: refusalText(error) };
+    if (isRefusal(error)) return { kind: 'refused', text: refusalText(error) };
     return { kind: 'no-answer' };
   }
 }

@@ -1,10 +1,10 @@
 // Sign-in against the conference web site: the request, its answer rules and the stored contacts.
 import { Endpoints, SignInMessages } from '../contract/server-contract';
-import { HttpFailure, type Http } from './http';
-import { isSignedIn, peekSignedIn, readContacts, writeContacts, type Contacts, type ContactsLog, type ContactsStore } from './contacts';
+import { HttpFailure } from './http';
+import { isSignedIn, peekSignedIn, readContacts, type Contacts, type ContactsLog } from './contacts';
 import { answeredToken } from './participant-token';
-import { refusalText, type Refusal } from './refusal';
-import { isSafeForSecrets } from './secure-address';
+import { isRefusal, refusalText, type Refusal } from './refusal';
+import { keepSignedIn, refuseUnsafeAddress, type SigningInOptions } from './signing-in';
 
 /** One press of the button makes at most this many attempts while the site does not answer in time. */
 export const SIGN_IN_ATTEMPTS = 3;
@@ -19,16 +19,9 @@ export type SignInResult =
   /** An answer with neither `user` nor `error`: nothing to show. */
   | { kind: 'no-answer' };
 
-export interface SignInServiceOptions {
-  http: Pick<Http, 'post'>;
-  store: ContactsStore;
+export interface SignInServiceOptions extends SigningInOptions {
   /** Base address of the conference web site; empty means the app's own origin. */
   siteBase: string;
-  log?: ContactsLog;
-  /** Told once the contacts of a new sign-in are stored (the agenda kept on the server is fetched then). */
-  onSignedIn?: () => void;
-  /** Whether a password may be sent to the address; default: https or this machine only. */
-  isSafeAddress?: (address: string) => boolean;
 }
 
 /** Picks what an `error` of the site shows: the first known message of `email`, then of `password`, else the value. */
@@ -78,21 +71,16 @@ export class SignInService {
         userID: typeof id === 'number' || typeof id === 'string' ? id : null,
         ...answeredToken(user),
       };
-      // The check succeeded: a failed write only means signing in again at the next start.
-      await writeContacts(this._options.store, contacts).catch((failure: unknown) => this._log.error('Could not store the contacts', failure));
-      this._options.onSignedIn?.();
+      await keepSignedIn(contacts, this._options, this._log);
       return { kind: 'signed-in', contacts };
     }
-    if (error !== undefined && error !== null && error !== false && error !== '') return { kind: 'refused', refusal: signInRefusal(error) };
+    if (isRefusal(error)) return { kind: 'refused', refusal: signInRefusal(error) };
     return { kind: 'no-answer' };
   }
 
   private async _ask(email: string, password: string): Promise<unknown> {
     const url = this._options.siteBase + Endpoints.checkUser;
-    if (!(this._options.isSafeAddress ?? isSafeForSecrets)(url)) {
-      this._log.error('Not sending a password over an insecure connection', url);
-      throw new HttpFailure('other', `insecure address ${url}`);
-    }
+    refuseUnsafeAddress(url, this._options, this._log);
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this._options.http.post<unknown>(url, { email, password }).promise;
