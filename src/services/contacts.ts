@@ -1,4 +1,5 @@
 // The stored "contacts" record of the signed-in participant: who writes questions and casts votes.
+import type { RecordStore } from '../storage/record-store';
 import { StoredKeys } from '../storage/stored-keys';
 
 export interface Contacts {
@@ -15,11 +16,7 @@ export interface Contacts {
 export const EMPTY_CONTACTS: Readonly<Contacts> = Object.freeze({ fromName: '', fromEmail: '', userID: null });
 
 /** The part of the key-value store the contacts need. */
-export interface ContactsStore {
-  getItemAsync(key: string, fallback?: unknown): Promise<unknown>;
-  setItemAsync(key: string, value: unknown): Promise<unknown>;
-  removeAsync(key: string): Promise<unknown>;
-}
+export type ContactsStore = RecordStore;
 
 export type ContactsLog = Pick<Console, 'warn' | 'error'>;
 

@@ -1,12 +1,9 @@
 // A stored record of the form {"lectures": {lecture id: value}}, kept as JSON text under one key. A record that
 // cannot be read is logged, removed and read as empty. Changes are applied one after the other, so that two
 // answers arriving together cannot overwrite each other's entries.
+import type { RecordStore } from '../storage/record-store';
 
-export interface LectureRecordStore {
-  getItemAsync(key: string, fallback?: unknown): Promise<unknown>;
-  setItemAsync(key: string, value: unknown): Promise<unknown>;
-  removeAsync(key: string): Promise<unknown>;
-}
+export type LectureRecordStore = RecordStore;
 
 export type LectureEntries = Record<string, unknown>;
 

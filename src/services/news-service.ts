@@ -4,6 +4,7 @@
 import { Endpoints } from '../contract/server-contract';
 import { reactive } from 'vue';
 import type { HttpOptions, HttpRequest } from './http';
+import type { RecordStore } from '../storage/record-store';
 import { StoredKeys } from '../storage/stored-keys';
 import { fromServer, fromStored, parseNewsId, toStored, type NewsItem, type NewsMap, type ServerNewsItem, type StoredNewsItem } from './news-item';
 
@@ -13,15 +14,9 @@ export interface NewsHttp {
   get<T>(url: string, params?: undefined, options?: HttpOptions): HttpRequest<T>;
 }
 
-export interface NewsStore {
-  getItemAsync(key: string, fallback?: unknown): Promise<unknown>;
-  setItemAsync(key: string, value: unknown): Promise<unknown>;
-  removeAsync(key: string): Promise<unknown>;
-}
-
 export interface NewsServiceOptions {
   http: NewsHttp;
-  store: NewsStore;
+  store: RecordStore;
   /** Base address of the schedule server; empty means the app's own origin. */
   scheduleBase: string;
   confID: string;

@@ -3,6 +3,7 @@
 import { Endpoints } from '../contract/server-contract';
 import type { HttpOptions, HttpParams, HttpRequest } from './http';
 import type { ApiHall, PollAnswer, VoteAnswer } from './api-hall';
+import type { RecordStore } from '../storage/record-store';
 import { StoredKeys } from '../storage/stored-keys';
 import { participantTokenField, readParticipantToken } from './participant-token';
 
@@ -15,15 +16,9 @@ export interface VotingHttp {
   post<T>(url: string, form?: HttpParams, options?: HttpOptions): HttpRequest<T>;
 }
 
-export interface VotingStore {
-  getItemAsync(key: string, fallback?: unknown): Promise<unknown>;
-  setItemAsync(key: string, value: unknown): Promise<unknown>;
-  removeAsync(key: string): Promise<unknown>;
-}
-
 export interface VotingServiceOptions {
   http: VotingHttp;
-  store: VotingStore;
+  store: RecordStore;
   /** Base address of the API server; empty means the app's own origin. */
   apiBase: string;
   confID: string;
