@@ -2,6 +2,7 @@
 // viewers cannot read the app's own folders, so a copy is made in the shared folder first.
 import type { DeviceKind, LinkDocumentOpener, LinkFiles, LinkLog } from './link-ports';
 import { documentPath, fileNameOf } from './document-path';
+import { LinkClickHandler } from './link-click-handler';
 
 export interface DocumentLinkHandlerOptions {
   device: DeviceKind;
@@ -25,20 +26,18 @@ function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
 }
 
-export class DocumentLinkHandler {
+export class DocumentLinkHandler extends LinkClickHandler {
   constructor(private readonly _options: DocumentLinkHandlerOptions) {
-    this.handle = this.handle.bind(this);
+    super();
   }
 
-  handle(element: Element, event: Event): void {
-    event.preventDefault();
-    event.stopPropagation();
+  protected _open(element: Element): void {
     const name = element.getAttribute('href');
     const mimeType = element.getAttribute('data-mime') ?? '';
-    void this._open(name, mimeType).catch((error: unknown) => this._report(error));
+    void this._openDocument(name, mimeType).catch((error: unknown) => this._report(error));
   }
 
-  private async _open(name: string | null, mimeType: string): Promise<void> {
+  private async _openDocument(name: string | null, mimeType: string): Promise<void> {
     const { device, files, documentOpener } = this._options;
     const path = documentPath(name);
     if (path === undefined) throw new DocumentError(undefined, `Not a document of the package: ${String(name)}`);

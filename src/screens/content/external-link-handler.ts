@@ -1,6 +1,7 @@
 // Links marked `data-href`: the address opens outside the app's own view, in the in-app browser sheet where the
 // device has one, else in the system. `data-sys-browser` always takes the system.
 import type { DeviceKind, LinkBrowsers, LinkLog } from './link-ports';
+import { LinkClickHandler } from './link-click-handler';
 import { isOpenableAddress } from './openable-address';
 import { openInSystem } from './system-opener';
 
@@ -14,14 +15,12 @@ export interface ExternalLinkHandlerOptions {
   log?: LinkLog;
 }
 
-export class ExternalLinkHandler {
+export class ExternalLinkHandler extends LinkClickHandler {
   constructor(private readonly _options: ExternalLinkHandlerOptions) {
-    this.handle = this.handle.bind(this);
+    super();
   }
 
-  handle(element: Element, event: Event): void {
-    event.preventDefault();
-    event.stopPropagation();
+  protected _open(element: Element): void {
     const { device, browsers, log = console } = this._options;
     log.log('Open External link');
     const address = element.getAttribute('data-href') ?? '';

@@ -1,6 +1,7 @@
 // Links marked `data-map`: the place opens in the phone's map application, Google Maps on Android and Apple Maps
 // everywhere else.
 import type { DeviceKind, LinkBrowsers, LinkLog } from './link-ports';
+import { LinkClickHandler } from './link-click-handler';
 import { appleMapsAddress, googleMapsAddress, parseMapCoordinates } from './map-address';
 
 export interface MapLinkHandlerOptions {
@@ -11,14 +12,12 @@ export interface MapLinkHandlerOptions {
   log?: LinkLog;
 }
 
-export class MapLinkHandler {
+export class MapLinkHandler extends LinkClickHandler {
   constructor(private readonly _options: MapLinkHandlerOptions) {
-    this.handle = this.handle.bind(this);
+    super();
   }
 
-  handle(element: Element, event: Event): void {
-    event.preventDefault();
-    event.stopPropagation();
+  protected _open(element: Element): void {
     const { device, browsers, googleMapsBase, appleMapsBase, log = console } = this._options;
     const coordinates = parseMapCoordinates(element.getAttribute('data-map') ?? '');
     for (const problem of coordinates.problems) log.warn(problem);
