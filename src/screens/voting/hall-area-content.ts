@@ -1,18 +1,20 @@
 // What the hall area of the voting and question screens shows, from the hall list and its request.
+import type { ApiHall } from '../../services/api-hall';
 
 export type HallAreaContent = 'select' | 'nothing' | 'no halls' | 'net error' | 'loading';
 
+/** The hall list and its request as the voting and question screens keep them. */
 export interface HallAreaState {
-  halls: readonly unknown[];
+  halls: readonly ApiHall[];
   hideHallSelect: boolean;
+  selectedHallID: number | null;
   hallsLoading: boolean;
-  /** True when the hall request failed; null before any answer. */
-  netError: boolean | null;
+  /** The hall request failed. */
+  hallsFailed: boolean;
 }
 
-export function hallAreaContent(state: HallAreaState): HallAreaContent {
+export function hallAreaContent(state: Omit<HallAreaState, 'selectedHallID'>): HallAreaContent {
   if (state.halls.length > 0) return state.hideHallSelect ? 'nothing' : 'select';
-  if (!state.hallsLoading && state.netError === false) return 'no halls';
-  if (state.netError === true) return 'net error';
-  return 'loading';
+  if (state.hallsFailed) return 'net error';
+  return state.hallsLoading ? 'loading' : 'no halls';
 }

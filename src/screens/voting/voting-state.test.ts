@@ -270,7 +270,7 @@ describe('the live-poll loop', () => {
 
 describe('the hall list', () => {
   /** What the hall area shows, as the voting screen draws it. */
-  const hallArea = (state: VotingState) => hallAreaContent({ ...state, netError: state.hallsFailed });
+  const hallArea = (state: VotingState) => hallAreaContent(state);
 
   it.each([
     ['an empty list, no stored hall', null, 'answer', 'no halls'],
@@ -302,10 +302,10 @@ describe('the hall list', () => {
     await turn();
     expect(set.requests[0].aborted).toBe(false);
     expect(set.asked()).toEqual(['halls']);
-    expect(hallAreaContent({ ...set.state, netError: set.state.hallsFailed })).toBe('loading');
+    expect(hallAreaContent(set.state)).toBe('loading');
     set.requests[0].answer(HALLS);
     await turn();
-    expect(hallAreaContent({ ...set.state, netError: set.state.hallsFailed })).toBe('select');
+    expect(hallAreaContent(set.state)).toBe('select');
     expect(set.asked()).toEqual(['halls', 'poll 1 -']);
   });
 
