@@ -1,11 +1,10 @@
 // A colour-coded course (track) of the programme, with its sessions.
 import { markRaw } from 'vue';
 import type { ColourRecord } from './package-document';
-import { appended, noEntries } from './entry-list';
-import { compareStartThenEnd } from './model-order';
 import type { Session } from './session';
+import { SessionGroup } from './session-group';
 
-export class Colour {
+export class Colour extends SessionGroup {
   static {
     // Marked raw once for all instances: the model stays plain even when a screen keeps a record in reactive state.
     markRaw(this.prototype);
@@ -18,10 +17,9 @@ export class Colour {
   readonly bgCssColor: string | undefined;
   /** Fill of the course's mark in the colour filter. */
   readonly circleCssColor: string | undefined;
-  private _sessions_heap: Session[] = noEntries();
-  private _sessions_cached: Session[] | null = null;
 
   constructor(id: number, record: ColourRecord) {
+    super();
     this.id = id;
     this.title_ru = record.title_ru;
     this.title_en = record.title_en;
@@ -33,15 +31,7 @@ export class Colour {
     return 'Colour';
   }
 
-  /** Sessions of the course by start, then end. */
-  get sessions(): readonly Session[] {
-    this._sessions_cached ??= [...this._sessions_heap].sort(compareStartThenEnd);
-    return this._sessions_cached;
-  }
-
-  insertSession(session: Session): void {
-    this._sessions_cached = null;
+  protected _tellSession(session: Session): void {
     session._giveColour(this);
-    this._sessions_heap = appended(this._sessions_heap, session);
   }
 }

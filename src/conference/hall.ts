@@ -1,11 +1,10 @@
 // A room of the venue, with the sessions held in it.
 import { markRaw } from 'vue';
 import type { HallRecord } from './package-document';
-import { appended, noEntries } from './entry-list';
-import { compareStartThenEnd } from './model-order';
 import type { Session } from './session';
+import { SessionGroup } from './session-group';
 
-export class Hall {
+export class Hall extends SessionGroup {
   static {
     // Marked raw once for all instances: the model stays plain even when a screen keeps a record in reactive state.
     markRaw(this.prototype);
@@ -16,10 +15,9 @@ export class Hall {
   readonly title_en: string | undefined;
   /** Kept as the package gives it; no screen uses it. */
   readonly color: unknown;
-  private _sessions_heap: Session[] = noEntries();
-  private _sessions_cached: Session[] | null = null;
 
   constructor(id: number, record: HallRecord) {
+    super();
     this.id = id;
     this.title_ru = record.title_ru;
     this.title_en = record.title_en;
@@ -30,16 +28,8 @@ export class Hall {
     return 'Hall';
   }
 
-  /** Sessions in the hall by start, then end. */
-  get sessions(): readonly Session[] {
-    this._sessions_cached ??= [...this._sessions_heap].sort(compareStartThenEnd);
-    return this._sessions_cached;
-  }
-
-  insertSession(session: Session): void {
-    this._sessions_cached = null;
+  protected _tellSession(session: Session): void {
     session._placeInHall(this);
-    this._sessions_heap = appended(this._sessions_heap, session);
   }
 
   assignToSession(session: Session): void {

@@ -159,12 +159,12 @@ export class Session {
     this._narrators_heap = appended(this._narrators_heap, { speaker, order });
   }
 
-  /** Called by `Hall.insertSession`. */
+  /** Called when a hall takes the session in. */
   _placeInHall(hall: Hall): void {
     this._hall = hall;
   }
 
-  /** Called by `Colour.insertSession`. */
+  /** Called when a course takes the session in. */
   _giveColour(colour: Colour): void {
     this._colour = colour;
   }
