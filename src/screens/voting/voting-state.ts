@@ -9,6 +9,7 @@ import { failureJson, type HttpRequest } from '../../services/http';
 import type { Contacts } from '../../services/contacts';
 import type { MyVotes, VotingService } from '../../services/voting-service';
 import type { DialogButton } from '../../shell/ui-port';
+import { takeHallList } from './hall-list-answer';
 
 export interface VotingStateDeps {
   voting: Pick<VotingService, 'halls' | 'currentPoll' | 'vote' | 'readMyVotes' | 'storeMyVotes' | 'readSelectedHallID' | 'storeSelectedHallID'>;
@@ -191,13 +192,8 @@ export class VotingState {
     const request = markRaw(this._deps.voting.halls());
     this._hallsRequest = request;
     request.promise.then(
-      (halls) => {
-        if (!Array.isArray(halls)) throw new Error('The hall list is not a list');
-        this.halls = halls;
-        if (halls.length === 1) {
-          this.selectedHallID = halls[0].id;
-          this.hideHallSelect = true;
-        }
+      (answer) => {
+        const halls = takeHallList(this, answer);
         this._hallsEnded();
         if (halls.length > 0) this._deps.nextTurn(() => this.forceUpdatePoll());
       },
