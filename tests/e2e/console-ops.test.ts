@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { expectNoSeriousViolations } from './axe';
 import { addStaff, consoleSignedIn } from './console-staff';
-import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
+import { closeSideMenu, signedInContext, takeOfferedUpdate, waitForProgramme } from './extras-signed-in';
 import { browserSuite, hasBrowser, screenshot } from './harness';
 import { DEMO_EMAIL, signedIn, transitionsEnded } from './signed-in';
 
@@ -118,13 +118,7 @@ describe.skipIf(!hasBrowser)('console: programme releases', () => {
 
   /** Lets the phone's 60 s check find the new version, takes it, and reads the change notice's events. */
   async function expectUpdateWithNotice(phone: Page, events: string[]): Promise<void> {
-    await phone.clock.fastForward(60000);
-    const update = phone.locator('.notification.modal-in');
-    await update.waitFor();
-    const reloaded = phone.waitForEvent('load');
-    await update.locator('.notification-text').click();
-    await reloaded;
-    await waitForProgramme(phone);
+    await takeOfferedUpdate(phone);
     const notice = phone.locator('.agenda-changes-notice.modal-in');
     await notice.waitFor();
     expect(await notice.locator('.agenda-change').evaluateAll((items) => items.map((item) => item.getAttribute('data-event')))).toEqual(events);
