@@ -46,6 +46,11 @@ export class ScriptedHttp {
     return this.sent.filter((request) => request.method === 'POST').map(({ url, body }) => ({ url, body }));
   }
 
+  /** The POST requests, as address and form fields read back from the wire (for forms of single-valued fields). */
+  get postedForms(): { url: string; form: Record<string, string> }[] {
+    return this.posts.map(({ url, body }) => ({ url, form: Object.fromEntries(new URLSearchParams(body)) }));
+  }
+
   /** Every request as one line: "GET address?parameters" or "POST address form". */
   get requestLines(): string[] {
     return this.sent.map(({ method, url, body }) => (method === 'GET' ? `GET ${url}?${body}` : `POST ${url} ${body}`));
