@@ -1,14 +1,14 @@
 // How the app arrives: compressed and cached files, the app shell kept by the service worker for a start
 // without network, new builds taken at a start only, screens loaded on demand, and an insecure address.
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startBackend } from '../../server/backend';
 import { signedInContext } from './extras-signed-in';
-import { appDir, hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend } from './harness';
+import { appDir, hasBrowser, newPhoneContext, screenshot, sharedBrowser, startTestBackend } from './harness';
 
 const PROGRAMME = /#!\/sessions\//;
 
@@ -82,21 +82,13 @@ function current(page: Page, selector: string) {
 }
 
 describe.skipIf(!hasBrowser)('delivery of the app', () => {
-  let browser: Browser;
+  const chromium = sharedBrowser();
   const contexts: BrowserContext[] = [];
   const backends: Awaited<ReturnType<typeof startTestBackend>>[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
 
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
     for (const backend of backends.splice(0)) await backend.close().catch(() => undefined);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function backend() {
@@ -106,14 +98,14 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
   }
 
   async function context(options: Parameters<typeof newPhoneContext>[1] = {}) {
-    const created = await newPhoneContext(browser, options);
+    const created = await newPhoneContext(chromium.browser, options);
     contexts.push(created);
     return created;
   }
 
   /** A fresh profile whose starts find the participant signed in. */
   async function signedInProfile(): Promise<BrowserContext> {
-    const created = await signedInContext(browser);
+    const created = await signedInContext(chromium.browser);
     contexts.push(created);
     return created;
   }
