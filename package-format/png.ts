@@ -1,7 +1,7 @@
 // Writes small true-colour PNG pictures, for speaker photos, info-page pictures and the default pictures.
 import { deflateSync } from 'node:zlib';
 import { concatBytes } from '../src/platform/files/concat-bytes.ts';
-import { crc32 } from './crc32.ts';
+import { crc32 } from '../src/platform/zip/crc32.ts';
 
 export type Rgb = readonly [number, number, number];
 
@@ -16,7 +16,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   view.setUint32(0, data.length);
   for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
   out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
   return out;
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { aboutLinksHtml, webAddressOf, type RefusedAddress } from './about-links';
 import { IdMap } from './id-map';
 import { readSchedule, type ImportFormat } from './import-schedule';
-import { escapeHtml, toPackage } from './package-mapping';
+import { escapeHtml } from '../../src/shell/html-text';
+import { toPackage } from './package-mapping';
 
 /** The links of an About text, as [title, address] in their order. */
 function linksIn(html: string | undefined): [string, string][] {

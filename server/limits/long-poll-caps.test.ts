@@ -58,13 +58,18 @@ describe('held live polls past their caps', () => {
     return (await livePoll('127.0.0.1')).body.timestamp;
   }
 
+  /** Sends a live poll at `timestamp` from each of `addresses` and waits until the server holds every one. */
+  async function holdPolls(addresses: string[], timestamp: number): Promise<void> {
+    for (const from of addresses) void livePoll(from, timestamp).catch(() => undefined);
+    await until(() => backend.pollChanges.waiting === addresses.length);
+  }
+
   it.each([
     ['its address holds its share', ['127.0.0.1', '127.0.0.1'], '127.0.0.1'],
     ['all addresses together hold the total', ['127.0.0.1', '127.0.0.2', '127.0.0.3'], '127.0.0.4'],
   ])('answers at once with 503, Retry-After and the current state when %s', async (_case, holders, from) => {
     const timestamp = await currentTimestamp();
-    const held = holders.map((address) => livePoll(address, timestamp).catch(() => undefined));
-    await until(() => backend.pollChanges.waiting === holders.length);
+    await holdPolls(holders, timestamp);
     const refused = await livePoll(from, timestamp);
     expect(refused.status).toBe(503);
     expect(refused.headers['retry-after']).toBe('5');
@@ -72,7 +77,6 @@ describe('held live polls past their caps', () => {
     expect(refused.body).toMatchObject({ timestamp, poll: expect.objectContaining({ question: expect.any(String) }) });
     expect(refused.body.error).toMatch(/live-poll/);
     expect(backend.pollChanges.waiting).toBe(holders.length);
-    void held;
   });
 
   it('logs the refusals in one short line a minute, not one per request', () => {
@@ -83,17 +87,12 @@ describe('held live polls past their caps', () => {
   });
 
   it('still holds a request from another address while one address is at its share', async () => {
-    const timestamp = await currentTimestamp();
-    void livePoll('127.0.0.1', timestamp).catch(() => undefined);
-    void livePoll('127.0.0.1', timestamp).catch(() => undefined);
-    void livePoll('127.0.0.2', timestamp).catch(() => undefined);
-    await until(() => backend.pollChanges.waiting === 3);
+    await holdPolls(['127.0.0.1', '127.0.0.1', '127.0.0.2'], await currentTimestamp());
   });
 
   it('answers a client that has not seen the latest state with 200 at once, caps or not', async () => {
     const timestamp = await currentTimestamp();
-    for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) void livePoll(from, timestamp).catch(() => undefined);
-    await until(() => backend.pollChanges.waiting === 3);
+    await holdPolls(['127.0.0.1', '127.0.0.2', '127.0.0.3'], timestamp);
     const stale = await livePoll('127.0.0.1', timestamp - 1);
     expect(stale.status).toBe(200);
     expect(stale.body.timestamp).toBe(timestamp);
@@ -114,8 +113,7 @@ describe('held live polls past their caps', () => {
 
   it('keeps the version check and the package download answering while polls are refused', async () => {
     const timestamp = await currentTimestamp();
-    for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) void livePoll(from, timestamp).catch(() => undefined);
-    await until(() => backend.pollChanges.waiting === 3);
+    await holdPolls(['127.0.0.1', '127.0.0.2', '127.0.0.3'], timestamp);
     expect((await livePoll('127.0.0.5', timestamp)).status).toBe(503);
     expect((await backend.get('/schedule/latestVersion/28')).status).toBe(200);
     expect((await backend.get('/upload/conf-28.zip')).status).toBe(200);

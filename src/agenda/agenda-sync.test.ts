@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure, type HttpParams, type HttpRequest } from '../services/http';
+import { HttpFailure } from '../services/http';
+import { ScriptedHttp, answer, type Scripted, type SentRequest } from '../../tests/fakes/scripted-http';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 import { StoredKeys } from '../storage/stored-keys';
 import { agendaKit } from './agenda-test-kit';
@@ -13,27 +14,24 @@ const TOKEN = 't'.repeat(58);
 /** The server's side as the contract says: per entry the latest change wins, and the whole agenda is answered. */
 class FakeAgendaServer {
   readonly entries = new Map<string, AgendaChange>();
-  readonly posts: { url: string; form: HttpParams }[] = [];
   offline = false;
   /** While set, answers wait for it. */
   hold: Promise<void> | undefined;
+  /** The app's side of the wire, which records every request. */
+  readonly http = new ScriptedHttp((request) => this._answer(request));
 
   constructor(initial: AgendaChange[] = []) {
     for (const change of initial) this.entries.set(`${change.kind}:${change.id}`, change);
   }
 
-  post<T>(url: string, form: HttpParams = {}): HttpRequest<T> {
-    this.posts.push({ url, form });
-    const promise = (async () => {
-      await this.hold;
-      if (this.offline) throw new HttpFailure('other', 'offline');
-      for (const change of JSON.parse(String(form.changes)) as AgendaChange[]) {
-        const known = this.entries.get(`${change.kind}:${change.id}`);
-        if (!known || change.changedAt > known.changedAt) this.entries.set(`${change.kind}:${change.id}`, change);
-      }
-      return { entries: [...this.entries.values()] } as T;
-    })();
-    return { promise, abort: () => undefined };
+  private async _answer({ body }: SentRequest): Promise<Scripted> {
+    await this.hold;
+    if (this.offline) return { failure: new HttpFailure('other', 'offline') };
+    for (const change of JSON.parse(new URLSearchParams(body).get('changes') ?? '') as AgendaChange[]) {
+      const known = this.entries.get(`${change.kind}:${change.id}`);
+      if (!known || change.changedAt > known.changedAt) this.entries.set(`${change.kind}:${change.id}`, change);
+    }
+    return answer({ entries: [...this.entries.values()] });
   }
 
   get present(): string[] {
@@ -47,7 +45,8 @@ async function setUp(options: { token?: string | null; server?: AgendaChange[]; 
   const contacts = { fromName: 'A', fromEmail: 'a@example.org', userID: 7, ...(options.token === null ? {} : { participantToken: options.token ?? TOKEN }) };
   store.document.set(StoredKeys.contacts, JSON.stringify(contacts));
   if (options.stored) store.document.set(StoredKeys.agendaSync, JSON.stringify({ account: options.account ?? '7', pending: options.stored }));
-  const http = new FakeAgendaServer(options.server);
+  const server = new FakeAgendaServer(options.server);
+  const http = server.http;
   let clock = 1000;
   const agenda: MyAgenda = new MyAgenda({
     model: () => kit.schedule,
@@ -59,9 +58,9 @@ async function setUp(options: { token?: string | null; server?: AgendaChange[]; 
   const sync: AgendaSync = new AgendaSync({ http, store, scheduleBase: 'https://schedule.test', agenda, model: () => kit.schedule, now: () => clock, log: { warn: () => undefined, error: () => undefined } });
   const session = (id: number) => kit.schedule.sessions.get(id)!;
   const lecture = (id: number) => kit.schedule.lectures.get(id)!;
-  const sent = (index: number) => JSON.parse(String(http.posts[index].form.changes)) as AgendaChange[];
+  const sent = (index: number) => JSON.parse(http.postedForms[index].form.changes) as AgendaChange[];
   const ids = () => agenda.events_heap.map((event) => `${event.constructor.name.toLowerCase()}:${event.id}`).sort();
-  return { kit, store, http, agenda, sync, session, lecture, sent, ids, tick: (ms: number) => (clock += ms) };
+  return { kit, store, server, http, agenda, sync, session, lecture, sent, ids, tick: (ms: number) => (clock += ms) };
 }
 
 const entry = (kind: AgendaChange['kind'], id: number, present: boolean, changedAt = 500): AgendaChange => ({ kind, id, present, changedAt });
@@ -75,11 +74,11 @@ describe('AgendaSync', () => {
     rig.sync.start();
     await queuedWorkDone();
     expect(rig.http.posts[0].url).toBe('https://schedule.test/mobile-app/agenda');
-    expect(rig.http.posts[0].form.participantToken).toBe(TOKEN);
+    expect(rig.http.postedForms[0].form.participantToken).toBe(TOKEN);
     expect(rig.sent(0)).toEqual([entry('lecture', 305, true, 1000), entry('lecture', 306, true, 1000)]);
     // The server's remove of 305 is newer than this device's add; its adds of 12 and 15 come in.
     expect(rig.ids()).toEqual(['lecture:306', 'session:12', 'session:15']);
-    expect(rig.http.present).toEqual(['lecture:306', 'session:12', 'session:15']);
+    expect(rig.server.present).toEqual(['lecture:306', 'session:12', 'session:15']);
     expect(JSON.parse(String(rig.store.document.get(StoredKeys.agendaSync)))).toEqual({ account: '7', pending: [] });
     // What the server brought in is not sent back as changes of this device.
     const sentIds = rig.http.posts.flatMap((_post, index) => rig.sent(index)).map((change) => change.id);
@@ -89,7 +88,7 @@ describe('AgendaSync', () => {
   it('keeps the changes made offline, the latest per entry, and sends them once the network is back', async () => {
     const rig = await setUp({ stored: [] });
     rig.agenda.init([], () => undefined);
-    rig.http.offline = true;
+    rig.server.offline = true;
     rig.sync.start();
     rig.agenda.addEvent(rig.session(12));
     rig.tick(10);
@@ -97,12 +96,12 @@ describe('AgendaSync', () => {
     rig.tick(10);
     rig.agenda.removeEvent(rig.session(12));
     await queuedWorkDone();
-    expect(rig.http.present).toEqual([]);
+    expect(rig.server.present).toEqual([]);
     expect(JSON.parse(String(rig.store.document.get(StoredKeys.agendaSync))).pending).toEqual([entry('session', 15, true, 1010), entry('session', 12, false, 1020)]);
-    rig.http.offline = false;
+    rig.server.offline = false;
     expect(await rig.sync.sync()).toBe('synced');
     expect(rig.sent(rig.http.posts.length - 1)).toEqual([entry('session', 15, true, 1010), entry('session', 12, false, 1020)]);
-    expect(rig.http.present).toEqual(['session:15']);
+    expect(rig.server.present).toEqual(['session:15']);
     expect(JSON.parse(String(rig.store.document.get(StoredKeys.agendaSync))).pending).toEqual([]);
   });
 
@@ -110,16 +109,16 @@ describe('AgendaSync', () => {
     const rig = await setUp({ stored: [], server: [entry('session', 12, false, 900)] });
     rig.agenda.init([], () => undefined);
     let release = () => undefined as void;
-    rig.http.hold = new Promise<void>((resolve) => (release = resolve));
+    rig.server.hold = new Promise<void>((resolve) => (release = resolve));
     rig.sync.start();
     await queuedWorkDone();
     rig.agenda.addEvent(rig.session(12));
     await queuedWorkDone();
-    rig.http.hold = undefined;
+    rig.server.hold = undefined;
     release();
     await queuedWorkDone();
     expect(rig.ids()).toEqual(['session:12']);
-    expect(rig.http.present).toEqual(['session:12']);
+    expect(rig.server.present).toEqual(['session:12']);
   });
 
   it.each([

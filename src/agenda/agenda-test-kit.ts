@@ -1,5 +1,5 @@
 // A small two-day programme and fresh agenda objects over it, for the agenda's tests.
-import { buildSchedule, lecture, packageDocument, session } from '../conference/model-test-kit';
+import { buildSchedule, lecture, lecturesIn, packageDocument, session } from '../conference/model-test-kit';
 import type { Schedule } from '../conference/schedule';
 import type { Locale, PackageDocument } from '../conference/package-document';
 import { FakeLocalNotifications } from '../platform/fake/fake-local-notifications';
@@ -27,14 +27,7 @@ export function agendaProgramme() {
       lecture({ id: 308, title_ru: 'Дважды', title_en: 'Twice', duration: 40 }),
       lecture({ id: 309, title_ru: 'Кардиодоклад', title_en: 'Cardio', duration: 40 }),
     ],
-    lectures2session: [
-      { lectureId: 305, sessionId: 12, order: 1 },
-      { lectureId: 306, sessionId: 12, order: 2 },
-      { lectureId: 308, sessionId: 14, order: 1 },
-      { lectureId: 307, sessionId: 14, order: 2 },
-      { lectureId: 308, sessionId: 15, order: 1 },
-      { lectureId: 309, sessionId: 13, order: 1 },
-    ],
+    lectures2session: [...lecturesIn(12, [305, 306]), ...lecturesIn(14, [308, 307]), ...lecturesIn(15, [308]), ...lecturesIn(13, [309])],
   });
 }
 

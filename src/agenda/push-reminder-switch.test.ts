@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 import type { NotificationPermissionState, PushMessaging, PushSubscriptionDetails, PushUnavailableReason } from '../platform/types';
-import { HttpFailure, type HttpParams, type HttpRequest } from '../services/http';
+import { HttpFailure } from '../services/http';
+import { ScriptedHttp, answer } from '../../tests/fakes/scripted-http';
 import { StoredKeys } from '../storage/stored-keys';
 import { PushReminderSwitch, type PushProblem } from './push-reminder-switch';
 
@@ -22,30 +23,24 @@ class FakePush implements PushMessaging {
   unsubscribe = async () => SUBSCRIPTION.endpoint;
 }
 
-class FakeServer {
-  readonly posts: { url: string; form: HttpParams }[] = [];
-  down = false;
-  get<T>(url: string): HttpRequest<T> {
-    return this.answer(url, { publicKey: 'server-key' });
-  }
-  post<T>(url: string, form: HttpParams = {}): HttpRequest<T> {
-    this.posts.push({ url, form });
-    return this.answer(url, { result: true });
-  }
-  private answer<T>(url: string, value: unknown): HttpRequest<T> {
-    const promise = this.down ? Promise.reject(new HttpFailure('other', `${url} unreachable`)) : Promise.resolve(value as T);
-    return { promise, abort: () => undefined };
-  }
+/** The server's key to every GET and a success to every POST; a failure to each while `network.down` is set. */
+function pushServer() {
+  const network = { down: false };
+  const http = new ScriptedHttp(({ method, url }) => {
+    if (network.down) return { failure: new HttpFailure('other', `${url} unreachable`) };
+    return answer(method === 'GET' ? { publicKey: 'server-key' } : { result: true });
+  });
+  return { http, network };
 }
 
 function setUp(options: { token?: boolean; push?: FakePush | null } = {}) {
   const store = new MemoryStore();
   store.document.set(StoredKeys.contacts, JSON.stringify({ fromName: 'A', fromEmail: 'a@x.org', userID: 7, ...(options.token === false ? {} : { participantToken: 'tok' }) }));
   const push = options.push === null ? undefined : (options.push ?? new FakePush());
-  const http = new FakeServer();
+  const { http, network } = pushServer();
   let locale: 'ru' | 'en' = 'ru';
   const toggle = new PushReminderSwitch({ push, http, store, scheduleBase: 'https://s.test', locale: () => locale, log: { warn: () => undefined, error: () => undefined } });
-  return { store, push, http, toggle, speak: (language: 'ru' | 'en') => (locale = language) };
+  return { store, push, http, network, toggle, speak: (language: 'ru' | 'en') => (locale = language) };
 }
 
 describe('PushReminderSwitch', () => {
@@ -54,12 +49,12 @@ describe('PushReminderSwitch', () => {
     await rig.toggle.turnOn();
     expect(rig.toggle.state).toMatchObject({ on: true, busy: false, problem: undefined });
     expect(rig.push!.subscribedWith).toEqual(['server-key']);
-    expect(rig.http.posts).toEqual([{ url: 'https://s.test/mobile-app/push-subscribe', form: { participantToken: 'tok', ...SUBSCRIPTION, language: 'ru' } }]);
+    expect(rig.http.postedForms).toEqual([{ url: 'https://s.test/mobile-app/push-subscribe', form: { participantToken: 'tok', ...SUBSCRIPTION, language: 'ru' } }]);
     expect(rig.store.document.get(StoredKeys.pushReminders)).toBe('{"on":true}');
     rig.speak('en');
     rig.toggle.languageChanged();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(rig.http.posts.at(-1)!.form.language).toBe('en');
+    expect(rig.http.postedForms.at(-1)!.form.language).toBe('en');
   });
 
   it.each<[string, (rig: ReturnType<typeof setUp>) => void, PushProblem, { push?: null; token?: boolean }?]>([
@@ -69,7 +64,7 @@ describe('PushReminderSwitch', () => {
     ['no Push API', (rig) => (rig.push!.reason = 'no-push-api'), 'no-push-api'],
     ['a refused permission', (rig) => (rig.push!.permission = 'denied'), 'permission-refused'],
     ['a push service that cannot be reached', (rig) => (rig.push!.subscribeFails = true), 'unreachable'],
-    ['a server that cannot be reached', (rig) => (rig.http.down = true), 'unreachable'],
+    ['a server that cannot be reached', (rig) => (rig.network.down = true), 'unreachable'],
     ['no participant token', () => undefined, 'sign-in-needed', { token: false }],
   ])('stays off with %s and says why', async (_name, arrange, problem, options) => {
     const rig = setUp(options);
@@ -84,12 +79,12 @@ describe('PushReminderSwitch', () => {
     await rig.toggle.turnOn();
     await rig.toggle.turnOff();
     expect(rig.toggle.state.on).toBe(false);
-    expect(rig.http.posts.at(-1)).toEqual({ url: 'https://s.test/mobile-app/push-unsubscribe', form: { participantToken: 'tok', endpoint: SUBSCRIPTION.endpoint } });
+    expect(rig.http.postedForms.at(-1)).toEqual({ url: 'https://s.test/mobile-app/push-unsubscribe', form: { participantToken: 'tok', endpoint: SUBSCRIPTION.endpoint } });
     const next = setUp();
     next.store.document.set(StoredKeys.pushReminders, rig.store.document.get(StoredKeys.pushReminders));
     await next.toggle.restore();
     expect(next.toggle.state.on).toBe(false);
-    expect(next.http.posts).toEqual([]);
+    expect(next.http.postedForms).toEqual([]);
   });
 
   it('left on, tells the server again at the next start, without asking for permission again', async () => {
@@ -98,6 +93,6 @@ describe('PushReminderSwitch', () => {
     rig.push!.permission = 'default';
     await rig.toggle.restore();
     expect(rig.toggle.state.on).toBe(true);
-    expect(rig.http.posts).toHaveLength(1);
+    expect(rig.http.postedForms).toHaveLength(1);
   });
 });

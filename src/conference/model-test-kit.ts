@@ -1,90 +1,17 @@
-// Builders of small package documents for the model's tests: every record with defaults, times written as the
-// conference's wall-clock time ("2021-06-25 10:00" in UTC+3).
+// The model's test kit: the document builders (document-test-kit.ts), a schedule built from a document, and how a
+// screen shows a model time.
 import { EventBus } from '../events/event-bus';
 import type { ModelEvents } from './model-context';
-import type {
-  ColourRecord,
-  HallRecord,
-  LectureRecord,
-  PackageDocument,
-  SessionRecord,
-  SpeakerRecord,
-} from './package-document';
+import type { PackageDocument } from './package-document';
 import { Schedule, type ScheduleOptions } from './schedule';
 
-/** Unix seconds of a wall-clock time of the conference's zone, "YYYY-MM-DD HH:MM". */
-export function at(wallClock: string): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(wallClock);
-  if (!match) throw new Error(`Not a wall-clock time: ${wallClock}`);
-  const [year, month, day, hours, minutes] = match.slice(1).map(Number);
-  return Date.UTC(year, month - 1, day, hours - 3, minutes) / 1000;
-}
+export * from './document-test-kit';
 
 /** How a screen shows a model time: its fields in the device's zone. */
 export function shown(time: Date | null | undefined): string | null {
   if (!time) return null;
   const two = (value: number): string => String(value).padStart(2, '0');
   return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-export function hall(fields: Partial<HallRecord> = {}): HallRecord {
-  return { id: 1, title_ru: 'Зал', title_en: 'Hall', ...fields };
-}
-
-export function colour(fields: Partial<ColourRecord> = {}): ColourRecord {
-  return { id: 1, title_ru: 'Курс', title_en: 'Course', bgCssColor: '#eeeeee', circleCssColor: '#333333', ...fields };
-}
-
-export function speaker(fields: Partial<SpeakerRecord> = {}): SpeakerRecord {
-  return { id: 1, firstName_ru: 'Анна', firstName_en: 'Anna', lastName_ru: 'Зорина', lastName_en: 'Zorina', sex: 'female', ...fields };
-}
-
-/** A session; `start` is a conference wall-clock time. */
-export function session(fields: Partial<SessionRecord> & { start?: string } = {}): SessionRecord {
-  const { start = '2021-06-25 10:00', ...rest } = fields;
-  return {
-    id: 1,
-    title_ru: 'Секция',
-    title_en: 'Session',
-    start_timestamp: at(start),
-    hall_id: null,
-    colour_id: null,
-    is_caption: 0,
-    is_in_both: 0,
-    is_work_room: 0,
-    ...rest,
-  };
-}
-
-export function lecture(fields: Partial<LectureRecord> = {}): LectureRecord {
-  return {
-    id: 1,
-    title_ru: 'Доклад',
-    title_en: 'Lecture',
-    duration: 20,
-    is_caption: 0,
-    is_work_room: 0,
-    available_in_work_room: 0,
-    occupied_in_work_room: 0,
-    ...fields,
-  };
-}
-
-export function packageDocument(parts: Partial<PackageDocument> = {}): PackageDocument {
-  return {
-    version: 1,
-    halls: [],
-    colours: [],
-    speakers: [],
-    sessions: [],
-    lectures: [],
-    lectures2session: [],
-    chairmen2session: [],
-    narrators2session: [],
-    speakers2lectures: [],
-    dynamicContent: { infoPages: [] },
-    ...parts,
-  };
 }
 
 /** A model built from `document`, with a fresh event bus and a logger that keeps its lines. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { computed, isReactive, reactive } from 'vue';
 import { EventBus } from '../events/event-bus';
 import type { ModelEvents } from './model-context';
-import { at, buildSchedule, colour, hall, lecture, packageDocument, session, shown, speaker } from './model-test-kit';
+import { at, buildSchedule, colour, hall, lecture, lecturesIn, packageDocument, session, shown, speaker } from './model-test-kit';
 import type { Locale, PackageArrayName, PackageDocument } from './package-document';
 import { Schedule } from './schedule';
 import { ScheduleInitError } from './schedule-init-error';
@@ -304,11 +304,7 @@ describe(`Schedule (TZ=${process.env.TZ ?? 'unset'})`, () => {
           speakers: [speaker()],
           sessions: [session({ id: 1, hall_id: 1, start: '2021-06-25 10:00' }), session({ id: 2, start: '2021-06-26 12:00' })],
           lectures: [lecture({ id: 1, duration: 30 }), lecture({ id: 2, duration: 10 })],
-          lectures2session: [
-            { lectureId: 1, sessionId: 1, order: 1 },
-            { lectureId: 2, sessionId: 2, order: 1 },
-            { lectureId: 1, sessionId: 2, order: 2 },
-          ],
+          lectures2session: [...lecturesIn(1, [1]), ...lecturesIn(2, [2, 1])],
           speakers2lectures: [
             { speakerId: 1, lectureId: 1, order: 1 },
             { speakerId: 1, lectureId: 2, order: 1 },

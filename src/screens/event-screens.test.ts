@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h, type Component } from 'vue';
 import { f7App } from 'framework7-vue';
-import { buildSchedule, lecture, packageDocument, session, speaker } from '../conference/model-test-kit';
+import { buildSchedule, lecture, lecturesIn, packageDocument, session, speaker, speakersIn } from '../conference/model-test-kit';
 import type { Schedule } from '../conference/schedule';
 import { EventBus } from '../events/event-bus';
 import type { ModelEvents } from '../conference/model-context';
@@ -42,18 +42,9 @@ async function model(): Promise<Schedule> {
         lecture({ id: 30, title_en: 'Served lunch', duration: 30 }),
         lecture({ id: 40, title_en: 'Unplaced' }),
       ],
-      lectures2session: [
-        { lectureId: 10, sessionId: 1, order: 1 },
-        { lectureId: 20, sessionId: 2, order: 1 },
-        { lectureId: 21, sessionId: 2, order: 2 },
-        { lectureId: 30, sessionId: 3, order: 1 },
-      ],
-      chairmen2session: [
-        { speakerId: 1, sessionId: 1, order: 1 },
-        { speakerId: 2, sessionId: 2, order: 1 },
-        { speakerId: 3, sessionId: 2, order: 2 },
-      ],
-      narrators2session: [{ speakerId: 3, sessionId: 1, order: 1 }],
+      lectures2session: [...lecturesIn(1, [10]), ...lecturesIn(2, [20, 21]), ...lecturesIn(3, [30])],
+      chairmen2session: [...speakersIn(1, [1]), ...speakersIn(2, [2, 3])],
+      narrators2session: speakersIn(1, [3]),
     }),
   );
   return schedule;

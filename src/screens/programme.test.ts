@@ -110,20 +110,15 @@ describe('programme screen', () => {
     expect(wrapper.findAll('#programme-2021-06-27 .version-line')).toHaveLength(0);
   });
 
-  it('builds the days beside the one shown when a swipe may start', async () => {
+  it.each([
+    ['builds the days beside the one shown when a swipe may start', '.day-panels', '2021-06-26', '2021-06-27'],
+    ['builds a day as soon as its tab is pressed, before the tap ends', '[data-tab="#programme-2021-06-27"]', '2021-06-27', '2021-06-26'],
+  ])('%s', async (_scenario, pressed, built, notYet) => {
     const wrapper = mountScreen(Programme, await model());
     await nextTick();
-    await wrapper.find('.day-panels').trigger('pointerdown');
-    expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(1);
-    expect(wrapper.findAll('#programme-2021-06-27 .version-line')).toHaveLength(0);
-  });
-
-  it('builds a day as soon as its tab is pressed, before the tap ends', async () => {
-    const wrapper = mountScreen(Programme, await model());
-    await nextTick();
-    await wrapper.find('[data-tab="#programme-2021-06-27"]').trigger('pointerdown');
-    expect(wrapper.findAll('#programme-2021-06-27 .version-line')).toHaveLength(1);
-    expect(wrapper.findAll('#programme-2021-06-26 .version-line')).toHaveLength(0);
+    await wrapper.find(pressed).trigger('pointerdown');
+    expect(wrapper.findAll(`#programme-${built} .version-line`)).toHaveLength(1);
+    expect(wrapper.findAll(`#programme-${notYet} .version-line`)).toHaveLength(0);
   });
 
   it('lists the sessions that are not work rooms, captions included, with the version line under each day', async () => {

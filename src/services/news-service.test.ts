@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
 import { HttpFailure, type HttpRequest } from './http';
+import { ScriptedHttp, answer, serverError } from '../../tests/fakes/scripted-http';
 import { NewsService, NEWS_START_POLL_MS } from './news-service';
 import type { ServerNewsItem } from './news-item';
 
-/** Answers GETs from a table by path; records the paths asked for. */
-class NewsHttp {
-  readonly asked: string[] = [];
-  answers = new Map<string, unknown>();
-  failing = false;
+/** The news server: it answers GETs from `answers` by path (404 for a path not there), and fails each while `failing` is set. */
+interface NewsServer {
+  answers: Map<string, unknown>;
+  failing: boolean;
+}
 
-  get<T>(url: string): HttpRequest<T> {
-    this.asked.push(url);
-    if (this.failing) return { promise: Promise.reject(new HttpFailure('other', 'offline')), abort: () => undefined };
-    if (!this.answers.has(url)) return { promise: Promise.reject(new HttpFailure('other', 'HTTP 404', 404, '{}')), abort: () => undefined };
-    return { promise: Promise.resolve(structuredClone(this.answers.get(url)) as T), abort: () => undefined };
-  }
+function newsHttp(server: NewsServer): ScriptedHttp {
+  return new ScriptedHttp(({ url }) => {
+    if (server.failing) return { failure: new HttpFailure('other', 'offline') };
+    return server.answers.has(url) ? answer(structuredClone(server.answers.get(url))) : serverError(404, '{}');
+  });
 }
 
 const INDEX = '/schedule/newsIndex/28/';
@@ -35,12 +35,13 @@ function item(id: number | string, changes: Partial<ServerNewsItem> = {}): Serve
 }
 
 function setUp() {
-  const http = new NewsHttp();
+  const server: NewsServer = { answers: new Map(), failing: false };
+  const http = newsHttp(server);
   const store = new MemoryStore();
   const warnings: unknown[][] = [];
   const log = { warn: (...args: unknown[]) => void warnings.push(args), error: () => undefined };
   const news = new NewsService({ http, store, scheduleBase: '', confID: '28', log });
-  return { http, store, news, warnings };
+  return { http, server, store, news, warnings };
 }
 
 const storedJson = (store: MemoryStore, key: string) => JSON.parse(store.document.get(key) as string);
@@ -53,14 +54,14 @@ describe('NewsService refresh', () => {
     ['a later entry of the same id replacing an earlier one', [item(1), item(2), item(2, { title_en: 'Second' })], [1, 2]],
     ['a later deleted entry of an id listed before', [item(1), item(2), item(2, { deleted_on: 5 })], [1]],
   ])('drops %s and keeps the seen list and the count in step', async (_name, second, kept) => {
-    const { http, store, news } = setUp();
-    http.answers.set(INDEX, [item(1), item(2), item(3)]);
+    const { server, store, news } = setUp();
+    server.answers.set(INDEX, [item(1), item(2), item(3)]);
     await news.downloadAll();
     await news.markSeen(2);
     await news.markSeen(3);
     expect(news.newsUnreadCount).toBe(1);
 
-    http.answers.set(INDEX, second);
+    server.answers.set(INDEX, second);
     await news.downloadAll();
     expect(Object.keys(news.newsCached).map(Number)).toEqual(kept);
     const seen = [2, 3].filter((id) => kept.includes(id));
@@ -71,8 +72,8 @@ describe('NewsService refresh', () => {
   });
 
   it('converts the server form: base-10 id, seconds to milliseconds, empty full texts as not downloaded', async () => {
-    const { http, store, news } = setUp();
-    http.answers.set(INDEX, [item('012', { date: 1624600000, full_ru: '<p>Полный</p>', full_en: '' })]);
+    const { server, store, news } = setUp();
+    server.answers.set(INDEX, [item('012', { date: 1624600000, full_ru: '<p>Полный</p>', full_en: '' })]);
     await news.downloadAll();
     expect(news.newsCached['12']).toEqual({
       id: 12,
@@ -90,10 +91,10 @@ describe('NewsService refresh', () => {
   });
 
   it('keeps the preview an item had when the index brings an empty one, and an empty one for a new item', async () => {
-    const { http, news } = setUp();
-    http.answers.set(INDEX, [item(1)]);
+    const { server, news } = setUp();
+    server.answers.set(INDEX, [item(1)]);
     await news.downloadAll();
-    http.answers.set(INDEX, [item(1, { preview_en: '' }), item(2, { preview_en: '', preview_ru: null })]);
+    server.answers.set(INDEX, [item(1, { preview_en: '' }), item(2, { preview_en: '', preview_ru: null })]);
     await news.downloadAll();
     expect(news.newsCached['1'].preview_en).toBe('Short 1');
     expect(news.newsCached['1'].preview_ru).toBe('Кратко 1');
@@ -102,9 +103,9 @@ describe('NewsService refresh', () => {
   });
 
   it('drops the full texts the index does not bring', async () => {
-    const { http, news } = setUp();
-    http.answers.set(INDEX, [item(1)]);
-    http.answers.set(view(1), item(1, { full_en: '<p>Full</p>', full_ru: '<p>Полный</p>' }));
+    const { server, news } = setUp();
+    server.answers.set(INDEX, [item(1)]);
+    server.answers.set(view(1), item(1, { full_en: '<p>Full</p>', full_ru: '<p>Полный</p>' }));
     await news.downloadAll();
     await news.download(1);
     expect(news.newsCached['1'].full_en).toBe('<p>Full</p>');
@@ -113,15 +114,15 @@ describe('NewsService refresh', () => {
   });
 
   it.each([
-    ['a failed request', (http: NewsHttp) => void (http.failing = true)],
-    ['an answer that is not a list', (http: NewsHttp) => void http.answers.set(INDEX, { items: [] })],
+    ['a failed request', (server: NewsServer) => void (server.failing = true)],
+    ['an answer that is not a list', (server: NewsServer) => void server.answers.set(INDEX, { items: [] })],
   ])('changes nothing after %s', async (_name, breakIt) => {
-    const { http, store, news } = setUp();
-    http.answers.set(INDEX, [item(1), item(2)]);
+    const { server, store, news } = setUp();
+    server.answers.set(INDEX, [item(1), item(2)]);
     await news.downloadAll();
     await news.markSeen(1);
     const before = [...store.document.entries()];
-    breakIt(http);
+    breakIt(server);
     await expect(news.downloadAll()).rejects.toThrow();
     expect(Object.keys(news.newsCached)).toEqual(['1', '2']);
     expect(news.newsSeenIDs).toEqual([1]);
@@ -130,8 +131,8 @@ describe('NewsService refresh', () => {
   });
 
   it('puts an item back that an overlapping refresh dropped when its download answers later', async () => {
-    const { http, news } = setUp();
-    http.answers.set(INDEX, []);
+    const { http, server, news } = setUp();
+    server.answers.set(INDEX, []);
     await news.init();
     let answerView!: (value: ServerNewsItem) => void;
     const get = http.get.bind(http);
@@ -148,7 +149,7 @@ describe('NewsService refresh', () => {
 
 describe('NewsService start', () => {
   it('loads the stored items with their unread marks but leaves the count at 0 until a refresh or an opening', async () => {
-    const { store, news, http } = setUp();
+    const { store, server, news } = setUp();
     store.document.set('newsSeenIDs', '[2]');
     store.document.set(
       'newsCached',
@@ -157,7 +158,7 @@ describe('NewsService start', () => {
         2: { id: 2, date_timestamp_msec: 6000, title_ru: 'a', preview_ru: 'b', full_ru: null, title_en: 'c', preview_en: 'd', full_en: null },
       }),
     );
-    http.failing = true;
+    server.failing = true;
     await expect(news.downloadAll()).rejects.toThrow();
     expect(news.initialized).toBe(true);
     expect(news.newsCached['1']).toMatchObject({ id: 1, date: 5000, full_en: '<p>e</p>', is_unread: true });
@@ -193,8 +194,8 @@ describe('NewsService start', () => {
     afterEach(() => vi.useRealTimers());
 
     it('lets callers that arrive during a start wait for it, polling every 50 ms, without starting again', async () => {
-      const { store, news, http } = setUp();
-      http.answers.set(INDEX, [item(1)]);
+      const { store, server, news } = setUp();
+      server.answers.set(INDEX, [item(1)]);
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
       const getItem = store.getItemAsync.bind(store);
@@ -239,8 +240,8 @@ describe('NewsService start', () => {
 
 describe('NewsService.markSeen', () => {
   it('takes the id as a number or as its decimal text, and changes nothing the second time', async () => {
-    const { http, store, news } = setUp();
-    http.answers.set(INDEX, [item(1), item(2)]);
+    const { server, store, news } = setUp();
+    server.answers.set(INDEX, [item(1), item(2)]);
     await news.downloadAll();
     expect(news.newsUnreadCount).toBe(2);
     await news.markSeen('2');
@@ -255,9 +256,9 @@ describe('NewsService.markSeen', () => {
   });
 
   it('downloads an item into the cache without touching the seen list or the count', async () => {
-    const { http, news } = setUp();
-    http.answers.set(INDEX, [item(1)]);
-    http.answers.set(view(1), item(1, { preview_en: '', full_en: '<p>Full</p>', deleted_on: 77 }));
+    const { server, news } = setUp();
+    server.answers.set(INDEX, [item(1)]);
+    server.answers.set(view(1), item(1, { preview_en: '', full_en: '<p>Full</p>', deleted_on: 77 }));
     await news.downloadAll();
     const answer = await news.download('1');
     expect(answer.id).toBe(1);

@@ -1,6 +1,28 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { asDialogText } from './html-text';
+import { asDialogText, escapeHtml } from './html-text';
+
+const long = 'A paragraph long enough to be searched character by character. '.repeat(3);
+
+describe('escapeHtml', () => {
+  it.each([
+    ['', ''],
+    ['Hall One', 'Hall One'],
+    [long, long],
+    ['&', '&amp;'],
+    ['<>', '&lt;&gt;'],
+    [`"quoted" and 'single'`, '&quot;quoted&quot; and &#39;single&#39;'],
+    ['Opening & <b>welcome</b>', 'Opening &amp; &lt;b&gt;welcome&lt;/b&gt;'],
+    ['&&<<', '&amp;&amp;&lt;&lt;'],
+    ['already &amp; escaped', 'already &amp;amp; escaped'],
+    [`${long}<end>`, `${long}&lt;end&gt;`],
+    [`'${long}`, `&#39;${long}`],
+    [`${long}"${long}&`, `${long}&quot;${long}&amp;`],
+    ['Ünïcödé ✓ & 日本', 'Ünïcödé ✓ &amp; 日本'],
+  ])('escapes %j as %j', (text, html) => {
+    expect(escapeHtml(text)).toBe(html);
+  });
+});
 
 describe('asDialogText', () => {
   it.each([

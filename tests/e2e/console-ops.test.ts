@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { buildSampleConference, decodeDocument } from '../../tools/package-builder/index';
 import { expectNoSeriousViolations } from './axe';
 import { addStaff, consoleSignedIn } from './console-staff';
-import { closeSideMenu, signedInContext, waitForProgramme } from './extras-signed-in';
-import { browserSuite, hasBrowser, screenshot } from './harness';
+import { closeSideMenu, signedInContext, takeOfferedUpdate, waitForProgramme } from './extras-signed-in';
+import { browserSuite, hasBrowser, screenshot, type BrowserSuite } from './harness';
 import { DEMO_EMAIL, signedIn, transitionsEnded } from './signed-in';
 
 const sample = decodeDocument(buildSampleConference(18));
@@ -28,6 +28,15 @@ async function openRoute(page: Page, route: string, pageClass: string): Promise<
   await page.evaluate((path) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(path: string): void } } }).f7View.router.navigate(path), route);
   await page.locator(`${current}.${pageClass}`).waitFor();
   await transitionsEnded(page);
+}
+
+/** The demo participant's phone, signed in, on the screen of lecture `lectureId`. */
+async function phoneOnLecture(suite: BrowserSuite, lectureId: number): Promise<Page> {
+  const { context, page } = await signedIn(suite.browser, suite.backend.url, { platform: 'ios', locale: 'en-US' });
+  suite.contexts.push(context);
+  await closeSideMenu(page);
+  await openRoute(page, `/lectures/${lectureId}/`, 'lecture-page');
+  return page;
 }
 
 /** Switches the console to Russian and checks the page there too. */
@@ -118,13 +127,7 @@ describe.skipIf(!hasBrowser)('console: programme releases', () => {
 
   /** Lets the phone's 60 s check find the new version, takes it, and reads the change notice's events. */
   async function expectUpdateWithNotice(phone: Page, events: string[]): Promise<void> {
-    await phone.clock.fastForward(60000);
-    const update = phone.locator('.notification.modal-in');
-    await update.waitFor();
-    const reloaded = phone.waitForEvent('load');
-    await update.locator('.notification-text').click();
-    await reloaded;
-    await waitForProgramme(phone);
+    await takeOfferedUpdate(phone);
     const notice = phone.locator('.agenda-changes-notice.modal-in');
     await notice.waitFor();
     expect(await notice.locator('.agenda-change').evaluateAll((items) => items.map((item) => item.getAttribute('data-event')))).toEqual(events);
@@ -138,10 +141,7 @@ describe.skipIf(!hasBrowser)('console: workshops', () => {
   const suite = browserSuite();
 
   it('lists a seat taken on the phone with the participant’s name, frees it, and the phone shows it free', async () => {
-    const { context: phoneContext, page: phone } = await signedIn(suite.browser, suite.backend.url, { platform: 'ios', locale: 'en-US' });
-    suite.contexts.push(phoneContext);
-    await closeSideMenu(phone);
-    await openRoute(phone, `/lectures/${WORKSHOP}/`, 'lecture-page');
+    const phone = await phoneOnLecture(suite, WORKSHOP);
     const free = Number(await text(phone, `${current} .seats-free`));
     await phone.locator(`${current} .seats-take`).click();
     await phone.locator(`${current} .seats-drop`).waitFor();
@@ -186,10 +186,7 @@ describe.skipIf(!hasBrowser)('console: ratings', () => {
   const suite = browserSuite();
 
   it('shows the average, the number and the values of the rates sent, sortable', async () => {
-    const { context: phoneContext, page: phone } = await signedIn(suite.browser, suite.backend.url, { platform: 'ios', locale: 'en-US' });
-    suite.contexts.push(phoneContext);
-    await closeSideMenu(phone);
-    await openRoute(phone, `/lectures/${LECTURE}/`, 'lecture-page');
+    const phone = await phoneOnLecture(suite, LECTURE);
     await phone.locator(`${current} .rating-block-stars .star-rating-star`).nth(3).click();
     await phone.locator(`${current} .rating-block-rate`).click();
     await phone.locator(`${current} .rating-block-rated`).waitFor();

@@ -2,11 +2,10 @@
 // blank page, must give the same texts in several time zones.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import ts from 'typescript';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DATE_FORMAT_TEXTS } from '../fixtures/date-format-texts';
-import { hasBrowser, launchBrowser } from './harness';
+import { hasBrowser, sharedBrowser } from './harness';
 
 const source = readFileSync(resolve('src/shell/date-formats.ts'), 'utf8');
 const moduleCode = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
@@ -14,16 +13,10 @@ const moduleCode = ts.transpileModule(source, { compilerOptions: { target: ts.Sc
 const cases = DATE_FORMAT_TEXTS;
 
 describe.skipIf(!hasBrowser)('date formats in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = sharedBrowser();
 
   it.each(['Europe/Moscow', 'UTC', 'America/New_York'])('formats 25 June 2021 09:05 local time in %s', async (timezoneId) => {
-    const context = await browser.newContext({ timezoneId, locale: 'de-DE' });
+    const context = await chromium.browser.newContext({ timezoneId, locale: 'de-DE' });
     try {
       const page = await context.newPage();
       await page.goto('about:blank');

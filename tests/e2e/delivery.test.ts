@@ -1,22 +1,23 @@
 // How the app arrives: compressed and cached files, the app shell kept by the service worker for a start
 // without network, new builds taken at a start only, screens loaded on demand, and an insecure address.
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startBackend } from '../../server/backend';
-import { appDir, hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
+import { signedInContext } from './extras-signed-in';
+import { appDir, hasBrowser, newPhoneContext, screenshot, sharedBrowser, startTestBackend } from './harness';
 
 const PROGRAMME = /#!\/sessions\//;
-const SIGNED_IN_DOCUMENT = JSON.stringify({
-  contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }),
-});
 
-/** Starts of this profile find the participant signed in. */
-async function signedIn(context: BrowserContext): Promise<void> {
-  await storeBeforeFirstStart(context, SIGNED_IN_DOCUMENT);
+/** A new window of the profile, started at the server's address and landed on the programme. */
+async function startOnProgramme(profile: BrowserContext, server: { url: string }): Promise<Page> {
+  const page = await profile.newPage();
+  await page.goto(`${server.url}/`);
+  await page.waitForURL(PROGRAMME);
+  return page;
 }
 
 /** Waits until the page's service worker is active, that is until it holds the whole app shell. */
@@ -81,21 +82,13 @@ function current(page: Page, selector: string) {
 }
 
 describe.skipIf(!hasBrowser)('delivery of the app', () => {
-  let browser: Browser;
+  const chromium = sharedBrowser();
   const contexts: BrowserContext[] = [];
   const backends: Awaited<ReturnType<typeof startTestBackend>>[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
 
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
     for (const backend of backends.splice(0)) await backend.close().catch(() => undefined);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function backend() {
@@ -105,15 +98,21 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
   }
 
   async function context(options: Parameters<typeof newPhoneContext>[1] = {}) {
-    const created = await newPhoneContext(browser, options);
+    const created = await newPhoneContext(chromium.browser, options);
+    contexts.push(created);
+    return created;
+  }
+
+  /** A fresh profile whose starts find the participant signed in. */
+  async function signedInProfile(): Promise<BrowserContext> {
+    const created = await signedInContext(chromium.browser);
     contexts.push(created);
     return created;
   }
 
   it('sends the scripts Brotli-compressed with the immutable cache header, and the package with no content encoding', async () => {
     const server = await backend();
-    const ctx = await context();
-    await signedIn(ctx);
+    const ctx = await signedInProfile();
     const page = await ctx.newPage();
     const answers: { url: string; headers: Record<string, string> }[] = [];
     page.on('response', (response) => answers.push({ url: response.url(), headers: response.headers() }));
@@ -134,11 +133,8 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
 
   it('opens a second start with the server stopped from the kept app shell, and Ignore shows the stored programme', async () => {
     const server = await backend();
-    const ctx = await context();
-    await signedIn(ctx);
-    const first = await ctx.newPage();
-    await first.goto(`${server.url}/`);
-    await first.waitForURL(PROGRAMME);
+    const ctx = await signedInProfile();
+    const first = await startOnProgramme(ctx, server);
     const titles = await first.locator('.programme-page .event-card-title').allTextContents();
     expect(titles.length).toBeGreaterThan(0);
     expect(await shellKept(first)).toBe('activated');
@@ -158,11 +154,8 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
 
   it('opens screens not yet seen from the kept shell when the first session loses the network', async () => {
     const server = await backend();
-    const ctx = await context();
-    await signedIn(ctx);
-    const page = await ctx.newPage();
-    await page.goto(`${server.url}/`);
-    await page.waitForURL(PROGRAMME);
+    const ctx = await signedInProfile();
+    const page = await startOnProgramme(ctx, server);
     await page.locator('.programme-page .session-card').first().waitFor();
     expect(await shellKept(page)).toBe('activated');
     // The worker that installed in this first session serves it from then on.
@@ -188,18 +181,13 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
       cpSync(appDir, served, { recursive: true });
       const server = await startTestBackend({ appDir: served });
       backends.push(server);
-      const ctx = await context();
-      await signedIn(ctx);
-      const install = await ctx.newPage();
-      await install.goto(`${server.url}/`);
-      await install.waitForURL(PROGRAMME);
+      const ctx = await signedInProfile();
+      const install = await startOnProgramme(ctx, server);
       await shellKept(install);
       await install.close();
 
       // A session on the kept first build.
-      const session = await ctx.newPage();
-      await session.goto(`${server.url}/`);
-      await session.waitForURL(PROGRAMME);
+      const session = await startOnProgramme(ctx, server);
       expect(await buildMarker(session)).toBeNull();
       expect(await session.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
       await session.evaluate(() => ((globalThis as { __session?: string }).__session = 'first'));
@@ -236,9 +224,7 @@ describe.skipIf(!hasBrowser)('delivery of the app', () => {
       await session.waitForURL(PROGRAMME);
       expect(await session.evaluate(() => (globalThis as { __session?: string }).__session)).toBeUndefined();
       await session.close();
-      const next = await ctx.newPage();
-      await next.goto(`${server.url}/`);
-      await next.waitForURL(PROGRAMME);
+      const next = await startOnProgramme(ctx, server);
       expect(await buildMarker(next)).toBe('2');
     } finally {
       rmSync(served, { recursive: true, force: true });

@@ -9,8 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { seriousViolations } from './axe';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './signed-in';
-import { artifactsDir, hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, onFreshPhone, submitDemoSignIn } from './signed-in';
+import { artifactsDir, hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
 
 const PACKAGE_ROUTE = '**/upload/conf-28.zip*';
 
@@ -99,6 +99,13 @@ async function open(page: Page, screen: Screen): Promise<void> {
   if (chunk) await page.unroute(chunk);
 }
 
+/** Opens the app, signs in with the demo account on its form and waits for the programme's cards. */
+async function signInToProgramme(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await submitDemoSignIn(page);
+  await current(page, '.session-card', 'programme-page').waitFor();
+}
+
 /** Waits for no page transition, no opening or closing panel or modal, and no running animation that ends. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning, .panel-transitioning, .modal-in.modal-out'));
@@ -125,21 +132,16 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
 
   // The walks run side by side (each in its own profile), the other tests after them.
   it.concurrent.for(WALKS)('$theme theme in $language, $appearance: no serious violation on any screen', async ({ theme, platform, language, locale, appearance }, { expect }) => {
-    // Without the service worker, whose requests the test's routes would not see.
-    const context = await newPhoneContext(browser, { locale, platform, serviceWorkers: 'block' });
-    if (appearance === 'dark') {
-      await storeBeforeFirstStart(context, JSON.stringify({ appearance: 'dark' }));
-    }
-    const page = await context.newPage();
     const prefix = `screens/${theme}-${language}${appearance === 'dark' ? '-dark' : ''}`;
+    const stored = appearance === 'dark' ? JSON.stringify({ appearance: 'dark' }) : undefined;
+    // Without the service worker, whose requests the test's routes would not see.
+    await onFreshPhone(browser, { locale, platform, serviceWorkers: 'block', stored }, prefix, async (page, context) => {
+      async function check(name: string, selector?: string): Promise<void> {
+        await settled(page);
+        await screenshot(page, `${prefix}-${name}`);
+        expect.soft(await seriousViolations(page, selector), `${theme} ${language} ${appearance} ${name}`).toEqual([]);
+      }
 
-    async function check(name: string, selector?: string): Promise<void> {
-      await settled(page);
-      await screenshot(page, `${prefix}-${name}`);
-      expect.soft(await seriousViolations(page, selector), `${theme} ${language} ${appearance} ${name}`).toEqual([]);
-    }
-
-    try {
       await page.goto(`${backend.url}/#!/registration`);
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
       for (const screen of ACCOUNT_SCREENS) {
@@ -164,9 +166,7 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
         await downloadHeld;
         await route.continue();
       });
-      await current(page, '.auth-form input[name="email"]').fill(DEMO_EMAIL);
-      await current(page, '.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-      await current(page, '.auth-form input[name="password"]').press('Enter');
+      await submitDemoSignIn(page);
       await current(page, '.loading-cancel:not(.loading-cancel-hidden)').waitFor();
       await check('loading');
       // Each status is read out as it comes.
@@ -197,12 +197,7 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       const said = `${await notification.locator('.notification-title').textContent()}. ${await notification.locator('.notification-text').textContent()}`;
       await expect.poll(() => page.locator('.live-announcer[role="status"]').textContent()).toBe(said);
       await context.setOffline(false);
-    } catch (error) {
-      await screenshot(page, `${prefix}-failure`);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   /** Presses Tab until the focused element matches, at most `limit` times; fails when it never does. */
@@ -215,9 +210,7 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
   }
 
   it.each(THEMES)('$theme theme: the keyboard alone opens a session from the programme and comes back', async ({ theme, platform }) => {
-    const context = await newPhoneContext(browser, { locale: 'en-US', platform, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    try {
+    await onFreshPhone(browser, { locale: 'en-US', platform, serviceWorkers: 'block' }, `keyboard-${theme}`, async (page) => {
       await page.goto(`${backend.url}/`);
       await tabTo(page, '.auth-form input[name="email"]');
       await page.keyboard.type(DEMO_EMAIL);
@@ -255,23 +248,12 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await settled(page);
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-session-id'))).toBe(id);
       await tabTo(page, '.programme-page .event-card[data-no-caption]');
-    } catch (error) {
-      await screenshot(page, `keyboard-${theme}-failure`);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('Tab stays on the screen shown after going back two screens deep', async () => {
-    const context = await newPhoneContext(browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' });
-    const page = await context.newPage();
-    try {
-      await page.goto(`${backend.url}/`);
-      await page.locator('.auth-form input[name="email"]').fill(DEMO_EMAIL);
-      await page.locator('.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-      await page.locator('.auth-form input[name="password"]').press('Enter');
-      await current(page, '.session-card', 'programme-page').waitFor();
+    await onFreshPhone(browser, { locale: 'en-US', platform: 'android', serviceWorkers: 'block' }, 'keyboard-two-back', async (page) => {
+      await signInToProgramme(page, backend.url);
       await page.locator('.panel-left.panel-in').waitFor();
       await settled(page);
       await page.keyboard.press('Escape');
@@ -295,23 +277,14 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
         if (where) outside.push(where);
       }
       expect(outside).toEqual([]);
-    } catch (error) {
-      await screenshot(page, 'keyboard-two-back-failure');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('switching the language on the settings screen switches the language of the document at once', async () => {
-    const context = await newPhoneContext(browser, { locale: 'ru-RU', platform: 'android', serviceWorkers: 'block' });
-    const page = await context.newPage();
-    try {
+    await onFreshPhone(browser, { locale: 'ru-RU', platform: 'android', serviceWorkers: 'block' }, 'language-switch', async (page) => {
       await page.goto(`${backend.url}/`);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
-      await current(page, '.auth-form input[name="email"]').fill(DEMO_EMAIL);
-      await current(page, '.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-      await current(page, '.auth-form input[name="password"]').press('Enter');
+      await submitDemoSignIn(page);
       await current(page, '.session-card', 'programme-page').waitFor();
       await openRoute(page, '/settings/');
       await current(page, '.settings-language-select', 'settings-page').selectOption('en');
@@ -319,23 +292,12 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       expect(await current(page, '.navbar .title', 'settings-page').textContent()).toBe('Settings');
       await current(page, '.settings-language-select', 'settings-page').selectOption('ru');
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ru');
-    } catch (error) {
-      await screenshot(page, 'language-switch-failure');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(THEMES)('$theme theme: the navigation bar and the day tabs hide the programme scrolled under them', async ({ theme, platform }) => {
-    const context = await newPhoneContext(browser, { locale: 'en-US', platform, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    try {
-      await page.goto(`${backend.url}/`);
-      await current(page, '.auth-form input[name="email"]').fill(DEMO_EMAIL);
-      await current(page, '.auth-form input[name="password"]').fill(DEMO_PASSWORD);
-      await current(page, '.auth-form input[name="password"]').press('Enter');
-      await current(page, '.session-card', 'programme-page').waitFor();
+    await onFreshPhone(browser, { locale: 'en-US', platform, serviceWorkers: 'block' }, `bars-${theme}`, async (page) => {
+      await signInToProgramme(page, backend.url);
       await page.evaluate(() => (document.querySelector('.panel-left') as { f7Panel?: { close(animate: boolean): void } } | null)?.f7Panel?.close(false));
       await expect.poll(() => page.locator('.panel-left.panel-in').count()).toBe(0);
       await settled(page);
@@ -351,11 +313,6 @@ describe.skipIf(!hasBrowser)('every screen, both themes, both languages', () => 
       await settled(page);
       await screenshot(page, `bars-${theme}-scrolled`);
       expect((await page.screenshot({ clip: bars })).equals(before)).toBe(true);
-    } catch (error) {
-      await screenshot(page, `bars-${theme}-failure`);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

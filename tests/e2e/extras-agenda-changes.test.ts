@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { transitionsEnded } from './signed-in';
 import { hasBrowser, launchBrowser, screenshot, startTestBackend } from './harness';
 import { expectNoSeriousViolations } from './axe';
-import { signedInContext, waitForProgramme } from './extras-signed-in';
+import { signedInContext, takeOfferedUpdate, waitForProgramme } from './extras-signed-in';
 import { buildSampleConference, decodeDocument, encodeDocument, zipPackage } from '../../tools/package-builder/index';
 
 const AGENDA = JSON.stringify([
@@ -56,13 +56,7 @@ describe.skipIf(!hasBrowser)('agenda changes after a newer package', () => {
       expect(await page.locator('.agenda-changes-notice.modal-in').count()).toBe(0);
 
       await backend.admin.publish(changedPackage(), 19);
-      await page.clock.fastForward(60000);
-      const update = page.locator('.notification.modal-in');
-      await update.waitFor();
-      const reloaded = page.waitForEvent('load');
-      await update.locator('.notification-text').click();
-      await reloaded;
-      await waitForProgramme(page);
+      await takeOfferedUpdate(page);
 
       const notice = page.locator('.agenda-changes-notice.modal-in');
       await notice.waitFor();

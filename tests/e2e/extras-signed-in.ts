@@ -17,6 +17,17 @@ export async function waitForProgramme(page: Page): Promise<void> {
   await page.locator('.programme-page .session-card').first().waitFor();
 }
 
+/** Lets the app's 60 s check (on the page's installed clock) find a newer package, takes it, and waits for its programme. */
+export async function takeOfferedUpdate(page: Page): Promise<void> {
+  await page.clock.fastForward(60000);
+  const update = page.locator('.notification.modal-in');
+  await update.waitFor();
+  const reloaded = page.waitForEvent('load');
+  await update.locator('.notification-text').click();
+  await reloaded;
+  await waitForProgramme(page);
+}
+
 /** Closes the side menu that the hand-over opens, and waits until it is out of sight. */
 export async function closeSideMenu(page: Page): Promise<void> {
   await page.locator('.panel-backdrop').click({ position: { x: 370, y: 400 } }).catch(() => undefined);

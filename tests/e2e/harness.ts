@@ -86,6 +86,23 @@ export function browserSuite(options: Partial<BackendOptions> = {}): BrowserSuit
   };
 }
 
+/** For a describe block whose tests start their own backends, or need none: Chromium started before its tests, closed after them. */
+export function sharedBrowser(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('The browser has not started');
+      return browser;
+    },
+  };
+}
+
 export async function launchBrowser(): Promise<Browser> {
   if (!chromiumPath) throw new Error('No Chromium');
   const browser = await chromium.launch({

@@ -1,11 +1,11 @@
 // Every start path of the package loader in Chromium against the real backend: each run ends on the programme
 // route, or on the dialog that the fault calls for, with the previous package intact where there was one.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
-import { hasBrowser, launchBrowser, newPhoneContext, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
+import { hasBrowser, newPhoneContext, sharedBrowser, screenshot, startTestBackend, storeBeforeFirstStart } from './harness';
 import { breakPackage, buildSampleConference, buildSyntheticPackage, syntheticScale, zipPackage, type BrokenPackageKind } from '../../tools/package-builder/index';
 
 type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -154,21 +154,14 @@ async function startSlowArchiveServer(bytes: Uint8Array, chunks: number, pauseMs
 }
 
 describe.skipIf(!hasBrowser)('package updates', () => {
-  let browser: Browser;
+  const chromium = sharedBrowser();
   let backend: TestBackend;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   beforeEach(async () => {
     backend = await startTestBackend();
-    context = await newPhoneContext(browser, { platform: 'android' });
+    context = await newPhoneContext(chromium.browser, { platform: 'android' });
     await storeBeforeFirstStart(context, SIGNED_IN_DOCUMENT);
     page = await context.newPage();
   });
@@ -303,7 +296,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
     { locale: 'ru-RU', prefix: 'Скачивание... (', sizes: /^Скачивание\.\.\. \(\d+(\.\d)? (Б|КБ|МБ) \/ \d+\.\d МБ\)$/ },
   ])('in $locale shows the downloaded and total sizes during a download, renewed at most twice a second', async ({ locale, prefix, sizes: pattern }) => {
     await context.close();
-    context = await newPhoneContext(browser, { platform: 'android', locale });
+    context = await newPhoneContext(chromium.browser, { platform: 'android', locale });
     await storeBeforeFirstStart(context, SIGNED_IN_DOCUMENT);
     page = await context.newPage();
     const archive = zipPackage(buildSyntheticPackage(syntheticScale(1, 18, 60_000)));
@@ -401,7 +394,7 @@ describe.skipIf(!hasBrowser)('package updates', () => {
 
     it('a second registration while the first download hangs opens a loading screen that shows that download and its Cancel', async () => {
       await context.close();
-      context = await newPhoneContext(browser, { platform: 'android', locale: 'en-US' });
+      context = await newPhoneContext(chromium.browser, { platform: 'android', locale: 'en-US' });
       page = await context.newPage();
       const hold = holdRequests();
       await page.route(ZIP_ROUTE, hold.handler);

@@ -3,9 +3,9 @@
 // the agenda, a work-room seat, the experts, voting, a question, news, every info page of the side menu, and a
 // language switch and back. Each screen is reached the way a participant reaches it (cards, buttons, the side
 // menu), so that a broken hand-over between two screens fails here.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, startTestBackend } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser, sharedBrowser, startTestBackend } from './harness';
 import { openFromMenu, signedIn, transitionsEnded, withScreenshot } from './signed-in';
 import { sampleProgramme } from './sample-programme';
 
@@ -69,20 +69,12 @@ async function closeNotification(page: Page, title: string): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('a participant’s journey through the app', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = sharedBrowser();
 
   it.each(WALKS)('in $language on $platform: every main screen, reached from the one before', async (walk) => {
     // A backend of its own: the demo participant's vote, rate and seat are each given once.
     const backend = await startTestBackend();
-    const { context, page } = await signedIn(browser, backend.url, { locale: walk.locale, platform: walk.platform });
+    const { context, page } = await signedIn(chromium.browser, backend.url, { locale: walk.locale, platform: walk.platform });
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.message}`));
     const pageTitle = (info: (typeof INFO_PAGES)[number]) => String(walk.language === 'en' ? info.title_en : info.title_ru);

@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { sideMenuGone, waitForProgramme } from './extras-signed-in';
-import { newPhoneContext, screenshot, type ContextOptions } from './harness';
+import { newPhoneContext, screenshot, storeBeforeFirstStart, type ContextOptions } from './harness';
 
 export const DEMO_EMAIL = 'demo@velta2021.example.org';
 export const DEMO_PASSWORD = 'velta2021';
@@ -47,6 +47,26 @@ export async function withScreenshot(page: Page, name: string, body: () => Promi
   } catch (error) {
     await screenshot(page, `${name}-failure`);
     throw error;
+  }
+}
+
+/**
+ * Runs the body on a page of a fresh phone, keeps a screenshot when it fails, and closes the phone. `stored` is the
+ * app's stored document, put in place before the app's first start.
+ */
+export async function onFreshPhone(
+  browser: Browser,
+  options: ContextOptions & { stored?: string },
+  name: string,
+  body: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await newPhoneContext(browser, options);
+  try {
+    if (options.stored !== undefined) await storeBeforeFirstStart(context, options.stored);
+    const page = await context.newPage();
+    await withScreenshot(page, name, () => body(page, context));
+  } finally {
+    await context.close();
   }
 }
 

@@ -1,7 +1,9 @@
 // Start-up in a real browser: language choice stored and shown, side menu, not-found screen, back button.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, type BrowserSuite, type ContextOptions, hasBrowser, newPhoneContext, screenshot, storeBeforeFirstStart } from './harness';
+import { browserSuite, type BrowserSuite, type ContextOptions, hasBrowser } from './harness';
+import { SIGNED_IN_CONTACTS } from './extras-signed-in';
+import { onFreshPhone } from './signed-in';
 
 const MENU_ENTRIES = {
   ru: ['Программа', 'Моё расписание', 'Эксперты', 'Голосование', 'Задать вопрос', 'Новости', 'Настройки'],
@@ -21,18 +23,11 @@ async function openMenu(page: Page): Promise<void> {
 
 /** Opens the app at `path` on a fresh phone of the suite, runs the check, and keeps a screenshot when it fails. */
 async function openAppOn(suite: BrowserSuite, path: string, options: ContextOptions, name: string, check: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(suite.browser, options);
-  const page = await context.newPage();
-  try {
+  await onFreshPhone(suite.browser, options, name, async (page) => {
     await page.goto(`${suite.backend.url}${path}`);
     await page.locator('.view-main .page-current').waitFor();
     await check(page);
-  } catch (error) {
-    await screenshot(page, name);
-    throw error;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 describe.skipIf(!hasBrowser)('start-up in the browser', () => {
@@ -58,20 +53,13 @@ describe.skipIf(!hasBrowser)('start-up in the browser', () => {
   });
 
   it('keeps a stored language at a later start, whatever the browser language', async () => {
-    const context = await newPhoneContext(suite.browser, { locale: 'ru-RU', platform: 'android' });
-    await storeBeforeFirstStart(context, JSON.stringify({ language: 'en', packVer: '2.13.17' }));
-    const page = await context.newPage();
-    try {
+    const stored = JSON.stringify({ language: 'en', packVer: '2.13.17' });
+    await onFreshPhone(suite.browser, { locale: 'ru-RU', platform: 'android', stored }, 'start-stored-language', async (page) => {
       await page.goto(`${suite.backend.url}/#!/nowhere`);
       await openMenu(page);
       expect(await menuTitles(page)).toEqual(MENU_ENTRIES.en);
       expect(await storedDocument(page)).toEqual({ language: 'en', packVer: '2.13.17' });
-    } catch (error) {
-      await screenshot(page, 'start-stored-language');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('opens a menu entry in the main view with its history cleared and closes the menu', async () => {
@@ -266,11 +254,8 @@ describe.skipIf(!hasBrowser)('side menu after loading the package', () => {
   const suite = browserSuite();
 
   it('opens at the hand-over with the info pages at their places, each with its picture', async () => {
-    const context = await newPhoneContext(suite.browser, { locale: 'en-US', platform: 'android' });
-    const signedIn = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Test Participant', fromEmail: 'participant@example.org', userID: 4242 }) });
-    await storeBeforeFirstStart(context, signedIn);
-    const page = await context.newPage();
-    try {
+    const signedIn = JSON.stringify({ contacts: SIGNED_IN_CONTACTS });
+    await onFreshPhone(suite.browser, { locale: 'en-US', platform: 'android', stored: signedIn }, 'start-menu-after-loading', async (page) => {
       await page.goto(`${suite.backend.url}/`);
       await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30000 }).toBe('#!/sessions/');
       await page.locator('.menu-left.panel-in').waitFor();
@@ -313,11 +298,6 @@ describe.skipIf(!hasBrowser)('side menu after loading the package', () => {
       expect(icons[0].size).toBe('24x24');
       expect(icons.every((icon) => icon.pictureWidth === 24)).toBe(true);
       expect(await page.locator('.view-main .page-current .back-link').count()).toBe(0);
-    } catch (error) {
-      await screenshot(page, 'start-menu-after-loading');
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

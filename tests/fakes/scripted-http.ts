@@ -16,8 +16,11 @@ export interface SentRequest {
   options?: HttpOptions;
 }
 
-/** The answer to a request: a scripted one, `pending` for none ever, undefined for a request the test did not expect. */
-type Responder = (request: SentRequest) => Scripted | 'pending' | undefined;
+/**
+ * The answer to a request: a scripted one (now, or once a promise of it settles), `pending` for none ever, undefined
+ * for a request the test did not expect.
+ */
+type Responder = (request: SentRequest) => Scripted | Promise<Scripted> | 'pending' | undefined;
 
 export class ScriptedHttp {
   readonly sent: SentRequest[] = [];
@@ -46,6 +49,11 @@ export class ScriptedHttp {
     return this.sent.filter((request) => request.method === 'POST').map(({ url, body }) => ({ url, body }));
   }
 
+  /** The POST requests, as address and form fields read back from the wire (for forms of single-valued fields). */
+  get postedForms(): { url: string; form: Record<string, string> }[] {
+    return this.posts.map(({ url, body }) => ({ url, form: Object.fromEntries(new URLSearchParams(body)) }));
+  }
+
   /** Every request as one line: "GET address?parameters" or "POST address form". */
   get requestLines(): string[] {
     return this.sent.map(({ method, url, body }) => (method === 'GET' ? `GET ${url}?${body}` : `POST ${url} ${body}`));
@@ -64,7 +72,7 @@ export class ScriptedHttp {
     const next = this._respond(request);
     if (next === undefined) throw new Error(`unexpected request ${request.method} ${request.url}`);
     if (next === 'pending') return { promise: new Promise<T>(() => undefined), abort: () => undefined };
-    const promise = 'answer' in next ? Promise.resolve(next.answer as T) : Promise.reject(next.failure);
-    return { promise, abort: () => undefined };
+    const settle = (scripted: Scripted): Promise<T> => ('answer' in scripted ? Promise.resolve(scripted.answer as T) : Promise.reject(scripted.failure));
+    return { promise: next instanceof Promise ? next.then(settle) : settle(next), abort: () => undefined };
   }
 }

@@ -7,7 +7,7 @@ import { Schedule } from '../../src/conference/schedule';
 import type { PackageDocument } from '../../src/conference/package-document';
 import { EventBus } from '../../src/events/event-bus';
 import type { ModelEvents } from '../../src/conference/model-context';
-import { crc32 } from '../../package-format/crc32';
+import { crc32 } from '../../src/platform/zip/crc32';
 import {
   breakPackage,
   buildSampleConference,

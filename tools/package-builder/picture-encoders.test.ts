@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from '../../package-format/crc32';
+import { crc32 } from '../../src/platform/zip/crc32';
 import { encodePdf } from './pdf';
 import { encodePng, stripesPainter } from '../../package-format/png';
 
@@ -17,17 +17,13 @@ function pngChunks(bytes: Uint8Array): Chunk[] {
     const length = view.getUint32(offset);
     const type = Buffer.from(bytes.subarray(offset + 4, offset + 8)).toString('latin1');
     const data = bytes.subarray(offset + 8, offset + 8 + length);
-    chunks.push({ type, data, crcMatches: view.getUint32(offset + 8 + length) === crc32(bytes, offset + 4, offset + 8 + length) });
+    chunks.push({ type, data, crcMatches: view.getUint32(offset + 8 + length) === crc32(bytes.subarray(offset + 4, offset + 8 + length)) });
     offset += 12 + length;
   }
   return chunks;
 }
 
 describe('picture encoders', () => {
-  it('gives CRC-32 its standard check value', () => {
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
-  });
-
   it.each([0, 300])('writes a PNG whose chunks check and whose rows hold every pixel (padding %d bytes)', (padding) => {
     const bytes = encodePng(5, 3, stripesPainter([255, 0, 0], [0, 0, 255], 2), padding ? new Uint8Array(padding) : undefined);
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

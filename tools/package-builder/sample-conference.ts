@@ -11,14 +11,13 @@ import type {
   PackageDocument,
   SessionRecord,
   SpeakerRecord,
-  SpeakerToLectureLink,
-  SpeakerToSessionLink,
 } from '../../src/conference/package-document';
 import { encodePdf } from './pdf';
 import { INFO_PAGE_ICON_MIME, infoPageIconSvg, type InfoPageIconName } from './info-page-icons';
 import { encodePng, portraitPainter, type Rgb } from '../../package-format/png';
 import { floorPlanPainter } from './floor-plan-painter';
 import { encodeDocument, type PackageFiles } from '../../package-format/package-files';
+import { emptyProgrammeRecords } from './programme-records';
 import { SeededRandom } from './seeded-random';
 
 /** Unix seconds of a wall-clock time in UTC+3. */
@@ -152,13 +151,7 @@ const photoColours: Rgb[] = [[70, 120, 180], [160, 90, 60], [90, 140, 90], [120,
 class SampleBuilder {
   readonly random = new SeededRandom(2021);
   readonly files: PackageFiles = new Map();
-  readonly speakers: SpeakerRecord[] = [];
-  readonly sessions: SessionRecord[] = [];
-  readonly lectures: LectureRecord[] = [];
-  readonly lectures2session: LectureToSessionLink[] = [];
-  readonly chairmen2session: SpeakerToSessionLink[] = [];
-  readonly narrators2session: SpeakerToSessionLink[] = [];
-  readonly speakers2lectures: SpeakerToLectureLink[] = [];
+  readonly records = emptyProgrammeRecords();
   private _nextSessionId = 101;
   private _nextLectureId = 1001;
   private _speakerCursor = 0;
@@ -195,44 +188,44 @@ class SampleBuilder {
         this.files.set(photoName, encodePng(48, 48, portraitPainter(48, [235, 235, 235], figure)));
         record.photoName = photoName;
       }
-      this.speakers.push(record);
+      this.records.speakers.push(record);
     }
     // Markup in names: a Cyrillic letter written as a decimal reference, and an emoji reference.
-    this.speakers[4].lastName_ru = '&#1025;лкина';
-    this.speakers[4].lastName_en = 'Yolkina';
-    this.speakers[9].firstName_en = 'Igor &#128522;';
+    this.records.speakers[4].lastName_ru = '&#1025;лкина';
+    this.records.speakers[4].lastName_en = 'Yolkina';
+    this.records.speakers[9].firstName_en = 'Igor &#128522;';
     // Empty English family name: the English name shows the first name only.
-    this.speakers[11].lastName_en = '';
+    this.records.speakers[11].lastName_en = '';
     // Organisers who chair sessions but are left out of the speakers list.
-    this.speakers[1].no_export = 1;
-    this.speakers[6].no_export = 'true';
-    this.speakers[13].no_export = true;
+    this.records.speakers[1].no_export = 1;
+    this.records.speakers[6].no_export = 'true';
+    this.records.speakers[13].no_export = true;
   }
 
   /** The next speaker id of the rotation, as a link refers to it (number or text). */
   nextSpeaker(): number | string {
-    const record = this.speakers[this._speakerCursor % this.speakers.length];
+    const record = this.records.speakers[this._speakerCursor % this.records.speakers.length];
     this._speakerCursor += 1;
     return this._speakerCursor % 4 === 0 ? String(record.id) : Number(record.id);
   }
 
   addSession(fields: Omit<SessionRecord, 'id'>): number {
     const id = this._nextSessionId++;
-    this.sessions.push({ id: id % 6 === 0 ? String(id) : id, ...fields });
+    this.records.sessions.push({ id: id % 6 === 0 ? String(id) : id, ...fields });
     return id;
   }
 
   addLecture(sessionId: number, order: number, fields: Omit<LectureRecord, 'id'>): number {
     const id = this._nextLectureId++;
-    this.lectures.push({ id, ...fields });
-    this.lectures2session.push({ lectureId: id, sessionId: order % 2 === 0 ? String(sessionId) : sessionId, order });
+    this.records.lectures.push({ id, ...fields });
+    this.records.lectures2session.push({ lectureId: id, sessionId: order % 2 === 0 ? String(sessionId) : sessionId, order });
     return id;
   }
 
   linkSpeakers(lectureId: number, count: number): void {
     // Link records out of order, so that the model has to sort by `order`.
     const orders = Array.from({ length: count }, (_, index) => index + 1).reverse();
-    for (const order of orders) this.speakers2lectures.push({ speakerId: this.nextSpeaker(), lectureId, order });
+    for (const order of orders) this.records.speakers2lectures.push({ speakerId: this.nextSpeaker(), lectureId, order });
   }
 
   /** A session of talks of one course, with chairmen, sometimes narrators, and a discussion caption. */
@@ -253,11 +246,11 @@ class SampleBuilder {
     });
     const chairmen = 1 + ((slot + hall) % 2);
     for (let order = chairmen; order >= 1; order--) {
-      this.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId, order });
+      this.records.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId, order });
     }
     if ((slot + hall) % 3 === 0) {
       for (let order = 1; order <= 3; order++) {
-        this.narrators2session.push({ speakerId: this.nextSpeaker(), sessionId, order });
+        this.records.narrators2session.push({ speakerId: this.nextSpeaker(), sessionId, order });
       }
     }
     const list = topics[colour];
@@ -309,7 +302,7 @@ class SampleBuilder {
       is_in_both: 0,
       is_work_room: index === 2 ? 'yes' : 1,
     });
-    this.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId, order: 1 });
+    this.records.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId, order: 1 });
     for (let order = 1; order <= 2; order++) {
       const topic = workRoomTopics[index * 2 + order - 1];
       const quota = [12, 16, 20][index];
@@ -341,8 +334,8 @@ class SampleBuilder {
         is_in_both: 'yes',
         is_work_room: 0,
       });
-      this.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId: plenary, order: 2 });
-      this.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId: plenary, order: 1 });
+      this.records.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId: plenary, order: 2 });
+      this.records.chairmen2session.push({ speakerId: this.nextSpeaker(), sessionId: plenary, order: 1 });
       for (let order = 1; order <= 3; order++) {
         const lectureId = this.addLecture(plenary, order, {
           title_ru: ['Медицина 2021: итоги года', 'Доказательная медицина<br>в клинической практике', 'Цифровое здравоохранение'][order - 1],
@@ -377,14 +370,14 @@ class SampleBuilder {
    * newcomer opens (the plenary's).
    */
   shareOneLecture(): void {
-    const afternoon = this.sessions.find(
+    const afternoon = this.records.sessions.find(
       (session) => Number(session.start_timestamp) === conferenceTime(25, 16, 0) && Number(session.hall_id) === 1,
     ) as SessionRecord;
-    const shared = this.lectures2session.find((link) => Number(link.sessionId) === Number(afternoon.id) && Number(link.order) === 10) as LectureToSessionLink;
-    const secondDay = this.sessions.find(
+    const shared = this.records.lectures2session.find((link) => Number(link.sessionId) === Number(afternoon.id) && Number(link.order) === 10) as LectureToSessionLink;
+    const secondDay = this.records.sessions.find(
       (session) => Number(session.start_timestamp) >= conferenceTime(26, 10, 0) && session.is_caption === 0,
     ) as SessionRecord;
-    this.lectures2session.push({ lectureId: shared.lectureId, sessionId: secondDay.id, order: 99 });
+    this.records.lectures2session.push({ lectureId: shared.lectureId, sessionId: secondDay.id, order: 99 });
   }
 }
 
@@ -477,13 +470,7 @@ export function buildSampleConference(version: number): PackageFiles {
     version,
     halls,
     colours,
-    speakers: builder.speakers,
-    sessions: builder.sessions,
-    lectures: builder.lectures,
-    lectures2session: builder.lectures2session,
-    chairmen2session: builder.chairmen2session,
-    narrators2session: builder.narrators2session,
-    speakers2lectures: builder.speakers2lectures,
+    ...builder.records,
     dynamicContent: {
       infoPages: infoPages(),
       mapObjects,

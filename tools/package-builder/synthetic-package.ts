@@ -1,17 +1,10 @@
 // Synthetic conference packages of any size, for benchmarks and fault tests. Two days in UTC+3 (or as many as
 // asked), sessions spread over days, halls and time slots; every lecture linked to one session; speakers
 // linked round-robin.
-import type {
-  LectureRecord,
-  PackageDocument,
-  SessionRecord,
-  SpeakerRecord,
-  SpeakerToLectureLink,
-  SpeakerToSessionLink,
-  LectureToSessionLink,
-} from '../../src/conference/package-document';
+import type { PackageDocument, SpeakerRecord } from '../../src/conference/package-document';
 import { encodePng, portraitPainter } from '../../package-format/png';
 import { encodeDocument, type PackageFiles } from '../../package-format/package-files';
+import { emptyProgrammeRecords } from './programme-records';
 import { SeededRandom } from './seeded-random';
 
 export interface SyntheticOptions {
@@ -46,7 +39,8 @@ function photo(random: SeededRandom, bytes: number): Uint8Array {
 export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
   const random = new SeededRandom(options.sessions * 7919 + options.speakers);
   const files: PackageFiles = new Map();
-  const speakers: SpeakerRecord[] = [];
+  const records = emptyProgrammeRecords();
+  const { speakers, sessions, lectures, lectures2session, chairmen2session, narrators2session, speakers2lectures } = records;
   for (let index = 0; index < options.speakers; index++) {
     const id = index + 1;
     const record: SpeakerRecord = {
@@ -73,12 +67,6 @@ export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
     speakers.push(record);
   }
 
-  const sessions: SessionRecord[] = [];
-  const lectures: LectureRecord[] = [];
-  const lectures2session: LectureToSessionLink[] = [];
-  const chairmen2session: SpeakerToSessionLink[] = [];
-  const narrators2session: SpeakerToSessionLink[] = [];
-  const speakers2lectures: SpeakerToLectureLink[] = [];
   const days = Math.max(1, options.days ?? 2);
   const slotsPerDay = Math.max(1, Math.ceil(options.sessions / (days * hallCount)));
   const slotMinutes = Math.max(5, Math.floor((11 * 60) / slotsPerDay));
@@ -141,13 +129,7 @@ export function buildSyntheticPackage(options: SyntheticOptions): PackageFiles {
       bgCssColor: `hsl(${index * 60}, 70%, 92%)`,
       circleCssColor: `hsl(${index * 60}, 70%, 45%)`,
     })),
-    speakers,
-    sessions,
-    lectures,
-    lectures2session,
-    chairmen2session,
-    narrators2session,
-    speakers2lectures,
+    ...records,
     dynamicContent: {
       infoPages: [
         { id: 3259, title_ru: 'О конференции', title_en: 'About', content_ru: '<p>Текст</p>', content_en: '<p>Text</p>' },

@@ -43,15 +43,16 @@ const reminder = (fields: Partial<LocalNotification> = {}): LocalNotification =>
   ...fields,
 });
 
-describe('WebLocalNotifications', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(Date.UTC(2021, 5, 25, 6, 0));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+// Every test runs on fake timers, from 25 June 2021, 06:00 UTC.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(Date.UTC(2021, 5, 25, 6, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
+describe('WebLocalNotifications', () => {
   it('fires on its timer as an in-app notice without permission; a tap raises "click"; it survives a reload', async () => {
     const { win } = fakeWindow();
     const before = new WebLocalNotifications(win, { log: { log: () => {}, warn: () => {} } });
@@ -179,14 +180,6 @@ describe('WebLocalNotifications', () => {
 });
 
 describe('WebLocalNotifications beside pushed reminders', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(Date.UTC(2021, 5, 25, 6, 0));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it.each([
     ['shows a due reminder that no push has shown', true, 1],
     ['shows nothing when its push was shown first', false, 0],

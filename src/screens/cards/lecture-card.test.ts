@@ -2,7 +2,7 @@
 import { nextTick } from 'vue';
 import { beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { loadSanitizer } from '../content/lazy-sanitizer';
-import { buildSchedule, colour, hall, lecture, packageDocument, session, speaker } from '../../conference/model-test-kit';
+import { buildSchedule, colour, hall, lecture, lecturesIn, packageDocument, session, speaker } from '../../conference/model-test-kit';
 import { mountInView } from './card-test-kit';
 import LectureCard from './lecture-card.vue';
 
@@ -27,13 +27,7 @@ async function model() {
         lecture({ id: 20, title_en: 'Suturing', is_work_room: 1, available_in_work_room: 20, occupied_in_work_room: 20 }),
         lecture({ id: 21, title_en: 'Talk in a workshop', is_work_room: 0 }),
       ],
-      lectures2session: [
-        { lectureId: 11, sessionId: 1, order: 1 },
-        { lectureId: 10, sessionId: 1, order: 2 },
-        { lectureId: 12, sessionId: 1, order: 3 },
-        { lectureId: 20, sessionId: 2, order: 1 },
-        { lectureId: 21, sessionId: 2, order: 2 },
-      ],
+      lectures2session: [...lecturesIn(1, [11, 10, 12]), ...lecturesIn(2, [20, 21])],
       speakers2lectures: [
         { speakerId: 2, lectureId: 10, order: 2 },
         { speakerId: 1, lectureId: 10, order: 1 },
