@@ -69,6 +69,20 @@ describe('questions', () => {
     expect((await organiser.send('POST', path)).status).toBe(status);
   });
 
+  it.each([
+    ['GET', '/halls/99999/questions'],
+    ['GET', '/halls/99999/questions.csv'],
+    ['GET', '/halls/99999/polls'],
+    ['GET', '/halls/99999/polls.csv'],
+    ['POST', '/halls/99999/polls'],
+    ['GET', '/halls/99999/projector-link'],
+    ['POST', '/halls/99999/projector-link'],
+  ])('answers %s %s of an unknown hall with 404', async (method, path) => {
+    const response = await organiser.send(method, path, method === 'POST' ? { question: 'Q?', options: ['a', 'b'] } : undefined);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'No such hall' });
+  });
+
   it('answers a held live list as soon as a question arrives, and not before', async () => {
     const { version } = await json<HallQuestions>(organiser.get('/halls/2/questions'));
     let answered = false;

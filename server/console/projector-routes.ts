@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { RequestError } from '../routes/request-values';
 import type { ProjectorPoll, ProjectorQuestions } from '../../src/console/console-api';
-import { waitForHallChange, type ConsoleContext, type ConsoleRoutes } from './console-context';
+import { seenVersion, waitForHallChange, type ConsoleContext, type ConsoleRoutes } from './console-context';
 import { pathId } from './console-values';
 
 export const PROJECTOR_CLOSED_MESSAGE = 'This projector link is not valid (any more)';
@@ -31,7 +31,7 @@ export const projectorRoutes: ConsoleRoutes = (api, context) => {
 async function opened(context: ConsoleContext, request: FastifyRequest): Promise<{ hallId: number; version: string }> {
   const hallId = pathId(request.params, 'hallId');
   await checkToken(context, request, hallId);
-  return { hallId, version: String((request.query as Record<string, unknown>).version ?? '') };
+  return { hallId, version: seenVersion(request) };
 }
 
 /** The token travels as `token`, which the request log blanks out. */
