@@ -2,7 +2,7 @@
 // lists' wake-up, polls written in the console, news, and the CSV exports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test-support';
-import type { HallPolls, HallQuestions, ProjectorQuestions } from '../../src/console/console-api';
+import type { HallPolls, HallQuestions, ProjectorQuestions } from '../../src/contract/console-api';
 import { addTestStaff, signedInStaff, type StaffClient } from './console-test-support';
 
 let backend: TestBackend;

@@ -1,7 +1,7 @@
 // News for organisers: the live items with their full texts, and writing, changing and deleting one. The app
 // picks the changes up at its next refresh; it sanitises every text when it shows it, as the console's preview does.
 import { RequestError } from '../routes/request-values';
-import type { NewsEntry, NewsTextsInput } from '../../src/console/console-api';
+import type { NewsEntry, NewsTextsInput } from '../../src/contract/console-api';
 import type { NewsItem } from '../stores/news-store';
 import { audit, type ConsoleRoutes } from './console-context';
 import { bodyText, jsonBody, pathId } from './console-values';

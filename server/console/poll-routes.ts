@@ -3,7 +3,7 @@
 // plain text and stored as escaped HTML, which is what the app renders them as.
 import { escapeHtml } from '../../package-format/importers/package-mapping';
 import { RequestError } from '../routes/request-values';
-import type { HallPolls } from '../../src/console/console-api';
+import type { HallPolls } from '../../src/contract/console-api';
 import { audit, followStaffHall, staffHall, type ConsoleRoutes } from './console-context';
 import { csvText } from './csv';
 import { bodyText, csvDownload, jsonBody, pathId } from './console-values';

@@ -2,7 +2,7 @@
 // (a request with the last version is held until the hall changes). A wrong or renewed token shows nothing.
 import type { FastifyRequest } from 'fastify';
 import { RequestError } from '../routes/request-values';
-import type { ProjectorPoll, ProjectorQuestions } from '../../src/console/console-api';
+import type { ProjectorPoll, ProjectorQuestions } from '../../src/contract/console-api';
 import { seenVersion, waitForHallChange, type ConsoleContext, type ConsoleRoutes } from './console-context';
 import { pathId } from './console-values';
 

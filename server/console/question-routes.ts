@@ -1,7 +1,7 @@
 // The questions of a hall for its moderators: the live list (newest first), the moderator's actions, the CSV
 // export, and the hall's projector link.
 import { RequestError } from '../routes/request-values';
-import { QUESTION_ACTIONS, type HallQuestions, type ProjectorLinkView, type QuestionAction } from '../../src/console/console-api';
+import { QUESTION_ACTIONS, type HallQuestions, type ProjectorLinkView, type QuestionAction } from '../../src/contract/console-api';
 import { audit, followStaffHall, pathHall, staffHall, type ConsoleRoutes } from './console-context';
 import { csvText } from './csv';
 import { csvDownload, pathId } from './console-values';
