@@ -1,6 +1,7 @@
 // The tables the stores read and write, as the query builder sees them; both engines create the same columns
 // (the SQLite file by its migrations in db.ts, PostgreSQL by those of postgres-engine.ts).
 import type { ColumnType, Generated } from 'kysely';
+import type { NewsTexts } from '../../src/contract/console-api';
 
 /** A column the database numbers on insert. */
 type Id = Generated<number>;
@@ -18,17 +19,8 @@ export interface Schema {
   /** Seats taken per work room, kept with every sign-up and give-back, so that neither counts the room's seats. */
   seat_counts: { lecture_id: number; taken: number };
   rating_totals: { lecture_id: number; sum: number; count: number };
-  news: {
-    id: Id;
-    date: number;
-    title_ru: string;
-    title_en: string;
-    preview_ru: string;
-    preview_en: string;
-    full_ru: string;
-    full_en: string;
-    deleted_on: number | null;
-  };
+  /** The texts are the ones the console writes and the app reads, by the same names. */
+  news: NewsTexts & { id: Id; date: number; deleted_on: number | null };
   halls: {
     id: Id;
     name_ru: string;
