@@ -8,6 +8,22 @@ type Id = Generated<number>;
 /** 0 or 1 on both engines, so that rows read the same. */
 type Flag = number;
 
+/** What a participant tells of themselves at registration, kept as it was given. */
+export interface ParticipantProfile {
+  lastname: string;
+  firstname: string;
+  secondname: string;
+  country: string;
+  city: string;
+  address: string;
+  postcode: string;
+  phone: string;
+  company_name: string;
+  prof_status: string;
+  position: string;
+  degree: string;
+}
+
 export interface Schema {
   meta: { key: string; value: string };
   packages: { version: number; file: string; size: number; sha256: string; published_at: number };
@@ -45,22 +61,10 @@ export interface Schema {
     status: Generated<'new' | 'approved' | 'hidden' | 'answered'>;
     pinned: Generated<Flag>;
   };
-  users: {
+  users: ParticipantProfile & {
     id: Id;
     email: string;
     password_hash: string;
-    lastname: string;
-    firstname: string;
-    secondname: string;
-    country: string;
-    city: string;
-    address: string;
-    postcode: string;
-    phone: string;
-    company_name: string;
-    prof_status: string;
-    position: string;
-    degree: string;
     ads_agree: Flag;
     created_at: number;
     /** Participant tokens issued at or before this time (ms) are withdrawn. */
