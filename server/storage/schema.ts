@@ -1,5 +1,6 @@
 // The tables the stores read and write, as the query builder sees them; both engines create the same columns
-// (the SQLite file by its migrations in db.ts, PostgreSQL by those of postgres-engine.ts).
+// (the SQLite file by its migrations in db.ts, PostgreSQL by those of postgres-engine.ts, both mostly from the
+// statements of tables.ts).
 import type { ColumnType, Generated } from 'kysely';
 import type { NewsTexts } from '../../src/contract/console-api';
 
