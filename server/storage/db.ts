@@ -101,45 +101,12 @@ const tables = sharedTables(SQLITE_COLUMN_TYPES);
 /** The migration that fills the seat counts, which tests run again over kept counts. */
 export const SEAT_COUNTS_MIGRATION = tables.seatCounts;
 
-/**
- * Each entry moves the schema one version forward; never edit a released entry, append a new one.
- * The tables both engines create alike come from tables.ts; seats and users are written here, as later
- * entries added columns to them (PostgreSQL creates them whole).
- */
+/** Each entry moves the schema one version forward; never edit a released entry, append a new one. */
 const migrations: string[] = [
-  `${tables.programme}
-  CREATE TABLE seats (
-    id INTEGER PRIMARY KEY,
-    lecture_id INTEGER NOT NULL,
-    manage_key_hash TEXT NOT NULL UNIQUE,
-    taken_at INTEGER NOT NULL
-  );
-  CREATE INDEX seats_by_lecture ON seats(lecture_id);
-  ${tables.live}
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    lastname TEXT NOT NULL, firstname TEXT NOT NULL, secondname TEXT NOT NULL,
-    country TEXT NOT NULL, city TEXT NOT NULL, address TEXT NOT NULL, postcode TEXT NOT NULL,
-    phone TEXT NOT NULL, company_name TEXT NOT NULL, prof_status TEXT NOT NULL,
-    position TEXT NOT NULL, degree TEXT NOT NULL,
-    ads_agree INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  ${tables.passwordResets}`,
-  `${tables.participants}
-  -- The participant who took the seat with a token; null for a seat taken anonymously.
-  ALTER TABLE seats ADD COLUMN user_id INTEGER REFERENCES users(id);
-  `,
+  [tables.programme, tables.live, tables.seatsAndUsers, tables.passwordResets].join(''),
+  tables.participants + tables.seatHolders,
   tables.questionIndexes,
-  `
-  -- Participant tokens issued at or before this time (ms) are withdrawn: a new password ends every earlier sign-in.
-  ALTER TABLE users ADD COLUMN password_changed_at INTEGER NOT NULL DEFAULT 0;
-  -- Who took a seat, as a keyed hash of the client's address key: the cap on seats per address and work room,
-  -- counted among the seats of one work room (seats_by_lecture); an index of its own would slow every seat count.
-  ALTER TABLE seats ADD COLUMN taken_from TEXT;
-  ${tables.agendaAndPush}`,
+  tables.passwordChangesAndSeatAddresses + tables.agendaAndPush,
   tables.seatCounts,
   tables.console,
   tables.reports,

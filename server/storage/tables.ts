@@ -1,7 +1,7 @@
 // The tables that both engines create alike, written once in the words of the engine's column types. Each
 // engine's migrations (db.ts for SQLite, postgres-engine.ts for PostgreSQL) take these statements in the order of
-// its own history; the tables whose history differs between the engines are written there. These statements are
-// released: never edit one, add a migration.
+// its own history; the tables only PostgreSQL has are written there. These statements are released: never edit
+// one, add a migration.
 
 /** How an engine names the two integer columns the tables use besides INTEGER. */
 export interface ColumnTypes {
@@ -19,10 +19,15 @@ export interface SharedTables {
   programme: string;
   /** Ratings, news, halls with their polls and votes, and questions. */
   live: string;
+  /** Seats of work rooms and participant accounts, as first made; later statements add columns to both. */
+  seatsAndUsers: string;
   passwordResets: string;
   /** Participant tokens and the one rate of each participant known by token. */
   participants: string;
+  seatHolders: string;
   questionIndexes: string;
+  /** When a participant's password changed, and the address a seat was taken from. */
+  passwordChangesAndSeatAddresses: string;
   /** Each participant's agenda, and the devices and reminders of push. */
   agendaAndPush: string;
   seatCounts: string;
@@ -101,6 +106,26 @@ export function sharedTables({ bigint, id }: ColumnTypes): SharedTables {
     asked_at ${bigint} NOT NULL
   );
   `,
+    seatsAndUsers: `
+  CREATE TABLE seats (
+    id ${id},
+    lecture_id ${bigint} NOT NULL,
+    manage_key_hash TEXT NOT NULL UNIQUE,
+    taken_at ${bigint} NOT NULL
+  );
+  CREATE INDEX seats_by_lecture ON seats(lecture_id);
+  CREATE TABLE users (
+    id ${id},
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    lastname TEXT NOT NULL, firstname TEXT NOT NULL, secondname TEXT NOT NULL,
+    country TEXT NOT NULL, city TEXT NOT NULL, address TEXT NOT NULL, postcode TEXT NOT NULL,
+    phone TEXT NOT NULL, company_name TEXT NOT NULL, prof_status TEXT NOT NULL,
+    position TEXT NOT NULL, degree TEXT NOT NULL,
+    ads_agree INTEGER NOT NULL,
+    created_at ${bigint} NOT NULL
+  );
+  `,
     passwordResets: `
   CREATE TABLE password_resets (
     token_hash TEXT PRIMARY KEY,
@@ -125,10 +150,21 @@ export function sharedTables({ bigint, id }: ColumnTypes): SharedTables {
     PRIMARY KEY (lecture_id, user_id)
   );
   `,
+    seatHolders: `
+  -- The participant who took the seat with a token; null for a seat taken anonymously.
+  ALTER TABLE seats ADD COLUMN user_id ${bigint} REFERENCES users(id);
+  `,
     questionIndexes: `
   -- The question quotas count a hall's questions and a participant's recent ones on every question.
   CREATE INDEX questions_by_hall ON questions(hall_id);
   CREATE INDEX questions_by_user ON questions(user_id, asked_at);
+  `,
+    passwordChangesAndSeatAddresses: `
+  -- Participant tokens issued at or before this time (ms) are withdrawn: a new password ends every earlier sign-in.
+  ALTER TABLE users ADD COLUMN password_changed_at ${bigint} NOT NULL DEFAULT 0;
+  -- Who took a seat, as a keyed hash of the client's address key: the cap on seats per address and work room,
+  -- counted among the seats of one work room (seats_by_lecture); an index of its own would slow every seat count.
+  ALTER TABLE seats ADD COLUMN taken_from TEXT;
   `,
     agendaAndPush: `
   -- Each participant's agenda: the latest add (present 1) or remove (present 0) of every entry, by its time.
