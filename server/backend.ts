@@ -45,7 +45,7 @@ import type { PostgresOptions } from './storage/postgres-engine';
 import { SqliteDatabase } from './storage/sqlite-engine';
 import { applyConnectionLimits, DEFAULT_CONNECTION_LIMITS, timeoutCheckInterval, type ConnectionLimits } from './limits/connection-limits';
 import { registerConsole } from './console/console-module';
-import { LIVE_HOLD_MS } from '../src/console/console-api';
+import { LIVE_HOLD_MS } from '../src/contract/console-api';
 
 export interface BackendOptions {
   host?: string;

@@ -9,7 +9,7 @@ import type { PostgresCluster } from '../tests/support/postgres-cluster';
 import { PostgresDatabase } from './storage/postgres-engine';
 import { createStores, type Stores } from './stores/stores';
 import { formBody, fixturePackage, WORK_ROOM_1, WORK_ROOM_20 } from './test-support';
-import { CONSOLE_API, CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE, type HallQuestions } from '../src/console/console-api';
+import { CONSOLE_API, CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE, type HallQuestions } from '../src/contract/console-api';
 
 const post = (url: string, path: string, fields: Record<string, string>) =>
   fetch(url + path, { method: 'POST', body: formBody(fields), headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' } });

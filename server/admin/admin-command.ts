@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { AdminOperations } from './admin-operations';
 import type { Database } from '../storage/database';
 import { openStorage } from '../storage/open-storage';
-import type { NewsTexts } from '../stores/news-store';
+import type { NewsTexts } from '../../src/contract/console-api';
 import { createStores } from '../stores/stores';
 import { readStdinLine, runStaffCommand, staffHelp } from '../console/staff-command';
 

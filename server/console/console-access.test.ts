@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ACCOUNT_LIMITS } from '../limits/account-limits';
 import { formBody, startTestBackend, type TestBackend } from '../test-support';
-import { CONSOLE_SESSION_COOKIE } from '../../src/console/console-api';
+import { CONSOLE_SESSION_COOKIE } from '../../src/contract/console-api';
 import { addTestStaff, signedInStaff, signInRequest, TEST_STAFF_PASSWORD, type StaffClient } from './console-test-support';
 import { STAFF_SESSION_IDLE_MS } from '../stores/staff-sessions';
 

@@ -5,7 +5,9 @@ import type { PollChangeWaiter } from '../live/poll-change-waiter';
 import type { Stores } from '../stores/stores';
 import type { AuditLog } from '../stores/audit-log';
 import type { ProjectorLinks } from '../stores/projector-links';
-import { staffOf } from './staff-guard';
+import { RequestError } from '../routes/request-values';
+import { pathId } from './console-values';
+import { requireHall, staffOf } from './staff-guard';
 
 export interface ConsoleContext {
   stores: Stores;
@@ -26,6 +28,35 @@ export type ConsoleRoutes = (api: FastifyInstance, context: ConsoleContext) => v
 /** Writes the action of the request's staff member to the audit log. */
 export async function audit(context: ConsoleContext, request: FastifyRequest, action: string, target: string, details = ''): Promise<void> {
   await context.audit.record(staffOf(request).email, action, target, details);
+}
+
+/** The hall named by the path's `:hallId`, refused with 404 when there is none. */
+export async function pathHall(context: ConsoleContext, request: FastifyRequest): Promise<number> {
+  const hallId = pathId(request.params, 'hallId');
+  if (!(await context.stores.polls.hallExists(hallId))) throw new RequestError('No such hall', 404);
+  return hallId;
+}
+
+/** The hall of the path, for a staff member who works in it (else 403). */
+export async function staffHall(context: ConsoleContext, request: FastifyRequest): Promise<number> {
+  const hallId = await pathHall(context, request);
+  requireHall(request, hallId);
+  return hallId;
+}
+
+/** The version of a hall's lists that a live-list request has seen: its `version` query value, or empty. */
+export function seenVersion(request: FastifyRequest): string {
+  return String((request.query as Record<string, unknown>).version ?? '');
+}
+
+/**
+ * A staff member's live list of the path's hall: held while the hall's version is the one the request has seen;
+ * answers the hall and its version now, for the list to be read at.
+ */
+export async function followStaffHall(context: ConsoleContext, request: FastifyRequest, reply: FastifyReply): Promise<{ hallId: number; version: number }> {
+  const hallId = await staffHall(context, request);
+  await waitForHallChange(context, request, reply, hallId, seenVersion(request));
+  return { hallId, version: (await context.hallVersion(hallId))! };
 }
 
 /**

@@ -8,7 +8,7 @@ import { PollChangeWaiter } from '../live/poll-change-waiter';
 import type { AddressLimit } from '../limits/request-limits';
 import { parseId } from '../routes/request-values';
 import type { Stores } from '../stores/stores';
-import { CONSOLE_API, type ConsoleHall } from '../../src/console/console-api';
+import { CONSOLE_API, type ConsoleHall } from '../../src/contract/console-api';
 import { AuditLog } from '../stores/audit-log';
 import type { ConsoleContext } from './console-context';
 import { CONSOLE_PAGE_ROUTES } from './console-pages';

@@ -1,7 +1,7 @@
 // Shared by the console's server tests: staff signed in over HTTP with their cookie and CSRF token.
 import type { TestBackend } from '../test-support';
 import type { StaffRole } from '../stores/staff-store';
-import { CONSOLE_CSRF_HEADER } from '../../src/console/console-api';
+import { CONSOLE_CSRF_HEADER } from '../../src/contract/console-api';
 
 export const TEST_STAFF_PASSWORD = 'staff-password-1';
 

@@ -2,7 +2,7 @@
 import type { PackageDocument } from '../../src/conference';
 import { readArchive, readMainDocument } from '../stores/package-archive';
 import type { PackageStore, PublishedPackage } from '../stores/package-store';
-import type { ReleaseEvent } from '../../src/console/ops-api';
+import type { ReleaseEvent } from '../../src/contract/console-ops-api';
 import { programmeOf, type Programme } from './release-changes';
 
 export class CurrentProgramme {

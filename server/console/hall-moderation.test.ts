@@ -2,7 +2,7 @@
 // lists' wake-up, polls written in the console, news, and the CSV exports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test-support';
-import type { HallPolls, HallQuestions, ProjectorQuestions } from '../../src/console/console-api';
+import type { HallPolls, HallQuestions, ProjectorQuestions } from '../../src/contract/console-api';
 import { addTestStaff, signedInStaff, type StaffClient } from './console-test-support';
 
 let backend: TestBackend;
@@ -67,6 +67,20 @@ describe('questions', () => {
     ['a bad id', '/questions/x/approve', 400],
   ])('refuses %s', async (_case, path, status) => {
     expect((await organiser.send('POST', path)).status).toBe(status);
+  });
+
+  it.each([
+    ['GET', '/halls/99999/questions'],
+    ['GET', '/halls/99999/questions.csv'],
+    ['GET', '/halls/99999/polls'],
+    ['GET', '/halls/99999/polls.csv'],
+    ['POST', '/halls/99999/polls'],
+    ['GET', '/halls/99999/projector-link'],
+    ['POST', '/halls/99999/projector-link'],
+  ])('answers %s %s of an unknown hall with 404', async (method, path) => {
+    const response = await organiser.send(method, path, method === 'POST' ? { question: 'Q?', options: ['a', 'b'] } : undefined);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'No such hall' });
   });
 
   it('answers a held live list as soon as a question arrives, and not before', async () => {

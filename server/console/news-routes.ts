@@ -1,7 +1,7 @@
 // News for organisers: the live items with their full texts, and writing, changing and deleting one. The app
 // picks the changes up at its next refresh; it sanitises every text when it shows it, as the console's preview does.
 import { RequestError } from '../routes/request-values';
-import type { NewsEntry, NewsTextsInput } from '../../src/console/console-api';
+import type { NewsEntry, NewsTexts } from '../../src/contract/console-api';
 import type { NewsItem } from '../stores/news-store';
 import { audit, type ConsoleRoutes } from './console-context';
 import { bodyText, jsonBody, pathId } from './console-values';
@@ -13,7 +13,7 @@ export const MAX_NEWS_FULL_LENGTH = 50_000;
 /** Two full texts in Cyrillic (two bytes a letter) and the rest, as JSON. */
 const NEWS_BODY_LIMIT = 512 * 1024;
 
-function newsTexts(body: unknown): NewsTextsInput {
+function newsTexts(body: unknown): NewsTexts {
   const fields = jsonBody(body);
   return {
     title_ru: bodyText(fields, 'title_ru', MAX_NEWS_TITLE_LENGTH, true),

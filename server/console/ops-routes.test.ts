@@ -2,8 +2,8 @@
 // (and that it stores nothing), and what each flow leaves in the database, the participant endpoints and the audit log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { CONSOLE_API, CONSOLE_CSRF_HEADER } from '../../src/console/console-api';
-import { OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type LectureRating, type ReleasePreview, type ReleaseRecord, type ReleasesOverview, type WorkRoomSeats } from '../../src/console/ops-api';
+import { CONSOLE_API, CONSOLE_CSRF_HEADER } from '../../src/contract/console-api';
+import { OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type LectureRating, type ReleasePreview, type ReleaseRecord, type ReleasesOverview, type WorkRoomSeats } from '../../src/contract/console-ops-api';
 import { CONFERENCE_ID } from '../routes/schedule-routes';
 import { smallPackage } from '../../package-format/small-package';
 import { PLAIN_LECTURE, WORK_ROOM_20, fixturePackage, startTestBackend, type TestBackend } from '../test-support';

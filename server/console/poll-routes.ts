@@ -3,8 +3,8 @@
 // plain text and stored as escaped HTML, which is what the app renders them as.
 import { escapeHtml } from '../../package-format/importers/package-mapping';
 import { RequestError } from '../routes/request-values';
-import type { HallPolls } from '../../src/console/console-api';
-import { audit, waitForHallChange, type ConsoleRoutes } from './console-context';
+import type { HallPolls } from '../../src/contract/console-api';
+import { audit, followStaffHall, staffHall, type ConsoleRoutes } from './console-context';
 import { csvText } from './csv';
 import { bodyText, csvDownload, jsonBody, pathId } from './console-values';
 import { requireHall } from './staff-guard';
@@ -26,21 +26,14 @@ function pollOptions(value: unknown): string[] {
 
 export const pollRoutes: ConsoleRoutes = (api, context) => {
   const { polls } = context.stores;
-  const knownHall = async (hallId: number): Promise<number> => {
-    if (!(await polls.hallExists(hallId))) throw new RequestError('No such hall', 404);
-    return hallId;
-  };
 
   api.get('/halls/:hallId/polls', async (request, reply): Promise<HallPolls> => {
-    const hallId = await knownHall(pathId(request.params, 'hallId'));
-    requireHall(request, hallId);
-    await waitForHallChange(context, request, reply, hallId, String((request.query as Record<string, unknown>).version ?? ''));
-    return { version: (await context.hallVersion(hallId))!, polls: await polls.history(hallId) };
+    const { hallId, version } = await followStaffHall(context, request, reply);
+    return { version, polls: await polls.history(hallId) };
   });
 
   api.post('/halls/:hallId/polls', async (request) => {
-    const hallId = await knownHall(pathId(request.params, 'hallId'));
-    requireHall(request, hallId);
+    const hallId = await staffHall(context, request);
     const body = jsonBody(request.body);
     const question = bodyText(body, 'question', MAX_POLL_QUESTION_LENGTH, true);
     const options = pollOptions(body.options);
@@ -61,8 +54,7 @@ export const pollRoutes: ConsoleRoutes = (api, context) => {
   });
 
   api.get('/halls/:hallId/polls.csv', async (request, reply) => {
-    const hallId = await knownHall(pathId(request.params, 'hallId'));
-    requireHall(request, hallId);
+    const hallId = await staffHall(context, request);
     const rows = (await polls.history(hallId)).flatMap((poll) =>
       poll.options.map((option) => [poll.id, poll.question, poll.isOpen ? 'open' : 'closed', new Date(poll.openedAt).toISOString(), option.text, option.votes, poll.votes]),
     );

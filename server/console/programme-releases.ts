@@ -4,7 +4,7 @@
 // version that is no longer the current one is refused, so nobody publishes changes they have not seen.
 import { randomBytes } from 'node:crypto';
 import type { PackageDocument } from '../../src/conference';
-import type { ReleasePreview, ReleaseRecord } from '../../src/console/ops-api';
+import type { ReleasePreview, ReleaseRecord } from '../../src/contract/console-ops-api';
 import type { AdminOperations, CheckedPackage } from '../admin/admin-operations';
 import { readMeta, writeMeta } from '../storage/meta';
 import { PackageCheckError } from '../../package-format/package-check';

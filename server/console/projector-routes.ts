@@ -2,8 +2,8 @@
 // (a request with the last version is held until the hall changes). A wrong or renewed token shows nothing.
 import type { FastifyRequest } from 'fastify';
 import { RequestError } from '../routes/request-values';
-import type { ProjectorPoll, ProjectorQuestions } from '../../src/console/console-api';
-import { waitForHallChange, type ConsoleContext, type ConsoleRoutes } from './console-context';
+import type { ProjectorPoll, ProjectorQuestions } from '../../src/contract/console-api';
+import { seenVersion, waitForHallChange, type ConsoleContext, type ConsoleRoutes } from './console-context';
 import { pathId } from './console-values';
 
 export const PROJECTOR_CLOSED_MESSAGE = 'This projector link is not valid (any more)';
@@ -31,7 +31,7 @@ export const projectorRoutes: ConsoleRoutes = (api, context) => {
 async function opened(context: ConsoleContext, request: FastifyRequest): Promise<{ hallId: number; version: string }> {
   const hallId = pathId(request.params, 'hallId');
   await checkToken(context, request, hallId);
-  return { hallId, version: String((request.query as Record<string, unknown>).version ?? '') };
+  return { hallId, version: seenVersion(request) };
 }
 
 /** The token travels as `token`, which the request log blanks out. */

@@ -1,24 +1,18 @@
 // The questions of a hall for its moderators: the live list (newest first), the moderator's actions, the CSV
 // export, and the hall's projector link.
 import { RequestError } from '../routes/request-values';
-import { QUESTION_ACTIONS, type HallQuestions, type ProjectorLinkView, type QuestionAction } from '../../src/console/console-api';
-import { audit, waitForHallChange, type ConsoleRoutes } from './console-context';
+import { QUESTION_ACTIONS, type HallQuestions, type ProjectorLinkView, type QuestionAction } from '../../src/contract/console-api';
+import { audit, followStaffHall, pathHall, staffHall, type ConsoleRoutes } from './console-context';
 import { csvText } from './csv';
 import { csvDownload, pathId } from './console-values';
 import { requireHall, requireOrganiser } from './staff-guard';
 
 export const questionRoutes: ConsoleRoutes = (api, context) => {
-  const { questions, polls } = context.stores;
-  const knownHall = async (hallId: number): Promise<number> => {
-    if (!(await polls.hallExists(hallId))) throw new RequestError('No such hall', 404);
-    return hallId;
-  };
+  const { questions } = context.stores;
 
   api.get('/halls/:hallId/questions', async (request, reply): Promise<HallQuestions> => {
-    const hallId = await knownHall(pathId(request.params, 'hallId'));
-    requireHall(request, hallId);
-    await waitForHallChange(context, request, reply, hallId, String((request.query as Record<string, unknown>).version ?? ''));
-    return { version: (await context.hallVersion(hallId))!, questions: await questions.moderation(hallId) };
+    const { hallId, version } = await followStaffHall(context, request, reply);
+    return { version, questions: await questions.moderation(hallId) };
   });
 
   api.post('/questions/:questionId/:action', async (request) => {
@@ -34,8 +28,7 @@ export const questionRoutes: ConsoleRoutes = (api, context) => {
   });
 
   api.get('/halls/:hallId/questions.csv', async (request, reply) => {
-    const hallId = await knownHall(pathId(request.params, 'hallId'));
-    requireHall(request, hallId);
+    const hallId = await staffHall(context, request);
     const rows = (await questions.moderation(hallId)).map((question) => [
       question.id,
       new Date(question.askedAt).toISOString(),
@@ -48,13 +41,12 @@ export const questionRoutes: ConsoleRoutes = (api, context) => {
   });
 
   api.get('/halls/:hallId/projector-link', async (request): Promise<ProjectorLinkView> => {
-    const hallId = await knownHall(pathId(request.params, 'hallId'));
-    requireHall(request, hallId);
+    const hallId = await staffHall(context, request);
     return { hallId, token: (await context.projectorLinks.token(hallId))! };
   });
 
   api.post('/halls/:hallId/projector-link', async (request): Promise<ProjectorLinkView> => {
-    const hallId = await knownHall(pathId(request.params, 'hallId'));
+    const hallId = await pathHall(context, request);
     requireOrganiser(request);
     const token = (await context.projectorLinks.renew(hallId))!;
     await audit(context, request, 'projector.renew', `hall ${hallId}`);

@@ -1,5 +1,5 @@
 // The ratings page's endpoints, for organisers: every lecture's ratings, sorted as asked, and their export.
-import { OPS_PATHS, RATING_SORT_KEYS, type LectureRating, type RatingSortKey } from '../../src/console/ops-api';
+import { OPS_PATHS, RATING_SORT_KEYS, type LectureRating, type RatingSortKey } from '../../src/contract/console-ops-api';
 import { fieldsOf, RequestError, textValue } from '../routes/request-values';
 import type { ConsoleRoutes } from './console-context';
 import { CurrentProgramme } from './current-programme';

@@ -1,7 +1,7 @@
 // How each lecture of the current package was rated: average, number of rates and how many of each value 1–5.
 // Rates sent before the values were counted are in the average and the number but in no value: `uncounted` says
 // how many, so the distribution never claims more than is known.
-import type { LectureRating, RatingSortKey } from '../../src/console/ops-api';
+import type { LectureRating, RatingSortKey } from '../../src/contract/console-ops-api';
 import type { RatingStore } from '../stores/rating-store';
 import type { CurrentProgramme } from './current-programme';
 

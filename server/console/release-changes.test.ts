@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReleaseEvent } from '../../src/console/ops-api';
+import type { ReleaseEvent } from '../../src/contract/console-ops-api';
 import { releaseChanges } from './release-changes';
 
 const event = (changes: Partial<ReleaseEvent> = {}): ReleaseEvent => ({

@@ -3,7 +3,7 @@
 // with the app's own model and compared by the facts the app's change notice compares (real instants, hall ids).
 import { Schedule, type PackageDocument } from '../../src/conference';
 import { eventFacts, type EventFacts, type EventKind } from '../../src/conference/package-changes';
-import type { HallNames, ReleaseChanges, ReleaseEvent } from '../../src/console/ops-api';
+import type { HallNames, ReleaseChanges, ReleaseEvent } from '../../src/contract/console-ops-api';
 import { EventBus } from '../../src/events/event-bus';
 import { plainText } from '../../src/agenda/agenda-calendar';
 

@@ -2,8 +2,8 @@
 // upload or of an earlier version, the publishing of a preview, and the current package for download.
 import type { FastifyRequest } from 'fastify';
 import { isKnownTimeZone, parseDayChange } from '../../src/conference';
-import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/console/console-api';
-import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type ImportMode, type ReleasePreview, type ReleaseRecord, type ReleasesOverview } from '../../src/console/ops-api';
+import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/contract/console-api';
+import { IMPORT_MODES, OPS_PATHS, RELEASE_UPLOAD_MAX_BYTES, RELEASE_UPLOAD_TYPE, type ImportMode, type ReleasePreview, type ReleaseRecord, type ReleasesOverview } from '../../src/contract/console-ops-api';
 import { FileUnavailableError } from '../routes/file-response';
 import { sendPackageArchive } from '../routes/package-download';
 import { fieldsOf, RequestError, requireId, textValue } from '../routes/request-values';

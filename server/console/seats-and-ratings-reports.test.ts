@@ -3,7 +3,7 @@ import { SqliteDatabase } from '../storage/sqlite-engine';
 import { RatingStore } from '../stores/rating-store';
 import { participantFields, PLAIN_LECTURE, WORK_ROOM_1, WORK_ROOM_20, useStoreFixture } from '../test-support';
 import { CurrentProgramme } from './current-programme';
-import type { LectureRating } from '../../src/console/ops-api';
+import type { LectureRating } from '../../src/contract/console-ops-api';
 import { RatingsReport, ratingRows, sortRatings } from './ratings-report';
 import { WorkRoomSeatsReport, workRoomSeatRows } from './work-room-seats-report';
 

@@ -9,7 +9,7 @@ import { MAX_PASSWORD_LENGTH } from '../limits/password-hash';
 import { preferredLanguage } from '../routes/request-language';
 import { FAILED_SIGN_IN_WEIGHT, type AddressLimit } from '../limits/request-limits';
 import { fieldsOf, RequestError, textValue } from '../routes/request-values';
-import type { ConsoleSessionView } from '../../src/console/console-api';
+import type { ConsoleSessionView } from '../../src/contract/console-api';
 import type { AuditLog } from '../stores/audit-log';
 import { setSessionCookie, staffOf } from './staff-guard';
 import type { StaffSessions } from '../stores/staff-sessions';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useStoreFixture } from '../test-support';
-import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/console/console-api';
+import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/contract/console-api';
 import { registerStaffGuard, setSessionCookie } from './staff-guard';
 import { StaffSessions } from '../stores/staff-sessions';
 

@@ -3,7 +3,7 @@
 // their halls. Participants' tokens and cookies mean nothing here.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RequestError } from '../routes/request-values';
-import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/console/console-api';
+import { CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '../../src/contract/console-api';
 import { sameSecret, STAFF_SESSION_IDLE_MS, type StaffSessions } from '../stores/staff-sessions';
 import { worksInHall, type StaffMember, type StaffStore } from '../stores/staff-store';
 

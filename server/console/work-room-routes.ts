@@ -1,5 +1,5 @@
 // The work rooms page's endpoints, for organisers: the seats of every work room, their export, and freeing a seat.
-import { OPS_PATHS, type WorkRoomSeats } from '../../src/console/ops-api';
+import { OPS_PATHS, type WorkRoomSeats } from '../../src/contract/console-ops-api';
 import { fieldsOf, RequestError, requireId } from '../routes/request-values';
 import { audit, type ConsoleRoutes } from './console-context';
 import { CurrentProgramme } from './current-programme';

@@ -1,7 +1,7 @@
 // The seats of every work room of the current package, for organisers: taken and quota, and who holds them. A seat
 // taken with a participant token names its holder; a seat taken anonymously is only counted (its manage key is all
 // the server knows of it). Freeing a seat deletes it: the count the app reads drops at its next refresh.
-import type { SeatHolder, WorkRoomSeats } from '../../src/console/ops-api';
+import type { SeatHolder, WorkRoomSeats } from '../../src/contract/console-ops-api';
 import type { Stores } from '../stores/stores';
 import type { CurrentProgramme } from './current-programme';
 

@@ -7,7 +7,7 @@ import { Endpoints } from '../../src/contract/server-contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientKey } from './client-address';
 import { AGENDA_SYNC_PATH, PUSH_SUBSCRIBE_PATH, PUSH_UNSUBSCRIBE_PATH } from '../../src/agenda/agenda-sync-contract';
-import { CONSOLE_API } from '../../src/console/console-api';
+import { CONSOLE_API } from '../../src/contract/console-api';
 
 export interface RequestLimits {
   /** Length of the counting window in milliseconds. */

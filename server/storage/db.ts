@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, statSync, statfsSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { SQLITE_COLUMN_TYPES, sharedTables } from './tables';
 
 export type Db = Database.Database;
 
@@ -95,253 +96,20 @@ function diskIsFull(dataDir: string): boolean {
   }
 }
 
-/**
- * Seats taken per work room: a sign-up takes one by raising its room's count below the quota, instead of counting
- * the room's seats. Filled from the seats already taken; running it again over kept counts changes nothing.
- */
-export const SEAT_COUNTS_MIGRATION = `
-  CREATE TABLE IF NOT EXISTS seat_counts (lecture_id INTEGER PRIMARY KEY, taken INTEGER NOT NULL);
-  INSERT INTO seat_counts (lecture_id, taken)
-    SELECT lecture_id, COUNT(*) FROM seats WHERE true GROUP BY lecture_id
-    ON CONFLICT (lecture_id) DO UPDATE SET taken = excluded.taken;
-  DELETE FROM seat_counts WHERE lecture_id NOT IN (SELECT lecture_id FROM seats);
-  `;
+const tables = sharedTables(SQLITE_COLUMN_TYPES);
+
+/** The migration that fills the seat counts, which tests run again over kept counts. */
+export const SEAT_COUNTS_MIGRATION = tables.seatCounts;
 
 /** Each entry moves the schema one version forward; never edit a released entry, append a new one. */
 const migrations: string[] = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-
-  CREATE TABLE packages (
-    version INTEGER PRIMARY KEY,
-    file TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    sha256 TEXT NOT NULL,
-    published_at INTEGER NOT NULL
-  );
-  -- Lectures of each published package; seat quotas and rating targets come from the current one.
-  CREATE TABLE package_lectures (
-    version INTEGER NOT NULL REFERENCES packages(version),
-    lecture_id INTEGER NOT NULL,
-    is_work_room INTEGER NOT NULL,
-    quota INTEGER NOT NULL,
-    PRIMARY KEY (version, lecture_id)
-  );
-
-  CREATE TABLE seats (
-    id INTEGER PRIMARY KEY,
-    lecture_id INTEGER NOT NULL,
-    manage_key_hash TEXT NOT NULL UNIQUE,
-    taken_at INTEGER NOT NULL
-  );
-  CREATE INDEX seats_by_lecture ON seats(lecture_id);
-
-  CREATE TABLE rating_totals (
-    lecture_id INTEGER PRIMARY KEY,
-    sum INTEGER NOT NULL,
-    count INTEGER NOT NULL
-  );
-
-  CREATE TABLE news (
-    id INTEGER PRIMARY KEY,
-    date INTEGER NOT NULL,
-    title_ru TEXT NOT NULL, title_en TEXT NOT NULL,
-    preview_ru TEXT NOT NULL, preview_en TEXT NOT NULL,
-    full_ru TEXT NOT NULL, full_en TEXT NOT NULL,
-    deleted_on INTEGER
-  );
-
-  CREATE TABLE halls (
-    id INTEGER PRIMARY KEY,
-    name_ru TEXT NOT NULL,
-    name_en TEXT NOT NULL,
-    -- Bumped on every change of the hall's poll; the long poll compares it with the client's timestamp.
-    poll_version INTEGER NOT NULL DEFAULT 1
-  );
-  CREATE TABLE polls (
-    id INTEGER PRIMARY KEY,
-    hall_id INTEGER NOT NULL REFERENCES halls(id),
-    question TEXT NOT NULL,
-    is_open INTEGER NOT NULL,
-    opened_at INTEGER NOT NULL,
-    closed_at INTEGER
-  );
-  CREATE INDEX polls_by_hall ON polls(hall_id, is_open);
-  CREATE TABLE poll_options (
-    id INTEGER PRIMARY KEY,
-    poll_id INTEGER NOT NULL REFERENCES polls(id),
-    position INTEGER NOT NULL,
-    text TEXT NOT NULL
-  );
-  CREATE TABLE votes (
-    poll_id INTEGER NOT NULL REFERENCES polls(id),
-    participant TEXT NOT NULL,
-    option_id INTEGER NOT NULL REFERENCES poll_options(id),
-    voted_at INTEGER NOT NULL,
-    PRIMARY KEY (poll_id, participant)
-  );
-
-  CREATE TABLE questions (
-    id INTEGER PRIMARY KEY,
-    hall_id INTEGER NOT NULL REFERENCES halls(id),
-    user_id TEXT NOT NULL,
-    from_name TEXT NOT NULL,
-    from_email TEXT NOT NULL,
-    question TEXT NOT NULL,
-    asked_at INTEGER NOT NULL
-  );
-
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    lastname TEXT NOT NULL, firstname TEXT NOT NULL, secondname TEXT NOT NULL,
-    country TEXT NOT NULL, city TEXT NOT NULL, address TEXT NOT NULL, postcode TEXT NOT NULL,
-    phone TEXT NOT NULL, company_name TEXT NOT NULL, prof_status TEXT NOT NULL,
-    position TEXT NOT NULL, degree TEXT NOT NULL,
-    ads_agree INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE password_resets (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  );
-  `,
-  `
-  -- Participant tokens issued at sign-in and registration, kept only as SHA-256 hashes.
-  CREATE TABLE participant_tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    issued_at INTEGER NOT NULL
-  );
-  -- The one rate of each participant known by token; anonymous rates live in rating_totals only.
-  CREATE TABLE participant_rates (
-    lecture_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    rate INTEGER NOT NULL,
-    rated_at INTEGER NOT NULL,
-    PRIMARY KEY (lecture_id, user_id)
-  );
-  -- The participant who took the seat with a token; null for a seat taken anonymously.
-  ALTER TABLE seats ADD COLUMN user_id INTEGER REFERENCES users(id);
-  `,
-  `
-  -- The question quotas count a hall's questions and a participant's recent ones on every question.
-  CREATE INDEX questions_by_hall ON questions(hall_id);
-  CREATE INDEX questions_by_user ON questions(user_id, asked_at);
-  `,
-  `
-  -- Participant tokens issued at or before this time (ms) are withdrawn: a new password ends every earlier sign-in.
-  ALTER TABLE users ADD COLUMN password_changed_at INTEGER NOT NULL DEFAULT 0;
-  -- Who took a seat, as a keyed hash of the client's address key: the cap on seats per address and work room,
-  -- counted among the seats of one work room (seats_by_lecture); an index of its own would slow every seat count.
-  ALTER TABLE seats ADD COLUMN taken_from TEXT;
-  -- Each participant's agenda: the latest add (present 1) or remove (present 0) of every entry, by its time.
-  CREATE TABLE agenda_entries (
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    kind TEXT NOT NULL CHECK (kind IN ('session', 'lecture')),
-    event_id INTEGER NOT NULL,
-    present INTEGER NOT NULL,
-    changed_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, kind, event_id)
-  );
-  -- Devices that take reminders by push; the language is the one their reminders are written in.
-  CREATE TABLE push_subscriptions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    endpoint TEXT NOT NULL UNIQUE,
-    p256dh TEXT NOT NULL,
-    auth TEXT NOT NULL,
-    language TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_id);
-  -- One row per reminder and device; a sender claims due rows for a while (claimed_until) before it sends them.
-  CREATE TABLE push_reminders (
-    id INTEGER PRIMARY KEY,
-    subscription_id INTEGER NOT NULL REFERENCES push_subscriptions(id) ON DELETE CASCADE,
-    reminder_id INTEGER NOT NULL,
-    due_at INTEGER NOT NULL,
-    starts_at INTEGER NOT NULL,
-    payload TEXT NOT NULL,
-    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'sent', 'given-up')),
-    attempts INTEGER NOT NULL DEFAULT 0,
-    next_attempt_at INTEGER NOT NULL,
-    claimed_until INTEGER,
-    UNIQUE (subscription_id, reminder_id, due_at)
-  );
-  CREATE INDEX push_reminders_due ON push_reminders(state, next_attempt_at);
-  `,
-  SEAT_COUNTS_MIGRATION,
-  `
-  -- The organisers' console: staff (never participants), their halls, sessions and the audit log of their actions.
-  CREATE TABLE staff (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    role TEXT NOT NULL CHECK (role IN ('organiser', 'moderator')),
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE staff_halls (
-    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-    hall_id INTEGER NOT NULL,
-    PRIMARY KEY (staff_id, hall_id)
-  );
-  -- Session ids are kept only as SHA-256 hashes.
-  CREATE TABLE staff_sessions (
-    id_hash TEXT PRIMARY KEY,
-    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-    csrf_token TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    last_seen_at INTEGER NOT NULL
-  );
-  CREATE TABLE audit_log (
-    id INTEGER PRIMARY KEY,
-    at INTEGER NOT NULL,
-    staff_email TEXT NOT NULL,
-    action TEXT NOT NULL,
-    target TEXT NOT NULL,
-    details TEXT NOT NULL
-  );
-  -- A moderator's verdict on a question: new, approved, hidden or answered; one pinned question per hall.
-  ALTER TABLE questions ADD COLUMN status TEXT NOT NULL DEFAULT 'new';
-  ALTER TABLE questions ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0;
-  -- Bumped on every change of the hall's questions; the console's live lists wait on it and the poll version.
-  ALTER TABLE halls ADD COLUMN question_version INTEGER NOT NULL DEFAULT 1;
-  -- Renewing a hall's projector link moves its generation on; the link is a MAC of hall and generation.
-  ALTER TABLE halls ADD COLUMN projector_generation INTEGER NOT NULL DEFAULT 1;
-  `,
-  `
-  -- How many rates of each value a lecture got; the rates before this table are known only for participants
-  -- with a token, so a lecture's count may exceed the sum of its values.
-  CREATE TABLE rating_counts (
-    lecture_id INTEGER NOT NULL,
-    rate INTEGER NOT NULL,
-    count INTEGER NOT NULL,
-    PRIMARY KEY (lecture_id, rate)
-  );
-  INSERT INTO rating_counts (lecture_id, rate, count) SELECT lecture_id, rate, COUNT(*) FROM participant_rates GROUP BY lecture_id, rate;
-  -- Seats an organiser freed: the holder's app still has the manage key, and giving the seat back with it is
-  -- answered as done.
-  CREATE TABLE freed_seats (
-    manage_key_hash TEXT PRIMARY KEY,
-    lecture_id INTEGER NOT NULL,
-    user_id INTEGER,
-    freed_at INTEGER NOT NULL
-  );
-  -- Who published each package version, and from what; kept when the version's archive is pruned.
-  CREATE TABLE releases (
-    version INTEGER PRIMARY KEY,
-    published_by TEXT NOT NULL,
-    published_at INTEGER NOT NULL,
-    source TEXT NOT NULL,
-    restored_version INTEGER,
-    sessions INTEGER NOT NULL,
-    lectures INTEGER NOT NULL
-  );
-  `,
+  [tables.programme, tables.live, tables.seatsAndUsers, tables.passwordResets].join(''),
+  tables.participants + tables.seatHolders,
+  tables.questionIndexes,
+  tables.passwordChangesAndSeatAddresses + tables.agendaAndPush,
+  tables.seatCounts,
+  tables.console,
+  tables.reports,
 ];
 
 /**

@@ -1,11 +1,29 @@
 // The tables the stores read and write, as the query builder sees them; both engines create the same columns
-// (the SQLite file by its migrations in db.ts, PostgreSQL by those of postgres-engine.ts).
+// (the SQLite file by its migrations in db.ts, PostgreSQL by those of postgres-engine.ts, both mostly from the
+// statements of tables.ts).
 import type { ColumnType, Generated } from 'kysely';
+import type { NewsTexts } from '../../src/contract/console-api';
 
 /** A column the database numbers on insert. */
 type Id = Generated<number>;
 /** 0 or 1 on both engines, so that rows read the same. */
 type Flag = number;
+
+/** What a participant tells of themselves at registration, kept as it was given. */
+export interface ParticipantProfile {
+  lastname: string;
+  firstname: string;
+  secondname: string;
+  country: string;
+  city: string;
+  address: string;
+  postcode: string;
+  phone: string;
+  company_name: string;
+  prof_status: string;
+  position: string;
+  degree: string;
+}
 
 export interface Schema {
   meta: { key: string; value: string };
@@ -18,17 +36,8 @@ export interface Schema {
   /** Seats taken per work room, kept with every sign-up and give-back, so that neither counts the room's seats. */
   seat_counts: { lecture_id: number; taken: number };
   rating_totals: { lecture_id: number; sum: number; count: number };
-  news: {
-    id: Id;
-    date: number;
-    title_ru: string;
-    title_en: string;
-    preview_ru: string;
-    preview_en: string;
-    full_ru: string;
-    full_en: string;
-    deleted_on: number | null;
-  };
+  /** The texts are the ones the console writes and the app reads, by the same names. */
+  news: NewsTexts & { id: Id; date: number; deleted_on: number | null };
   halls: {
     id: Id;
     name_ru: string;
@@ -53,22 +62,10 @@ export interface Schema {
     status: Generated<'new' | 'approved' | 'hidden' | 'answered'>;
     pinned: Generated<Flag>;
   };
-  users: {
+  users: ParticipantProfile & {
     id: Id;
     email: string;
     password_hash: string;
-    lastname: string;
-    firstname: string;
-    secondname: string;
-    country: string;
-    city: string;
-    address: string;
-    postcode: string;
-    phone: string;
-    company_name: string;
-    prof_status: string;
-    position: string;
-    degree: string;
     ads_agree: Flag;
     created_at: number;
     /** Participant tokens issued at or before this time (ms) are withdrawn. */

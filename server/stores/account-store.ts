@@ -2,6 +2,7 @@
 // Passwords are kept only as scrypt hashes; reset tokens only as SHA-256 hashes, valid once and for a while.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from '../storage/database';
+import type { ParticipantProfile } from '../storage/schema';
 import { normaliseEmail } from '../routes/email-address';
 import { PasswordHasher } from '../limits/password-hash';
 
@@ -13,21 +14,9 @@ export interface AccountUser {
   secondname: string;
 }
 
-export interface NewAccount {
+export interface NewAccount extends ParticipantProfile {
   email: string;
   password: string;
-  lastname: string;
-  firstname: string;
-  secondname: string;
-  country: string;
-  city: string;
-  address: string;
-  postcode: string;
-  phone: string;
-  company_name: string;
-  prof_status: string;
-  position: string;
-  degree: string;
   ads_agree: boolean;
 }
 

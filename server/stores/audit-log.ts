@@ -1,18 +1,6 @@
 // What staff did in the console: who, what, when and on what. Written by every state-changing console request.
+import type { AuditEntryView } from '../../src/contract/console-api';
 import type { Database } from '../storage/database';
-
-export interface AuditEntry {
-  id: number;
-  /** Unix milliseconds. */
-  at: number;
-  staffEmail: string;
-  /** A short verb phrase, for example "question.approve" or "poll.open". */
-  action: string;
-  /** What the action was on, for example "question 12" or "hall 1". */
-  target: string;
-  /** More about the action (a poll's question, a news title), or empty. */
-  details: string;
-}
 
 const MAX_DETAILS_LENGTH = 500;
 
@@ -30,7 +18,7 @@ export class AuditLog {
   }
 
   /** The latest entries first, at most `limit`, those before the entry `beforeId` when given. */
-  async latest(limit: number, beforeId?: number): Promise<AuditEntry[]> {
+  async latest(limit: number, beforeId?: number): Promise<AuditEntryView[]> {
     return this.database.db
       .selectFrom('audit_log')
       .select(['id', 'at', 'staff_email as staffEmail', 'action', 'target', 'details'])

@@ -1,14 +1,6 @@
 // News of the conference, bilingual. Deleting only marks an item, so that the index can tell the app to drop it.
+import type { NewsTexts } from '../../src/contract/console-api';
 import type { Database } from '../storage/database';
-
-export interface NewsTexts {
-  title_ru: string;
-  title_en: string;
-  preview_ru: string;
-  preview_en: string;
-  full_ru: string;
-  full_en: string;
-}
 
 /** An item as the schedule server sends it: `date` and `deleted_on` in Unix seconds. */
 export interface NewsItem extends NewsTexts {

@@ -3,7 +3,7 @@
 // the client has seen the latest state.
 import { sql } from 'kysely';
 import type { Database, Executor } from '../storage/database';
-import type { PollResult } from '../../src/console/console-api';
+import type { PollResult } from '../../src/contract/console-api';
 
 export interface ApiHall {
   id: number;

@@ -2,7 +2,7 @@
 // known by token, or empty: a user id a request merely claims is never kept as its sender.
 import { sql } from 'kysely';
 import type { Database, Executor } from '../storage/database';
-import type { QuestionAction, QuestionView } from '../../src/console/console-api';
+import type { QuestionAction, QuestionView } from '../../src/contract/console-api';
 
 export interface Question {
   hallId: number;

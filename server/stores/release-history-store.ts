@@ -1,6 +1,6 @@
 // Who published each package version and from what. A version published by the admin command has no record
 // here and is listed with an empty publisher; a record outlives its archive, which the package store prunes.
-import type { ReleaseRecord } from '../../src/console/ops-api';
+import type { ReleaseRecord } from '../../src/contract/console-ops-api';
 import type { Database, Executor } from '../storage/database';
 
 export type NewRelease = Pick<ReleaseRecord, 'version' | 'publishedBy' | 'publishedAt' | 'source' | 'restoredVersion'> & {

@@ -2,7 +2,7 @@
 // every state-changing call. A refusal becomes a `ConsoleApiError` whose message is the server's text, shown to
 // the user as it is; a server that cannot be reached marks the console unreachable until it answers again.
 import { ref } from 'vue';
-import { CONSOLE_API, CONSOLE_CSRF_HEADER, type ConsoleError } from './console-api';
+import { CONSOLE_API, CONSOLE_CSRF_HEADER, type ConsoleError } from '../contract/console-api';
 
 export class ConsoleApiError extends Error {
   constructor(

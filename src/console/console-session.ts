@@ -1,7 +1,7 @@
 // Who is signed in to the console: asked of the server at start, set by signing in, cleared by signing out or
 // when the server says the session has ended.
 import { ref } from 'vue';
-import type { ConsoleHall, ConsoleSessionView } from './console-api';
+import type { ConsoleHall, ConsoleSessionView } from '../contract/console-api';
 import type { ConsoleClient } from './console-client';
 
 export class ConsoleSession {

@@ -27,12 +27,17 @@ export interface ConsoleError {
   error: string;
 }
 
+/** What staff did in the console: who, what, when and on what. */
 export interface AuditEntryView {
   id: number;
+  /** Unix milliseconds. */
   at: number;
   staffEmail: string;
+  /** A short verb phrase, for example "question.approve" or "poll.open". */
   action: string;
+  /** What the action was on, for example "question 12" or "hall 1". */
   target: string;
+  /** More about the action (a poll's question, a news title), or empty. */
   details: string;
 }
 
@@ -97,9 +102,8 @@ export interface ProjectorLinkView {
   token: string;
 }
 
-export interface NewsEntry {
-  id: number;
-  date: number;
+/** A news item's texts in both languages: as the server keeps them, and as the console writes and reads them. */
+export interface NewsTexts {
   title_ru: string;
   title_en: string;
   preview_ru: string;
@@ -108,7 +112,10 @@ export interface NewsEntry {
   full_en: string;
 }
 
-export type NewsTextsInput = Omit<NewsEntry, 'id' | 'date'>;
+export interface NewsEntry extends NewsTexts {
+  id: number;
+  date: number;
+}
 
 /** The console's live lists wait at most this long for a change before asking again. */
 export const LIVE_HOLD_MS = 25_000;
