@@ -90,6 +90,7 @@ async function setUp(given: Given = {}) {
   const reminderLaunch = { watchReminderLaunch: vi.fn() };
   const leftMenuItems = { init: vi.fn() };
   let now = 1000;
+  const frameCallbacks: (() => void)[] = [];
   const dependencies: PackageLoaderDependencies = {
     store,
     files,
@@ -104,6 +105,7 @@ async function setUp(given: Given = {}) {
     scheduleBase: 'http://schedule.test',
     confID: '28',
     now: () => now,
+    nextFrame: (callback) => frameCallbacks.push(callback),
     random: () => 0.25,
     log: quiet,
     newsService: news,
@@ -116,10 +118,12 @@ async function setUp(given: Given = {}) {
   const loader = new PackageLoader(dependencies);
   const statuses: string[] = [];
   const bars: boolean[] = [];
+  const percentages: number[] = [];
   const fields: ProgressView = { status: 'loading', percentage: 0, isInfinite: true, cancelHandler: null };
   const view = new Proxy(fields, {
     set(target, name, value) {
       if (name === 'status') statuses.push(value as string);
+      if (name === 'percentage') percentages.push(value as number);
       if (name === 'isInfinite' && value !== target.isInfinite) bars.push(value as boolean);
       return Reflect.set(target, name, value);
     },
@@ -129,8 +133,10 @@ async function setUp(given: Given = {}) {
   loader.init(view, translate);
   return {
     loader, dependencies, store, files, downloader, unzipper, ui, jsonp, schedule, navigation, updater, news, myAgenda, workRooms,
-    reminderLaunch, leftMenuItems, workRoomsAvailability, seatRequests, view: fields, statuses, bars,
+    reminderLaunch, leftMenuItems, workRoomsAvailability, seatRequests, view: fields, statuses, bars, percentages,
     advance: (ms: number) => { now += ms; },
+    /** Draws a frame: runs what waited for it. */
+    frame: () => { for (const callback of frameCallbacks.splice(0)) callback(); },
     loadedVersions: () => schedule.documents.map((document) => document.version),
   };
 }
@@ -525,20 +531,32 @@ describe('PackageLoader progress and hand-over', () => {
     expect(rig.view.status).toBe('downloading');
   });
 
-  it('sends all seat requests at once and moves the bar with each answer', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5, 6, 7] });
+  it('sends all seat requests at once and moves the bar with the answers, once a frame', async () => {
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5, 6, 7, 8] });
     rig.loader.start();
     await queuedWorkDone();
-    expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5, 6, 7]);
+    expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5, 6, 7, 8]);
     expect(rig.view).toMatchObject({ isInfinite: false, percentage: 0, status: 'loading news' });
     rig.seatRequests[2].resolve();
     await queuedWorkDone();
-    expect(rig.view.percentage).toBe(25);
+    rig.frame();
+    expect(rig.view.percentage).toBe(20);
+    // Two answers before the next frame: the bar moves once, to both.
+    rig.seatRequests[0].resolve();
+    rig.seatRequests[4].resolve();
+    await queuedWorkDone();
+    expect(rig.view.percentage).toBe(20);
+    rig.frame();
+    expect(rig.percentages).toEqual([0, 20, 60]);
     expect(rig.navigation.navigateClearingHistory).not.toHaveBeenCalled();
-    for (const request of rig.seatRequests) request.resolve();
+    // The last answers: the bar is full at the hand-over without waiting for a frame, and a late frame leaves it so.
+    rig.seatRequests[1].resolve();
+    rig.seatRequests[3].resolve();
     await queuedWorkDone();
     expect(rig.view.percentage).toBe(100);
     expectHandedOver(rig);
+    rig.frame();
+    expect(rig.percentages).toEqual([0, 20, 60, 100]);
   });
 
   it('a failed news refresh and failed seat requests do not stop the run', async () => {
