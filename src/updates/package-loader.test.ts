@@ -143,6 +143,14 @@ async function setUp(given: Given = {}) {
 
 type Rig = Awaited<ReturnType<typeof setUp>>;
 
+/** A rig whose run has started and done all it can before an answer from the test. */
+async function startedRun(given: Given = {}): Promise<Rig> {
+  const rig = await setUp(given);
+  rig.loader.start();
+  await queuedWorkDone();
+  return rig;
+}
+
 function expectHandedOver(rig: Rig): void {
   expect(rig.updater.interval).toBe(60000);
   expect(rig.updater.start).toHaveBeenCalledTimes(1);
@@ -153,9 +161,7 @@ function expectHandedOver(rig: Rig): void {
 
 describe('PackageLoader start paths', () => {
   it('first start online: downloads, unpacks, reads the package and hands over', async () => {
-    const rig = await setUp({ latest: 18 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ latest: 18 });
     expect(rig.jsonp).not.toHaveBeenCalled();
     expect(rig.downloader.last.url).toBe('http://schedule.test/upload/conf-28.zip?rand=0.2500000000000000');
     expect(rig.downloader.last.target).toEqual({ dir: 'data', path: 'conf.zip' });
@@ -171,9 +177,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('first start offline: offers Retry only, and Retry downloads again', async () => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     rig.downloader.last.fail();
     await queuedWorkDone();
     expect(rig.ui.lastDialog).toMatchObject({ title: 'net error title', text: 'net error text', buttons: ['retry'] });
@@ -187,9 +191,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('current version with the package unpacked: no download, no unpacking', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     expect(rig.statuses).toEqual(['connecting', 'processing', 'loading news']);
     expect(rig.downloader.held).toHaveLength(0);
     expect(rig.unzipper.calls).toHaveLength(0);
@@ -198,9 +200,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('current version after the cache was cleared: unpacks the stored archive without download', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17) });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17) });
     expect(rig.downloader.held).toHaveLength(0);
     expect(rig.unzipper.calls).toEqual([{ archive: 'conf.zip', target: 'unpacked' }]);
     expect(rig.loadedVersions()).toEqual([17]);
@@ -208,16 +208,12 @@ describe('PackageLoader start paths', () => {
   });
 
   it('current version with conf.zip missing: downloads again', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, unpacked: 17 });
     expect(rig.downloader.held).toHaveLength(1);
   });
 
   it('newer version: keeps the old package as backup while unpacking, then deletes the backup', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(packageArchive(18));
     // The backup exists while the new package is read.
     let backupWhileReading: string | undefined;
@@ -235,9 +231,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('no answer to the version check with conf.zip: Retry asks again and shows "connecting" again', async () => {
-    const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 });
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('retry');
     await queuedWorkDone();
@@ -247,9 +241,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('no answer to the version check, Ignore: uses the stored package without news or seat counts', async () => {
-    const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17, workRoomIds: [5] });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17, workRoomIds: [5] });
     rig.ui.lastDialog.answer('ignore');
     await queuedWorkDone();
     expect(rig.loader.ignoreNetErrors).toBe(true);
@@ -260,9 +252,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('no answer to the version check without conf.zip: downloads at once with the endless bar', async () => {
-    const rig = await setUp({ packVer: 17, latest: 'no answer' });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 'no answer' });
     expect(rig.ui.dialogs).toHaveLength(0);
     expect(rig.downloader.held).toHaveLength(1);
     expect(rig.view.isInfinite).toBe(true);
@@ -277,9 +267,7 @@ const corruptArchives = [
 
 describe('PackageLoader faults', () => {
   it.each(corruptArchives)('a $kind download with a previous package: restores it, and Ignore shows it without news', async ({ bytes }) => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(bytes());
     await queuedWorkDone();
     expect(await textOf(rig.files, 'cache', 'unpacked/main.json')).toContain('"version":17');
@@ -293,9 +281,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('corrupt download with a previous package, Retry: downloads again and takes the good one', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(flipped(packageArchive(18)));
     await queuedWorkDone();
     rig.ui.lastDialog.answer('retry');
@@ -307,9 +293,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('unpacking fails without a backup on a device that loaded before: Ignore unpacks the shipped archive', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17).slice(0, 60) });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17).slice(0, 60) });
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('ignore');
     await queuedWorkDone();
@@ -320,9 +304,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('first start with a corrupt download: Retry only, until a good download arrives', async () => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     rig.downloader.last.succeed(packageArchive(18).slice(0, 80));
     await queuedWorkDone();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry']);
@@ -334,9 +316,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('Cancel during a download aborts it, hides Cancel and opens the dialog', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.view.cancelHandler?.();
     await queuedWorkDone();
     expect(rig.downloader.last.aborted).toBe(true);
@@ -349,9 +329,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('a package whose main.json cannot be read falls back to the previous package', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(zipArchive({ 'main.json': '{ not json' }));
     await queuedWorkDone();
     expect(rig.ui.alerts).toEqual([]);
@@ -364,9 +342,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('a new package whose model cannot be built gives the stored version back to the previous package', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(zipArchive({ 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }));
     await queuedWorkDone();
     // The participant may close the app at this dialog: the next start must not take the previous package for 18.
@@ -386,9 +362,7 @@ describe('PackageLoader faults', () => {
     { name: 'main.json without info pages', files: { 'main.json': '{"version":18,"dynamicContent":{"mapObjects":[]}}' }, alert: 'main.json has no dynamicContent.infoPages' },
     { name: 'an inconsistent model', files: { 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }, alert: 'inconsistent package' },
   ])('first start with $name ends in the file-error alert', async ({ files, alert }) => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     rig.downloader.last.succeed(zipArchive(files));
     await queuedWorkDone();
     expect(rig.ui.alerts).toHaveLength(1);
@@ -502,9 +476,7 @@ describe('PackageLoader interrupted runs', () => {
 
 describe('PackageLoader progress and hand-over', () => {
   it('shows download sizes at most every 500 ms', async () => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     const { onProgress } = rig.downloader.last;
     const total = 20 * 1024 * 1024;
     rig.advance(1);
@@ -521,9 +493,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a download without a known total shows the endless bar', async () => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     expect(rig.view.isInfinite).toBe(false);
     rig.advance(600);
     rig.downloader.last.onProgress({ loaded: 512 });
@@ -532,9 +502,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('sends all seat requests at once and moves the bar with the answers, once a frame', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5, 6, 7, 8] });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5, 6, 7, 8] });
     expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5, 6, 7, 8]);
     expect(rig.view).toMatchObject({ isInfinite: false, percentage: 0, status: 'loading news' });
     rig.seatRequests[2].resolve();
@@ -609,9 +577,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a loading screen opened again during a download shows the download and its Cancel', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     const second: ProgressView = { status: 'loading', percentage: 0, isInfinite: true, cancelHandler: null };
     rig.loader.init(second, (key) => key);
     rig.loader.start();
@@ -626,9 +592,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a start after the hand-over goes back to the programme without loading again', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([17]);
