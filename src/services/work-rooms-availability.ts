@@ -88,7 +88,8 @@ export class WorkRoomsAvailability {
 
   constructor(private readonly _deps: WorkRoomsAvailabilityDependencies) {
     this._log = _deps.log ?? console;
-    this._now = _deps.now ?? Date.now;
+    // A steady clock: one set back by the device would hold a write back by as much.
+    this._now = _deps.now ?? (() => performance.now());
     this._wait = _deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
