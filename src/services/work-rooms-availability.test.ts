@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { buildSchedule, lecture, packageDocument, session } from '../conference/model-test-kit';
 import { WorkRooms } from '../agenda/work-rooms';
 import { MemoryStore } from '../../tests/fakes/memory-key-value-store';
+import { queuedWorkDone } from '../../tests/fakes/queued-work';
 import { HttpFailure, type HttpRequest } from './http';
-import { WorkRoomsAvailability } from './work-rooms-availability';
+import { CACHE_WRITE_PERIOD_MS, WorkRoomsAvailability, type SeatsHttp } from './work-rooms-availability';
 
 const CACHE = 'workRoomsAvailabilityCached';
 
@@ -23,14 +24,57 @@ function routedHttp(routes: Record<string, () => unknown>) {
   return { requests, get: <T>(url: string) => respond<T>(url), post: <T>(url: string, form?: unknown) => respond<T>(url, form) };
 }
 
-async function setUp(routes: Record<string, () => unknown> = {}) {
+/** Seat counts that arrive when the test answers them. */
+function heldHttp() {
+  const held = new Map<number, { resolve: (count: unknown) => void; reject: (error: unknown) => void }>();
+  const get = <T>(url: string): HttpRequest<T> => {
+    const promise = new Promise<T>((resolve, reject) => {
+      held.set(Number(url.split('/').pop()), { resolve: resolve as (count: unknown) => void, reject });
+    });
+    return { promise, abort: () => undefined };
+  };
+  return {
+    get,
+    post: get,
+    answer: (lectureId: number, count: number) => held.get(lectureId)?.resolve(count),
+    fail: (lectureId: number) => held.get(lectureId)?.reject(new HttpFailure('timeout', 'timed out')),
+  };
+}
+
+/**
+ * The clock and timer of the cache writes. A wait passes at once, moving the clock on, unless `holdWaits` is set:
+ * then it passes with `endWaits`.
+ */
+function writeClock() {
+  const held: (() => void)[] = [];
+  const clock = {
+    now: 0,
+    holdWaits: false,
+    waits: [] as number[],
+    wait: (ms: number) => {
+      clock.waits.push(ms);
+      if (!clock.holdWaits) {
+        clock.now += ms;
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve) => held.push(() => resolve()));
+    },
+    endWaits: () => {
+      clock.now += CACHE_WRITE_PERIOD_MS;
+      for (const release of held.splice(0)) release();
+    },
+  };
+  return clock;
+}
+
+async function setUp(routes: Record<string, () => unknown> = {}, http: SeatsHttp & { requests?: string[] } = routedHttp(routes)) {
   const document = packageDocument({
     sessions: [session({ id: 1 })],
     lectures: [1, 2, 3].map((id) => lecture({ id, is_work_room: 1, available_in_work_room: 10, occupied_in_work_room: 1 })),
     lectures2session: [1, 2, 3].map((id) => ({ lectureId: id, sessionId: 1, order: id })),
   });
   const store = new MemoryStore();
-  const http = routedHttp(routes);
+  const clock = writeClock();
   const agendaEntries: number[] = [];
   const myAgenda = {
     addEvent: (added: { id: number }) => {
@@ -42,8 +86,17 @@ async function setUp(routes: Record<string, () => unknown> = {}) {
   const { schedule } = await buildSchedule(document);
   const workRooms = new WorkRooms({ lectures: () => schedule.lectures });
   workRooms.init([], () => undefined);
-  const seats = new WorkRoomsAvailability({ http, store, scheduleBase: 'https://s', lectures: () => schedule.lectures, workRooms, myAgenda });
-  return { schedule, store, http, seats, workRooms, agendaEntries };
+  const seats = new WorkRoomsAvailability({
+    http,
+    store,
+    scheduleBase: 'https://s',
+    lectures: () => schedule.lectures,
+    workRooms,
+    myAgenda,
+    now: () => clock.now,
+    wait: clock.wait,
+  });
+  return { schedule, store, http: http as SeatsHttp & { requests: string[] }, seats, workRooms, agendaEntries, clock };
 }
 
 describe('WorkRoomsAvailability', () => {
@@ -58,6 +111,58 @@ describe('WorkRoomsAvailability', () => {
     expect(JSON.parse(String(store.document.get(CACHE)))).toEqual({ lectures: { 1: 4, 2: 5, 3: 6, 9: 2 } });
     expect([1, 2, 3].map((id) => schedule.lectures.get(id)?.occupied_in_work_room)).toEqual([4, 5, 6]);
     expect(await seats.getCached(2)).toBe(5);
+  });
+
+  it('stores a burst of answers in one write after the first, and completes each download once its count is stored', async () => {
+    const http = heldHttp();
+    const { seats, store, schedule, clock } = await setUp({}, http);
+    store.document.set(CACHE, JSON.stringify({ lectures: { 9: 2 } }));
+    clock.holdWaits = true;
+    const completed: number[] = [];
+    for (const id of [1, 2, 3]) void seats.downloadAvailability(id).then(() => completed.push(id));
+    const occupied = () => [1, 2, 3].map((id) => schedule.lectures.get(id)?.occupied_in_work_room);
+    const cacheWrites = () => store.operations.filter((operation) => operation === `set ${CACHE}`).length;
+
+    // The first answer after a quiet time is written at once.
+    http.answer(1, 4);
+    await queuedWorkDone();
+    expect([completed, occupied(), cacheWrites(), clock.waits]).toEqual([[1], [4, 1, 1], 1, []]);
+    // Answers that follow closely wait for the period to end, and then share one write.
+    http.answer(3, 6);
+    await queuedWorkDone();
+    http.answer(2, 5);
+    await queuedWorkDone();
+    expect([completed, occupied(), cacheWrites(), clock.waits]).toEqual([[1], [4, 1, 1], 1, [CACHE_WRITE_PERIOD_MS]]);
+    clock.endWaits();
+    await queuedWorkDone();
+    expect([completed, occupied(), cacheWrites()]).toEqual([[1, 3, 2], [4, 5, 6], 2]);
+    expect(JSON.parse(String(store.document.get(CACHE)))).toEqual({ lectures: { 1: 4, 2: 5, 3: 6, 9: 2 } });
+    expect([1, 2, 3, 9].map((id) => seats.cachedCount(id))).toEqual([4, 5, 6, undefined]);
+  });
+
+  it.each([
+    ['request fails', 'request'],
+    ['write fails', 'write'],
+  ])('a download in the middle whose %s leaves the entries of the others stored', async (_case, fault) => {
+    const http = heldHttp();
+    const { seats, store, schedule, clock } = await setUp({}, http);
+    const outcomes = [1, 2, 3].map((id) => seats.downloadAvailability(id).then(String, () => 'failed'));
+    http.answer(1, 4);
+    await queuedWorkDone();
+    clock.now += CACHE_WRITE_PERIOD_MS;
+    if (fault === 'request') http.fail(2);
+    else {
+      store.failWrites = true;
+      http.answer(2, 5);
+    }
+    await queuedWorkDone();
+    store.failWrites = false;
+    clock.now += CACHE_WRITE_PERIOD_MS;
+    http.answer(3, 6);
+    expect(await Promise.all(outcomes)).toEqual(['4', 'failed', '6']);
+    expect(JSON.parse(String(store.document.get(CACHE)))).toEqual({ lectures: { 1: 4, 3: 6 } });
+    expect([1, 2, 3].map((id) => schedule.lectures.get(id)?.occupied_in_work_room)).toEqual([4, 1, 6]);
+    expect(seats.cachedCount(2)).toBeUndefined();
   });
 
   it('gives cached counts to the model build at once, after reading the cache once', async () => {

@@ -33,12 +33,22 @@ export interface WorkRoomsAvailabilityDependencies {
   workRooms: SeatsWorkRooms;
   myAgenda: { addEvent(lecture: Lecture): boolean };
   log?: Pick<Console, 'log' | 'warn'>;
+  // Clock and timer of the cache writes: replaced by tests.
+  now?: () => number;
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** HTTP status of a sign-up refused because no seat is left. */
 export const SEATS_OUT_STATUS = 423;
 
 const EMPTY_CACHE = JSON.stringify({ lectures: {} });
+
+/**
+ * A cache write follows the one before by at least this much; the answers that come meanwhile share it. The
+ * loader asks every work room's count at once, and one write per answer would write the whole stored document
+ * again for each of them.
+ */
+export const CACHE_WRITE_PERIOD_MS = 16;
 
 type SeatCounts = Record<string, number>;
 
@@ -67,10 +77,20 @@ export class WorkRoomsAvailability {
   private _counts: SeatCounts = {};
   /** Reads, changes and writes of the stored record, one after another, so that no answer loses another's entry. */
   private _cacheQueue: Promise<unknown> = Promise.resolve();
+  /** Downloaded counts that the next write is to store. */
+  private _unwritten = new Map<string, number>();
+  /** The write that has not started yet: answers that come before it starts are stored by it. */
+  private _nextWrite: Promise<void> | undefined = undefined;
+  private _lastWriteAt = Number.NEGATIVE_INFINITY;
   private readonly _log: Pick<Console, 'log' | 'warn'>;
+  private readonly _now: () => number;
+  private readonly _wait: (ms: number) => Promise<void>;
 
   constructor(private readonly _deps: WorkRoomsAvailabilityDependencies) {
     this._log = _deps.log ?? console;
+    // A steady clock: one set back by the device would hold a write back by as much.
+    this._now = _deps.now ?? (() => performance.now());
+    this._wait = _deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   /** Reads the stored counts into memory, for `cachedCount` during the model build. Never fails. */
@@ -169,14 +189,25 @@ export class WorkRoomsAvailability {
     return {};
   }
 
+  /** Completes once the count is stored, together with the others answered meanwhile; fails when that write fails. */
   private _updateRecord(lectureId: number, count: number): Promise<void> {
-    const update = this._cacheQueue.then(async () => {
+    this._unwritten.set(String(lectureId), count);
+    if (this._nextWrite) return this._nextWrite;
+    const write = this._cacheQueue.then(async () => {
+      const early = this._lastWriteAt + CACHE_WRITE_PERIOD_MS - this._now();
+      if (early > 0) await this._wait(early);
+      // From here on, answers wait for the next write.
+      this._nextWrite = undefined;
+      const entries = this._unwritten;
+      this._unwritten = new Map();
+      this._lastWriteAt = this._now();
       const counts = await this._readRecord();
-      counts[String(lectureId)] = count;
-      this._counts[String(lectureId)] = count;
+      for (const [id, entry] of entries) counts[id] = entry;
       await this._deps.store.setItemAsync(StoredKeys.workRoomsAvailabilityCached, JSON.stringify({ lectures: counts }));
+      for (const [id, entry] of entries) this._counts[id] = entry;
     });
-    this._cacheQueue = update.catch(() => undefined);
-    return update;
+    this._nextWrite = write;
+    this._cacheQueue = write.catch(() => undefined);
+    return write;
   }
 }

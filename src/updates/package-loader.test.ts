@@ -90,6 +90,7 @@ async function setUp(given: Given = {}) {
   const reminderLaunch = { watchReminderLaunch: vi.fn() };
   const leftMenuItems = { init: vi.fn() };
   let now = 1000;
+  const frameCallbacks: (() => void)[] = [];
   const dependencies: PackageLoaderDependencies = {
     store,
     files,
@@ -104,6 +105,7 @@ async function setUp(given: Given = {}) {
     scheduleBase: 'http://schedule.test',
     confID: '28',
     now: () => now,
+    nextFrame: (callback) => frameCallbacks.push(callback),
     random: () => 0.25,
     log: quiet,
     newsService: news,
@@ -116,10 +118,12 @@ async function setUp(given: Given = {}) {
   const loader = new PackageLoader(dependencies);
   const statuses: string[] = [];
   const bars: boolean[] = [];
+  const percentages: number[] = [];
   const fields: ProgressView = { status: 'loading', percentage: 0, isInfinite: true, cancelHandler: null };
   const view = new Proxy(fields, {
     set(target, name, value) {
       if (name === 'status') statuses.push(value as string);
+      if (name === 'percentage') percentages.push(value as number);
       if (name === 'isInfinite' && value !== target.isInfinite) bars.push(value as boolean);
       return Reflect.set(target, name, value);
     },
@@ -129,13 +133,23 @@ async function setUp(given: Given = {}) {
   loader.init(view, translate);
   return {
     loader, dependencies, store, files, downloader, unzipper, ui, jsonp, schedule, navigation, updater, news, myAgenda, workRooms,
-    reminderLaunch, leftMenuItems, workRoomsAvailability, seatRequests, view: fields, statuses, bars,
+    reminderLaunch, leftMenuItems, workRoomsAvailability, seatRequests, view: fields, statuses, bars, percentages,
     advance: (ms: number) => { now += ms; },
+    /** Draws a frame: runs what waited for it. */
+    frame: () => { for (const callback of frameCallbacks.splice(0)) callback(); },
     loadedVersions: () => schedule.documents.map((document) => document.version),
   };
 }
 
 type Rig = Awaited<ReturnType<typeof setUp>>;
+
+/** A rig whose run has started and done all it can before an answer from the test. */
+async function startedRun(given: Given = {}): Promise<Rig> {
+  const rig = await setUp(given);
+  rig.loader.start();
+  await queuedWorkDone();
+  return rig;
+}
 
 function expectHandedOver(rig: Rig): void {
   expect(rig.updater.interval).toBe(60000);
@@ -147,9 +161,7 @@ function expectHandedOver(rig: Rig): void {
 
 describe('PackageLoader start paths', () => {
   it('first start online: downloads, unpacks, reads the package and hands over', async () => {
-    const rig = await setUp({ latest: 18 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ latest: 18 });
     expect(rig.jsonp).not.toHaveBeenCalled();
     expect(rig.downloader.last.url).toBe('http://schedule.test/upload/conf-28.zip?rand=0.2500000000000000');
     expect(rig.downloader.last.target).toEqual({ dir: 'data', path: 'conf.zip' });
@@ -165,9 +177,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('first start offline: offers Retry only, and Retry downloads again', async () => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     rig.downloader.last.fail();
     await queuedWorkDone();
     expect(rig.ui.lastDialog).toMatchObject({ title: 'net error title', text: 'net error text', buttons: ['retry'] });
@@ -181,9 +191,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('current version with the package unpacked: no download, no unpacking', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     expect(rig.statuses).toEqual(['connecting', 'processing', 'loading news']);
     expect(rig.downloader.held).toHaveLength(0);
     expect(rig.unzipper.calls).toHaveLength(0);
@@ -192,9 +200,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('current version after the cache was cleared: unpacks the stored archive without download', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17) });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17) });
     expect(rig.downloader.held).toHaveLength(0);
     expect(rig.unzipper.calls).toEqual([{ archive: 'conf.zip', target: 'unpacked' }]);
     expect(rig.loadedVersions()).toEqual([17]);
@@ -202,16 +208,12 @@ describe('PackageLoader start paths', () => {
   });
 
   it('current version with conf.zip missing: downloads again', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, unpacked: 17 });
     expect(rig.downloader.held).toHaveLength(1);
   });
 
   it('newer version: keeps the old package as backup while unpacking, then deletes the backup', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(packageArchive(18));
     // The backup exists while the new package is read.
     let backupWhileReading: string | undefined;
@@ -229,9 +231,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('no answer to the version check with conf.zip: Retry asks again and shows "connecting" again', async () => {
-    const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17 });
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('retry');
     await queuedWorkDone();
@@ -241,9 +241,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('no answer to the version check, Ignore: uses the stored package without news or seat counts', async () => {
-    const rig = await setUp({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17, workRoomIds: [5] });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 'no answer', archive: packageArchive(17), unpacked: 17, workRoomIds: [5] });
     rig.ui.lastDialog.answer('ignore');
     await queuedWorkDone();
     expect(rig.loader.ignoreNetErrors).toBe(true);
@@ -254,9 +252,7 @@ describe('PackageLoader start paths', () => {
   });
 
   it('no answer to the version check without conf.zip: downloads at once with the endless bar', async () => {
-    const rig = await setUp({ packVer: 17, latest: 'no answer' });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 'no answer' });
     expect(rig.ui.dialogs).toHaveLength(0);
     expect(rig.downloader.held).toHaveLength(1);
     expect(rig.view.isInfinite).toBe(true);
@@ -271,9 +267,7 @@ const corruptArchives = [
 
 describe('PackageLoader faults', () => {
   it.each(corruptArchives)('a $kind download with a previous package: restores it, and Ignore shows it without news', async ({ bytes }) => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(bytes());
     await queuedWorkDone();
     expect(await textOf(rig.files, 'cache', 'unpacked/main.json')).toContain('"version":17');
@@ -287,9 +281,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('corrupt download with a previous package, Retry: downloads again and takes the good one', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(flipped(packageArchive(18)));
     await queuedWorkDone();
     rig.ui.lastDialog.answer('retry');
@@ -301,9 +293,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('unpacking fails without a backup on a device that loaded before: Ignore unpacks the shipped archive', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17).slice(0, 60) });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17).slice(0, 60) });
     expect(rig.ui.lastDialog.buttons).toEqual(['retry', 'ignore']);
     rig.ui.lastDialog.answer('ignore');
     await queuedWorkDone();
@@ -314,9 +304,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('first start with a corrupt download: Retry only, until a good download arrives', async () => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     rig.downloader.last.succeed(packageArchive(18).slice(0, 80));
     await queuedWorkDone();
     expect(rig.ui.lastDialog.buttons).toEqual(['retry']);
@@ -328,9 +316,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('Cancel during a download aborts it, hides Cancel and opens the dialog', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.view.cancelHandler?.();
     await queuedWorkDone();
     expect(rig.downloader.last.aborted).toBe(true);
@@ -343,9 +329,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('a package whose main.json cannot be read falls back to the previous package', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(zipArchive({ 'main.json': '{ not json' }));
     await queuedWorkDone();
     expect(rig.ui.alerts).toEqual([]);
@@ -358,9 +342,7 @@ describe('PackageLoader faults', () => {
   });
 
   it('a new package whose model cannot be built gives the stored version back to the previous package', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     rig.downloader.last.succeed(zipArchive({ 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }));
     await queuedWorkDone();
     // The participant may close the app at this dialog: the next start must not take the previous package for 18.
@@ -380,9 +362,7 @@ describe('PackageLoader faults', () => {
     { name: 'main.json without info pages', files: { 'main.json': '{"version":18,"dynamicContent":{"mapObjects":[]}}' }, alert: 'main.json has no dynamicContent.infoPages' },
     { name: 'an inconsistent model', files: { 'main.json': '{"version":18,"broken":true,"dynamicContent":{"infoPages":[]}}' }, alert: 'inconsistent package' },
   ])('first start with $name ends in the file-error alert', async ({ files, alert }) => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     rig.downloader.last.succeed(zipArchive(files));
     await queuedWorkDone();
     expect(rig.ui.alerts).toHaveLength(1);
@@ -496,9 +476,7 @@ describe('PackageLoader interrupted runs', () => {
 
 describe('PackageLoader progress and hand-over', () => {
   it('shows download sizes at most every 500 ms', async () => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     const { onProgress } = rig.downloader.last;
     const total = 20 * 1024 * 1024;
     rig.advance(1);
@@ -515,9 +493,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a download without a known total shows the endless bar', async () => {
-    const rig = await setUp();
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun();
     expect(rig.view.isInfinite).toBe(false);
     rig.advance(600);
     rig.downloader.last.onProgress({ loaded: 512 });
@@ -525,20 +501,30 @@ describe('PackageLoader progress and hand-over', () => {
     expect(rig.view.status).toBe('downloading');
   });
 
-  it('sends all seat requests at once and moves the bar with each answer', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5, 6, 7] });
-    rig.loader.start();
-    await queuedWorkDone();
-    expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5, 6, 7]);
+  it('sends all seat requests at once and moves the bar with the answers, once a frame', async () => {
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17, workRoomIds: [4, 5, 6, 7, 8] });
+    expect(rig.seatRequests.map((request) => request.id)).toEqual([4, 5, 6, 7, 8]);
     expect(rig.view).toMatchObject({ isInfinite: false, percentage: 0, status: 'loading news' });
     rig.seatRequests[2].resolve();
     await queuedWorkDone();
-    expect(rig.view.percentage).toBe(25);
+    rig.frame();
+    expect(rig.view.percentage).toBe(20);
+    // Two answers before the next frame: the bar moves once, to both.
+    rig.seatRequests[0].resolve();
+    rig.seatRequests[4].resolve();
+    await queuedWorkDone();
+    expect(rig.view.percentage).toBe(20);
+    rig.frame();
+    expect(rig.percentages).toEqual([0, 20, 60]);
     expect(rig.navigation.navigateClearingHistory).not.toHaveBeenCalled();
-    for (const request of rig.seatRequests) request.resolve();
+    // The last answers: the bar is full at the hand-over without waiting for a frame, and a late frame leaves it so.
+    rig.seatRequests[1].resolve();
+    rig.seatRequests[3].resolve();
     await queuedWorkDone();
     expect(rig.view.percentage).toBe(100);
     expectHandedOver(rig);
+    rig.frame();
+    expect(rig.percentages).toEqual([0, 20, 60, 100]);
   });
 
   it('a failed news refresh and failed seat requests do not stop the run', async () => {
@@ -591,9 +577,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a loading screen opened again during a download shows the download and its Cancel', async () => {
-    const rig = await setUp({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 18, archive: packageArchive(17), unpacked: 17 });
     const second: ProgressView = { status: 'loading', percentage: 0, isInfinite: true, cancelHandler: null };
     rig.loader.init(second, (key) => key);
     rig.loader.start();
@@ -608,9 +592,7 @@ describe('PackageLoader progress and hand-over', () => {
   });
 
   it('a start after the hand-over goes back to the programme without loading again', async () => {
-    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
-    rig.loader.start();
-    await queuedWorkDone();
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
     rig.loader.start();
     await queuedWorkDone();
     expect(rig.loadedVersions()).toEqual([17]);

@@ -86,8 +86,10 @@ export interface PackageLoaderDependencies extends LoaderSteps {
   leftMenuItems: { init(dynamicContent: PackageDocument['dynamicContent']): void };
   schedule: LoaderSchedule;
   updater: LoaderUpdater;
-  // Clock, randomness and log: replaced by tests.
+  // Clock, randomness, frames and log: replaced by tests.
   now?: () => number;
+  /** Runs the callback before the next frame is drawn (the animation frame where there is one). */
+  nextFrame?: (callback: () => void) => void;
   random?: () => number;
   log?: Log;
   /** Base address of the schedule server; empty means the app's own origin. */
@@ -96,6 +98,8 @@ export interface PackageLoaderDependencies extends LoaderSteps {
 }
 
 export const UPDATER_INTERVAL_MS = 60000;
+/** A frame of a 60 Hz screen, where no animation frame can be asked for. */
+const FRAME_MS = 16;
 export const PROGRAMME_ROUTE = '/sessions/';
 export const FILE_ERROR_PREFIX = 'Всё плохо:';
 
@@ -592,6 +596,12 @@ export class PackageLoader {
     const availability = this._deps.workRoomsAvailability;
     const ids = this._deps.schedule.workRoomLectureIds();
     let done = 0;
+    // The bar moves at most once a frame: hundreds of answers in a burst would redraw the screen for each one.
+    let frameAsked = false;
+    let joined = false;
+    const showDone = () => {
+      this._view.percentage = (done / ids.length) * 100;
+    };
     await Promise.all(
       ids.map((id) =>
         availability
@@ -599,10 +609,17 @@ export class PackageLoader {
           .catch((error: unknown) => this._log.warn(`Seats of lecture ${id} not refreshed`, error))
           .then(() => {
             done += 1;
-            this._view.percentage = (done / ids.length) * 100;
+            if (frameAsked) return;
+            frameAsked = true;
+            this._nextFrame(() => {
+              frameAsked = false;
+              if (!joined) showDone();
+            });
           }),
       ),
     );
+    joined = true;
+    if (ids.length > 0) showDone();
   }
 
   // K. Hand-over
@@ -662,6 +679,12 @@ export class PackageLoader {
 
   private _now(): number {
     return (this._deps.now ?? Date.now)();
+  }
+
+  private _nextFrame(callback: () => void): void {
+    if (this._deps.nextFrame) this._deps.nextFrame(callback);
+    else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+    else setTimeout(callback, FRAME_MS);
   }
 
   private _random(): number {
