@@ -36,13 +36,16 @@ function fetchPackageUpdates(context: AppContext): Promise<PackageUpdates> {
 
 /**
  * A returning participant's start goes on from the sign-in screen to loading at once: the package loader, the
- * loading screen, the programme and the file system's code are fetched from script load on, while the language
- * is chosen and the root is built. A new participant's sign-in screen does not wait for them: they come after it.
+ * conference model, the loading screen, the programme and the file system's code are fetched from script load
+ * on, together, while the language is chosen and the root is built. A new participant's sign-in screen does not
+ * wait for them: they come after it.
  */
 async function fetchReturningStart({ platform, storage }: StartUpObjects): Promise<boolean> {
   if (platform.device.isSecureContext === false || !(await peekSignedIn(storage))) return false;
-  // The chunk only: the loader is built with the app-wide objects, once they exist (context.packageUpdates()).
+  // The chunks only: the loader and the model are built with the app-wide objects, once they exist
+  // (context.packageUpdates(), context.conferenceModel).
   import('./updates/package-updates').catch(() => {});
+  import('./conference/schedule').catch(() => {});
   platform.prepareFiles?.();
   loadLoadingScreen().catch(() => {});
   loadProgramme().catch(() => {});
@@ -55,11 +58,13 @@ async function prepareReturningStart(returning: Promise<boolean>, context: AppCo
     if (!(await returning)) {
       addLatePart(() => {
         void fetchPackageUpdates(context);
+        context.conferenceModel.load().catch(() => {});
         platform.prepareFiles?.();
         loadLoadingScreen().catch(() => {});
       });
       return;
     }
+    context.conferenceModel.load().catch(() => {});
     const { versionCheck, packageLoader } = await fetchPackageUpdates(context);
     void versionCheck.prefetch();
     packageLoader.prepare();
