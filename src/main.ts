@@ -1,7 +1,7 @@
 // Start-up: language choice, Translator, root mounted; once the UI toolkit is ready, the device integration
 // and the document-wide link handlers.
 // First: it asks for the file system's root while the rest of this script is run.
-import './platform/web/early-opfs-root';
+import { earlyOpfsRootSettled } from './platform/web/early-opfs-root';
 import { createApp, toRaw } from 'vue';
 import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
@@ -48,7 +48,9 @@ async function fetchReturningStart({ platform, storage }: StartUpObjects): Promi
   import('./conference/schedule').catch(() => {});
   platform.prepareFiles?.();
   loadLoadingScreen().catch(() => {});
-  loadProgramme().catch(() => {});
+  // The programme's dozen files come once the file system's root is there: asked for beside them, the root
+  // comes later, and the loading waits for the file system, not for the programme.
+  void earlyOpfsRootSettled().then(() => loadProgramme().catch(() => {}));
   return true;
 }
 
