@@ -35,6 +35,14 @@ import type { DeepLink } from './shell/deep-link';
 import type { ShareLinks } from './shell/share-links';
 import { ShellContextKey, type ShellContext } from './shell/shell-context';
 
+/** The conference model's code comes in a chunk of its own: loading brings it, and every conference screen's route. */
+export interface ConferenceModel {
+  /** Loads the code once (a failed load is tried again at the next call) and builds the model. */
+  load(): Promise<Schedule>;
+  /** The model once it is built. */
+  readonly built: Schedule | undefined;
+}
+
 export interface AppContext extends ShellContext {
   config: AppConfig;
   eventBus: EventBus<ModelEvents>;
@@ -58,7 +66,9 @@ export interface AppContext extends ShellContext {
   passwordReset: PasswordResetService;
   /** The package loader and its updater, from their own chunk (the loading screen runs the loader). */
   packageUpdates: LoadPackageUpdates;
-  schedule: Schedule;
+  /** The conference model, once loading or a conference screen's route has brought it (`conferenceModel`). */
+  readonly schedule: Schedule;
+  conferenceModel: ConferenceModel;
   /** False when the browser will not let the app keep the programme (an insecure address). */
   secureContext?: boolean;
   /** Package pictures as data URLs (speaker photos, pictures of info pages). */

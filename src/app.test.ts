@@ -9,6 +9,7 @@ import { createFakePlatform } from './platform/fake/create-fake-platform';
 import { FakeLocalNotifications } from './platform/fake/fake-local-notifications';
 import { Translator } from './shell/translator';
 import { MessageCatalogue } from './shell/message-catalogue';
+import type { LoaderSchedule } from './updates/package-loader';
 
 describe('the composition root', () => {
   it('reschedules the agenda reminders in the new language when the language changes', async () => {
@@ -19,7 +20,7 @@ describe('the composition root', () => {
     const platform = { ...createFakePlatform(), notifications };
     const translator = new Translator('ru', MessageCatalogue);
     const context = createAppContext(createStartUpObjects(platform), translator);
-    const schedule = context.schedule!;
+    const schedule = await context.conferenceModel.load();
     await schedule.init(agendaProgramme());
     context.myAgenda.init([], () => undefined);
     context.myAgenda.addEvent(schedule.lectures.get(305)!);
@@ -37,5 +38,25 @@ describe('the composition root', () => {
     const { packageLoader } = await context.packageUpdates();
     const loaderDependencies = (packageLoader as unknown as { _deps: { venuePlaces?: unknown } })._deps;
     expect(loaderDependencies.venuePlaces).toBe(context.venuePlaces);
+  });
+
+  it('builds the conference model once its code is loaded, and says so when it is read before', async () => {
+    const context = createAppContext(createStartUpObjects(createFakePlatform()), new Translator('en', MessageCatalogue));
+    expect(context.conferenceModel.built).toBeUndefined();
+    expect(() => context.schedule).toThrow(/before it is loaded/);
+    const [first, second] = await Promise.all([context.conferenceModel.load(), context.conferenceModel.load()]);
+    expect(second).toBe(first);
+    expect(context.schedule).toBe(first);
+    expect(context.conferenceModel.built).toBe(first);
+  });
+
+  it('gives the loader a model step that loads the model before it reads the package into it', async () => {
+    const platform = createFakePlatform({ device: { ready: true } });
+    const context = createAppContext(createStartUpObjects(platform), new Translator('en', MessageCatalogue));
+    const { packageLoader } = await context.packageUpdates();
+    const loaderSchedule = (packageLoader as unknown as { _deps: { schedule: LoaderSchedule } })._deps.schedule;
+    await loaderSchedule.init(agendaProgramme());
+    expect(context.schedule.lectures.get(305)).toBeDefined();
+    expect(loaderSchedule.workRoomLectureIds()).toEqual([...context.schedule.lectures.values()].filter((lecture) => lecture.is_work_room).map((lecture) => lecture.id));
   });
 });

@@ -9,7 +9,7 @@ import { DeviceShell } from './shell/device-shell';
 import { EventBus } from './events/event-bus';
 import type { ModelEvents } from './conference/model-context';
 import { LeftMenuItems } from './shell/left-menu-items';
-import type { AppContext } from './app-context';
+import type { AppContext, ConferenceModel } from './app-context';
 import type { Translator } from './shell/translator';
 import { Http } from './services/http';
 import { TokenRefusalSignOut } from './services/token-refusal-sign-out';
@@ -20,7 +20,8 @@ import { PasswordResetService } from './services/password-reset-service';
 import { lazyPackageUpdates } from './updates/lazy-package-updates';
 import type { NavigableApp } from './updates/loader-navigation';
 import type { LoaderSchedule } from './updates/package-loader';
-import { Schedule } from './conference/schedule';
+import type { Schedule } from './conference/schedule';
+import { loadOnce } from './shell/load-once';
 import { RatingsService } from './services/ratings-service';
 import { RatingsWatcher } from './services/ratings-watcher';
 import { NewsService } from './services/news-service';
@@ -74,16 +75,16 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     notifications: platform.notifications,
     translate: translator.translate,
     locale: () => translator.locale,
-    toInstant: (modelTime) => schedule.instantOf(modelTime),
+    toInstant: (modelTime) => model().instantOf(modelTime),
     navigation: framework7ReminderNavigation(() => deviceShell.app as unknown as ReminderApp | undefined),
   });
   const myAgenda = new MyAgenda({
-    model: () => schedule,
+    model,
     reminders,
     locale: () => translator.locale,
     onChange: (kind, id, present) => agendaSync.recordChange(kind, id, present),
   });
-  const agendaSync: AgendaSync = new AgendaSync({ http, store: storage, scheduleBase: config.scheduleBase, agenda: myAgenda, model: () => schedule });
+  const agendaSync: AgendaSync = new AgendaSync({ http, store: storage, scheduleBase: config.scheduleBase, agenda: myAgenda, model });
   // The agenda kept on the server follows once the device's own is restored, and then on every way back online.
   const restoredAgenda = {
     init: (stored: unknown[], save: Parameters<MyAgenda['init']>[1]) => {
@@ -101,23 +102,40 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     locale: () => translator.locale,
   });
   void pushReminders.restore().catch((error: unknown) => console.warn('Push reminders not restored', error));
-  const workRooms = new WorkRooms({ lectures: () => schedule.lectures });
+  const workRooms = new WorkRooms({ lectures: () => model().lectures });
   const workRoomsAvailability = new WorkRoomsAvailability({
     http,
     store: storage,
     scheduleBase: config.scheduleBase,
-    lectures: () => schedule.lectures,
+    lectures: () => model().lectures,
     workRooms,
     myAgenda,
   });
-  const schedule: Schedule = new Schedule({ eventBus, seats: workRoomsAvailability, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+  // The conference model's code is no part of the start script: loading brings it (a returning participant's
+  // start fetches it at once), and so does every conference screen's route (src/routes.ts). Whatever reads the
+  // model before it is there is a fault of the order of things, and says so.
+  let schedule: Schedule | undefined;
+  function model(): Schedule {
+    if (!schedule) throw new Error('The conference model is read before it is loaded');
+    return schedule;
+  }
+  const conferenceModel: ConferenceModel = {
+    load: loadOnce(async () => {
+      const { Schedule } = await import('./conference/schedule');
+      schedule ??= new Schedule({ eventBus, seats: workRoomsAvailability, locale: () => translator.locale, packageFileUrlPrefix: config.packageFileUrlPrefix });
+      return schedule;
+    }),
+    get built() {
+      return schedule;
+    },
+  };
   // The cached seat counts are read once, so that each lecture of the build takes its count without waiting.
   const scheduleForLoader: LoaderSchedule = {
     init: async (document) => {
-      await workRoomsAvailability.readCache();
-      await schedule.init(document);
+      const [built] = await Promise.all([conferenceModel.load(), workRoomsAvailability.readCache()]);
+      await built.init(document);
     },
-    workRoomLectureIds: () => [...schedule.lectures.values()].filter((lecture) => lecture.is_work_room).map((lecture) => lecture.id),
+    workRoomLectureIds: () => [...model().lectures.values()].filter((lecture) => lecture.is_work_room).map((lecture) => lecture.id),
   };
   platform.notifications?.setInAppNotice((notification, onClick) =>
     deviceShell.notify({ title: notification.title, text: notification.text, closeButton: true, closeOnClick: true, onClick }),
@@ -134,7 +152,7 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
   const newsService = new NewsService({ http, store: storage, scheduleBase: config.scheduleBase, confID: config.confID });
   const localImageReader = new LocalImageReader({ fileSystem: platform.fileSystem, packageFileUrlPrefix: config.packageFileUrlPrefix });
   const freshness = new PackageFreshness(storage);
-  const agendaChanges = new AgendaChangeWatch({ store: storage, model: () => schedule });
+  const agendaChanges = new AgendaChangeWatch({ store: storage, model });
   const deepLink = new DeepLink();
   return {
     config,
@@ -148,7 +166,10 @@ export function createAppContext({ platform, storage }: StartUpObjects, translat
     tokenSignOut,
     registration: new RegistrationService({ http, store: storage, accountBase: config.accountBase, onSignedIn: () => void agendaSync.sync() }),
     passwordReset: new PasswordResetService({ http, accountBase: config.accountBase }),
-    schedule,
+    get schedule() {
+      return model();
+    },
+    conferenceModel,
     ratingsService,
     ratingsWatcher: new RatingsWatcher({ ratings: ratingsService }),
     newsService,

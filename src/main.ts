@@ -1,7 +1,7 @@
 // Start-up: language choice, Translator, root mounted; once the UI toolkit is ready, the device integration
 // and the document-wide link handlers.
 // First: it asks for the file system's root while the rest of this script is run.
-import './platform/web/early-opfs-root';
+import { earlyOpfsRootSettled } from './platform/web/early-opfs-root';
 import { createApp, toRaw } from 'vue';
 import { f7ready } from 'framework7-vue';
 import type { Framework7Parameters } from 'framework7/types';
@@ -36,16 +36,21 @@ function fetchPackageUpdates(context: AppContext): Promise<PackageUpdates> {
 
 /**
  * A returning participant's start goes on from the sign-in screen to loading at once: the package loader, the
- * loading screen, the programme and the file system's code are fetched from script load on, while the language
- * is chosen and the root is built. A new participant's sign-in screen does not wait for them: they come after it.
+ * conference model, the loading screen, the programme and the file system's code are fetched from script load
+ * on, together, while the language is chosen and the root is built. A new participant's sign-in screen does not
+ * wait for them: they come after it.
  */
 async function fetchReturningStart({ platform, storage }: StartUpObjects): Promise<boolean> {
   if (platform.device.isSecureContext === false || !(await peekSignedIn(storage))) return false;
-  // The chunk only: the loader is built with the app-wide objects, once they exist (context.packageUpdates()).
+  // The chunks only: the loader and the model are built with the app-wide objects, once they exist
+  // (context.packageUpdates(), context.conferenceModel).
   import('./updates/package-updates').catch(() => {});
+  import('./conference/schedule').catch(() => {});
   platform.prepareFiles?.();
   loadLoadingScreen().catch(() => {});
-  loadProgramme().catch(() => {});
+  // The programme's dozen files come once the file system's root is there: asked for beside them, the root
+  // comes later, and the loading waits for the file system, not for the programme.
+  void earlyOpfsRootSettled().then(() => loadProgramme().catch(() => {}));
   return true;
 }
 
@@ -55,11 +60,13 @@ async function prepareReturningStart(returning: Promise<boolean>, context: AppCo
     if (!(await returning)) {
       addLatePart(() => {
         void fetchPackageUpdates(context);
+        context.conferenceModel.load().catch(() => {});
         platform.prepareFiles?.();
         loadLoadingScreen().catch(() => {});
       });
       return;
     }
+    context.conferenceModel.load().catch(() => {});
     const { versionCheck, packageLoader } = await fetchPackageUpdates(context);
     void versionCheck.prefetch();
     packageLoader.prepare();

@@ -6,7 +6,8 @@
 // Only the first screen (sign-in) is imported here; every other screen is an async route,
 // `{ path: '/x/', asyncComponent: () => import('./screens/x.vue') }`, its own chunk, which shows the chunk
 // failure page when it cannot be loaded. The loading screen and the programme too: a returning participant's
-// start fetches them at once (src/main.ts), and a new participant's sign-in screen does not wait for them.
+// start fetches them at once (src/main.ts), and a new participant's sign-in screen does not wait for them. The
+// conference screens' routes bring the conference model's code with them (`withModel`).
 import type { Component } from 'vue';
 import type { Router } from 'framework7/types';
 import ChunkFailure from './shell/chunk-failure.vue';
@@ -15,23 +16,32 @@ import { withSlashlessAliases } from './shell/route-aliases';
 import { loadingToolkitReady, programmeToolkitReady } from './shell/route-toolkit';
 import Auth from './screens/auth.vue';
 import { newsItemBeforeEnter } from './screens/news/resolve-news-item';
+import { routeContext } from './route-context';
+
+/** A conference screen shows the model: its route brings the model's code (a chunk of its own) with the screen's. */
+function withModel<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), routeContext.get().conferenceModel.load()]).then(([screen]) => screen);
+}
 
 /**
- * A screen whose chunk a start fetches ahead (`fetch`): once it is there, its route (`route`) hands the router the
- * component itself, which the router shows at once, without a turn through a promise.
+ * A screen whose chunk a start fetches ahead (`fetch`): once it is there (and the model too, for a conference
+ * screen), its route (`route`) hands the router the component itself, which the router shows at once, without a
+ * turn through a promise.
  */
-function fetchedAhead(load: () => Promise<{ default: Component }>) {
+function fetchedAhead(load: () => Promise<{ default: Component }>, showsModel: boolean) {
   let loaded: Component | undefined;
   const fetch = () =>
     load().then((module) => {
       loaded = module.default;
       return module;
     });
-  return { fetch, route: (() => loaded ?? fetch()) as () => Promise<unknown> };
+  const fetchAll = showsModel ? withModel(fetch) : fetch;
+  const ready = () => loaded !== undefined && (!showsModel || routeContext.get().conferenceModel.built !== undefined);
+  return { fetch, route: (() => (ready() ? loaded : fetchAll())) as () => Promise<unknown> };
 }
 
-const loadingScreen = fetchedAhead(() => Promise.all([import('./updates/loading-screen.vue'), loadingToolkitReady()]).then(([screen]) => screen));
-const programme = fetchedAhead(() => Promise.all([import('./screens/programme.vue'), programmeToolkitReady()]).then(([screen]) => screen));
+const loadingScreen = fetchedAhead(() => Promise.all([import('./updates/loading-screen.vue'), loadingToolkitReady()]).then(([screen]) => screen), false);
+const programme = fetchedAhead(() => Promise.all([import('./screens/programme.vue'), programmeToolkitReady()]).then(([screen]) => screen), true);
 
 /** The loading screen's and the programme's chunks: fetched early by a returning participant's start, and by the routes. */
 export const loadLoadingScreen = loadingScreen.fetch;
@@ -43,19 +53,19 @@ const table: Router.RouteParameters[] = [
   { path: '/forgot-password', asyncComponent: () => import('./screens/forgot-password.vue') },
   { path: '/loading', asyncComponent: loadingScreen.route },
   { path: '/sessions/', asyncComponent: programme.route, keepAlive: true },
-  { path: '/work-rooms/', asyncComponent: () => import('./screens/work-rooms.vue'), keepAlive: true },
-  { path: '/sessions/:sessionId', asyncComponent: () => import('./screens/session.vue') },
-  { path: '/lectures/:lectureId', asyncComponent: () => import('./screens/lecture.vue') },
-  { path: '/speakers/:speakerId', asyncComponent: () => import('./screens/speaker.vue') },
-  { path: '/my-agenda/', asyncComponent: () => import('./screens/my-agenda.vue') },
-  { path: '/ask/', asyncComponent: () => import('./screens/ask.vue') },
-  { path: '/map/', asyncComponent: () => import('./screens/map.vue') },
-  { path: '/speakers/', asyncComponent: () => import('./screens/speakers.vue') },
-  { path: '/page/:pageId', asyncComponent: () => import('./screens/info-page.vue') },
-  { path: '/voting/', asyncComponent: () => import('./screens/voting.vue') },
-  { path: '/news/', asyncComponent: () => import('./screens/news.vue') },
-  { path: '/news/:newsItemId', beforeEnter: newsItemBeforeEnter, asyncComponent: () => import('./screens/news-item.vue') },
-  { path: '/settings/', asyncComponent: () => import('./screens/settings.vue') },
+  { path: '/work-rooms/', asyncComponent: withModel(() => import('./screens/work-rooms.vue')), keepAlive: true },
+  { path: '/sessions/:sessionId', asyncComponent: withModel(() => import('./screens/session.vue')) },
+  { path: '/lectures/:lectureId', asyncComponent: withModel(() => import('./screens/lecture.vue')) },
+  { path: '/speakers/:speakerId', asyncComponent: withModel(() => import('./screens/speaker.vue')) },
+  { path: '/my-agenda/', asyncComponent: withModel(() => import('./screens/my-agenda.vue')) },
+  { path: '/ask/', asyncComponent: withModel(() => import('./screens/ask.vue')) },
+  { path: '/map/', asyncComponent: withModel(() => import('./screens/map.vue')) },
+  { path: '/speakers/', asyncComponent: withModel(() => import('./screens/speakers.vue')) },
+  { path: '/page/:pageId', asyncComponent: withModel(() => import('./screens/info-page.vue')) },
+  { path: '/voting/', asyncComponent: withModel(() => import('./screens/voting.vue')) },
+  { path: '/news/', asyncComponent: withModel(() => import('./screens/news.vue')) },
+  { path: '/news/:newsItemId', beforeEnter: newsItemBeforeEnter, asyncComponent: withModel(() => import('./screens/news-item.vue')) },
+  { path: '/settings/', asyncComponent: withModel(() => import('./screens/settings.vue')) },
   { path: '(.*)', asyncComponent: () => import('./shell/not-found.vue') },
 ];
 

@@ -8,8 +8,8 @@
 // - The checkbox component is styles only; they come with the registration form's checkbox row.
 // - Popups, action sheets, sheets, login screens and popovers come right after the first screen
 //   (./late-overlays.ts), and so do the dialogs and notifications (./late-dialogs.ts); the side menu's panel
-//   with the menu itself (./side-menu.ts); the tabs and the card styles with the
-//   programme, the progress bars with the loading screen (./route-toolkit.ts).
+//   with the menu itself (./side-menu.ts); the tabs, their toolbar and the card styles
+//   with the programme, the progress bars with the loading screen (./route-toolkit.ts).
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
 import Form from 'framework7/components/form';

@@ -34,6 +34,20 @@ function staticProgrammePage(): string {
     `<title>VELTA 2021</title></head><body><ul id="programme">${titles}</ul></body></html>`;
 }
 
+// In the page: the page time at which the address first names each route (the app writes it with
+// history.replaceState), so that the line can say where a warm start spends its time. A string for
+// `addInitScript`: tsx's function-name helper is missing in the page.
+const ROUTE_TIMES = `(() => {
+  const times = {};
+  globalThis.__routeTimes = times;
+  const replace = history.replaceState.bind(history);
+  history.replaceState = (state, title, url) => {
+    const route = String(url ?? '').split('#!')[1];
+    if (route !== undefined && !(route in times)) times[route] = performance.now();
+    replace(state, title, url);
+  };
+})();`;
+
 async function timeToProgramme(page: Page, url: string): Promise<number> {
   const started = performance.now();
   await page.goto(url);
@@ -57,6 +71,7 @@ export async function run(): Promise<string[]> {
     await context.addInitScript((document) => {
       if (!localStorage.getItem('app-config')) localStorage.setItem('app-config', document);
     }, SIGNED_IN);
+    await context.addInitScript({ content: ROUTE_TIMES });
     const page = await context.newPage();
 
     const first = await timeToProgramme(page, `${backend.url}/`);
@@ -64,8 +79,13 @@ export async function run(): Promise<string[]> {
 
     const warm: number[] = [];
     const statics: number[] = [];
+    const loadingShown: number[] = [];
+    const programmeShown: number[] = [];
     for (let i = 0; i < WARM_RUNS; i += 1) {
       warm.push(await timeToProgramme(page, `${backend.url}/?warm=${i}`));
+      const routeTimes = await page.evaluate(() => (globalThis as { __routeTimes?: Record<string, number> }).__routeTimes ?? {});
+      if (routeTimes['/loading'] !== undefined) loadingShown.push(routeTimes['/loading']);
+      if (routeTimes['/sessions/'] !== undefined) programmeShown.push(routeTimes['/sessions/']);
       const started = performance.now();
       await page.goto(`${backend.url}/bench-static.html`);
       await page.locator('#programme li').first().waitFor();
@@ -73,8 +93,12 @@ export async function run(): Promise<string[]> {
     }
     const warmMs = median(warm);
     const staticMs = median(statics);
+    const inPage =
+      loadingShown.length > 0 && programmeShown.length > 0
+        ? `; in the page the loading screen shows at ${median(loadingShown).toFixed(0)} ms, the programme at ${median(programmeShown).toFixed(0)} ms`
+        : '';
     return [
-      `warm start: ${warmMs.toFixed(0)} ms (static page ${staticMs.toFixed(0)} ms), ratio ${(warmMs / staticMs).toFixed(2)} (target <= 2)`,
+      `warm start: ${warmMs.toFixed(0)} ms (static page ${staticMs.toFixed(0)} ms), ratio ${(warmMs / staticMs).toFixed(2)} (target <= 2)${inPage}`,
       `first start: ${first.toFixed(0)} ms`,
     ];
   } finally {

@@ -15,3 +15,14 @@ export function takeEarlyOpfsRoot(): Promise<FileSystemDirectoryHandle> | undefi
   early = undefined;
   return taken;
 }
+
+/** The answer to the request at start, kept after it is taken: the start fetches some parts once it is there. */
+const askedAtStart: Promise<unknown> = early ?? Promise.resolve();
+
+/** Settles once the root asked for at start has come (or was refused); at once when none was asked for. */
+export function earlyOpfsRootSettled(): Promise<void> {
+  return askedAtStart.then(
+    () => undefined,
+    () => undefined,
+  );
+}
