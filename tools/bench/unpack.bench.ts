@@ -20,7 +20,7 @@ import { median } from './median';
 declare const filesHarness: FilesHarness;
 
 // A multiple of the four ways: each way starts an attempt as often as every other.
-const RUNS = 8;
+const RUNS = Number(process.env.UNPACK_RUNS ?? 8);
 const FLOOR_TARGET = 0.85;
 
 
