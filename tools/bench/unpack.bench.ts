@@ -20,6 +20,7 @@ import { median } from './median';
 declare const filesHarness: FilesHarness;
 
 // A multiple of the four ways: each way starts an attempt as often as every other.
+// UNPACK_RUNS=16 (another multiple of four) gives a steadier figure on a busy machine.
 const RUNS = Number(process.env.UNPACK_RUNS ?? 8);
 const FLOOR_TARGET = 0.85;
 
@@ -204,11 +205,20 @@ export async function run(): Promise<string[]> {
     };
     const megabytes = (archive.length / (1024 * 1024)).toFixed(1);
     // The file system's own speed: the fastest way measured here to write the same files, already unpacked.
-    const floorMs = Math.min(measured.rawMs, measured.streamMs, measured.syncMs);
-    const runRatios = times.unpackTimes.map((unpackMs, index) => Math.min(times.rawTimes[index], times.streamTimes[index], times.syncTimes[index]) / unpackMs);
+    // The floor is the write path that is fastest by its median; each run's ratio compares the unpacking with that
+    // path's time in the same run. (Taking the fastest of the paths in each run would give the floor each run's
+    // luckiest path: of two paths of about the same speed, the faster in each run is faster than either is.)
+    const paths = [
+      { name: 'on the page', ms: measured.rawMs, times: times.rawTimes },
+      { name: 'writable streams in a worker', ms: measured.streamMs, times: times.streamTimes },
+      { name: 'sync access handles in a worker', ms: measured.syncMs, times: times.syncTimes },
+    ];
+    const fastest = paths.reduce((best, path) => (path.ms < best.ms ? path : best));
+    const floorMs = fastest.ms;
+    const runRatios = times.unpackTimes.map((unpackMs, index) => fastest.times[index] / unpackMs);
     const ofFloor =
       `unpack: ${median(runRatios).toFixed(2)} of writing the same files alone (median of the runs' own ratios, ${Math.min(...runRatios).toFixed(2)}–${Math.max(...runRatios).toFixed(2)}; ` +
-      `floor ${floorMs.toFixed(0)} ms, the fastest write path below; target at least ${FLOOR_TARGET}); ` +
+      `floor ${floorMs.toFixed(0)} ms, ${fastest.name}, the fastest write path below; target at least ${FLOOR_TARGET}); ` +
       `${(measured.rawMs / measured.ms).toFixed(2)} of the same writes on the page; reading the archive takes ${measured.readMs.toFixed(0)} ms of it`;
     const stall = measured.longestTask === 0 ? 'none over 50 ms' : `${measured.longestTask.toFixed(0)} ms`;
     if (!hasUnzip()) {

@@ -44,7 +44,8 @@ export async function checkedUnzip(
   };
   report();
 
-  for (const directory of directoriesOf(planned)) await guardWrite(() => sink.createDirectory(directory), directory);
+  // All at once: a sink makes a parent before its children (and each directory once).
+  await Promise.all(directoriesOf(planned).map((directory) => guardWrite(() => sink.createDirectory(directory), directory)));
   const files = planned.filter((item) => !item.path.isDirectory);
   // Several entries are in flight at once: file systems like OPFS spend most of a small file's time waiting on
   // opening and closing it, and those waits overlap with one another, with the reading of the archive and with

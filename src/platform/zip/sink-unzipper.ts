@@ -25,20 +25,17 @@ export class SinkUnzipper implements Unzipper {
     target: { dir: DirectoryName; path: string },
     onProgress: (progress: UnzipProgress) => void,
   ): Promise<number> {
-    let bytes: ArchiveBytes;
-    try {
-      bytes = await this._place.readArchive(archive);
-    } catch (error) {
-      this._log.warn(`Cannot read the archive ${archive.path}`, error);
+    // Both at once: each takes a few round trips to the file system before the first entry can be written.
+    const [read, opened] = await Promise.allSettled([this._place.readArchive(archive), this._place.openSink(target)]);
+    if (read.status === 'rejected') {
+      this._log.warn(`Cannot read the archive ${archive.path}`, read.reason);
       return UnzipResult.ARCHIVE_UNREADABLE;
     }
-    let sink: UnzipSink;
-    try {
-      sink = await this._place.openSink(target);
-    } catch (error) {
-      this._log.warn(`Cannot create ${target.path}`, error);
+    if (opened.status === 'rejected') {
+      this._log.warn(`Cannot create ${target.path}`, opened.reason);
       return UnzipResult.WRITE_FAILED;
     }
+    const [bytes, sink] = [read.value, opened.value];
     return unzipToResultCode(bytes, sink, onProgress, this._limits, this._log);
   }
 }
