@@ -127,6 +127,11 @@ async function unpack(archive: Uint8Array, limits?: UnzipLimits, files = new Mem
   return { code, files, progress };
 }
 
+/** Each case of a table once with the archive read whole and once with it streamed. */
+function inEachWay<T extends unknown[]>(cases: [string, ...T][]): [string, Way, ...T][] {
+  return cases.flatMap(([name, ...rest]) => (['file system', 'streamed'] as const).map((way): [string, Way, ...T] => [name, way, ...rest]));
+}
+
 describe('checked unzip', () => {
   it.each(['file system', 'tree', 'streamed'] as const)('unpacks every entry of a good archive byte for byte, directories included, through the %s sink', async (sink) => {
     const { code, files } = await unpack(goodArchive(), undefined, new MemoryFileSystem(), sink);
@@ -155,7 +160,7 @@ describe('checked unzip', () => {
     expect(progress.at(-1)?.loaded).toBe(total);
   });
 
-  it.each([
+  it.each(inEachWay<[(archive: Uint8Array) => Uint8Array, number]>([
     ['cut off at the end', (a: Uint8Array) => a.subarray(0, a.length - 10), UnzipResult.BAD_STRUCTURE],
     ['cut in half', (a: Uint8Array) => a.subarray(0, a.length >> 1), UnzipResult.BAD_STRUCTURE],
     ['empty', () => new Uint8Array(0), UnzipResult.BAD_STRUCTURE],
@@ -168,7 +173,7 @@ describe('checked unzip', () => {
     ['a declared size smaller than the data inflates to', (a: Uint8Array) => patch32(a, centralHeader(a, mainJsonIndex(a)) + 24, 10), UnzipResult.CORRUPT_ENTRY],
     ['a declared size larger than the data inflates to', (a: Uint8Array) => patch32(a, centralHeader(a, mainJsonIndex(a)) + 24, mainJson.length + 1), UnzipResult.CORRUPT_ENTRY],
     ['a wrong CRC-32 in the directory', (a: Uint8Array) => patch32(a, centralHeader(a, 0) + 16, 0x12345678), UnzipResult.CORRUPT_ENTRY],
-  ].flatMap(([name, damage, expected]) => (['file system', 'streamed'] as const).map((way) => [name, way, damage, expected] as const)))(
+  ]))(
     'fails an archive %s with a non-zero code (read through the %s way)',
     async (_name, way, damage, expected) => {
       const { code } = await unpack(damage(goodArchive()), undefined, undefined, way);
@@ -233,11 +238,11 @@ describe('checked unzip', () => {
       expect(await piped.files.readText('cache', 'unpacked/-')).toBe('{"version":65}');
     });
 
-    it.each<[string, (archive: Uint8Array) => Uint8Array]>([
+    it.each(inEachWay<[(archive: Uint8Array) => Uint8Array]>([
       ['a zip64 locator pointing outside the archive', (a) => patch32(a, a.length - 22 - 20 + 8, a.length + 100)],
       ['a zip64 end record pointing past the central directory', (a) => patch32(a, a.length - 22 - 20 - 56 + 48, a.length)],
       ['a zip64 entry without its zip64 sizes', (a) => patch16(a, centralHeader(a, 0) + 30, 0)],
-    ].flatMap(([name, damage]) => (['file system', 'streamed'] as const).map((way) => [name, way, damage] as const)))(
+    ]))(
       'fails %s as a broken archive (read the %s way)',
       async (_name, way, damage) => {
         expect((await unpack(damage(fixture('infozip-zip64.zip')), undefined, undefined, way)).code).toBe(UnzipResult.BAD_STRUCTURE);
