@@ -1,8 +1,7 @@
-// The unzipper of the web platform: the checked unzip (fflate inflate, CRC-32, sizes, safe names, limits) writing
-// straight onto the OPFS tree with many entries in flight, while the archive streams in from the front, so that
-// reading it overlaps with writing the first entries. It runs on the page: in Chromium a dedicated worker lost more
-// to its start and its own first request for the OPFS root than its writes gained, and the page yields at every
-// file operation (no main-thread task over 50 ms for a 25 MB package).
+// The checked unzip (fflate inflate, CRC-32, sizes, safe names, limits) on the OPFS tree, in the thread it runs
+// in: many entries in flight, while the archive streams in from the front, so that reading it overlaps with writing
+// the first entries. The app runs it in a worker of its own (unzip-worker.ts), on the page only where no such
+// worker starts (worker-unzipper.ts).
 import type { TreeFileSystem } from '../files/tree-file-system';
 import { streamedArchive } from '../zip/archive-bytes';
 import { SinkUnzipper } from '../zip/sink-unzipper';
