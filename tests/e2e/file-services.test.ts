@@ -239,11 +239,11 @@ describe.skipIf(!hasBrowser)('web file services on OPFS', () => {
     });
   });
 
-  it('unpacks a package into OPFS, and refuses a damaged one with a non-zero code', async () => {
+  it.each(['worker', 'page'] as const)('unpacks a package into OPFS, and refuses a damaged one with a non-zero code (on the %s)', async (where) => {
     await freshPage();
-    await check('unzip', async () => {
-      const result = await page.evaluate(async () => {
-        const { OpfsFileSystem, FflateUnzipper, zipSync } = filesHarness;
+    await check(`unzip-${where}`, async () => {
+      const result = await page.evaluate(async (where) => {
+        const { OpfsFileSystem, FflateUnzipper, webUnzipper, zipSync } = filesHarness;
         const files = new OpfsFileSystem();
         const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24);
         const archive = zipSync({
@@ -251,7 +251,9 @@ describe.skipIf(!hasBrowser)('web file services on OPFS', () => {
           'photos/1.png': [photo, { level: 0 }],
         });
         const warnings: string[] = [];
-        const unzipper = new FflateUnzipper(files, undefined, { warn: (text: unknown) => warnings.push(String(text)) });
+        const log = { warn: (text: unknown) => warnings.push(String(text)) };
+        // The app's unzipper runs in a worker of its own; the one on the page is its stand-in where none starts.
+        const unzipper = where === 'worker' ? webUnzipper(files, log) : new FflateUnzipper(files, undefined, log);
         await files.writeFile('data', 'conf.zip', archive);
         const progress: number[] = [];
         const good = await unzipper.unzip({ dir: 'data', path: 'conf.zip' }, { dir: 'cache', path: 'unpacked' }, (event) =>
@@ -273,7 +275,7 @@ describe.skipIf(!hasBrowser)('web file services on OPFS', () => {
           missing,
           warnings: warnings.map((text) => text.split(':')[0]),
         };
-      });
+      }, where);
       expect(result).toEqual({
         good: 0,
         version: 9,

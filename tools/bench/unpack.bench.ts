@@ -1,10 +1,10 @@
 // Unpacking a 25 MB conference package into OPFS in headless Chromium with every check on (CRC-32, sizes, names),
 // against `unzip -q` of the same archive and against the file system's own speed for the same files (the fastest
 // of writing them, already unpacked, on the page and through the two OPFS write paths of a dedicated worker:
-// writable streams, which the unzipper uses, and synchronous access handles). Medians of seven runs, each run
-// taking every way in turn; the figure against the floor is the median of each run's own ratio, whose two
-// sides were measured seconds apart, so that a busy moment of the machine weighs on both. The longest
-// main-thread task during the unpacking tells whether the page stayed responsive.
+// writable streams, which the unzipper uses, and synchronous access handles). Medians of eight runs, each run
+// taking every way in turn, starting with another way each time; the figure against the floor is the median of
+// each run's own ratio, whose two sides were measured seconds apart, so that a busy moment of the machine weighs
+// on both. The longest main-thread task during the unpacking tells whether the page stayed responsive.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,16 +15,15 @@ import { hasBrowser, launchBrowser } from '../../tests/e2e/harness';
 import type { FilesHarness } from '../../tests/e2e/pages/files-harness';
 import { buildSyntheticPackage } from '../package-builder/synthetic-package';
 import { zipPackage } from '../../package-format/zip-package';
+import { median } from './median';
 
 declare const filesHarness: FilesHarness;
 
-const RUNS = 7;
+// A multiple of the four ways: each way starts an attempt as often as every other.
+// UNPACK_RUNS=16 (another multiple of four) gives a steadier figure on a busy machine.
+const RUNS = Number(process.env.UNPACK_RUNS ?? 8);
 const FLOOR_TARGET = 0.85;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * A dedicated worker that writes the given files below a fresh OPFS directory, 64 at a time, through writable
@@ -35,6 +34,7 @@ onmessage = async (event) => {
   const { files, mode } = event.data;
   const root = await navigator.storage.getDirectory();
   try { await root.removeEntry('write-' + mode, { recursive: true }); } catch {}
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const start = performance.now();
   const base = await root.getDirectoryHandle('write-' + mode, { create: true });
   const directories = new Map([['', Promise.resolve(base)]]);
@@ -109,7 +109,7 @@ export async function run(): Promise<string[]> {
     const times = await page.evaluate(
       async ({ url, runs, workerSource }) => {
         const files = new filesHarness.OpfsFileSystem();
-        const unzipper = new filesHarness.FflateUnzipper(files);
+        const unzipper = filesHarness.webUnzipper(files);
         await files.writeFile('data', 'conf.zip', new Uint8Array(await (await fetch(url)).arrayBuffer()));
         let longestTask = 0;
         // Chromium reports main-thread tasks over 50 ms.
@@ -119,53 +119,74 @@ export async function run(): Promise<string[]> {
         // The floor: the same files written by OPFS alone, already unpacked, as many at a time, on the page
         // through the file system and in a dedicated worker through each of its two write paths.
         const entries = Object.entries(filesHarness.unzipSync(new Uint8Array(await files.readBytes('data', 'conf.zip'))));
-        const directories = [...new Set(entries.map(([path]) => `raw/${path}`.slice(0, `raw/${path}`.lastIndexOf('/'))))].sort();
+        // The directories below "raw", parents first ("" is "raw" itself).
+        const directories = [...new Set(entries.map(([path]) => path.slice(0, Math.max(0, path.lastIndexOf('/')))))].sort();
         const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
         const unpackTimes: number[] = [];
         const rawTimes: number[] = [];
         const readTimes: number[] = [];
         const writeTimes: Record<string, number[]> = { 'writable-stream': [], 'sync-access-handle': [] };
         let unpackingStall = 0;
+        const ways = ['unpack', 'page', 'writable-stream', 'sync-access-handle'];
         // Each attempt measures every way once, one after the other, so that what else the machine does at the
-        // time weighs on all of them alike.
+        // time weighs on all of them alike; each attempt starts with the next way, so that none always comes
+        // after the same one (a way that has just written 24 MB leaves the disk busy for the next), and each way
+        // starts after its clean-up and the same short pause.
         for (let attempt = 0; attempt < runs; attempt++) {
-          if ((await files.exists('cache', 'unpacked')) !== 'missing') await files.remove('cache', 'unpacked');
-          longestTask = 0;
-          const start = performance.now();
-          const code = await unzipper.unzip({ dir: 'data', path: 'conf.zip' }, { dir: 'cache', path: 'unpacked' }, () => {});
-          const elapsed = performance.now() - start;
-          if (code !== 0) throw new Error(`unpacking failed with code ${code}`);
-          unpackTimes.push(elapsed);
-          // Long-task entries arrive after the task: give them a moment.
-          await new Promise((resolve) => setTimeout(resolve, 100));
-          unpackingStall = Math.max(unpackingStall, longestTask);
+          for (let step = 0; step < ways.length; step++) {
+            const way = ways[(attempt + step) % ways.length];
+            if (way === 'unpack') {
+              if ((await files.exists('cache', 'unpacked')) !== 'missing') await files.remove('cache', 'unpacked');
+              await new Promise((resolve) => setTimeout(resolve, 100));
+              // The app starts the unpacking's worker while the package downloads (far longer than its start).
+              if (!(await unzipper.prepare())) throw new Error('the unzip worker did not start');
+              longestTask = 0;
+              const start = performance.now();
+              const code = await unzipper.unzip({ dir: 'data', path: 'conf.zip' }, { dir: 'cache', path: 'unpacked' }, () => {});
+              const elapsed = performance.now() - start;
+              if (code !== 0) throw new Error(`unpacking failed with code ${code}`);
+              unpackTimes.push(elapsed);
+              // Long-task entries arrive after the task: give them a moment.
+              await new Promise((resolve) => setTimeout(resolve, 100));
+              unpackingStall = Math.max(unpackingStall, longestTask);
 
-          // The unpacking's own first step: reading the whole archive.
-          const readStart = performance.now();
-          await files.readBytes('data', 'conf.zip');
-          readTimes.push(performance.now() - readStart);
-
-          if ((await files.exists('cache', 'raw')) !== 'missing') await files.remove('cache', 'raw');
-          const rawStart = performance.now();
-          for (const directory of directories) await files.createDirectory('cache', directory);
-          let next = 0;
-          await Promise.all(
-            Array.from({ length: 64 }, async () => {
-              while (next < entries.length) {
-                const [path, bytes] = entries[next++];
-                if (!path.endsWith('/')) await files.writeFile('cache', `raw/${path}`, bytes);
+              // The unpacking's own first step when done alone: reading the whole archive.
+              const readStart = performance.now();
+              await files.readBytes('data', 'conf.zip');
+              readTimes.push(performance.now() - readStart);
+            } else if (way === 'page') {
+              if ((await files.exists('cache', 'raw')) !== 'missing') await files.remove('cache', 'raw');
+              await new Promise((resolve) => setTimeout(resolve, 100));
+              // Through the file system's tree with each directory opened once, as the unzipper writes.
+              const rawStart = performance.now();
+              const opened = new Map([['', await files.openTreeDirectory('cache', 'raw', true)]]);
+              for (const directory of directories.filter((name) => name !== '')) {
+                const cut = directory.lastIndexOf('/');
+                const parent = opened.get(cut < 0 ? '' : directory.slice(0, cut));
+                if (parent) opened.set(directory, await parent.directory(directory.slice(cut + 1), true));
               }
-            }),
-          );
-          rawTimes.push(performance.now() - rawStart);
-
-          for (const mode of Object.keys(writeTimes)) {
-            writeTimes[mode].push(
-              await new Promise<number>((resolve) => {
-                worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
-                worker.postMessage({ files: entries, mode });
-              }),
-            );
+              let next = 0;
+              await Promise.all(
+                Array.from({ length: 64 }, async () => {
+                  while (next < entries.length) {
+                    const [path, bytes] = entries[next++];
+                    if (path.endsWith('/')) continue;
+                    const cut = path.lastIndexOf('/');
+                    const parent = opened.get(cut < 0 ? '' : path.slice(0, cut));
+                    if (!parent) throw new Error(`no directory for ${path}`);
+                    await (await parent.file(path.slice(cut + 1), true)).write(bytes);
+                  }
+                }),
+              );
+              rawTimes.push(performance.now() - rawStart);
+            } else {
+              writeTimes[way].push(
+                await new Promise<number>((resolve) => {
+                  worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+                  worker.postMessage({ files: entries, mode: way });
+                }),
+              );
+            }
           }
         }
         worker.terminate();
@@ -184,11 +205,20 @@ export async function run(): Promise<string[]> {
     };
     const megabytes = (archive.length / (1024 * 1024)).toFixed(1);
     // The file system's own speed: the fastest way measured here to write the same files, already unpacked.
-    const floorMs = Math.min(measured.rawMs, measured.streamMs, measured.syncMs);
-    const runRatios = times.unpackTimes.map((unpackMs, index) => Math.min(times.rawTimes[index], times.streamTimes[index], times.syncTimes[index]) / unpackMs);
+    // The floor is the write path that is fastest by its median; each run's ratio compares the unpacking with that
+    // path's time in the same run. (Taking the fastest of the paths in each run would give the floor each run's
+    // luckiest path: of two paths of about the same speed, the faster in each run is faster than either is.)
+    const paths = [
+      { name: 'on the page', ms: measured.rawMs, times: times.rawTimes },
+      { name: 'writable streams in a worker', ms: measured.streamMs, times: times.streamTimes },
+      { name: 'sync access handles in a worker', ms: measured.syncMs, times: times.syncTimes },
+    ];
+    const fastest = paths.reduce((best, path) => (path.ms < best.ms ? path : best));
+    const floorMs = fastest.ms;
+    const runRatios = times.unpackTimes.map((unpackMs, index) => fastest.times[index] / unpackMs);
     const ofFloor =
       `unpack: ${median(runRatios).toFixed(2)} of writing the same files alone (median of the runs' own ratios, ${Math.min(...runRatios).toFixed(2)}–${Math.max(...runRatios).toFixed(2)}; ` +
-      `floor ${floorMs.toFixed(0)} ms, the fastest write path below; target at least ${FLOOR_TARGET}); ` +
+      `floor ${floorMs.toFixed(0)} ms, ${fastest.name}, the fastest write path below; target at least ${FLOOR_TARGET}); ` +
       `${(measured.rawMs / measured.ms).toFixed(2)} of the same writes on the page; reading the archive takes ${measured.readMs.toFixed(0)} ms of it`;
     const stall = measured.longestTask === 0 ? 'none over 50 ms' : `${measured.longestTask.toFixed(0)} ms`;
     if (!hasUnzip()) {

@@ -130,6 +130,10 @@ class MemoryFile implements TreeFile {
     return this._node().bytes.slice();
   }
 
+  async readBlob(): Promise<Blob> {
+    return new Blob([this._node().bytes.slice()]);
+  }
+
   async write(data: Uint8Array): Promise<void> {
     const node = this._node();
     this._tree.checkWrite(this._name);

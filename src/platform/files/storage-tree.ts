@@ -17,6 +17,8 @@ export interface TreeWriter {
 
 export interface TreeFile {
   read(): Promise<Uint8Array>;
+  /** The content as a Blob that reads from the file when asked (ranges and streams without the whole in memory). */
+  readBlob(): Promise<Blob>;
   /** Replaces the whole content at once. */
   write(data: Uint8Array): Promise<void>;
   openWriter(): Promise<TreeWriter>;

@@ -44,6 +44,7 @@ describe('TreeFileSystem', () => {
     await files.writeFile('cache', 'unpacked/photos/p.png', new Uint8Array([1, 2, 3, 250]));
     expect(await files.readText('cache', 'unpacked/main.json')).toBe('{"a":"ё"}');
     expect(await files.readBytes('cache', 'unpacked/photos/p.png')).toEqual(new Uint8Array([1, 2, 3, 250]));
+    expect(new Uint8Array(await (await files.readBlob('cache', 'unpacked/photos/p.png')).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 250]));
     expect(await files.readDataUrl('cache', 'unpacked/photos/p.png')).toBe('data:image/png;base64,AQID+g==');
     expect(await files.readDataUrl('cache', 'unpacked/main.json', 'text/plain')).toBe(`data:text/plain;base64,${Buffer.from('{"a":"ё"}').toString('base64')}`);
   });
@@ -109,6 +110,7 @@ describe('TreeFileSystem', () => {
     expect(await files.exists('application', 'www/static/res/conf-17.zip')).toBe('file');
     expect(await files.exists('application', 'www/static/res/none.zip')).toBe('missing');
     expect(await files.readBytes('application', 'www/static/res/conf-17.zip')).toEqual(new Uint8Array([7, 7]));
+    expect(new Uint8Array(await (await files.readBlob('application', 'www/static/res/conf-17.zip')).arrayBuffer())).toEqual(new Uint8Array([7, 7]));
     await expect(files.createDirectory('application', '')).resolves.toBeUndefined();
   });
 
@@ -117,6 +119,8 @@ describe('TreeFileSystem', () => {
     ['reading a file in a missing directory', (f) => f.readText('data', 'no/where.txt'), FileErrorCode.NOT_FOUND_ERR],
     ['reading a directory as a file', (f) => f.readBytes('cache', 'dir'), FileErrorCode.TYPE_MISMATCH_ERR],
     ['reading a directory root as a file', (f) => f.readBytes('cache', ''), FileErrorCode.TYPE_MISMATCH_ERR],
+    ['reading a missing file as a Blob', (f) => f.readBlob('data', 'none'), FileErrorCode.NOT_FOUND_ERR],
+    ['reading a directory as a Blob', (f) => f.readBlob('cache', 'dir'), FileErrorCode.TYPE_MISMATCH_ERR],
     ['reading text that is not UTF-8', (f) => f.readText('cache', 'latin1.txt'), FileErrorCode.ENCODING_ERR],
     ['writing into a missing directory', (f) => f.writeFile('data', 'no/where.txt', 'x'), FileErrorCode.NOT_FOUND_ERR],
     ['writing over a directory', (f) => f.writeFile('cache', 'dir', 'x'), FileErrorCode.TYPE_MISMATCH_ERR],

@@ -6,7 +6,7 @@ import { isSameOrInside, joinPath, splitPath } from './file-path';
 import { mimeTypeFor } from './mime-types';
 import { MOVE_JOURNAL_NAME, parseJournal, serializeJournal, type MoveJournal } from './move-journal';
 import type { ReadOnlySource } from './read-only-source';
-import type { StorageTree, TreeDirectory } from './storage-tree';
+import type { StorageTree, TreeDirectory, TreeFile } from './storage-tree';
 import type { FileWriter, RecoveredMove, StreamingFileSystem } from './streaming-file-system';
 
 /** The points of a directory move or copy at which `onMoveStep` is called. */
@@ -65,13 +65,14 @@ export class TreeFileSystem implements StreamingFileSystem {
   }
 
   async readBytes(dir: DirectoryName, path: string): Promise<Uint8Array> {
-    const names = splitPath(path);
-    if (names.length === 0) throw new FileError(FileErrorCode.TYPE_MISMATCH_ERR, `${dir} is a directory`);
-    if (dir === 'application') return this._source().read(path);
-    await this._ready();
-    const parent = await this._walk(dir, names.slice(0, -1));
-    const file = await parent.file(names[names.length - 1], false);
-    return file.read();
+    const file = await this._fileToRead(dir, path);
+    return file ? file.read() : this._source().read(path);
+  }
+
+  /** The file as a Blob, for readers that take it in ranges or as a stream. */
+  async readBlob(dir: DirectoryName, path: string): Promise<Blob> {
+    const file = await this._fileToRead(dir, path);
+    return file ? file.readBlob() : new Blob([(await this._source().read(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async readText(dir: DirectoryName, path: string): Promise<string> {
@@ -301,6 +302,16 @@ export class TreeFileSystem implements StreamingFileSystem {
     const parent = await this._walkOrUndefined(dir, names.slice(0, -1));
     const name = names[names.length - 1];
     if (parent && (await parent.kindOf(name)) !== 'missing') await this._removeTree(parent, name, false);
+  }
+
+  /** The file of the data or cache directory to read; none for the application directory, read from its source. */
+  private async _fileToRead(dir: DirectoryName, path: string): Promise<TreeFile | undefined> {
+    const names = splitPath(path);
+    if (names.length === 0) throw new FileError(FileErrorCode.TYPE_MISMATCH_ERR, `${dir} is a directory`);
+    if (dir === 'application') return undefined;
+    await this._ready();
+    const parent = await this._walk(dir, names.slice(0, -1));
+    return parent.file(names[names.length - 1], false);
   }
 
   private async _parentOf(dir: WritableDirectory, path: string): Promise<{ parent: TreeDirectory; name: string }> {

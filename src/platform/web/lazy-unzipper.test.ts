@@ -28,4 +28,17 @@ describe('LazyUnzipper', () => {
     expect(log.warn).toHaveBeenCalledWith('Cannot load the unzipper', expect.any(TypeError));
     await expect(unzipper.unzip(archive, target, () => undefined)).resolves.toBe(UnzipResult.OK);
   });
+
+  it('prepares the loaded unzipper ahead of its unpacking, and leaves a failed load to the unpacking to report and retry', async () => {
+    const log = { warn: vi.fn() };
+    const real = { unzip: vi.fn().mockResolvedValue(UnzipResult.OK), prepare: vi.fn() };
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(real);
+    const unzipper = new LazyUnzipper(load, log);
+    unzipper.prepare();
+    await vi.waitFor(() => expect(log.warn).toHaveBeenCalledWith('Cannot load the unzipper', expect.any(TypeError)));
+    unzipper.prepare();
+    await vi.waitFor(() => expect(real.prepare).toHaveBeenCalledTimes(1));
+    await expect(unzipper.unzip(archive, target, () => undefined)).resolves.toBe(UnzipResult.OK);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

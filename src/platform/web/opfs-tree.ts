@@ -97,6 +97,10 @@ class OpfsFile implements TreeFile {
     return fileOperation(async () => new Uint8Array(await (await this._handle.getFile()).arrayBuffer()));
   }
 
+  readBlob(): Promise<Blob> {
+    return fileOperation(() => this._handle.getFile());
+  }
+
   async write(data: Uint8Array): Promise<void> {
     const writer = await this.openWriter();
     try {

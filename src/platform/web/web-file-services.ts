@@ -17,8 +17,21 @@ export interface WebFileServices {
 export function createWebFileServices(): WebFileServices {
   const fileSystem = new LazyFileSystem(async () => new (await import('./opfs-file-system')).OpfsFileSystem());
   const unzipper = new LazyUnzipper(async () => {
-    const [{ FflateUnzipper }, files] = await Promise.all([import('./fflate-unzipper'), fileSystem.loaded()]);
-    return new FflateUnzipper(files);
+    const { WorkerUnzipper } = await import('./worker-unzipper');
+    return new WorkerUnzipper({
+      onPage: async () => {
+        const [{ FflateUnzipper }, files] = await Promise.all([import('./fflate-unzipper'), fileSystem.loaded()]);
+        return new FflateUnzipper(files);
+      },
+    });
   });
-  return { fileSystem, downloader: new FetchDownloader(fileSystem), unzipper, prepareFiles: () => fileSystem.preload() };
+  const fetchDownloader = new FetchDownloader(fileSystem);
+  // What the app downloads is a package, unpacked right after: its unzip worker starts during the download.
+  const downloader: Downloader = {
+    download: (url, target, onProgress) => {
+      unzipper.prepare();
+      return fetchDownloader.download(url, target, onProgress);
+    },
+  };
+  return { fileSystem, downloader, unzipper, prepareFiles: () => fileSystem.preload() };
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { zipSync, strToU8, type Zippable } from 'fflate';
 import { MemoryFileSystem } from '../fake/memory-file-system';
 import { FileErrorCode, type UnzipProgress } from '../types';
+import { streamedArchive } from './archive-bytes';
 import { unzipToResultCode } from './checked-unzip';
 import { FileSystemUnzipper } from './file-system-unzipper';
 import { TreeSink } from './tree-sink';
@@ -102,12 +103,19 @@ function indexOf(archive: Uint8Array, marker: string): number {
   throw new Error(`no ${marker}`);
 }
 
-async function unpack(archive: Uint8Array, limits?: UnzipLimits, files = new MemoryFileSystem(), sink: 'file system' | 'tree' = 'file system') {
+/**
+ * Unpacks through the file-system sink (the archive read whole), the tree sink (the same bytes), or the tree sink
+ * with the archive streamed in from a Blob as the web platform reads it.
+ */
+type Way = 'file system' | 'tree' | 'streamed';
+
+async function unpack(archive: Uint8Array, limits?: UnzipLimits, files = new MemoryFileSystem(), sink: Way = 'file system') {
   await files.writeFile('data', 'conf.zip', archive);
-  if (sink === 'tree') {
+  if (sink !== 'file system') {
     const progress: UnzipProgress[] = [];
     const target = new TreeSink(await files.openTreeDirectory('cache', 'unpacked', true));
-    const code = await unzipToResultCode(archive, target, (event) => progress.push(event), limits, quiet);
+    const input = sink === 'streamed' ? await streamedArchive(new Blob([archive as Uint8Array<ArrayBuffer>])) : archive;
+    const code = await unzipToResultCode(input, target, (event) => progress.push(event), limits, quiet);
     return { code, files, progress };
   }
   const progress: UnzipProgress[] = [];
@@ -119,8 +127,13 @@ async function unpack(archive: Uint8Array, limits?: UnzipLimits, files = new Mem
   return { code, files, progress };
 }
 
+/** Each case of a table once with the archive read whole and once with it streamed. */
+function inEachWay<T extends unknown[]>(cases: [string, ...T][]): [string, Way, ...T][] {
+  return cases.flatMap(([name, ...rest]) => (['file system', 'streamed'] as const).map((way): [string, Way, ...T] => [name, way, ...rest]));
+}
+
 describe('checked unzip', () => {
-  it.each(['file system', 'tree'] as const)('unpacks every entry of a good archive byte for byte, directories included, through the %s sink', async (sink) => {
+  it.each(['file system', 'tree', 'streamed'] as const)('unpacks every entry of a good archive byte for byte, directories included, through the %s sink', async (sink) => {
     const { code, files } = await unpack(goodArchive(), undefined, new MemoryFileSystem(), sink);
     expect(code).toBe(UnzipResult.OK);
     expect(files.paths('cache')).toEqual([
@@ -147,7 +160,7 @@ describe('checked unzip', () => {
     expect(progress.at(-1)?.loaded).toBe(total);
   });
 
-  it.each([
+  it.each(inEachWay<[(archive: Uint8Array) => Uint8Array, number]>([
     ['cut off at the end', (a: Uint8Array) => a.subarray(0, a.length - 10), UnzipResult.BAD_STRUCTURE],
     ['cut in half', (a: Uint8Array) => a.subarray(0, a.length >> 1), UnzipResult.BAD_STRUCTURE],
     ['empty', () => new Uint8Array(0), UnzipResult.BAD_STRUCTURE],
@@ -160,10 +173,13 @@ describe('checked unzip', () => {
     ['a declared size smaller than the data inflates to', (a: Uint8Array) => patch32(a, centralHeader(a, mainJsonIndex(a)) + 24, 10), UnzipResult.CORRUPT_ENTRY],
     ['a declared size larger than the data inflates to', (a: Uint8Array) => patch32(a, centralHeader(a, mainJsonIndex(a)) + 24, mainJson.length + 1), UnzipResult.CORRUPT_ENTRY],
     ['a wrong CRC-32 in the directory', (a: Uint8Array) => patch32(a, centralHeader(a, 0) + 16, 0x12345678), UnzipResult.CORRUPT_ENTRY],
-  ])('fails an archive %s with a non-zero code', async (_name, damage, expected) => {
-    const { code } = await unpack(damage(goodArchive()));
-    expect(code).toBe(expected);
-  });
+  ]))(
+    'fails an archive %s with a non-zero code (read through the %s way)',
+    async (_name, way, damage, expected) => {
+      const { code } = await unpack(damage(goodArchive()), undefined, undefined, way);
+      expect(code).toBe(expected);
+    },
+  );
 
   it.each([
     ['../evil.txt'],
@@ -212,23 +228,26 @@ describe('checked unzip', () => {
     // Written by Info-ZIP's zip 3.0: with -fz, and reading the file from a pipe (which it names "-").
     const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/archives/${name}`, import.meta.url)));
 
-    it('unpacks archives written with zip64 records, however small', async () => {
-      const forced = await unpack(fixture('infozip-zip64.zip'));
+    it.each(['file system', 'streamed'] as const)('unpacks archives written with zip64 records, however small (read the %s way)', async (way) => {
+      const forced = await unpack(fixture('infozip-zip64.zip'), undefined, undefined, way);
       expect(forced.code).toBe(UnzipResult.OK);
       expect(forced.files.paths('cache')).toEqual(['unpacked/', 'unpacked/main.json', 'unpacked/photos/', 'unpacked/photos/a.jpg']);
       expect(await forced.files.readText('cache', 'unpacked/main.json')).toBe('{"version":64}');
-      const piped = await unpack(fixture('infozip-piped.zip'));
+      const piped = await unpack(fixture('infozip-piped.zip'), undefined, undefined, way);
       expect(piped.code).toBe(UnzipResult.OK);
       expect(await piped.files.readText('cache', 'unpacked/-')).toBe('{"version":65}');
     });
 
-    it.each<[string, (archive: Uint8Array) => Uint8Array]>([
+    it.each(inEachWay<[(archive: Uint8Array) => Uint8Array]>([
       ['a zip64 locator pointing outside the archive', (a) => patch32(a, a.length - 22 - 20 + 8, a.length + 100)],
       ['a zip64 end record pointing past the central directory', (a) => patch32(a, a.length - 22 - 20 - 56 + 48, a.length)],
       ['a zip64 entry without its zip64 sizes', (a) => patch16(a, centralHeader(a, 0) + 30, 0)],
-    ])('fails %s as a broken archive', async (_name, damage) => {
-      expect((await unpack(damage(fixture('infozip-zip64.zip')))).code).toBe(UnzipResult.BAD_STRUCTURE);
-    });
+    ]))(
+      'fails %s as a broken archive (read the %s way)',
+      async (_name, way, damage) => {
+        expect((await unpack(damage(fixture('infozip-zip64.zip')), undefined, undefined, way)).code).toBe(UnzipResult.BAD_STRUCTURE);
+      },
+    );
 
     it('writes decomposed names (as macOS archivers write them) composed, found by either form', async () => {
       const decomposed = 'фото-и\u0306.png'.normalize('NFD');

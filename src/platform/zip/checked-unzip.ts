@@ -1,14 +1,16 @@
 // Unpacks a zip archive held in memory into a sink, trusting nothing the archive says: every entry name must stay
 // inside the target, declared sizes must fit the limits, and each entry must inflate to exactly its declared size
-// and CRC-32 (fflate checks neither). The first problem stops the unpacking with an `UnzipFailure`.
+// and CRC-32 (fflate checks neither). The first problem stops the unpacking with an `UnzipFailure`. The archive
+// may still be arriving (see archive-bytes.ts): each entry waits for its own bytes only.
 import { Inflate } from 'fflate';
 import { concatBytes } from '../files/concat-bytes';
 import type { UnzipProgress } from '../types';
+import { wholeArchive, type ArchiveBytes } from './archive-bytes';
 import { updateCrc32 } from './crc32';
 import { checkEntryPath, type EntryPath } from './entry-path';
 import { defaultUnzipLimits, type UnzipLimits } from './unzip-limits';
 import { UnzipFailure, UnzipResult, type UnzipResultCode } from './unzip-result';
-import { readZipDirectory, type ZipEntry } from './zip-directory';
+import { entryDataOffset, readZipDirectory, type ZipEntry } from './zip-directory';
 
 export interface EntryWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -27,12 +29,13 @@ const STORED_STEP = 1024 * 1024;
 const ENTRIES_IN_FLIGHT = 64;
 
 export async function checkedUnzip(
-  archive: Uint8Array,
+  input: Uint8Array | ArchiveBytes,
   sink: UnzipSink,
   onProgress: (progress: UnzipProgress) => void = () => {},
   limits: UnzipLimits = defaultUnzipLimits,
 ): Promise<void> {
-  const entries = readZipDirectory(archive);
+  const archive = input instanceof Uint8Array ? wholeArchive(input) : input;
+  const entries = readZipDirectory(archive.bytes);
   const planned = plan(entries, limits);
   const total = planned.reduce((sum, item) => sum + item.entry.size, 0);
   let loaded = 0;
@@ -41,16 +44,19 @@ export async function checkedUnzip(
   };
   report();
 
-  for (const directory of directoriesOf(planned)) await guardWrite(() => sink.createDirectory(directory), directory);
+  // All at once: a sink makes a parent before its children (and each directory once).
+  await Promise.all(directoriesOf(planned).map((directory) => guardWrite(() => sink.createDirectory(directory), directory)));
   const files = planned.filter((item) => !item.path.isDirectory);
   // Several entries are in flight at once: file systems like OPFS spend most of a small file's time waiting on
-  // opening and closing it, and those waits overlap while the checks run on this thread.
+  // opening and closing it, and those waits overlap with one another, with the reading of the archive and with
+  // the inflating and checking on this thread. A file is opened before its bytes are in.
   let next = 0;
   let failure: unknown;
   const unpackOne = async ({ entry, path }: PlannedEntry) => {
     const writer = await guardWrite(() => sink.createFile(path.names), path.names);
     try {
-      await writeEntry(archive, entry, writer, (bytes) => {
+      const data = await entryData(archive, entry);
+      await writeEntry(data, entry, writer, (bytes) => {
         loaded += bytes;
         report();
       });
@@ -75,7 +81,7 @@ export async function checkedUnzip(
 
 /** Runs `checkedUnzip` and turns its outcome into a result code; the reason of a failure goes to the log. */
 export async function unzipToResultCode(
-  archive: Uint8Array,
+  archive: Uint8Array | ArchiveBytes,
   sink: UnzipSink,
   onProgress: (progress: UnzipProgress) => void,
   limits: UnzipLimits = defaultUnzipLimits,
@@ -138,8 +144,15 @@ function directoriesOf(planned: PlannedEntry[]): string[][] {
   return [...keys].sort().map((key) => key.split('/'));
 }
 
-async function writeEntry(archive: Uint8Array, entry: ZipEntry, writer: EntryWriter, written: (bytes: number) => void): Promise<void> {
-  const data = archive.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+/** The entry's compressed (or stored) bytes, once they are in. */
+async function entryData(archive: ArchiveBytes, entry: ZipEntry): Promise<Uint8Array> {
+  await archive.loaded(entry.localOffset + 30);
+  const dataOffset = entryDataOffset(archive.bytes, entry);
+  await archive.loaded(dataOffset + entry.compressedSize);
+  return archive.bytes.subarray(dataOffset, dataOffset + entry.compressedSize);
+}
+
+async function writeEntry(data: Uint8Array, entry: ZipEntry, writer: EntryWriter, written: (bytes: number) => void): Promise<void> {
   let crc = 0;
   let produced = 0;
   if (entry.method === 0) {

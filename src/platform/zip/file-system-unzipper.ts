@@ -1,23 +1,25 @@
 // The unzipper on any file system of this app: reads the archive whole, unpacks it with every check on.
 import type { DirectoryName } from '../types';
 import type { StreamingFileSystem } from '../files/streaming-file-system';
+import { wholeArchive } from './archive-bytes';
 import type { EntryWriter, UnzipSink } from './checked-unzip';
-import { SinkUnzipper } from './sink-unzipper';
-import { defaultUnzipLimits, type UnzipLimits } from './unzip-limits';
+import { SinkUnzipper, type UnzipPlace } from './sink-unzipper';
+import type { UnzipLimits } from './unzip-limits';
 
 export class FileSystemUnzipper extends SinkUnzipper {
-  constructor(
-    private readonly _files: StreamingFileSystem,
-    limits: UnzipLimits = defaultUnzipLimits,
-    log: Pick<Console, 'warn'> = console,
-  ) {
-    super(_files, limits, log);
+  constructor(files: StreamingFileSystem, limits?: UnzipLimits, log?: Pick<Console, 'warn'>) {
+    super(fileSystemPlace(files), limits, log);
   }
+}
 
-  protected async openSink(target: { dir: DirectoryName; path: string }): Promise<UnzipSink> {
-    await this._files.createDirectory(target.dir, target.path);
-    return new FileSystemSink(this._files, target.dir, target.path);
-  }
+function fileSystemPlace(files: StreamingFileSystem): UnzipPlace {
+  return {
+    readArchive: async ({ dir, path }) => wholeArchive(await files.readBytes(dir, path)),
+    openSink: async ({ dir, path }) => {
+      await files.createDirectory(dir, path);
+      return new FileSystemSink(files, dir, path);
+    },
+  };
 }
 
 /** Writes the entries below one directory of a file system. */

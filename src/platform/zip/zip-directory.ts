@@ -9,8 +9,10 @@ export interface ZipEntry {
   crc32: number;
   compressedSize: number;
   size: number;
-  /** Where the entry's data begins in the archive. */
-  dataOffset: number;
+  /** Where the entry's local header begins in the archive; its data follows the header (see `entryDataOffset`). */
+  localOffset: number;
+  /** Where the entries' part of the archive ends (the central directory begins): the data must lie before it. */
+  entriesEnd: number;
 }
 
 const END_SIGNATURE = 0x06054b50;
@@ -34,17 +36,13 @@ interface DirectoryPlace {
   end: number;
 }
 
+/**
+ * The entries the central directory lists. Only the end records and the central directory are read: an entry's
+ * local header is read by `entryDataOffset`, when the bytes that hold it are in.
+ */
 export function readZipDirectory(archive: Uint8Array): ZipEntry[] {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
-  const endRecord = findEndRecord(view);
-  if (view.getUint16(endRecord + 4, true) !== 0 || view.getUint16(endRecord + 6, true) !== 0) {
-    throw new UnzipFailure(UnzipResult.UNSUPPORTED, 'multi-part archive');
-  }
-  // Archivers that stream (Info-ZIP reading from a pipe, for one) write the zip64 records however small the archive.
-  const hasZip64 = endRecord >= 20 && view.getUint32(endRecord - 20, true) === ZIP64_LOCATOR_SIGNATURE;
-  const { count, directoryOffset, directorySize, end } = hasZip64
-    ? zip64Place(view, endRecord)
-    : { count: view.getUint16(endRecord + 10, true), directorySize: view.getUint32(endRecord + 12, true), directoryOffset: view.getUint32(endRecord + 16, true), end: endRecord };
+  const { count, directoryOffset, directorySize, end } = directoryPlace(view);
   if (directoryOffset + directorySize > end) throw structure('central directory outside the archive');
 
   const entries: ZipEntry[] = [];
@@ -70,10 +68,56 @@ export function readZipDirectory(archive: Uint8Array): ZipEntry[] {
       name,
     );
     if (method === 0 && compressedSize !== size) throw structure(`stored entry "${name}" has two sizes`);
-    entries.push({ name, method, crc32, compressedSize, size, dataOffset: dataOffsetOf(view, localOffset, compressedSize, directoryOffset, name) });
+    if (localOffset + 30 > directoryOffset) throw structure(`local header of "${name}" damaged`);
+    entries.push({ name, method, crc32, compressedSize, size, localOffset, entriesEnd: directoryOffset });
     at = next;
   }
   return entries;
+}
+
+/**
+ * Where the part of the archive that `readZipDirectory` reads begins (the central directory, or a zip64 end
+ * record before it), when the bytes from `from` to the end are in: `from` itself when they are enough, a lower
+ * offset when the records point below it. An archive whose records are broken is `readZipDirectory`'s to report:
+ * for it the answer is `from`.
+ */
+export function directoryRegionStart(archive: Uint8Array, from: number): number {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  try {
+    const endRecord = findEndRecord(view, from);
+    if (hasZip64Locator(view, endRecord)) {
+      const record = safeOffset(view.getBigUint64(endRecord - 20 + 8, true));
+      if (record < from) return record;
+    }
+    const { directoryOffset } = directoryPlace(view, from);
+    return Math.max(0, Math.min(directoryOffset, from));
+  } catch {
+    return from;
+  }
+}
+
+/** Where the entry's data begins, from its local header; the header's 30 bytes must be in. */
+export function entryDataOffset(archive: Uint8Array, entry: ZipEntry): number {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  if (view.getUint32(entry.localOffset, true) !== LOCAL_SIGNATURE) throw structure(`local header of "${entry.name}" damaged`);
+  const dataOffset = entry.localOffset + 30 + view.getUint16(entry.localOffset + 26, true) + view.getUint16(entry.localOffset + 28, true);
+  if (dataOffset + entry.compressedSize > entry.entriesEnd) throw structure(`data of "${entry.name}" runs past the entries`);
+  return dataOffset;
+}
+
+function directoryPlace(view: DataView, from = 0): DirectoryPlace {
+  const endRecord = findEndRecord(view, from);
+  if (view.getUint16(endRecord + 4, true) !== 0 || view.getUint16(endRecord + 6, true) !== 0) {
+    throw new UnzipFailure(UnzipResult.UNSUPPORTED, 'multi-part archive');
+  }
+  return hasZip64Locator(view, endRecord)
+    ? zip64Place(view, endRecord)
+    : { count: view.getUint16(endRecord + 10, true), directorySize: view.getUint32(endRecord + 12, true), directoryOffset: view.getUint32(endRecord + 16, true), end: endRecord };
+}
+
+/** Archivers that stream (Info-ZIP reading from a pipe, for one) write the zip64 records however small the archive. */
+function hasZip64Locator(view: DataView, endRecord: number): boolean {
+  return endRecord >= 20 && view.getUint32(endRecord - 20, true) === ZIP64_LOCATOR_SIGNATURE;
 }
 
 /** The central directory's place from the zip64 end record that the locator before the end record points at. */
@@ -133,23 +177,15 @@ function extraField(extra: Uint8Array, id: number): Uint8Array | undefined {
   return undefined;
 }
 
-function findEndRecord(view: DataView): number {
-  const lowest = Math.max(0, view.byteLength - END_RECORD_SIZE - MAX_COMMENT);
+/** The end record, looked for no lower than `from` (the bytes below it may not be in yet). */
+function findEndRecord(view: DataView, from = 0): number {
+  const lowest = Math.max(from, view.byteLength - END_RECORD_SIZE - MAX_COMMENT);
   for (let at = view.byteLength - END_RECORD_SIZE; at >= lowest; at--) {
     if (view.getUint32(at, true) === END_SIGNATURE && at + END_RECORD_SIZE + view.getUint16(at + 20, true) <= view.byteLength) {
       return at;
     }
   }
   throw structure('no end of central directory (not a zip archive, or cut off)');
-}
-
-function dataOffsetOf(view: DataView, localOffset: number, compressedSize: number, directoryOffset: number, name: string): number {
-  if (localOffset + 30 > directoryOffset || view.getUint32(localOffset, true) !== LOCAL_SIGNATURE) {
-    throw structure(`local header of "${name}" damaged`);
-  }
-  const dataOffset = localOffset + 30 + view.getUint16(localOffset + 26, true) + view.getUint16(localOffset + 28, true);
-  if (dataOffset + compressedSize > directoryOffset) throw structure(`data of "${name}" runs past the entries`);
-  return dataOffset;
 }
 
 /**
