@@ -32,7 +32,7 @@ class FakeWorker {
   }
 }
 
-function setUp(startWorker?: () => Worker) {
+function setUp(startWorker?: () => Worker, readyTimeoutMs?: number) {
   const workers: FakeWorker[] = [];
   const onPageUnzipper: Unzipper = { unzip: vi.fn().mockResolvedValue(UnzipResult.OK) };
   const log = { warn: vi.fn() };
@@ -46,6 +46,7 @@ function setUp(startWorker?: () => Worker) {
         return worker as unknown as Worker;
       }),
     log,
+    readyTimeoutMs,
   });
   return { unzipper, workers, onPageUnzipper, log };
 }
@@ -84,10 +85,11 @@ describe('WorkerUnzipper', () => {
   });
 
   it.each([
-    ['cannot be created', () => { throw new Error('module workers are not supported'); }, undefined],
-    ['fails to load its script', undefined, (worker: FakeWorker) => worker.fail('Failed to fetch')],
-  ] as const)('unpacks on the page when the worker %s', async (_name, startWorker, afterStart) => {
-    const { unzipper, workers, onPageUnzipper, log } = setUp(startWorker);
+    ['cannot be created', () => { throw new Error('module workers are not supported'); }, undefined, undefined],
+    ['fails to load its script', undefined, (worker: FakeWorker) => worker.fail('Failed to fetch'), undefined],
+    ['never says it is ready', undefined, () => {}, 5],
+  ] as const)('unpacks on the page when the worker %s', async (_name, startWorker, afterStart, readyTimeoutMs) => {
+    const { unzipper, workers, onPageUnzipper, log } = setUp(startWorker, readyTimeoutMs);
     const result = unzipper.unzip(archive, target, () => {});
     if (afterStart) {
       await vi.waitFor(() => expect(workers).toHaveLength(1));
@@ -96,6 +98,7 @@ describe('WorkerUnzipper', () => {
     await expect(result).resolves.toBe(UnzipResult.OK);
     expect(onPageUnzipper.unzip).toHaveBeenCalledWith(archive, target, expect.any(Function));
     expect(log.warn).toHaveBeenCalledWith('Cannot start the unzip worker', expect.anything());
+    for (const worker of workers) expect(worker.terminated).toBe(true);
   });
 
   it('answers a worker that dies during its unpacking with a write failure, not a retry on the page', async () => {

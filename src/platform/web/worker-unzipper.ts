@@ -16,7 +16,12 @@ export interface WorkerUnzipperOptions {
   startWorker?: () => Worker;
   limits?: UnzipLimits;
   log?: Pick<Console, 'warn'>;
+  /** How long a started worker may take to say it is ready before the page does the work instead. */
+  readyTimeoutMs?: number;
 }
+
+/** A worker loads in well under a second; one silent for this long (its script stalled) is given up. */
+const READY_TIMEOUT_MS = 10_000;
 
 /** A started worker: `ready` tells whether it loaded. */
 interface StartedWorker {
@@ -84,9 +89,16 @@ export class WorkerUnzipper implements Unzipper {
     let onMessage: (message: UnzipWorkerMessage) => void = () => {};
     let onFailure: ((why: string) => void) | undefined;
     const ready = new Promise<boolean>((resolve) => {
+      const giveUp = setTimeout(() => {
+        this._log.warn('Cannot start the unzip worker', 'it did not get ready in time');
+        worker.terminate();
+        resolve(false);
+      }, this._options.readyTimeoutMs ?? READY_TIMEOUT_MS);
       worker.onmessage = (event: MessageEvent<UnzipWorkerMessage>) => {
-        if (event.data.type === 'ready') resolve(true);
-        else onMessage(event.data);
+        if (event.data.type === 'ready') {
+          clearTimeout(giveUp);
+          resolve(true);
+        } else onMessage(event.data);
       };
       worker.onerror = (event) => {
         event.preventDefault();
@@ -95,6 +107,7 @@ export class WorkerUnzipper implements Unzipper {
           return;
         }
         // Before its unpacking, a worker that fails (its script did not load) leaves the work to the page.
+        clearTimeout(giveUp);
         this._log.warn('Cannot start the unzip worker', event.message);
         worker.terminate();
         resolve(false);
