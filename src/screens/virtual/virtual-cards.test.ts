@@ -45,14 +45,19 @@ describe('virtual cards', () => {
     expect(wrapper.findAll('.virtual-list-gap')).toHaveLength(0);
   });
 
-  it('draws a long list\'s first screen and stands one gap for the rest, as tall as their estimates', () => {
+  it('draws a long list\'s first screen and stands gaps for the rest, as tall as their estimates', () => {
     const wrapper = mountList(rows(500));
     const shown = Math.ceil(window.innerHeight / 200) + (window.innerHeight % 200 === 0 ? 1 : 0);
     expect(drawnIds(wrapper)).toEqual(Array.from({ length: shown }, (_, index) => index + 1));
+    // A gap for each card of the first group not drawn, then one for each group after it (eight cards each).
     const gaps = wrapper.findAll('.virtual-list-gap');
-    expect(gaps).toHaveLength(1);
-    expect(gaps[0]!.attributes('style')).toContain(`height: ${(500 - shown) * 200}px`);
-    expect(gaps[0]!.attributes('aria-hidden')).toBe('true');
+    expect(gaps).toHaveLength(8 - shown + Math.ceil((500 - 8) / 8));
+    const heights = gaps.map((gap) => Number(/height: (\d+)px/.exec(gap.attributes('style') ?? '')?.[1]));
+    expect(heights.reduce((sum, height) => sum + height, 0)).toBe((500 - shown) * 200);
+    expect(heights.slice(0, 8 - shown + 1)).toEqual([...Array.from({ length: 8 - shown }, () => 200), 8 * 200]);
+    expect(new Set(gaps.map((gap) => gap.attributes('aria-hidden')))).toEqual(new Set(['true']));
+    // Every card is an item of the list itself as far as assistive technology goes: the groups have no role.
+    expect(wrapper.findAll('.virtual-list-group').every((group) => group.attributes('role') === undefined)).toBe(true);
     expect(wrapper.find('[role="listitem"]').attributes('aria-setsize')).toBe('500');
   });
 

@@ -1,7 +1,9 @@
 // Where each item of a long list of cards lies, when only some of them are in the document: measured heights
 // for the items that have been drawn, estimates for the others. The estimates are corrected by what the
 // measurements teach: the ratio of measured to estimated height over the measured items scales the rest,
-// so that the list's length and the positions far down settle as the participant scrolls.
+// so that the list's length and the positions far down settle as the participant scrolls. The ratio is taken
+// again each time the number of measured items doubles: a gap then keeps its height while the participant
+// scrolls (a card drawn and measured changes no gap), and setting it would lay the page out again in the frame.
 
 /** How far the learnt correction may take an estimate, so that one odd card cannot throw the rest. */
 const SCALE_LIMITS = [0.5, 2] as const;
@@ -9,12 +11,34 @@ const SCALE_LIMITS = [0.5, 2] as const;
 /** An item drawn, or a gap that stands for the items of [from, to). */
 export type VirtualRow = { kind: 'item'; index: number } | { kind: 'gap'; key: string; from: number; to: number; height: number };
 
+/** One item's place in a group: its card drawn, or a gap as tall as the card. */
+export interface VirtualCell {
+  index: number;
+  drawn: boolean;
+  /** The gap's height; 0 for a card drawn, which has its own. */
+  height: number;
+}
+
+/**
+ * A run of consecutive items, [from, to), held by one element of the list. With an item drawn it holds a cell
+ * for each of its items; with none, no cells, and it stands for its items with its height.
+ */
+export interface VirtualGroup {
+  key: number;
+  from: number;
+  to: number;
+  cells: VirtualCell[];
+  height: number;
+}
+
 export class VirtualLayout {
   private _keys: readonly string[] = [];
   private _estimates: number[] = [];
   private readonly _measured = new Map<string, number>();
   private _offsets = new Float64Array(1);
   private _scale = 1;
+  /** How many items were measured when the scale was last taken. */
+  private _scaledAt = 0;
   private _dirty = true;
 
   /** Takes the list's items in order (by key, with each one's estimated height); measurements are kept by key. */
@@ -94,10 +118,7 @@ export class VirtualLayout {
    * to reveal), in order, and between them gaps as tall as the items they stand for.
    */
   rows(start: number, end: number, extra: readonly number[] = []): VirtualRow[] {
-    const indexes = new Set<number>();
-    for (let index = Math.max(0, start); index < Math.min(end, this.count); index++) indexes.add(index);
-    for (const index of extra) if (index >= 0 && index < this.count) indexes.add(index);
-    const sorted = [...indexes].sort((a, b) => a - b);
+    const sorted = this.drawn(start, end, extra);
     const rows: VirtualRow[] = [];
     let next = 0;
     for (const index of sorted) {
@@ -109,8 +130,45 @@ export class VirtualLayout {
     return rows;
   }
 
+  /**
+   * The items of [start, end) and the extra ones, as groups of `size` consecutive items, every group of the list
+   * in order: a group with an item drawn has a cell for each of its items, the others only their height.
+   */
+  groups(start: number, end: number, extra: readonly number[], size: number): VirtualGroup[] {
+    const drawn = this.drawn(start, end, extra);
+    const groups: VirtualGroup[] = [];
+    let cursor = 0;
+    for (let from = 0; from < this.count; from += size) {
+      const to = Math.min(this.count, from + size);
+      const cells: VirtualCell[] = [];
+      if (cursor < drawn.length && drawn[cursor]! < to) {
+        for (let index = from; index < to; index++) {
+          const isDrawn = drawn[cursor] === index;
+          if (isDrawn) cursor++;
+          cells.push({ index, drawn: isDrawn, height: isDrawn ? 0 : this.heightOf(index) });
+        }
+      }
+      groups.push({ key: from / size, from, to, cells, height: cells.length === 0 ? this.offsetOf(to) - this.offsetOf(from) : 0 });
+    }
+    return groups;
+  }
+
+  /** The indexes of [start, end) and the extra ones, in order, each once. */
+  private drawn(start: number, end: number, extra: readonly number[]): number[] {
+    const indexes = new Set<number>();
+    for (let index = Math.max(0, start); index < Math.min(end, this.count); index++) indexes.add(index);
+    for (const index of extra) if (index >= 0 && index < this.count) indexes.add(index);
+    return [...indexes].sort((a, b) => a - b);
+  }
+
   private gap(from: number, to: number): VirtualRow {
     return { kind: 'gap', key: `gap-${from}`, from, to, height: this.offsetOf(to) - this.offsetOf(from) };
+  }
+
+  /** The correction of the estimates now in force (see the top of the file). */
+  get scale(): number {
+    this.update();
+    return this._scale;
   }
 
   private update(): void {
@@ -118,13 +176,19 @@ export class VirtualLayout {
     this._dirty = false;
     let measuredSum = 0;
     let estimatedSum = 0;
+    let measuredCount = 0;
     this._keys.forEach((key, index) => {
       const measured = this._measured.get(key);
       if (measured === undefined) return;
       measuredSum += measured;
       estimatedSum += this._estimates[index] ?? 0;
+      measuredCount++;
     });
-    this._scale = estimatedSum > 0 ? Math.min(SCALE_LIMITS[1], Math.max(SCALE_LIMITS[0], measuredSum / estimatedSum)) : 1;
+    // Taken again when the measured items have doubled in number, or fallen (another list of items).
+    if (measuredCount >= 2 * this._scaledAt || measuredCount < this._scaledAt || this._scaledAt === 0) {
+      this._scale = estimatedSum > 0 ? Math.min(SCALE_LIMITS[1], Math.max(SCALE_LIMITS[0], measuredSum / estimatedSum)) : 1;
+      this._scaledAt = measuredCount;
+    }
     const offsets = new Float64Array(this.count + 1);
     for (let index = 0; index < this.count; index++) {
       const key = this._keys[index]!;
