@@ -30,27 +30,29 @@ export async function withFrameWork<T>(browser: Browser, page: Page, body: () =>
   return { result, work: frameWork((JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents) };
 }
 
-/** The page's main thread is the one that ran the animation frames; its tasks are summed between them. */
+/**
+ * The page's main thread is the one that ran the animation frames. A frame starts with the task that runs its
+ * animation frame callbacks (and then its style, layout and paint); its work is that task and every task after
+ * it until the next frame's.
+ */
 export function frameWork(events: readonly TraceEvent[]): number[] {
   const frames = events.filter((event) => event.name === 'FireAnimationFrame' && event.ph === 'X');
   const counts = new Map<string, number>();
   for (const frame of frames) counts.set(`${frame.pid}:${frame.tid}`, (counts.get(`${frame.pid}:${frame.tid}`) ?? 0) + 1);
   const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
   const onMain = (event: TraceEvent) => `${event.pid}:${event.tid}` === main;
-  // The callbacks of one frame run one after the other: they start one frame.
-  const starts: number[] = [];
-  let end = -Infinity;
-  for (const frame of frames.filter(onMain).sort((a, b) => a.ts - b.ts)) {
-    if (frame.ts > end + 1000) starts.push(frame.ts);
-    end = Math.max(end, frame.ts + (frame.dur ?? 0));
-  }
   const tasks = events.filter((event) => event.name === 'RunTask' && event.ph === 'X' && onMain(event)).sort((a, b) => a.ts - b.ts);
+  // The tasks that ran animation frames, each once (a frame may run several callbacks).
+  const frameTasks = new Set<number>();
+  for (const frame of frames.filter(onMain)) {
+    const task = tasks.findIndex((candidate) => candidate.ts <= frame.ts && frame.ts < candidate.ts + (candidate.dur ?? 0));
+    if (task >= 0) frameTasks.add(task);
+  }
+  const starts = [...frameTasks].sort((a, b) => a - b);
   const work: number[] = [];
-  let task = 0;
-  for (let frame = 1; frame < starts.length; frame++) {
+  for (let frame = 0; frame + 1 < starts.length; frame++) {
     let sum = 0;
-    while (task < tasks.length && tasks[task]!.ts < starts[frame - 1]!) task++;
-    for (; task < tasks.length && tasks[task]!.ts < starts[frame]!; task++) sum += tasks[task]!.dur ?? 0;
+    for (let task = starts[frame]!; task < starts[frame + 1]!; task++) sum += tasks[task]!.dur ?? 0;
     work.push(sum / 1000);
   }
   return work;
