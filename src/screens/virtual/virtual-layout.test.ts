@@ -114,6 +114,24 @@ describe('virtual layout', () => {
     expect(layout.scale).toBe((4 * 150 + 4 * 90) / 800);
   });
 
+  it('keeps every offset the sum of the heights before it, however the measurements come', () => {
+    const layout = layoutOf(60);
+    const measured = new Map<number, number>();
+    // A scroll's worth of measurements in a fixed, uneven order, some items measured again.
+    const order = [5, 6, 7, 4, 8, 9, 10, 6, 11, 30, 31, 12, 3, 13, 2, 14, 40, 15, 16, 7];
+    order.forEach((index, step) => {
+      const height = 60 + ((index * 37 + step * 11) % 90);
+      layout.measure(String(index), height);
+      measured.set(index, height);
+      let sum = 0;
+      for (let item = 0; item < 60; item++) {
+        expect(layout.offsetOf(item)).toBeCloseTo(sum, 6);
+        sum += measured.get(item) ?? 100 * layout.scale;
+      }
+      expect(layout.totalHeight).toBeCloseTo(sum, 6);
+    });
+  });
+
   it('has no rows and no height without items', () => {
     const layout = layoutOf(0);
     expect([layout.rows(0, 5), layout.range(0, 500), layout.totalHeight]).toEqual([[], [0, 0], 0]);

@@ -33,17 +33,25 @@ export interface VirtualGroup {
 
 export class VirtualLayout {
   private _keys: readonly string[] = [];
+  private _indexByKey = new Map<string, number>();
   private _estimates: number[] = [];
   private readonly _measured = new Map<string, number>();
+  /** Each item's height as the layout takes it: measured, or estimated and scaled. */
+  private _heights = new Float64Array(0);
   private _offsets = new Float64Array(1);
   private _scale = 1;
-  /** How many items were measured when the scale was last taken. */
+  /** How many of the items are measured, and how many were when the scale was last taken. */
+  private _measuredCount = 0;
   private _scaledAt = 0;
+  /** Everything is to be worked out again (other items, a new scale). */
   private _dirty = true;
+  /** Otherwise, the offsets from this item on (a measurement changed its height). */
+  private _dirtyFrom = Infinity;
 
   /** Takes the list's items in order (by key, with each one's estimated height); measurements are kept by key. */
   setItems(keys: readonly string[], estimates: readonly number[]): void {
     this._keys = keys;
+    this._indexByKey = new Map(keys.map((key, index) => [key, index]));
     this._estimates = [...estimates];
     this._dirty = true;
   }
@@ -52,19 +60,19 @@ export class VirtualLayout {
     return this._keys.length;
   }
 
-  keyAt(index: number): string | undefined {
-    return this._keys[index];
-  }
-
-  indexOf(key: string): number {
-    return this._keys.indexOf(key);
-  }
-
   /** Records a drawn item's height; answers whether anything changed. A zero height (the item not laid out) is no measurement. */
   measure(key: string, height: number): boolean {
     if (!(height > 0) || this._measured.get(key) === height) return false;
+    const first = !this._measured.has(key);
     this._measured.set(key, height);
-    this._dirty = true;
+    const index = this._indexByKey.get(key);
+    if (index === undefined || this._dirty) return true;
+    if (first) this._measuredCount++;
+    if (this._measuredCount >= 2 * this._scaledAt) this._dirty = true;
+    else {
+      this._heights[index] = height;
+      this._dirtyFrom = Math.min(this._dirtyFrom, index);
+    }
     return true;
   }
 
@@ -74,12 +82,9 @@ export class VirtualLayout {
   }
 
   heightOf(index: number): number {
-    const key = this._keys[index];
-    if (key === undefined) return 0;
-    const measured = this._measured.get(key);
-    if (measured !== undefined) return measured;
+    if (index < 0 || index >= this.count) return 0;
     this.update();
-    return (this._estimates[index] ?? 0) * this._scale;
+    return this._heights[index] ?? 0;
   }
 
   /** The distance from the list's top to the item's top. */
@@ -172,7 +177,14 @@ export class VirtualLayout {
   }
 
   private update(): void {
-    if (!this._dirty) return;
+    if (this._dirty) this.updateAll();
+    else if (this._dirtyFrom < this.count) {
+      for (let index = this._dirtyFrom; index < this.count; index++) this._offsets[index + 1] = this._offsets[index]! + this._heights[index]!;
+    }
+    this._dirtyFrom = Infinity;
+  }
+
+  private updateAll(): void {
     this._dirty = false;
     let measuredSum = 0;
     let estimatedSum = 0;
@@ -184,16 +196,19 @@ export class VirtualLayout {
       estimatedSum += this._estimates[index] ?? 0;
       measuredCount++;
     });
+    this._measuredCount = measuredCount;
     // Taken again when the measured items have doubled in number, or fallen (another list of items).
     if (measuredCount >= 2 * this._scaledAt || measuredCount < this._scaledAt || this._scaledAt === 0) {
       this._scale = estimatedSum > 0 ? Math.min(SCALE_LIMITS[1], Math.max(SCALE_LIMITS[0], measuredSum / estimatedSum)) : 1;
       this._scaledAt = measuredCount;
     }
+    const heights = new Float64Array(this.count);
     const offsets = new Float64Array(this.count + 1);
     for (let index = 0; index < this.count; index++) {
-      const key = this._keys[index]!;
-      offsets[index + 1] = offsets[index]! + (this._measured.get(key) ?? (this._estimates[index] ?? 0) * this._scale);
+      heights[index] = this._measured.get(this._keys[index]!) ?? (this._estimates[index] ?? 0) * this._scale;
+      offsets[index + 1] = offsets[index]! + heights[index]!;
     }
+    this._heights = heights;
     this._offsets = offsets;
   }
 }
