@@ -217,7 +217,7 @@ export async function run(): Promise<string[]> {
         `warm start ${median(throttledStarts).toFixed(0)} ms (targets: p95 <= 16.7 ms, day switch <= 100 ms; scroll and start on the ` +
         `1000-session day, day switch on the 16x package; a plain page scrolled alike: p95 ${percentile(plainFrames, 0.95).toFixed(1)} ms, ` +
         `frames over 17 ms: ${frames.filter((time) => time > 17).length} of ${frames.length}, plain ${plainFrames.filter((time) => time > 17).length}; ` +
-        `main-thread work a frame, traced in a second such scroll: p95 ${percentile(work, 0.95).toFixed(1)} ms, median ${median(work).toFixed(1)} ms, ` +
+        `main-thread work a frame, traced in a second such scroll (the trace's own cost in it): p95 ${percentile(work, 0.95).toFixed(1)} ms, median ${median(work).toFixed(1)} ms, ` +
         `max ${Math.max(...work).toFixed(1)} ms; the side menu the loader opens at start closed first)`,
       `memory: js heap ${heap.toFixed(1)} MB after start (16x package) (target <= 30 MB)`,
     ];
