@@ -16,10 +16,10 @@ const reach = bandReach(true);
 describe('the band of drawn items', () => {
   it.each([
     // A scroll on from a band around the viewport: the needed items added, the drawn ones kept within reach.
-    // The viewport shows items 21 to 25; a screen beyond it is 16 to 31, three screens 6 to 41.
-    ['a step down', [12, 30] as Band, view(2100), [12, 32]],
-    ['the drawn ones ahead kept', [15, 36] as Band, view(2100), [15, 36]],
-    ['far ones dropped at once beyond three screens', [0, 36] as Band, view(2100), [6, 36]],
+    // The viewport shows items 21 to 25; a screen beyond it is 16 to 31, a screen and a half 13 to 33.
+    ['a step down', [12, 30] as Band, view(2100), [13, 32]],
+    ['the drawn ones ahead kept within a screen and a half', [15, 36] as Band, view(2100), [15, 34]],
+    ['far ones dropped at once', [0, 36] as Band, view(2100), [13, 34]],
     // A jump (a card revealed far down): only the needed items, none of the old ones.
     ['a jump', [0, 20] as Band, view(6000), [55, 71]],
   ])('%s', (_, band, seen, expected) => {
@@ -30,10 +30,10 @@ describe('the band of drawn items', () => {
     expect(bandForView(layoutOf100(), [10, 40], view(2100), bandReach(false))).toEqual([16, 32]);
   });
 
-  // A screen and a half beyond the viewport is 13 to 33, two screens 11 to 36.
+  // A screen and a half beyond the viewport is 13 to 33.
   it.each([
-    ['takes the items out of reach away first', [5, 30] as Band, [11, 30]],
-    ['then draws one more below', [11, 30] as Band, [11, 31]],
+    ['takes the items out of reach away first', [5, 30] as Band, [13, 30]],
+    ['then draws one more below', [13, 30] as Band, [13, 31]],
     ['below before above', [14, 33] as Band, [14, 34]],
     ['then one more above', [14, 34] as Band, [13, 34]],
     ['and is done at a screen and a half', [13, 34] as Band, null],

@@ -2,7 +2,8 @@
 // screens' heights beyond the viewport on either side. At least `needed` is drawn at once when a scroll reaches
 // past it (a fling or a key then finds cards already there); up to `idle` is drawn in idle time, a card at a
 // time, so that a scroll mostly finds its cards already there and a frame has only the scroll to do; past `kept`
-// the cards are taken away in idle time, and past `dropped` at once.
+// the cards are taken away in idle time, and past `dropped` at once. The band stays short behind the scroll:
+// every card drawn adds to what each frame of a scroll paints, and a longer band cost more frames than it saved.
 import type { VirtualLayout } from './virtual-layout';
 
 export type Band = readonly [number, number];
@@ -16,7 +17,7 @@ export interface BandReach {
 
 /** With idle callbacks to draw in; a browser without them keeps the band it needs. */
 export function bandReach(hasIdle: boolean): BandReach {
-  return { needed: 1, idle: 1.5, kept: 2, dropped: hasIdle ? 3 : 1 };
+  return { needed: 1, idle: 1.5, kept: 1.5, dropped: hasIdle ? 1.5 : 1 };
 }
 
 /** The items within that many screens' heights of the viewport (distances from the list's top). */
