@@ -2,7 +2,8 @@
 // reference backend on loopback, after a first start has unpacked the package: the DOM the programme holds at
 // start on the 16× synthetic package and on one day of 1,000 sessions; the warm start to the first card on that
 // day beside the sample conference's; the JS heap after start on the 16× package; and, with the DevTools CPU
-// throttling at 4× (a mid-range phone), the scroll's frames, a change of day and the warm start.
+// throttling at 4× (a mid-range phone), the scroll's frames (the times between them, and the main thread's work
+// in each from a trace, see programme-frame-work.ts), a change of day and the warm start.
 // The warm start is timed on the day without work rooms, and again with its 415 work-room lectures: before the
 // programme shows, the loader asks the seat server for each work-room lecture's seats, one request each, and
 // that cost grows with the number of work rooms whatever the programme draws.
@@ -14,6 +15,8 @@ import { startBackend, type Backend } from '../../server/backend';
 import { findChromium } from '../../tests/e2e/chromium';
 import { buildSampleConference, buildSyntheticPackage, syntheticDay, syntheticScale, zipPackage } from '../package-builder/index';
 import { median, percentile } from './median';
+import { scrollFramesInPage } from './pages/scroll-frames';
+import { withFrameWork } from './programme-frame-work';
 
 const WARM_RUNS = 11;
 const THROTTLED_RUNS = 5;
@@ -21,8 +24,11 @@ const THROTTLING = 4;
 const SCROLL_FRAMES = 120;
 /** About a fling's speed on a phone: a screen in five frames. */
 const SCROLL_STEP = 150;
-const FIRST_CARD = '.programme-page .day-panel.tab-active .session-card';
+const DAY_PANEL = '.programme-page .day-panel.tab-active';
+const FIRST_CARD = `${DAY_PANEL} .session-card`;
 const PROGRAMME_TIMEOUT_MS = 120_000;
+/** The loader opens the side menu once the page is idle after a start. */
+const MENU_TIMEOUT_MS = 10_000;
 const SIGNED_IN = JSON.stringify({ contacts: JSON.stringify({ fromName: 'Bench', fromEmail: 'bench@example.org', userID: 1 }) });
 
 interface Conference {
@@ -84,23 +90,24 @@ async function heapAfterStart(conference: Conference): Promise<number> {
 
 /** Scrolls the element, one step a frame, and answers the times between frames. */
 async function scrollFrames(page: Page, selector: string): Promise<number[]> {
-  return page.evaluate(
-    async ({ frames, step, selector }) => {
-      const panel = document.querySelector<HTMLElement>(selector);
-      if (!panel) throw new Error('No day panel');
-      // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
-      const times: number[] = [];
-      let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      for (let frame = 0; frame < frames; frame++) {
-        panel.scrollTop += step;
-        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-        times.push(now - last);
-        last = now;
-      }
-      return times;
-    },
-    { frames: SCROLL_FRAMES, step: SCROLL_STEP, selector },
-  );
+  return page.evaluate(scrollFramesInPage, { frames: SCROLL_FRAMES, step: SCROLL_STEP, selector });
+}
+
+/**
+ * At every start the loader opens the side menu over the programme, which the toolkit keeps from scrolling
+ * (`overflow: hidden`, and so scrolled and painted on the main thread when a script moves it anyway): a
+ * participant closes the menu before scrolling the programme or choosing a day. Closed as a tap beside it does.
+ */
+async function closeSideMenu(page: Page): Promise<void> {
+  const menu = page.locator('.menu-left.panel-in');
+  try {
+    await menu.waitFor({ timeout: MENU_TIMEOUT_MS });
+  } catch {
+    return;
+  }
+  await page.locator('.panel-backdrop').click({ position: { x: 380, y: 400 } });
+  await page.locator('html.with-panel').waitFor({ state: 'detached' });
+  await settled(page);
 }
 
 /**
@@ -187,12 +194,16 @@ export async function run(): Promise<string[]> {
     });
     await warmStart(large, 200);
     await settled(large.page);
-    const frames = await throttled(large, () => scrollFrames(large.page, '.programme-page .day-panel.tab-active'));
+    await closeSideMenu(large.page);
+    const frames = await throttled(large, () => scrollFrames(large.page, DAY_PANEL));
+    // The same scroll again, on down the day, traced: what each frame cost the main thread.
+    const { work } = await throttled(large, () => withFrameWork(browser, large.page, () => scrollFrames(large.page, DAY_PANEL)));
     const plainFrames = await plainScrollFrames(large);
     const switches: number[] = [];
     for (let run = 0; run < THROTTLED_RUNS; run++) {
       await warmStart(scaled, 300 + run);
       await settled(scaled.page);
+      await closeSideMenu(scaled.page);
       switches.push(await throttled(scaled, () => daySwitch(scaled.page)));
     }
 
@@ -205,7 +216,9 @@ export async function run(): Promise<string[]> {
       `programme throttled ${THROTTLING}x: scroll frame p95 ${percentile(frames, 0.95).toFixed(1)} ms, day switch ${median(switches).toFixed(0)} ms, ` +
         `warm start ${median(throttledStarts).toFixed(0)} ms (targets: p95 <= 16.7 ms, day switch <= 100 ms; scroll and start on the ` +
         `1000-session day, day switch on the 16x package; a plain page scrolled alike: p95 ${percentile(plainFrames, 0.95).toFixed(1)} ms, ` +
-        `frames over 17 ms: ${frames.filter((time) => time > 17).length} of ${frames.length}, plain ${plainFrames.filter((time) => time > 17).length})`,
+        `frames over 17 ms: ${frames.filter((time) => time > 17).length} of ${frames.length}, plain ${plainFrames.filter((time) => time > 17).length}; ` +
+        `main-thread work a frame, traced in a second such scroll (the trace's own cost in it): p95 ${percentile(work, 0.95).toFixed(1)} ms, median ${median(work).toFixed(1)} ms, ` +
+        `max ${Math.max(...work).toFixed(1)} ms; the side menu the loader opens at start closed first)`,
       `memory: js heap ${heap.toFixed(1)} MB after start (16x package) (target <= 30 MB)`,
     ];
   } finally {

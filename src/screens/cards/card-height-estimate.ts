@@ -14,17 +14,18 @@ const HEADER_PADDING = 26;
 const FOOTER = 36;
 const CONTENT_PADDING = 8;
 
-function lines(text: string | undefined, perLine = CHARACTERS_PER_LINE): number {
-  return Math.max(1, Math.ceil((text?.length ?? 0) / perLine));
+/** The lines a text of that many characters takes; one at least. */
+function lines(characters: number): number {
+  return Math.max(1, Math.ceil(characters / CHARACTERS_PER_LINE));
 }
 
-/** Speaker names take about twelve characters each, after the label. */
+/** Speaker names take about fourteen characters each, after a label of about twelve. */
 function peopleLines(count: number): number {
-  return count === 0 ? 0 : lines('x'.repeat(12 + count * 14));
+  return count === 0 ? 0 : lines(12 + count * 14);
 }
 
 function cardHeight(title: string | undefined, caption: boolean, people: number, showDate: boolean): number {
-  const header = HEADER_PADDING + TITLE_LINE * lines(title);
+  const header = HEADER_PADDING + TITLE_LINE * lines(title?.length ?? 0);
   if (caption) return GAP + header;
   const timeLines = showDate ? 3 : 2;
   return GAP + header + CONTENT_PADDING + TEXT_LINE * (people + timeLines) + FOOTER;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // What the list puts in the document before any layout: the simulated document lays nothing out, so scrolling
 // and measuring are tested in Chromium (tests/e2e/long-programme.test.ts).
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
 import VirtualCards from './virtual-cards.vue';
@@ -45,14 +45,20 @@ describe('virtual cards', () => {
     expect(wrapper.findAll('.virtual-list-gap')).toHaveLength(0);
   });
 
-  it('draws a long list\'s first screen and stands one gap for the rest, as tall as their estimates', () => {
+  it('draws a long list\'s first screen and stands gaps for the rest, as tall as their estimates', async () => {
     const wrapper = mountList(rows(500));
     const shown = Math.ceil(window.innerHeight / 200) + (window.innerHeight % 200 === 0 ? 1 : 0);
     expect(drawnIds(wrapper)).toEqual(Array.from({ length: shown }, (_, index) => index + 1));
-    const gaps = wrapper.findAll('.virtual-list-gap');
-    expect(gaps).toHaveLength(1);
-    expect(gaps[0]!.attributes('style')).toContain(`height: ${(500 - shown) * 200}px`);
-    expect(gaps[0]!.attributes('aria-hidden')).toBe('true');
+    const gapHeights = () =>
+      wrapper.findAll('.virtual-list-gap').map((gap) => Number(/height: (\d+)px/.exec(gap.attributes('style') ?? '')?.[1]));
+    const cellGaps = Array.from({ length: 8 - shown }, () => 200);
+    // A gap for each card of the first group not drawn, then, at first, one for all the groups after it…
+    expect(gapHeights()).toEqual([...cellGaps, (500 - 8) * 200]);
+    // …and once the page is idle, one for each of them (eight cards each).
+    await vi.waitFor(() => expect(gapHeights()).toEqual([...cellGaps, ...Array.from({ length: Math.ceil(492 / 8) }, (_, group) => Math.min(8, 492 - group * 8) * 200)]));
+    expect(new Set(wrapper.findAll('.virtual-list-gap').map((gap) => gap.attributes('aria-hidden')))).toEqual(new Set(['true']));
+    // Every card is an item of the list itself as far as assistive technology goes: the groups have no role.
+    expect(wrapper.findAll('.virtual-list-group').every((group) => group.attributes('role') === undefined)).toBe(true);
     expect(wrapper.find('[role="listitem"]').attributes('aria-setsize')).toBe('500');
   });
 

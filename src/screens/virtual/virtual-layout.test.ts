@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualLayout, type VirtualRow } from './virtual-layout';
+import { VirtualLayout, type VirtualGroup, type VirtualRow } from './virtual-layout';
 
 /** A layout of `count` items keyed "0", "1", …, each estimated at `estimate` pixels. */
 function layoutOf(count: number, estimate = 100): VirtualLayout {
@@ -79,6 +79,57 @@ describe('virtual layout', () => {
 
   it('draws the extra items asked for (the focused card, the one revealed) in their place among the rest', () => {
     expect(shortRows(layoutOf(10).rows(2, 4, [8, 1, 3, -1, 12]))).toEqual(['0-1:100', 1, 2, 3, '4-8:400', 8, '9-10:100']);
+  });
+
+  it('cuts the list into groups: those with a card drawn hold a cell for each item, the others stand for theirs', () => {
+    const layout = layoutOf(10);
+    layout.measure('1', 60);
+    const cells = (group: VirtualGroup) => group.cells.map((cell) => (cell.drawn ? cell.index : `${cell.index}:${cell.height}`));
+    const groups = layout.groups(3, 5, [9], 4);
+    // One item measured at 0.6 of its guess: the others are taken so too.
+    expect(groups.map((group) => [group.from, group.to, cells(group), group.height])).toEqual([
+      [0, 4, ['0:60', '1:60', '2:60', 3], 0],
+      [4, 8, [4, '5:60', '6:60', '7:60'], 0],
+      [8, 10, ['8:60', 9], 0],
+    ]);
+    expect(layout.groups(6, 7, [], 4).map((group) => [cells(group), group.height])).toEqual([
+      [[], 240],
+      [['4:60', '5:60', 6, '7:60'], 0],
+      [[], 120],
+    ]);
+  });
+
+  it('takes the correction again only when the measured items have doubled, so that the gaps keep still', () => {
+    const layout = layoutOf(100);
+    const measure = (from: number, to: number, height: number) => {
+      for (let index = from; index < to; index++) layout.measure(String(index), height);
+    };
+    measure(0, 4, 150);
+    expect(layout.scale).toBe(1.5);
+    // A fifth to seventh item measured shorter move no gap; the eighth doubles the count, and the scale follows.
+    measure(4, 7, 90);
+    expect(layout.scale).toBe(1.5);
+    expect(layout.offsetOf(100) - layout.offsetOf(7)).toBe(93 * 150);
+    measure(7, 8, 90);
+    expect(layout.scale).toBe((4 * 150 + 4 * 90) / 800);
+  });
+
+  it('keeps every offset the sum of the heights before it, however the measurements come', () => {
+    const layout = layoutOf(60);
+    const measured = new Map<number, number>();
+    // A scroll's worth of measurements in a fixed, uneven order, some items measured again.
+    const order = [5, 6, 7, 4, 8, 9, 10, 6, 11, 30, 31, 12, 3, 13, 2, 14, 40, 15, 16, 7];
+    order.forEach((index, step) => {
+      const height = 60 + ((index * 37 + step * 11) % 90);
+      layout.measure(String(index), height);
+      measured.set(index, height);
+      let sum = 0;
+      for (let item = 0; item < 60; item++) {
+        expect(layout.offsetOf(item)).toBeCloseTo(sum, 6);
+        sum += measured.get(item) ?? 100 * layout.scale;
+      }
+      expect(layout.totalHeight).toBeCloseTo(sum, 6);
+    });
   });
 
   it('has no rows and no height without items', () => {

@@ -17,6 +17,7 @@ import Programme from '../../../src/screens/programme.vue';
 import { dayLists, isProgrammeSession } from '../../../src/screens/programme/day-lists';
 import { timeLineText } from '../../../src/screens/cards/card-rules';
 import { escapeHtml } from '../../../src/shell/html-text';
+import { scrollFramesInPage } from './scroll-frames';
 
 interface MainRouter {
   navigate(url: string, options?: { animate?: boolean }): unknown;
@@ -115,17 +116,8 @@ export const programmeBench = {
 
   /** Scrolls the shown day through, one step a frame; answers the times between frames. */
   async scrollFrames(frames = 120, step = 150): Promise<number[]> {
-    const panel = document.querySelector<HTMLElement>('.programme-page .day-panel.tab-active');
-    if (!panel) throw new Error('No day panel');
-    const times: number[] = [];
-    let last = await painted();
-    for (let frame = 0; frame < frames; frame++) {
-      panel.scrollTop += step;
-      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      times.push(now - last);
-      last = now;
-    }
-    return times;
+    await painted();
+    return scrollFramesInPage({ selector: '.programme-page .day-panel.tab-active', frames, step });
   },
 
   screenshotReady: (): boolean => document.querySelector('.programme-page .session-card') !== null,
