@@ -51,11 +51,18 @@ async function openConference(browser: Browser, dataDir: string, name: string, s
   return { backend, context, page };
 }
 
-/** Milliseconds from the address entered to the first card of the programme on screen. */
+/**
+ * Milliseconds from the address entered to the first card of the programme on screen. The page looks for the
+ * card every frame: a locator's wait looks ever more rarely (every 500 ms after its first tries), which would
+ * round the slower starts up by as much.
+ */
 async function warmStart(conference: Conference, run: number): Promise<number> {
   const started = performance.now();
   await conference.page.goto(`${conference.backend.url}/?warm=${run}`);
-  await conference.page.locator(FIRST_CARD).first().waitFor({ timeout: PROGRAMME_TIMEOUT_MS });
+  await conference.page.waitForFunction((selector) => document.querySelector(selector) !== null, FIRST_CARD, {
+    polling: 'raf',
+    timeout: PROGRAMME_TIMEOUT_MS,
+  });
   return performance.now() - started;
 }
 
