@@ -47,6 +47,18 @@ function setUp() {
 const storedJson = (store: MemoryStore, key: string) => JSON.parse(store.document.get(key) as string);
 
 describe('NewsService refresh', () => {
+  it('changes nothing when the index is only asked for, and refreshes from that answer without asking again', async () => {
+    const { http, server, news } = setUp();
+    server.answers.set(INDEX, [item(1), item(2)]);
+    const asked = news.requestIndex();
+    await asked;
+    expect(news.newsCached).toEqual({});
+    server.answers.set(INDEX, [item(3)]);
+    await news.downloadAll(asked);
+    expect(Object.keys(news.newsCached).map(Number)).toEqual([1, 2]);
+    expect(http.sent.map(({ url }) => url)).toEqual([INDEX]);
+  });
+
   it.each([
     ['an item listed as deleted', [item(1), item(2, { deleted_on: 1624700000 })], [1]],
     ['an item without a deleted_on field', [item(1), (({ deleted_on: _, ...rest }) => rest)(item(2))], [1]],

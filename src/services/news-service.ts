@@ -92,10 +92,16 @@ export class NewsService {
   }
 
   /** Replaces the cached items by the live items of the news index. */
-  async downloadAll(): Promise<void> {
-    await this.ensureInitialized();
+  /** Asks the server for the news index; the answer changes nothing until `downloadAll` is given it. */
+  requestIndex(): Promise<unknown> {
     const { scheduleBase, confID } = this._options;
-    const answer = await this._options.http.get<unknown>(`${scheduleBase}${Endpoints.newsIndex}${encodeURIComponent(confID)}/`).promise;
+    return this._options.http.get<unknown>(`${scheduleBase}${Endpoints.newsIndex}${encodeURIComponent(confID)}/`).promise;
+  }
+
+  /** Refreshes the cached news from the index: the one `askedAhead` by `requestIndex`, or a new request. */
+  async downloadAll(askedAhead?: Promise<unknown>): Promise<void> {
+    await this.ensureInitialized();
+    const answer = await (askedAhead ?? this.requestIndex());
     if (!Array.isArray(answer)) throw new Error('The news index is not a list');
     // Everything below runs in one turn, so the map, the seen list and the count agree after each answer.
     const previous = this._state.newsCached;

@@ -80,7 +80,10 @@ async function setUp(given: Given = {}) {
   };
   const navigation = { navigateClearingHistory: vi.fn(), openSideMenu: vi.fn() };
   const updater = { interval: 0, start: vi.fn() };
-  const news = { downloadAll: vi.fn(async () => undefined) };
+  const news = {
+    requestIndex: vi.fn(async (): Promise<unknown> => ['news index']),
+    downloadAll: vi.fn(async (_askedAhead?: Promise<unknown>) => undefined),
+  };
   const seatRequests: { id: number; resolve: () => void }[] = [];
   const workRoomsAvailability = {
     downloadAvailability: vi.fn((id: number) => new Promise<void>((resolve) => seatRequests.push({ id, resolve }))),
@@ -238,6 +241,25 @@ describe('PackageLoader start paths', () => {
     expect(rig.jsonp).toHaveBeenCalledTimes(2);
     expect(rig.statuses.filter((status) => status === 'connecting')).toHaveLength(2);
     expect(rig.ui.dialogs).toHaveLength(2);
+  });
+
+  it('asks for the news index beside the version check, and the news step refreshes from that answer', async () => {
+    const rig = await startedRun({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
+    expect(rig.news.requestIndex).toHaveBeenCalledTimes(1);
+    expect(rig.news.requestIndex.mock.invocationCallOrder[0]).toBeLessThan(rig.jsonp.mock.invocationCallOrder[0]);
+    expect(rig.news.downloadAll).toHaveBeenCalledTimes(1);
+    await expect(rig.news.downloadAll.mock.calls[0][0]).resolves.toEqual(['news index']);
+    expectHandedOver(rig);
+  });
+
+  it('asks for the news index again in the news step when the early ask failed', async () => {
+    const rig = await setUp({ packVer: 17, latest: 17, archive: packageArchive(17), unpacked: 17 });
+    rig.news.requestIndex.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(['later index']);
+    rig.loader.start();
+    await queuedWorkDone();
+    await expect(rig.news.downloadAll.mock.calls[0][0]).resolves.toEqual(['later index']);
+    expect(rig.news.requestIndex).toHaveBeenCalledTimes(2);
+    expectHandedOver(rig);
   });
 
   it('no answer to the version check, Ignore: uses the stored package without news or seat counts', async () => {

@@ -63,7 +63,7 @@ export interface LoaderSteps {
   venuePlaces: { setMapObjects(mapObjects: PackageDocument['dynamicContent']['mapObjects']): void };
   myAgenda: StoredListOwner;
   workRooms: StoredListOwner;
-  newsService: { downloadAll(): Promise<unknown> };
+  newsService: { requestIndex(): Promise<unknown>; downloadAll(askedAhead?: Promise<unknown>): Promise<unknown> };
   workRoomsAvailability: { downloadAvailability(lectureId: number): Promise<unknown> };
   reminderLaunch: { watchReminderLaunch(): void };
   /** Told where the package read in this run came from, and of each completed download. */
@@ -135,6 +135,7 @@ export class PackageLoader {
   private _preparation?: RunPreparation;
   /** The stored package's "main.json" as read ahead in this run, until the version check's outcome takes it. */
   private _storedMainJson: Promise<string | null> = Promise.resolve(null);
+  private _newsAskedAhead?: Promise<unknown>;
 
   constructor(dependencies: PackageLoaderDependencies) {
     this._deps = dependencies;
@@ -191,6 +192,7 @@ export class PackageLoader {
       const { placesReady, storedMainJson } = this._preparation ?? this._prepareRun();
       this._preparation = undefined;
       this._storedMainJson = storedMainJson;
+      this._newsAskedAhead = this._askNewsAhead();
       this._runVersionCheck(placesReady.then(() => storedMainJson).then(() => true, () => false));
       await placesReady;
     });
@@ -578,12 +580,31 @@ export class PackageLoader {
 
   // I. News and seat counts
 
+  /**
+   * The news index is asked for beside the version check, so that a start with the stored package waits for one
+   * round trip less; the news step applies that answer, and only it changes the stored news.
+   */
+  private _askNewsAhead(): Promise<unknown> | undefined {
+    try {
+      const asked = this._deps.newsService.requestIndex();
+      // A failure is the news step's to log; a run that skips that step drops the answer unread.
+      asked.catch(() => {});
+      return asked;
+    } catch {
+      return undefined;
+    }
+  }
+
   private async _loadNews(): Promise<void> {
     if (this.ignoreNetErrors) return;
     this._view.isInfinite = true;
     this._view.status = this._translate('loading news');
+    // An early ask that failed (the network came back for a Retry, say) is asked again here, as it would have
+    // been without it.
+    const askedAhead = this._newsAskedAhead?.catch(() => this._deps.newsService.requestIndex());
+    this._newsAskedAhead = undefined;
     try {
-      await this._deps.newsService.downloadAll();
+      await this._deps.newsService.downloadAll(askedAhead);
     } catch (error) {
       this._log.warn('News not refreshed', error);
     }
