@@ -40,19 +40,17 @@ const floodSignIns = Array.from({ length: FLOOD_ACCOUNTS }, (_, i) => formBody({
 
 const total = (counts: Record<string, number>) => Object.values(counts).reduce((sum, count) => sum + count, 0);
 
-/** The victim's sign-in from another address: its time in ms and its answer. */
-async function victimSignIn(server: TestBackend): Promise<{ ms: number; json: unknown }> {
-  const started = performance.now();
+/** The victim's sign-in from another address, and its answer. */
+async function victimSignIn(server: TestBackend): Promise<{ json: unknown }> {
   const { json } = await server.postFrom(OTHER_CLIENT, '/mobile/check-user', { email: 'victim@velta.test', password: 'victim-pass' });
-  return { ms: performance.now() - started, json };
+  return { json };
 }
 
 describe('a flood of right passwords from one address', () => {
-  it('leaves another address its sign-in, answered within 200 ms and never refused as busy, with a registration burst on top', async () => {
+  it('leaves another address its sign-in, answered ahead of the flood\'s waiting hashes and never refused as busy, with a registration burst on top', async () => {
     backend = await floodTarget();
     const server = backend;
-    const idle: number[] = [];
-    for (let i = 0; i < 3; i++) idle.push((await victimSignIn(server)).ms);
+    expect(await victimSignIn(server)).toMatchObject({ json: { user: { email: 'victim@velta.test' } } });
 
     const signIns = flood(server, '/mobile/check-user', floodSignIns, 90);
     // 90 requests in flight hold all of the address's share of the hashing at once; some tens of answers on, the
@@ -61,17 +59,22 @@ describe('a flood of right passwords from one address', () => {
     const registrations = flood(server, '/mobile-app/registration', Array.from({ length: 30 }, (_, i) => formBody(registrationForm({ email: `burst-${i}@velta.test` }))), 30, 30);
     // Those past the address's share are answered at once; the others wait their turns while the victim signs in.
     await until(() => total(registrations.counts) >= 15, 10_000);
+    const floodAnswers = () => total(signIns.counts) + total(registrations.counts);
+    const answeredBefore = floodAnswers();
     const during = [];
     for (let i = 0; i < 5; i++) during.push(await victimSignIn(server));
+    const answeredDuring = floodAnswers() - answeredBefore;
     await until(() => total(registrations.counts) === 30, 10_000);
     const registered = await registrations.stop();
     const flooded = await signIns.stop();
 
 
     for (const { json } of during) expect(json).toMatchObject({ user: { email: 'victim@velta.test' } });
-    // 200 ms on an idle machine; a loaded one slows every hash, which the idle sign-in's time shows.
-    const bound = Math.max(200, 4 * Math.max(...idle));
-    expect(Math.max(...during.map(({ ms }) => ms))).toBeLessThan(bound);
+    // Counted in the flood's own answers, whatever the machine's speed: the flood's address holds one of the two
+    // hashing places, so each of the victim's sign-ins takes the other at once and overlaps about one flood hash.
+    // Queued behind the flood's waiting hashes (20 per address) it would overlap some twenty each, a hundred in all;
+    // the margin is for the flood's reports, which come every 50 ms.
+    expect(answeredDuring).toBeLessThan(40);
     expect(flooded.signedIn).toBeGreaterThan(0);
     expect((registered.registered ?? 0) + (registered.busy ?? 0)).toBe(30);
   });
