@@ -45,11 +45,11 @@ function removeLeftovers(bin: string): void {
   for (const name of readdirSync(tmpdir())) {
     if (!name.startsWith(CLUSTER_PREFIX)) continue;
     const folder = join(tmpdir(), name);
+    // A cluster of a test process still running is left alone, also while its server is not started yet or is
+    // stopped on purpose (a test of the database going down), when it has no pid file.
+    if (!ownerIsGone(folder)) continue;
     const pidFile = join(folder, 'data', 'postmaster.pid');
     if (existsSync(pidFile)) {
-      const pid = Number(execFileSync('head', ['-1', pidFile], { encoding: 'utf8' }).trim());
-      // Another run's cluster that is still in use is left alone.
-      if (isAlive(pid) && !ownerIsGone(folder)) continue;
       try {
         run(bin, 'pg_ctl', ['-D', join(folder, 'data'), '-m', 'immediate', 'stop']);
       } catch {
