@@ -93,7 +93,7 @@ export class NewsService {
 
   /** Replaces the cached items by the live items of the news index. */
   /** Asks the server for the news index; the answer changes nothing until `downloadAll` is given it. */
-  requestIndex(): Promise<unknown> {
+  async requestIndex(): Promise<unknown> {
     const { scheduleBase, confID } = this._options;
     return this._options.http.get<unknown>(`${scheduleBase}${Endpoints.newsIndex}${encodeURIComponent(confID)}/`).promise;
   }

@@ -584,15 +584,11 @@ export class PackageLoader {
    * The news index is asked for beside the version check, so that a start with the stored package waits for one
    * round trip less; the news step applies that answer, and only it changes the stored news.
    */
-  private _askNewsAhead(): Promise<unknown> | undefined {
-    try {
-      const asked = this._deps.newsService.requestIndex();
-      // A failure is the news step's to log; a run that skips that step drops the answer unread.
-      asked.catch(() => {});
-      return asked;
-    } catch {
-      return undefined;
-    }
+  private _askNewsAhead(): Promise<unknown> {
+    const asked = this._deps.newsService.requestIndex();
+    // A failure is the news step's to log; a run that skips that step drops the answer unread.
+    asked.catch(() => {});
+    return asked;
   }
 
   private async _loadNews(): Promise<void> {
